@@ -1,0 +1,52 @@
+// The diagnostic log: formats lines and hands info-and-above to the installed writer.
+// Verbose and debug lines are dropped before they are formatted.
+
+export type LogLineWriter = (line: string) => void;
+
+let writer: LogLineWriter | null = null;
+
+/** Installs the writer that appends formatted lines to the log files. */
+export function setLogLineWriter(next: LogLineWriter | null): void {
+  writer = next;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+export function formatLogLine(date: Date, tag: string, message: string): string {
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+  return `${day} ${time} ${tag} ${message}`;
+}
+
+function write(tag: string, message: string): void {
+  writer?.(formatLogLine(new Date(), tag, message));
+}
+
+export function i(message: string): void {
+  write('[I]', message);
+}
+
+export function w(message: string): void {
+  write('[W]', message);
+}
+
+export function e(message: string, error?: unknown, stack?: string): void {
+  let text = message;
+  if (error !== undefined && error !== null) text += ` (${errorText(error)})`;
+  if (stack) text += `:\n${stack}`;
+  write('[E]', text);
+}
+
+export function wtf(message: string): void {
+  write('[WTF]', message);
+}
+
+export function d(_message: string): void {}
+
+export function v(_message: string): void {}
+
+/** The text of an error as log lines show it: its message, never its fields. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

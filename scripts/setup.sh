@@ -1,0 +1,62 @@
+#!/usr/bin/env bash
+# Brings a clone up to what `npm start` and `npm test` need.
+#   setup.sh          npm packages only (enough to run the system)
+#   setup.sh test     also the Debian packages the tests drive: Chromium, SQLCipher 4, PostgreSQL
+# As root the Debian packages are installed; otherwise they are named and the script stops,
+# so a test run never skips a suite silently.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+mode=${1:-run}
+
+ensure_npm_packages() {
+  local marker=node_modules/.package-lock.json
+  if [[ ! -f $marker || package-lock.json -nt $marker || package.json -nt $marker ]]; then
+    echo "setup: installing npm packages"
+    if [[ ${CI:-} == true ]]; then npm ci --no-audit --no-fund; else npm install --no-audit --no-fund; fi
+  fi
+}
+
+sqlcipher_ok() {
+  command -v sqlcipher >/dev/null 2>&1 || return 1
+  local v
+  v=$(echo 'PRAGMA cipher_version;' | sqlcipher :memory: 2>/dev/null | head -n1)
+  [[ ${v%%.*} =~ ^[0-9]+$ ]] && ((${v%%.*} >= 4))
+}
+
+pg_ok() { compgen -G '/usr/lib/postgresql/*/bin/pg_ctl' >/dev/null || command -v pg_ctl >/dev/null 2>&1; }
+
+ensure_backports() {
+  if ! grep -rqs 'bookworm-backports' /etc/apt/sources.list /etc/apt/sources.list.d/; then
+    cat >/etc/apt/sources.list.d/backports.sources <<'SRC'
+Types: deb
+URIs: http://deb.debian.org/debian
+Suites: bookworm-backports
+Components: main
+Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg
+SRC
+  fi
+}
+
+ensure_debian_packages() {
+  local missing=()
+  command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+  sqlcipher_ok || missing+=("sqlcipher (4.x, from bookworm-backports)")
+  pg_ok || missing+=(postgresql)
+  ((${#missing[@]} == 0)) && return 0
+  if [[ $(id -u) != 0 ]]; then
+    echo "setup: the tests need these Debian packages: ${missing[*]}" >&2
+    echo "setup: install them (as root: bash scripts/setup.sh test) and run again" >&2
+    exit 1
+  fi
+  export DEBIAN_FRONTEND=noninteractive
+  ensure_backports
+  apt-get update -qq
+  command -v chromium >/dev/null 2>&1 || apt-get install -y -qq chromium
+  sqlcipher_ok || apt-get install -y -qq -t bookworm-backports sqlcipher
+  pg_ok || apt-get install -y -qq postgresql
+  sqlcipher_ok || { echo "setup: sqlcipher 4 could not be installed" >&2; exit 1; }
+}
+
+ensure_npm_packages
+if [[ $mode == test ]]; then ensure_debian_packages; fi

@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Every test of the project: static checks, the Node suites (app core and service), then the
+# browser suites against the running system. Ends with one "N passed, N failed" line.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh test || exit 1
+
+mkdir -p .cache
+rm -f .cache/vitest.json .cache/playwright.json
+status=0
+
+echo "== static checks"
+npx biome check . || status=1
+npx tsc -p app && npx tsc -p server || status=1
+
+echo "== unit and service tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json=.cache/vitest.json || status=1
+
+if compgen -G 'e2e/tests/*.spec.ts' >/dev/null; then
+  echo "== browser tests"
+  PLAYWRIGHT_JSON_OUTPUT_NAME=.cache/playwright.json \
+    npx playwright test -c e2e --reporter=list,json || status=1
+fi
+
+node scripts/test-summary.mjs .cache/vitest.json .cache/playwright.json || status=1
+exit $status
