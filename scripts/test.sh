@@ -11,14 +11,14 @@ status=0
 
 echo "== static checks"
 npx biome check . || status=1
-npx tsc -p app && npx tsc -p server || status=1
+npx tsc -p app && npx tsc -p server && npx tsc -p e2e || status=1
 
 echo "== unit and service tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=.cache/vitest.json || status=1
 
 if compgen -G 'e2e/tests/*.spec.ts' >/dev/null; then
   echo "== browser tests"
-  PLAYWRIGHT_JSON_OUTPUT_NAME=.cache/playwright.json \
+  PLAYWRIGHT_JSON_OUTPUT_NAME="$PWD/.cache/playwright.json" \
     npx playwright test -c e2e --reporter=list,json || status=1
 fi
 
