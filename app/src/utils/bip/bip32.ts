@@ -1,0 +1,53 @@
+// BIP-32 private derivation on secp256k1. Only the private chain is walked: a public key is
+// computed just where a normal child step hashes its parent's, which keeps a typical five-level
+// path at two point multiplications (plus the caller's one for the result).
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import type { ChildStep } from './path';
+
+const ORDER = secp256k1.Point.Fn.ORDER;
+const MASTER_KEY = utf8ToBytes('Bitcoin seed');
+
+export interface ExtendedPrivateKey {
+  privateKey: Uint8Array;
+  chainCode: Uint8Array;
+}
+
+/** The compressed (33-byte) public key of a private key. */
+export function secp256k1PublicKey(privateKey: Uint8Array): Uint8Array {
+  return secp256k1.getPublicKey(privateKey, true);
+}
+
+function scalar(bytes: Uint8Array, what: string): bigint {
+  const value = bytesToNumberBE(bytes);
+  if (value >= ORDER || value === 0n) throw new Error(`invalid ${what}: derived key out of range`);
+  return value;
+}
+
+export function secp256k1MasterKey(seed: Uint8Array): ExtendedPrivateKey {
+  const digest = hmac(sha512, MASTER_KEY, seed);
+  const privateKey = digest.slice(0, 32);
+  scalar(privateKey, 'master key');
+  return { privateKey, chainCode: digest.slice(32) };
+}
+
+/** One child step; an out-of-range child is an error (no retry with the next index). */
+export function secp256k1Child(parent: ExtendedPrivateKey, step: ChildStep): ExtendedPrivateKey {
+  const data = new Uint8Array(37);
+  if (step.hardened) data.set(parent.privateKey, 1);
+  else data.set(secp256k1PublicKey(parent.privateKey), 0);
+  new DataView(data.buffer).setUint32(33, step.index);
+  const digest = hmac(sha512, parent.chainCode, data);
+  const tweak = bytesToNumberBE(digest.subarray(0, 32));
+  if (tweak >= ORDER) throw new Error(`invalid child key at index ${step.index}: derived key out of range`);
+  const child = (tweak + bytesToNumberBE(parent.privateKey)) % ORDER;
+  if (child === 0n) throw new Error(`invalid child key at index ${step.index}: derived key out of range`);
+  return { privateKey: numberToBytesBE(child, 32), chainCode: digest.slice(32) };
+}
+
+export function deriveSecp256k1(seed: Uint8Array, steps: readonly ChildStep[]): ExtendedPrivateKey {
+  return steps.reduce(secp256k1Child, secp256k1MasterKey(seed));
+}

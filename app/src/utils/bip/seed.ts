@@ -1,0 +1,32 @@
+// The BIP-39 seed: PBKDF2-HMAC-SHA512, 2048 rounds, 64 bytes, salt "mnemonic" + passphrase.
+// WebCrypto runs it natively (several times faster than JavaScript); the JavaScript PBKDF2 only
+// serves where no SubtleCrypto exists.
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { checkMnemonic } from './mnemonic';
+
+const ROUNDS = 2048;
+const SEED_BYTES = 64;
+
+/** PBKDF2-HMAC-SHA512 over a password and salt, native where the platform has it. */
+export async function pbkdf2Sha512(
+  password: Uint8Array<ArrayBuffer>,
+  salt: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return pbkdf2(sha512, password, salt, { c: ROUNDS, dkLen: SEED_BYTES });
+  const key = await subtle.importKey('raw', password, 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-512', salt, iterations: ROUNDS },
+    key,
+    SEED_BYTES * 8,
+  );
+  return new Uint8Array(bits);
+}
+
+/** Checks the mnemonic and computes its seed. The app always uses the empty passphrase. */
+export function mnemonicToSeed(mnemonic: string, passphrase = ''): Promise<Uint8Array> {
+  const canonical = checkMnemonic(mnemonic);
+  return pbkdf2Sha512(utf8ToBytes(canonical), utf8ToBytes(`mnemonic${passphrase}`.normalize('NFKD')));
+}
