@@ -1,0 +1,161 @@
+// A small fetch-based HTTP client with request and response hooks. Bodies are sent as the exact
+// compact JSON text the request carries, so a hook that hashes that text signs what goes out.
+
+export interface HttpRequest {
+  readonly method: string;
+  /** Path and, when there are query parameters, "?" and the encoded query, exactly as sent. */
+  readonly pathAndQuery: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The compact JSON text of the body, or null without a body. */
+  readonly body: string | null;
+  /** Per-request options for the hooks (e.g. what to sign with); never sent. */
+  readonly extra: ReadonlyMap<string, unknown>;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The body decoded as JSON; null for an empty body. */
+  readonly data: unknown;
+}
+
+export type HttpErrorKind = 'connection' | 'timeout' | 'status' | 'api' | 'badResponse';
+
+/** The one failure callers see: a connection problem or timeout, an unsuccessful status, or an error body. */
+export class HttpClientError extends Error {
+  override readonly name = 'HttpClientError';
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly response: HttpResponse | null = null,
+    /** The underlying failure: the network error, or the SafeApiError of an error body. */
+    readonly error: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+export type RequestHook = (request: HttpRequest) => HttpRequest | Promise<HttpRequest>;
+export type ResponseHook = (
+  response: HttpResponse,
+  request: HttpRequest,
+) => HttpResponse | Promise<HttpResponse>;
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface HttpClientOptions {
+  readonly fetch: FetchFunction;
+  /** Abort when the response headers have not arrived within this time. */
+  readonly connectTimeoutMs?: number;
+}
+
+export interface RequestOptions {
+  readonly query?: ReadonlyArray<readonly [string, string]>;
+  /** A JSON value; sent as its compact text, keys in insertion order. */
+  readonly json?: unknown;
+  readonly extra?: ReadonlyMap<string, unknown>;
+}
+
+export const connectTimeoutMs = 10_000;
+
+export class HttpClient {
+  private baseUrl = '';
+  private readonly requestHooks: RequestHook[] = [];
+  private readonly responseHooks: ResponseHook[] = [];
+  private readonly fetchFn: FetchFunction;
+  private readonly timeoutMs: number;
+
+  constructor(options: HttpClientOptions) {
+    this.fetchFn = options.fetch;
+    this.timeoutMs = options.connectTimeoutMs ?? connectTimeoutMs;
+  }
+
+  /** An origin without a path, e.g. "https://sync.example.com". */
+  setBaseUrl(baseUrl: string): void {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+  }
+
+  addRequestHook(hook: RequestHook): void {
+    this.requestHooks.push(hook);
+  }
+
+  addResponseHook(hook: ResponseHook): void {
+    this.responseHooks.push(hook);
+  }
+
+  get(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.send('GET', path, options);
+  }
+
+  post(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.send('POST', path, options);
+  }
+
+  async send(method: string, path: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    const query = options.query?.length
+      ? `?${new URLSearchParams(options.query.map(([k, v]) => [k, v]))}`
+      : '';
+    const body = options.json === undefined ? null : JSON.stringify(options.json);
+    let request: HttpRequest = {
+      method: method.toUpperCase(),
+      pathAndQuery: path + query,
+      headers: body === null ? {} : { 'Content-Type': 'application/json' },
+      body,
+      extra: options.extra ?? new Map(),
+    };
+    for (const hook of this.requestHooks) request = await hook(request);
+
+    let response = await this.fetchAndDecode(request);
+    if (response.status < 200 || response.status >= 300) {
+      throw new HttpClientError(
+        'status',
+        `${request.method} ${path} answered status ${response.status}`,
+        response,
+      );
+    }
+    for (const hook of this.responseHooks) response = await hook(response, request);
+    return response;
+  }
+
+  private async fetchAndDecode(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let raw: Response;
+    try {
+      raw = await this.fetchFn(this.baseUrl + request.pathAndQuery, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new HttpClientError('timeout', `connection timed out after ${this.timeoutMs} ms`, null, error);
+      }
+      throw new HttpClientError('connection', `connection failed: ${messageOf(error)}`, null, error);
+    } finally {
+      clearTimeout(timer);
+    }
+    let text: string;
+    try {
+      text = await raw.text();
+    } catch (error) {
+      throw new HttpClientError('connection', `connection failed: ${messageOf(error)}`, null, error);
+    }
+    if (text.trim() === '') return { status: raw.status, data: null };
+    try {
+      return { status: raw.status, data: JSON.parse(text) as unknown };
+    } catch (error) {
+      const response = { status: raw.status, data: text };
+      if (raw.status < 200 || raw.status >= 300) return response;
+      throw new HttpClientError('badResponse', 'response body is not JSON', response, error);
+    }
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+  }
+  return String(error);
+}

@@ -1,0 +1,23 @@
+// A key record registered by the companion: its signature over a transaction's data.
+import { parseIsoDateTime } from './isoDateTime';
+import { expectObject, requireText, WireFormatError } from './wireFormatError';
+
+export interface KeyResponse {
+  readonly keyId: string;
+  readonly signature: string;
+  readonly publicKey: string;
+  readonly createdAt: Date;
+}
+
+export function keyResponseFromJson(value: unknown): KeyResponse {
+  const json = expectObject(value, 'KeyResponse');
+  const createdAtText = requireText(json, 'created_at', 'KeyResponse');
+  const createdAt = parseIsoDateTime(createdAtText);
+  if (createdAt === null) throw new WireFormatError(`KeyResponse: "created_at" is not an ISO-8601 date-time`);
+  return Object.freeze({
+    keyId: requireText(json, 'key_id', 'KeyResponse'),
+    signature: requireText(json, 'signature', 'KeyResponse'),
+    publicKey: requireText(json, 'public_key', 'KeyResponse'),
+    createdAt,
+  });
+}

@@ -1,0 +1,48 @@
+// The sync records the service stores and returns, and the upload body.
+import { syncActionToSql } from '../../db/converter/enumConverters';
+import type { SyncAction } from '../../db/records';
+import { parseIsoDateTime } from './isoDateTime';
+import { expectObject, optionalText, requireText, WireFormatError } from './wireFormatError';
+
+export interface SyncItemRequest {
+  readonly recordId: string;
+  readonly action: SyncAction;
+  readonly data: string | null;
+}
+
+/** The upload body, members in wire order. */
+export function syncItemRequestToJson(request: SyncItemRequest): {
+  record_id: string;
+  action: string;
+  data: string | null;
+} {
+  return { record_id: request.recordId, action: syncActionToSql(request.action), data: request.data };
+}
+
+export interface SyncItem {
+  readonly recordId: string;
+  readonly accountId: string;
+  /** The action text as stored; read into a SyncAction only after decryption. */
+  readonly action: string;
+  readonly data: string | null;
+  readonly createdAt: Date;
+}
+
+export function syncItemFromJson(value: unknown): SyncItem {
+  const json = expectObject(value, 'SyncItem');
+  const createdAtText = requireText(json, 'created_at', 'SyncItem');
+  return Object.freeze({
+    recordId: requireText(json, 'record_id', 'SyncItem'),
+    accountId: requireText(json, 'account_id', 'SyncItem'),
+    action: requireText(json, 'action', 'SyncItem'),
+    data: optionalText(json, 'data', 'SyncItem'),
+    createdAt: parseIsoDateTime(createdAtText) ?? new Date(),
+  });
+}
+
+/** The "data" member of a GET /sync body: every record valid, in the order received. */
+export function syncItemsFromResponse(body: unknown): SyncItem[] {
+  const data = expectObject(body, 'sync response').data;
+  if (!Array.isArray(data)) throw new WireFormatError('sync response: "data" must be a list');
+  return data.map(syncItemFromJson);
+}

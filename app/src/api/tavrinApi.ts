@@ -1,0 +1,101 @@
+// The app's whole view of the remote service: signed sync operations per account, and the
+// unsigned key operations of the companion.
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { base64url } from '@scure/base';
+import { generateUuid } from '../utils/crypto/uuid';
+import {
+  type JwtSignExtra,
+  jwtSignExtraKey,
+  tavrinAuthorizationInterceptor,
+} from './http/authorizationInterceptor';
+import { type HttpClient, HttpClientError } from './http/httpClient';
+import { responseInterceptor } from './http/responseInterceptor';
+import { formatIsoDateTime } from './model/isoDateTime';
+import { keyResponseFromJson } from './model/keyResponse';
+import { SafeApiError } from './model/safeApiError';
+import {
+  type SyncItem,
+  type SyncItemRequest,
+  syncItemRequestToJson,
+  syncItemsFromResponse,
+} from './model/syncItem';
+import { expectObject } from './model/wireFormatError';
+
+export const syncPageLimit = 100;
+
+/** A point in time with microseconds beyond the milliseconds a Date holds. */
+export interface SyncOffset {
+  readonly date: Date;
+  readonly microseconds?: number;
+}
+
+export class TavrinApi {
+  constructor(
+    private readonly client: HttpClient,
+    baseUrl: string,
+  ) {
+    client.setBaseUrl(baseUrl);
+    client.addRequestHook(tavrinAuthorizationInterceptor());
+    client.addResponseHook(responseInterceptor());
+  }
+
+  async syncItem(request: SyncItemRequest, privateKey: Uint8Array, publicKey: Uint8Array): Promise<void> {
+    await this.client.post('/sync', {
+      json: syncItemRequestToJson(request),
+      extra: signed(privateKey, publicKey),
+    });
+  }
+
+  /** Records created after `since`, oldest first, at most one page. */
+  async getSyncItems(since: SyncOffset, privateKey: Uint8Array, publicKey: Uint8Array): Promise<SyncItem[]> {
+    const response = await this.client.get('/sync', {
+      query: [
+        ['offset', formatIsoDateTime(since.date, since.microseconds ?? 0)],
+        ['limit', String(syncPageLimit)],
+      ],
+      extra: signed(privateKey, publicKey),
+    });
+    return syncItemsFromResponse(response.data);
+  }
+
+  async createKey(raw: string, signature: string): Promise<void> {
+    await this.client.post('/keys', { json: { raw, raw_signature: signature } });
+  }
+
+  async updateKey(id: string, signature: string): Promise<void> {
+    await this.client.post(`/keys/${id}`, { json: { raw_signature: signature } });
+  }
+
+  async updatePublicKey(code: string, value: string): Promise<void> {
+    await this.client.post(`/codes/${code}`, { json: { value } });
+  }
+
+  /** Whether the companion registered `data` with a valid signature; false when it does not know it. */
+  async verifyTxIsValid(data: string): Promise<boolean> {
+    const id = generateUuid([data]);
+    const padded = data.padEnd(Math.ceil(data.length / 4) * 4, '=');
+    let body: unknown;
+    try {
+      body = (await this.client.get(`/keys/${id}`)).data;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+    const key = keyResponseFromJson(expectObject(body, 'key response').data);
+    const publicKey = hexToBytes(key.publicKey);
+    if (publicKey.length !== 32) throw new Error('public key must be 32 bytes');
+    return ed25519.verify(hexToBytes(key.signature), base64url.decode(padded), publicKey);
+  }
+}
+
+function signed(privateKey: Uint8Array, publicKey: Uint8Array): ReadonlyMap<string, unknown> {
+  const extra: JwtSignExtra = { privateKey, iss: publicKey };
+  return new Map([[jwtSignExtraKey, extra]]);
+}
+
+function isNotFound(error: unknown): boolean {
+  if (!(error instanceof HttpClientError)) return false;
+  if (error.response?.status === 404) return true;
+  return error.error instanceof SafeApiError && error.error.code === 404;
+}
