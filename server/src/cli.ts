@@ -1,0 +1,34 @@
+// Command-line entry: `npx tsx server/src/cli.ts [--host H] [--port P] [--data-dir D]
+// [--database-url postgres://…] [--app-dir D] [--service-key-file F] [--log-level L] [--no-companion]`.
+// The same settings come from TAVRIN_* environment variables (see docs/service.md).
+import { loadConfig } from './config.ts';
+import { startService } from './service.ts';
+
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(`tavrin service: ${(error as Error).message}`);
+  process.exit(2);
+}
+
+const service = await startService(config);
+service.app.log.info(
+  { store: config.databaseUrl ? 'postgresql' : 'sqlite', url: service.url },
+  'tavrin service ready',
+);
+
+let stopping = false;
+const shutdown = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  service.app.log.info({ signal }, 'shutting down');
+  // Requests under way finish; a hung one must not keep the process forever.
+  setTimeout(() => process.exit(1), 10_000).unref();
+  service.stop().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGTERM', () => shutdown('SIGTERM'));
+process.on('SIGINT', () => shutdown('SIGINT'));

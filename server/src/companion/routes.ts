@@ -1,0 +1,233 @@
+// The companion ("Yundo Safe" demo): its page at /companion and its API under /companion/api.
+// It issues requests, keeps them in the store (any instance can answer a poll) and checks the
+// answers the app posted to /keys and /codes against the requested key.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../errors.ts';
+import { HEX_PUBLIC_KEY } from '../routes/schemas.ts';
+import { isoTime } from '../routes/time.ts';
+import type { ServiceKey } from '../serviceKey.ts';
+import type { CompanionRequest, Store } from '../store/store.ts';
+import { qrImages } from './qr.ts';
+import {
+  accountText,
+  appLink,
+  codeText,
+  generateText,
+  type RequestAction,
+  transactionText,
+} from './requestTexts.ts';
+import { decodeTransactionData, type Verification, verifySignature } from './signatures.ts';
+import { generateUuid } from './uuid.ts';
+
+const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
+const CHAIN = { type: 'string', pattern: '^[0-9]{1,4}$' };
+const REQUEST_ID = { type: 'string', pattern: '^[0-9a-f-]{36}$' };
+const strict = (properties: Record<string, object>, required: string[]) => ({
+  type: 'object',
+  properties,
+  required,
+  additionalProperties: false,
+});
+
+interface KeyAsk {
+  mode: 'generate' | 'code';
+  label: string;
+  domain: string;
+  chain: string;
+  curve: string;
+  algorithm: string;
+  length: number;
+}
+
+interface SignatureAsk {
+  kind: 'account' | 'sign' | 'revoke';
+  public_key: string;
+  chain: string;
+  data?: string;
+}
+
+interface Answer {
+  value: string;
+  received_at: string;
+  verification: Verification | null;
+}
+
+const freshCode = () => randomBytes(12).toString('base64url');
+
+/** A demonstration transaction: random enough that its id is new each time. */
+function freshTransactionData(): string {
+  const tx = {
+    type: 'transfer',
+    to: `0x${randomBytes(20).toString('hex')}`,
+    amount: '0.01',
+    nonce: randomUUID(),
+  };
+  return Buffer.from(JSON.stringify(tx)).toString('base64url');
+}
+
+async function answersOf(store: Store, r: CompanionRequest): Promise<Answer[]> {
+  if (r.kind === 'generate' || r.kind === 'code') {
+    const code = await store.getCode(r.ref);
+    if (!code?.value || code.answeredAt === null) return [];
+    return [{ value: code.value, received_at: isoTime(code.answeredAt), verification: null }];
+  }
+  const publicKey = r.publicKey!;
+  if (r.kind === 'sign') {
+    const key = await store.getKey(r.ref);
+    if (!key?.rawSignature || key.answeredAt === null) return [];
+    const bytes = decodeTransactionData(key.data);
+    const verification: Verification = bytes
+      ? verifySignature(publicKey, r.chain, bytes, key.rawSignature)
+      : { verified: false, reason: 'transaction data is not base64url' };
+    return [{ value: key.rawSignature, received_at: isoTime(key.answeredAt), verification }];
+  }
+  const message = new TextEncoder().encode(r.ref);
+  return (await store.listApprovals(r.ref)).map((a) => ({
+    value: a.rawSignature,
+    received_at: isoTime(a.createdAt),
+    verification: verifySignature(publicKey, r.chain, message, a.rawSignature),
+  }));
+}
+
+async function view(store: Store, r: CompanionRequest) {
+  return {
+    data: {
+      id: r.id,
+      kind: r.kind,
+      text: r.text,
+      link: appLink(r.text),
+      public_key: r.publicKey,
+      chain: r.chain,
+      created_at: isoTime(r.createdAt),
+      answers: await answersOf(store, r),
+    },
+  };
+}
+
+export async function companionRoutes(
+  app: FastifyInstance,
+  store: Store,
+  serviceKey: ServiceKey,
+): Promise<void> {
+  await app.register(fastifyStatic, { root: pageDir, prefix: '/companion/', decorateReply: false });
+  app.get('/companion', (_request, reply) => reply.redirect('/companion/'));
+
+  app.post<{ Body: KeyAsk }>(
+    '/companion/api/keys',
+    {
+      schema: {
+        body: strict(
+          {
+            mode: { type: 'string', enum: ['generate', 'code'], default: 'generate' },
+            label: { type: 'string', minLength: 1, maxLength: 64, default: 'Yundo Safe key' },
+            domain: { type: 'string', minLength: 1, maxLength: 253, default: 'safe.yundo.example' },
+            chain: { ...CHAIN, default: '2' },
+            curve: { type: 'string', minLength: 1, maxLength: 32, default: 'secp256k1' },
+            algorithm: { type: 'string', minLength: 1, maxLength: 32, default: 'ECDSA' },
+            length: { type: 'integer', minimum: 1, maximum: 4096, default: 256 },
+          },
+          [],
+        ),
+      },
+    },
+    async (request) => {
+      const ask = request.body;
+      const now = Date.now();
+      const code = freshCode();
+      await store.createCode(code, now);
+      const id = randomUUID();
+      const text =
+        ask.mode === 'code' ? codeText(code) : generateText({ ...ask, id, code, length: ask.length });
+      const r: CompanionRequest = {
+        id,
+        kind: ask.mode,
+        text,
+        ref: code,
+        publicKey: null,
+        chain: ask.chain,
+        createdAt: now,
+      };
+      await store.putCompanionRequest(r);
+      return view(store, r);
+    },
+  );
+
+  app.post<{ Body: SignatureAsk }>(
+    '/companion/api/requests',
+    {
+      schema: {
+        body: strict(
+          {
+            kind: { type: 'string', enum: ['account', 'sign', 'revoke'] },
+            public_key: { type: 'string', pattern: HEX_PUBLIC_KEY },
+            chain: CHAIN,
+            data: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,2048}={0,2}$' },
+          },
+          ['kind', 'public_key', 'chain'],
+        ),
+      },
+    },
+    async (request) => {
+      const { kind, public_key: publicKey, chain } = request.body;
+      const now = Date.now();
+      const id = randomUUID();
+      let text: string;
+      let ref: string;
+      if (kind === 'account') {
+        ref = `yundo-safe-account-${randomBytes(8).toString('hex')}`;
+        text = accountText({ data: ref, id, chain, publicKey, action: 'sign' });
+      } else {
+        // Only a revoke names an earlier transaction; a signature request always registers a new one.
+        const data = (kind === 'revoke' && request.body.data) || freshTransactionData();
+        const action: RequestAction = kind === 'sign' ? 'sign' : 'revoke';
+        text = transactionText({ chain, data, publicKey, action });
+        if (kind === 'sign') {
+          // Registered first, so that the app can check the transaction against the service.
+          ref = generateUuid([data]);
+          const bytes = decodeTransactionData(data)!;
+          await store.putKey({
+            keyId: ref,
+            data,
+            signature: serviceKey.sign(bytes),
+            publicKey: serviceKey.publicKey,
+            createdAt: now,
+          });
+        } else {
+          ref = data;
+        }
+      }
+      const r: CompanionRequest = { id, kind, text, ref, publicKey, chain, createdAt: now };
+      await store.putCompanionRequest(r);
+      return view(store, r);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/companion/api/requests/:id',
+    { schema: { params: strict({ id: REQUEST_ID }, ['id']) } },
+    async (request) => {
+      const r = await store.getCompanionRequest(request.params.id);
+      if (!r) throw notFound('unknown request');
+      return view(store, r);
+    },
+  );
+
+  app.post<{ Body: { text: string; frame_size: number } }>(
+    '/companion/api/qr',
+    {
+      schema: {
+        body: strict(
+          {
+            text: { type: 'string', minLength: 1, maxLength: 4096 },
+            frame_size: { type: 'integer', minimum: 16, maximum: 1024, default: 64 },
+          },
+          ['text'],
+        ),
+      },
+    },
+    async (request) => ({ data: await qrImages(request.body.text, request.body.frame_size) }),
+  );
+}

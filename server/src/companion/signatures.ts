@@ -1,0 +1,116 @@
+// Checks the signatures the app makes for the companion's requests, per key kind and chain:
+// Ed25519 keys sign the bytes plainly; secp256k1 keys use the Ethereum personal-message form on
+// chains "2" and "6" and the Bitcoin signed-message form (Litecoin's magic on "5") elsewhere.
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+
+export type Verification = { verified: true } | { verified: false; reason: string };
+
+const ED25519_KEY = /^[0-9a-f]{64}$/;
+const SECP256K1_KEY = /^0[23][0-9a-f]{64}$/;
+const HEX = /^[0-9a-fA-F]*$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export function isEthereumChain(chain: string): boolean {
+  return chain === '2' || chain === '6';
+}
+
+export function ethereumMessageHash(message: Uint8Array): Uint8Array {
+  const prefix = utf8ToBytes(`\x19Ethereum Signed Message:\n${message.length}`);
+  return keccak_256(concatBytes(prefix, message));
+}
+
+function varint(n: number): Uint8Array {
+  if (n < 0xfd) return Uint8Array.of(n);
+  if (n <= 0xffff) return Uint8Array.of(0xfd, n & 0xff, n >> 8);
+  const out = new Uint8Array(5);
+  out[0] = 0xfe;
+  new DataView(out.buffer).setUint32(1, n, true);
+  return out;
+}
+
+export function bitcoinMessageHash(message: Uint8Array, chain: string): Uint8Array {
+  const magic = utf8ToBytes(chain === '5' ? 'Litecoin Signed Message:\n' : 'Bitcoin Signed Message:\n');
+  return sha256(sha256(concatBytes(varint(magic.length), magic, varint(message.length), message)));
+}
+
+function recoverCompressed(rs: Uint8Array, recovery: number, hash: Uint8Array): string | null {
+  try {
+    const key = secp256k1.recoverPublicKey(concatBytes(Uint8Array.of(recovery), rs), hash, {
+      prehash: false,
+    });
+    return bytesToHex(secp256k1.Point.fromBytes(key).toBytes(true));
+  } catch {
+    return null;
+  }
+}
+
+function verifyEthereum(publicKey: string, message: Uint8Array, signature: string): Verification {
+  const hex = signature.startsWith('0x') ? signature.slice(2) : null;
+  if (hex === null || hex.length !== 130 || !HEX.test(hex)) {
+    return { verified: false, reason: 'signature is not 65 bytes of 0x-prefixed hex' };
+  }
+  const bytes = hexToBytes(hex.toLowerCase());
+  const v = bytes[64]!;
+  if (v !== 27 && v !== 28) return { verified: false, reason: 'recovery byte must be 27 or 28' };
+  const recovered = recoverCompressed(bytes.subarray(0, 64), v - 27, ethereumMessageHash(message));
+  if (recovered === null) return { verified: false, reason: 'no public key recovers from the signature' };
+  return recovered === publicKey ? { verified: true } : { verified: false, reason: 'signed by another key' };
+}
+
+function verifyBitcoin(
+  publicKey: string,
+  message: Uint8Array,
+  signature: string,
+  chain: string,
+): Verification {
+  const bytes = BASE64.test(signature) ? Buffer.from(signature, 'base64') : null;
+  if (bytes === null || bytes.length !== 65)
+    return { verified: false, reason: 'signature is not 65 bytes of base64' };
+  const header = bytes[0]!;
+  if (header < 31 || header > 34)
+    return { verified: false, reason: 'header byte is not a compressed-key header' };
+  const recovered = recoverCompressed(bytes.subarray(1), header - 31, bitcoinMessageHash(message, chain));
+  if (recovered === null) return { verified: false, reason: 'no public key recovers from the signature' };
+  return recovered === publicKey ? { verified: true } : { verified: false, reason: 'signed by another key' };
+}
+
+function verifyEd25519(publicKey: string, message: Uint8Array, signature: string): Verification {
+  if (signature.length !== 128 || !HEX.test(signature)) {
+    return { verified: false, reason: 'signature is not 64 bytes of hex' };
+  }
+  let valid = false;
+  try {
+    valid = ed25519.verify(hexToBytes(signature.toLowerCase()), message, hexToBytes(publicKey));
+  } catch {
+    valid = false;
+  }
+  return valid ? { verified: true } : { verified: false, reason: 'signature does not match the key' };
+}
+
+/** Verifies `signature` over `message` as the app makes it for the key `publicKey` on `chain`. */
+export function verifySignature(
+  publicKey: string,
+  chain: string,
+  message: Uint8Array,
+  signature: string,
+): Verification {
+  if (ED25519_KEY.test(publicKey)) return verifyEd25519(publicKey, message, signature);
+  if (SECP256K1_KEY.test(publicKey)) {
+    return isEthereumChain(chain)
+      ? verifyEthereum(publicKey, message, signature)
+      : verifyBitcoin(publicKey, message, signature, chain);
+  }
+  return { verified: false, reason: 'unsupported public key form' };
+}
+
+/** Transaction data is base64url text, padding optional; the signed bytes are its decoding. */
+export function decodeTransactionData(data: string): Uint8Array | null {
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(data)) return null;
+  const bare = data.replace(/=+$/, '');
+  if (bare.length % 4 === 1) return null;
+  return new Uint8Array(Buffer.from(bare, 'base64url'));
+}

@@ -1,0 +1,69 @@
+// Failures answered to clients. Every failure leaves the service as one JSON body of a fixed shape;
+// descriptions are fixed texts chosen here, never an exception message, a stack or request content.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface ErrorBody {
+  error: { code: number; status: number; description: string; trace: null };
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly description: string,
+  ) {
+    super(description);
+    this.name = 'ApiError';
+  }
+}
+
+export const badRequest = (description: string) => new ApiError(400, description);
+export const unauthorized = (description: string) => new ApiError(401, description);
+export const notFound = (description: string) => new ApiError(404, description);
+export const conflict = (description: string) => new ApiError(409, description);
+
+export function errorBody(status: number, description: string): ErrorBody {
+  return { error: { code: status, status, description, trace: null } };
+}
+
+const fixedDescriptions: Record<number, string> = {
+  400: 'bad request',
+  401: 'unauthorized',
+  404: 'not found',
+  405: 'method not allowed',
+  409: 'conflict',
+  413: 'request body too large',
+  415: 'unsupported media type',
+  429: 'too many requests',
+  500: 'internal error',
+};
+
+// Maps Fastify's own errors (validation, body parsing, size limits) to a safe description.
+function describe(error: FastifyError): { status: number; description: string } {
+  if (error instanceof ApiError) return { status: error.statusCode, description: error.description };
+  if (error.validation) {
+    const first = error.validation[0];
+    const where = error.validationContext ?? 'request';
+    const path = first?.instancePath ? first.instancePath.slice(1).replaceAll('/', '.') : '';
+    const detail = first?.message ?? 'is invalid';
+    return { status: 400, description: `${where}${path ? ` ${path}` : ''} ${detail}`.trim() };
+  }
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    return { status, description: fixedDescriptions[status] ?? 'bad request' };
+  }
+  return { status: 500, description: fixedDescriptions[500]! };
+}
+
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const { status, description } = describe(error);
+  if (status >= 500) {
+    // The stack stays in the log; the client sees the fixed text only.
+    // Driver errors may carry row values in extra fields (detail, parameters): log the essentials only.
+    request.log.error({ err: { type: error.name, code: error.code, stack: error.stack } }, 'request failed');
+  }
+  reply.code(status).type('application/json').send(errorBody(status, description));
+}
+
+export function handleNotFound(_request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(404).type('application/json').send(errorBody(404, 'route not found'));
+}

@@ -1,0 +1,51 @@
+// JSON schemas of the wire bodies and parameters. Unknown members are refused, not stripped.
+export const HEX_PUBLIC_KEY = '^([0-9a-f]{64}|[0-9a-f]{66})$';
+// Signatures arrive as hex, "0x"-hex or base64 depending on the key's chain.
+const SIGNATURE = '^[A-Za-z0-9+/]+={0,2}$';
+
+const object = (properties: Record<string, object>, required: string[]) => ({
+  type: 'object',
+  properties,
+  required,
+  additionalProperties: false,
+});
+
+export const syncUploadBody = object(
+  {
+    record_id: { type: 'string', minLength: 1, maxLength: 256 },
+    action: { type: 'string', enum: ['CREATE', 'UPDATE', 'DELETE', 'MERGE'] },
+    // Hex of the nonce and the ciphertext.
+    data: { anyOf: [{ type: 'string', pattern: '^[0-9a-fA-F]*$', maxLength: 200_000 }, { type: 'null' }] },
+  },
+  ['record_id', 'action'],
+);
+
+export const syncQuery = object(
+  {
+    offset: { type: 'string', maxLength: 40 },
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
+  },
+  [],
+);
+
+export const keyIdParams = object(
+  { id: { type: 'string', pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' } },
+  ['id'],
+);
+
+export const codeParams = object({ code: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }, ['code']);
+
+export const keyAnswerBody = object(
+  { raw_signature: { type: 'string', pattern: SIGNATURE, maxLength: 512 } },
+  ['raw_signature'],
+);
+
+export const approvalBody = object(
+  {
+    raw: { type: 'string', minLength: 1, maxLength: 4096 },
+    raw_signature: { type: 'string', pattern: SIGNATURE, maxLength: 512 },
+  },
+  ['raw', 'raw_signature'],
+);
+
+export const codeAnswerBody = object({ value: { type: 'string', pattern: HEX_PUBLIC_KEY } }, ['value']);

@@ -1,0 +1,58 @@
+// Encrypted item records per account. Both routes act for the account of the request's token only.
+import type { FastifyInstance, preHandlerHookHandler, preValidationHookHandler } from 'fastify';
+import { badRequest } from '../errors.ts';
+import type { Store, SyncRecord } from '../store/store.ts';
+import { syncQuery, syncUploadBody } from './schemas.ts';
+import { isoTime, parseOffset } from './time.ts';
+
+interface UploadBody {
+  record_id: string;
+  action: string;
+  data?: string | null;
+}
+
+const wire = (r: SyncRecord) => ({
+  record_id: r.recordId,
+  account_id: r.accountId,
+  action: r.action,
+  data: r.data,
+  created_at: isoTime(r.createdAt),
+});
+
+export function syncRoutes(
+  app: FastifyInstance,
+  store: Store,
+  hooks: { authenticate: preValidationHookHandler; limitAccount: preHandlerHookHandler },
+): void {
+  const guarded = { preValidation: hooks.authenticate, preHandler: hooks.limitAccount };
+
+  app.post<{ Body: UploadBody }>(
+    '/sync',
+    { ...guarded, schema: { body: syncUploadBody } },
+    async (request) => {
+      const { record_id, action, data } = request.body;
+      const record = await store.appendSyncRecord(
+        request.account,
+        { recordId: record_id, action, data: data ?? null },
+        Date.now(),
+      );
+      return { data: wire(record) };
+    },
+  );
+
+  app.get<{ Querystring: { offset?: string; limit: number } }>(
+    '/sync',
+    { ...guarded, schema: { querystring: syncQuery } },
+    async (request) => {
+      const { offset, limit } = request.query;
+      let after = Number.MIN_SAFE_INTEGER;
+      if (offset !== undefined) {
+        const parsed = parseOffset(offset);
+        if (parsed === null) throw badRequest('offset must be an ISO-8601 date-time with a zone');
+        after = parsed;
+      }
+      const records = await store.listSyncRecords(request.account, after, limit);
+      return { data: records.map(wire) };
+    },
+  );
+}

@@ -1,0 +1,317 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StoreKind, startTestService, storeKinds, type TestService } from './support/service.ts';
+import { type Account, craftToken, digest, newAccount, signedFetch, signToken } from './support/tokens.ts';
+
+const upload = (n: number) => ({ record_id: `item-${n}`, action: 'CREATE', data: 'ab'.repeat(30) });
+const OFFSET_0 = '/sync?offset=1970-01-01T00%3A00%3A00.000Z&limit=100';
+
+interface Attempt {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: string;
+  authorization?: string;
+}
+
+const send = (base: string, a: Attempt) =>
+  fetch(`${base}${a.url}`, {
+    method: a.method,
+    headers: {
+      ...(a.authorization ? { authorization: a.authorization } : {}),
+      ...(a.body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    ...(a.body !== undefined ? { body: a.body } : {}),
+  });
+
+describe.each(storeKinds)('sync on %s', (kind: StoreKind) => {
+  let service: TestService;
+  let account: Account;
+  beforeAll(async () => {
+    service = await startTestService(kind);
+    account = newAccount();
+  });
+  afterAll(() => service.close());
+
+  const list = async (who: Account, url = OFFSET_0) => {
+    const res = await signedFetch(service.url, who, 'GET', url);
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { data: Record<string, unknown>[] }).data;
+  };
+
+  it('stores a signed upload and returns it in the wire form', async () => {
+    const res = await signedFetch(service.url, account, 'POST', '/sync', upload(0));
+    expect(res.status).toBe(200);
+    const [record] = await list(account);
+    expect(record).toEqual({
+      record_id: 'item-0',
+      account_id: account.publicKey,
+      action: 'CREATE',
+      data: 'ab'.repeat(30),
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+  });
+
+  const now = () => Math.floor(Date.now() / 1000);
+  const body = JSON.stringify(upload(99));
+  const validClaims = (a: Account, url: string, text: string) => ({
+    iss: a.publicKey,
+    iat: now(),
+    exp: now() + 3600,
+    jti: randomUUID(),
+    sig: digest('POST', url, text),
+  });
+  const refusals: [string, (a: Account) => Promise<Attempt>][] = [
+    ['no token', async () => ({ method: 'POST', url: '/sync', body })],
+    [
+      'a scheme other than Bearer',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Basic ${await signToken(a, { method: 'POST', url: '/sync', body })}`,
+      }),
+    ],
+    [
+      'alg none',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${craftToken(a, { alg: 'none', typ: 'JWT' }, validClaims(a, '/sync', body), new Uint8Array())}`,
+      }),
+    ],
+    [
+      'alg HS256',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${craftToken(a, { alg: 'HS256', typ: 'JWT' }, validClaims(a, '/sync', body))}`,
+      }),
+    ],
+    [
+      'a signature by another key',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${craftToken(newAccount(), { alg: 'EdDSA', typ: 'JWT' }, validClaims(a, '/sync', body))}`,
+      }),
+    ],
+    [
+      'sig of another body',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${await signToken(a, { method: 'POST', url: '/sync', body: JSON.stringify(upload(98)) })}`,
+      }),
+    ],
+    [
+      'sig of another path',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${await signToken(a, { method: 'POST', url: '/keys', body })}`,
+      }),
+    ],
+    [
+      'sig of another method',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${await signToken(a, { method: 'PUT', url: '/sync', body })}`,
+      }),
+    ],
+    [
+      'expired',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${await signToken(a, { method: 'POST', url: '/sync', body, iat: now() - 100, exp: now() - 1 })}`,
+      }),
+    ],
+    [
+      'iat beyond the window in the future',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${await signToken(a, { method: 'POST', url: '/sync', body, iat: now() + 601 })}`,
+      }),
+    ],
+    [
+      'iat beyond the window in the past',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${await signToken(a, { method: 'POST', url: '/sync', body, iat: now() - 601 })}`,
+      }),
+    ],
+    [
+      'a token cut short',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${(await signToken(a, { method: 'POST', url: '/sync', body })).slice(0, -10)}`,
+      }),
+    ],
+    [
+      'a token with an extra part',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${await signToken(a, { method: 'POST', url: '/sync', body })}.e30`,
+      }),
+    ],
+    [
+      'a non-hex issuer',
+      async (a) => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: `Bearer ${craftToken(a, { alg: 'EdDSA' }, { ...validClaims(a, '/sync', body), iss: 'z'.repeat(64) })}`,
+      }),
+    ],
+    [
+      'a token that is not JSON inside',
+      async () => ({
+        method: 'POST',
+        url: '/sync',
+        body,
+        authorization: 'Bearer bm90.anNvbg.c2ln',
+      }),
+    ],
+  ];
+
+  it.each(refusals)('refuses an upload with %s and stores nothing', async (_name, make) => {
+    const victim = newAccount();
+    const res = await send(service.url, await make(victim));
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({
+      error: { code: 401, status: 401, description: expect.any(String), trace: null },
+    });
+    expect(await list(victim)).toEqual([]);
+  });
+
+  it('refuses a read whose sig covers another query and shows nothing', async () => {
+    const owner = newAccount();
+    await signedFetch(service.url, owner, 'POST', '/sync', upload(1));
+    const signedFor = '/sync?offset=1970-01-01T00%3A00%3A00.000Z&limit=100';
+    const token = await signToken(owner, { method: 'GET', url: signedFor });
+    const res = await send(service.url, {
+      method: 'GET',
+      url: '/sync?offset=1970-01-01T00%3A00%3A00.000Z&limit=50',
+      authorization: `Bearer ${token}`,
+    });
+    expect(res.status).toBe(401);
+    expect(JSON.stringify(await res.json())).not.toContain('item-1');
+  });
+
+  it('accepts a token once: the replay is refused and stores nothing more', async () => {
+    const owner = newAccount();
+    const text = JSON.stringify(upload(2));
+    const authorization = `Bearer ${await signToken(owner, { method: 'POST', url: '/sync', body: text })}`;
+    const first = await send(service.url, { method: 'POST', url: '/sync', body: text, authorization });
+    const replay = await send(service.url, { method: 'POST', url: '/sync', body: text, authorization });
+    expect([first.status, replay.status]).toEqual([200, 401]);
+    expect(await list(owner)).toHaveLength(1);
+  });
+
+  it("never shows another account's records", async () => {
+    const [alice, bob] = [newAccount(), newAccount()];
+    await signedFetch(service.url, alice, 'POST', '/sync', upload(3));
+    await signedFetch(service.url, bob, 'POST', '/sync', upload(4));
+    const seen = await list(bob);
+    expect(seen.map((r) => r.record_id)).toEqual(['item-4']);
+    expect(seen.every((r) => r.account_id === bob.publicKey)).toBe(true);
+  });
+
+  it('pages 250 records of concurrent writers as 100, 100, 50 with none missing or repeated', async () => {
+    const owner = newAccount();
+    // Tokens first, so that the uploads themselves arrive within a few milliseconds.
+    const prepared = await Promise.all(
+      Array.from({ length: 250 }, async (_, n) => {
+        const text = JSON.stringify(upload(n));
+        return { text, token: await signToken(owner, { method: 'POST', url: '/sync', body: text }) };
+      }),
+    );
+    const statuses = await Promise.all(
+      prepared.map(({ text, token }) =>
+        send(service.url, {
+          method: 'POST',
+          url: '/sync',
+          body: text,
+          authorization: `Bearer ${token}`,
+        }).then((r) => r.status),
+      ),
+    );
+    expect(statuses.every((s) => s === 200)).toBe(true);
+
+    const pages: Record<string, unknown>[][] = [];
+    let offset = '1970-01-01T00:00:00.000Z';
+    for (;;) {
+      const page = await list(owner, `/sync?offset=${encodeURIComponent(offset)}&limit=100`);
+      if (page.length === 0) break;
+      pages.push(page);
+      offset = page.at(-1)!.created_at as string;
+    }
+    expect(pages.map((p) => p.length)).toEqual([100, 100, 50]);
+    const all = pages.flat();
+    expect(new Set(all.map((r) => r.record_id)).size).toBe(250);
+    const times = all.map((r) => Date.parse(r.created_at as string));
+    expect(times.every((t, i) => i === 0 || t > times[i - 1]!)).toBe(true);
+  });
+
+  it('reads records after an offset with microseconds and refuses a malformed one', async () => {
+    const owner = newAccount();
+    await signedFetch(service.url, owner, 'POST', '/sync', upload(5));
+    const [first] = await list(owner);
+    const t = first!.created_at as string;
+    const micro = `${t.slice(0, -1)}400Z`;
+    expect(await list(owner, `/sync?offset=${encodeURIComponent(micro)}&limit=100`)).toEqual([]);
+    const before = new Date(Date.parse(t) - 1).toISOString().replace('Z', '999Z');
+    expect(await list(owner, `/sync?offset=${encodeURIComponent(before)}&limit=100`)).toHaveLength(1);
+    const bad = await signedFetch(service.url, owner, 'GET', '/sync?offset=yesterday&limit=100');
+    expect(bad.status).toBe(400);
+  });
+});
+
+describe('two instances sharing one PostgreSQL database', () => {
+  let a: TestService;
+  let b: TestService;
+  beforeAll(async () => {
+    a = await startTestService('postgres');
+    b = await startTestService('postgres', { databaseUrl: a.config.databaseUrl! });
+  });
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+  });
+
+  it('refuses a token replayed on the other instance and keeps times increasing across both', async () => {
+    const owner = newAccount();
+    const text = JSON.stringify(upload(0));
+    const authorization = `Bearer ${await signToken(owner, { method: 'POST', url: '/sync', body: text })}`;
+    const first = await send(a.url, { method: 'POST', url: '/sync', body: text, authorization });
+    const replay = await send(b.url, { method: 'POST', url: '/sync', body: text, authorization });
+    expect([first.status, replay.status]).toEqual([200, 401]);
+
+    await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        signedFetch(n % 2 ? a.url : b.url, owner, 'POST', '/sync', upload(n + 1)),
+      ),
+    );
+    const res = await signedFetch(b.url, owner, 'GET', OFFSET_0);
+    const { data } = (await res.json()) as { data: { created_at: string }[] };
+    const times = data.map((r) => Date.parse(r.created_at));
+    expect(times).toHaveLength(41);
+    expect(times.every((t, i) => i === 0 || t > times[i - 1]!)).toBe(true);
+  });
+});
