@@ -1,0 +1,154 @@
+// The user-facing settings and the process-wide access to the preference store behind them.
+
+import { loadWebPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { observable } from '../utils/observable';
+import { errorText, w } from './log';
+
+export const PreferenceKeys = {
+  activeAccountId: 'activeAccountId',
+  themeMode: 'themeMode',
+  legacyEnableDarkMode: 'enableDarkMode',
+  password: 'password',
+  forceSync: 'forceSync',
+  masterPrivateKeyHasGenerated: 'masterPrivateKeyHasGenerated',
+} as const;
+
+export class PreferenceStoreNotInitialisedException extends Error {
+  constructor() {
+    super('the preference store is not initialised');
+    this.name = 'PreferenceStoreNotInitialisedException';
+  }
+}
+
+let store: PreferenceStore | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the preference store once for the process; later calls wait for the first load. */
+export function initPreferenceStore(
+  load: () => Promise<PreferenceStore> = loadWebPreferenceStore,
+): Promise<void> {
+  loading ??= load().then(
+    (loaded) => {
+      store = loaded;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The loaded preference store; fails until initPreferenceStore has completed. */
+export function getPreferenceStore(): PreferenceStore {
+  if (!store) throw new PreferenceStoreNotInitialisedException();
+  return store;
+}
+
+export const themeModes = ['system', 'light', 'dark'] as const;
+export type ThemeMode = (typeof themeModes)[number];
+
+function parseThemeMode(text: string | null): ThemeMode | null {
+  return themeModes.find((mode) => mode === text) ?? null;
+}
+
+/** Writes that nobody waits for: a failure keeps the in-memory value and only reaches the log. */
+function persistInBackground(write: Promise<void>, key: string): void {
+  write.catch((error: unknown) => w(`preference "${key}" was not saved: ${errorText(error)}`));
+}
+
+export class SettingsProvider {
+  private readonly listeners = new Set<() => void>();
+  private readonly store: PreferenceStore;
+  private activeAccountIdValue: string | null;
+  private themeModeValue: ThemeMode = 'system';
+  private syncServiceVersionValue: number | null;
+
+  constructor() {
+    this.store = getPreferenceStore();
+    this.activeAccountIdValue = this.store.getString(PreferenceKeys.activeAccountId);
+    this.syncServiceVersionValue = this.store.getInt(PreferenceKeys.forceSync);
+    this.loadThemeMode();
+  }
+
+  /** Older versions kept only a dark-mode switch: convert it once to a theme mode. */
+  private loadThemeMode(): void {
+    const legacyDark = this.store.getBool(PreferenceKeys.legacyEnableDarkMode);
+    if (legacyDark !== null) {
+      persistInBackground(
+        this.store.remove(PreferenceKeys.legacyEnableDarkMode),
+        PreferenceKeys.legacyEnableDarkMode,
+      );
+    }
+    const stored = parseThemeMode(this.store.getString(PreferenceKeys.themeMode));
+    const mode = stored ?? (legacyDark === null ? 'system' : legacyDark ? 'dark' : 'light');
+    if (legacyDark !== null) this.themeMode = mode;
+    else this.themeModeValue = mode;
+  }
+
+  /** Listens for changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get activeAccountId(): string | null {
+    return this.activeAccountIdValue;
+  }
+
+  set activeAccountId(id: string | null) {
+    const key = PreferenceKeys.activeAccountId;
+    persistInBackground(id === null ? this.store.remove(key) : this.store.setString(key, id), key);
+    this.activeAccountIdValue = id;
+    this.notify();
+  }
+
+  get themeMode(): ThemeMode {
+    return this.themeModeValue;
+  }
+
+  set themeMode(mode: ThemeMode) {
+    persistInBackground(this.store.setString(PreferenceKeys.themeMode, mode), PreferenceKeys.themeMode);
+    this.themeModeValue = mode;
+    this.notify();
+  }
+
+  get syncServiceVersion(): number | null {
+    return this.syncServiceVersionValue;
+  }
+
+  set syncServiceVersion(version: number | null) {
+    const key = PreferenceKeys.forceSync;
+    persistInBackground(version === null ? this.store.remove(key) : this.store.setInt(key, version), key);
+    this.syncServiceVersionValue = version;
+    this.notify();
+  }
+
+  get hasPassword(): boolean {
+    return this.encryptedPassword !== null;
+  }
+
+  get encryptedPassword(): string | null {
+    return this.store.getString(PreferenceKeys.password);
+  }
+
+  /** Stores the already encrypted passcode; listeners hear of it once it is persisted. */
+  async initPassword(encrypted: string): Promise<void> {
+    await this.store.setString(PreferenceKeys.password, encrypted);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The one settings holder; re-delivers the same object on every change so watchers recompute. */
+export const settingsProvider = observable(
+  async (ctx) => {
+    const settings = new SettingsProvider();
+    ctx.onCleanup(settings.subscribe(() => ctx.set(settings)));
+    return settings;
+  },
+  { keepAlive: true },
+);

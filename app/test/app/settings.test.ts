@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadMemoryPreferenceStore, MemoryStorage } from '../../src/platform/preferences';
+
+// Each case is a fresh process: the store access layer and the settings holder are process-wide.
+async function freshSettings() {
+  vi.resetModules();
+  return import('../../src/app/settings');
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('preference store access', () => {
+  it('fails before the store is loaded, with the not-initialised exception', async () => {
+    const settings = await freshSettings();
+    expect(() => settings.getPreferenceStore()).toThrow('the preference store is not initialised');
+    expect(() => new settings.SettingsProvider()).toThrow(settings.PreferenceStoreNotInitialisedException);
+  });
+
+  it('loads once; later calls keep the first store', async () => {
+    const settings = await freshSettings();
+    const load = vi.fn(() => loadMemoryPreferenceStore({ themeMode: 'dark' }));
+    await settings.initPreferenceStore(load);
+    const first = settings.getPreferenceStore();
+    await settings.initPreferenceStore(load);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(settings.getPreferenceStore()).toBe(first);
+  });
+});
+
+describe('SettingsProvider', () => {
+  let storage: MemoryStorage;
+  beforeEach(() => {
+    storage = new MemoryStorage();
+  });
+
+  async function settingsWith(values: Record<string, string | boolean | number>) {
+    const settings = await freshSettings();
+    await settings.initPreferenceStore(() => loadMemoryPreferenceStore(values, storage));
+    return settings;
+  }
+
+  it('has the defaults on a fresh install', async () => {
+    const { SettingsProvider } = await settingsWith({});
+    const provider = new SettingsProvider();
+    expect({
+      activeAccountId: provider.activeAccountId,
+      themeMode: provider.themeMode,
+      syncServiceVersion: provider.syncServiceVersion,
+      hasPassword: provider.hasPassword,
+      encryptedPassword: provider.encryptedPassword,
+    }).toEqual({
+      activeAccountId: null,
+      themeMode: 'system',
+      syncServiceVersion: null,
+      hasPassword: false,
+      encryptedPassword: null,
+    });
+  });
+
+  it.each`
+    legacy       | stored       | mode
+    ${undefined} | ${undefined} | ${'system'}
+    ${undefined} | ${'light'}   | ${'light'}
+    ${undefined} | ${'Dark'}    | ${'system'}
+    ${true}      | ${undefined} | ${'dark'}
+    ${true}      | ${'light'}   | ${'light'}
+    ${true}      | ${'garbage'} | ${'dark'}
+    ${false}     | ${undefined} | ${'light'}
+    ${false}     | ${'system'}  | ${'system'}
+    ${false}     | ${'nope'}    | ${'light'}
+  `('enableDarkMode $legacy with themeMode $stored gives $mode', async ({ legacy, stored, mode }) => {
+    const values: Record<string, string | boolean> = {};
+    if (legacy !== undefined) values.enableDarkMode = legacy;
+    if (stored !== undefined) values.themeMode = stored;
+    const { SettingsProvider } = await settingsWith(values);
+    const provider = new SettingsProvider();
+    expect(provider.themeMode).toBe(mode);
+    await flush();
+    expect(storage.getItem('tavrin.enableDarkMode')).toBeNull();
+    const expectedStored = legacy === undefined ? stored : mode;
+    expect(storage.getItem('tavrin.themeMode')).toBe(
+      expectedStored === undefined ? null : JSON.stringify(expectedStored),
+    );
+  });
+
+  it('persists each setter and notifies at once', async () => {
+    const settings = await settingsWith({ activeAccountId: 'A1', forceSync: 1 });
+    const provider = new settings.SettingsProvider();
+    expect(provider.activeAccountId).toBe('A1');
+    expect(provider.syncServiceVersion).toBe(1);
+    const heard = vi.fn();
+    provider.subscribe(heard);
+    provider.activeAccountId = 'B2';
+    provider.themeMode = 'dark';
+    provider.syncServiceVersion = 2;
+    expect(heard).toHaveBeenCalledTimes(3);
+    await flush();
+
+    const reloaded = await settingsWith({});
+    const again = new reloaded.SettingsProvider();
+    expect([again.activeAccountId, again.themeMode, again.syncServiceVersion]).toEqual(['B2', 'dark', 2]);
+  });
+
+  it('initPassword notifies only after the encrypted passcode is persisted', async () => {
+    const settings = await settingsWith({});
+    const events: string[] = [];
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      events.push(`persist ${key}`);
+      setItem(key, value);
+    };
+    const provider = new settings.SettingsProvider();
+    provider.subscribe(() => events.push(`notify hasPassword=${provider.hasPassword}`));
+    await provider.initPassword('ab12');
+    expect(events).toEqual(['persist tavrin.password', 'notify hasPassword=true']);
+    expect(provider.encryptedPassword).toBe('ab12');
+  });
+
+  it('settingsProvider re-delivers the same holder so watchers recompute on any change', async () => {
+    const settings = await settingsWith({});
+    const { observable } = await import('../../src/utils/observable');
+    const holder = await settings.settingsProvider.read();
+    expect(await settings.settingsProvider.read()).toBe(holder);
+    const active = observable(async (ctx) => (await ctx.watch(settings.settingsProvider)).activeAccountId);
+    const seen: (string | null)[] = [];
+    active.subscribe((state) => {
+      if (state.status === 'data') seen.push(state.value);
+    });
+    await flush();
+    holder.activeAccountId = 'C3';
+    await flush();
+    holder.themeMode = 'light';
+    await flush();
+    expect(seen).toEqual([null, 'C3', 'C3']);
+  });
+});
