@@ -1,0 +1,93 @@
+// The signatures the app gives the companion (formats written down in docs/signatures.md):
+// secp256k1 keys sign as Ethereum personal messages on chains "2" and "6" and as Bitcoin signed
+// messages elsewhere (Litecoin's magic on "5"); Ed25519 keys give plain Ed25519 signatures.
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { equalBytes } from '@noble/curves/utils.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { base58, base64, base64urlnopad } from '@scure/base';
+
+type SigningKey =
+  | { kind: 'secp256k1'; secretKey: Uint8Array; publicKey: string }
+  | { kind: 'ed25519'; seed: Uint8Array; publicKey: string };
+
+const SECP256K1_KEY = /^[0-9a-fA-F]{64}$/;
+const ETHEREUM_CHAINS = new Set(['2', '6']);
+
+/** A key item's private key text: 64 hex digits (secp256k1) or Base58 of seed || public (Ed25519). */
+export function parseSigningKey(privateKey: string): SigningKey {
+  if (SECP256K1_KEY.test(privateKey)) {
+    const secretKey = hexToBytes(privateKey);
+    if (!secp256k1.utils.isValidSecretKey(secretKey)) throw new Error('secp256k1 private key out of range');
+    return { kind: 'secp256k1', secretKey, publicKey: bytesToHex(secp256k1.getPublicKey(secretKey, true)) };
+  }
+  let pair: Uint8Array;
+  try {
+    pair = base58.decode(privateKey);
+  } catch {
+    throw new Error('private key is neither 64 hex digits nor Base58');
+  }
+  if (pair.length !== 64) throw new Error(`Ed25519 private key must be 64 bytes, got ${pair.length}`);
+  const seed = pair.slice(0, 32);
+  const publicKey = ed25519.getPublicKey(seed);
+  if (!equalBytes(publicKey, pair.subarray(32)))
+    throw new Error('Ed25519 private key does not match its public key');
+  return { kind: 'ed25519', seed, publicKey: bytesToHex(publicKey) };
+}
+
+/** Bitcoin's variable-length integer (CompactSize). */
+function varint(n: number): Uint8Array {
+  if (n < 0xfd) return Uint8Array.of(n);
+  if (n <= 0xffff) return Uint8Array.of(0xfd, n & 0xff, n >> 8);
+  const out = new Uint8Array(5);
+  out[0] = 0xfe;
+  new DataView(out.buffer).setUint32(1, n, true);
+  return out;
+}
+
+function ethereumPersonalSign(secretKey: Uint8Array, data: Uint8Array): string {
+  const digest = keccak_256(concatBytes(utf8ToBytes(`\x19Ethereum Signed Message:\n${data.length}`), data));
+  const recovered = secp256k1.sign(digest, secretKey, { prehash: false, format: 'recovered' });
+  const signature = concatBytes(recovered.subarray(1), Uint8Array.of(27 + recovered[0]!));
+  return `0x${bytesToHex(signature)}`;
+}
+
+function bitcoinMessageSign(secretKey: Uint8Array, data: Uint8Array, chain: string): string {
+  const magic = utf8ToBytes(chain === '5' ? 'Litecoin Signed Message:\n' : 'Bitcoin Signed Message:\n');
+  const digest = sha256(sha256(concatBytes(varint(magic.length), magic, varint(data.length), data)));
+  const recovered = secp256k1.sign(digest, secretKey, { prehash: false, format: 'recovered' });
+  // header 31..34: compressed public key, recovery id 0..3
+  recovered[0] = 31 + recovered[0]!;
+  return base64.encode(recovered);
+}
+
+function sign(key: SigningKey, data: Uint8Array, chain: string): string {
+  if (key.kind === 'ed25519') return bytesToHex(ed25519.sign(data, key.seed));
+  if (ETHEREUM_CHAINS.has(chain)) return ethereumPersonalSign(key.secretKey, data);
+  return bitcoinMessageSign(key.secretKey, data, chain);
+}
+
+/** The signature of a data text (its UTF-8 bytes). */
+export function signSafeMessage(privateKey: string, data: string, chain: string): string {
+  return sign(parseSigningKey(privateKey), utf8ToBytes(data), chain);
+}
+
+/** Transaction data is base64url (padding optional); padding, if any, must be complete. */
+function decodeTransaction(message: string): Uint8Array {
+  const unpadded = message.replace(/={1,2}$/, '');
+  if (unpadded !== message && message.length % 4 !== 0) throw new Error('transaction data has bad padding');
+  try {
+    return base64urlnopad.decode(unpadded);
+  } catch {
+    throw new Error('transaction data is not base64url');
+  }
+}
+
+/** Hex of the UTF-8 JSON {"raw": signature, "signer": public key text, "chain": code}. */
+export function signSafeTx(privateKey: string, message: string, chain: string): string {
+  const key = parseSigningKey(privateKey);
+  const raw = sign(key, decodeTransaction(message), chain);
+  return bytesToHex(utf8ToBytes(JSON.stringify({ raw, signer: key.publicKey, chain })));
+}
