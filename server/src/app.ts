@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { authenticator } from './auth/authenticate.ts';
 import { companionRoutes } from './companion/routes.ts';
 import type { ServiceConfig } from './config.ts';
@@ -44,12 +44,15 @@ export async function buildService({
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     },
     bodyLimit: config.bodyLimitBytes,
-    ajv: { customOptions: { removeAdditional: false } },
+    // Refuse unknown members and wrong types instead of silently stripping or converting them.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     return503OnClosing: true,
     forceCloseConnections: 'idle',
   });
 
   app.decorateRequest('rawBody', undefined);
+  // JSON is the only body this service reads.
+  app.removeAllContentTypeParsers();
   app.decorateRequest('account', '');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
@@ -69,12 +72,17 @@ export async function buildService({
     timeWindow: config.rateLimit.windowMs,
     errorResponseBuilder: tooMany,
   });
-  const limitAccount = app.rateLimit({
+  // The plugin runs one limiter per request, so the per-account limit is applied by hand after
+  // the token check (an unverified issuer must not spend another account's allowance).
+  const accountLimiter = app.createRateLimit({
     max: config.rateLimit.perAccount,
     timeWindow: config.rateLimit.windowMs,
     keyGenerator: (request) => `account:${request.account}`,
-    errorResponseBuilder: tooMany,
   });
+  const limitAccount = async (request: FastifyRequest) => {
+    const verdict = await accountLimiter(request);
+    if (!verdict.isAllowed && verdict.isExceeded) throw tooMany();
+  };
 
   app.get('/health', async () => ({ data: { status: 'ok' } }));
   syncRoutes(app, store, { authenticate: authenticator(store, config.tokenSkewSeconds), limitAccount });

@@ -23,7 +23,8 @@ export const syncUploadBody = object(
 export const syncQuery = object(
   {
     offset: { type: 'string', maxLength: 40 },
-    limit: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
+    // Query values are texts; the range is checked by the route.
+    limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
   },
   [],
 );

@@ -1,5 +1,5 @@
 // Encrypted item records per account. Both routes act for the account of the request's token only.
-import type { FastifyInstance, preHandlerHookHandler, preValidationHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { badRequest } from '../errors.ts';
 import type { Store, SyncRecord } from '../store/store.ts';
 import { syncQuery, syncUploadBody } from './schemas.ts';
@@ -10,6 +10,8 @@ interface UploadBody {
   action: string;
   data?: string | null;
 }
+
+const MAX_PAGE = 100;
 
 const wire = (r: SyncRecord) => ({
   record_id: r.recordId,
@@ -22,7 +24,7 @@ const wire = (r: SyncRecord) => ({
 export function syncRoutes(
   app: FastifyInstance,
   store: Store,
-  hooks: { authenticate: preValidationHookHandler; limitAccount: preHandlerHookHandler },
+  hooks: { authenticate: preValidationHookHandler; limitAccount: (request: FastifyRequest) => Promise<void> },
 ): void {
   const guarded = { preValidation: hooks.authenticate, preHandler: hooks.limitAccount };
 
@@ -40,11 +42,13 @@ export function syncRoutes(
     },
   );
 
-  app.get<{ Querystring: { offset?: string; limit: number } }>(
+  app.get<{ Querystring: { offset?: string; limit?: string } }>(
     '/sync',
     { ...guarded, schema: { querystring: syncQuery } },
     async (request) => {
-      const { offset, limit } = request.query;
+      const { offset } = request.query;
+      const limit = request.query.limit === undefined ? MAX_PAGE : Number(request.query.limit);
+      if (limit < 1 || limit > MAX_PAGE) throw badRequest(`limit must be between 1 and ${MAX_PAGE}`);
       let after = Number.MIN_SAFE_INTEGER;
       if (offset !== undefined) {
         const parsed = parseOffset(offset);
