@@ -114,7 +114,8 @@ function isIpv6(text: string): boolean {
   const tail = halves.length === 2 ? groups(halves[1]!) : [];
   const all = [...head, ...tail];
   let units = all.length;
-  const last = all[all.length - 1];
+  // Only the very last group may be an IPv4 address ("::1.2.3.4", never "1.2.3.4::").
+  const last = (halves.length === 2 ? tail : head).at(-1);
   if (last?.includes('.')) {
     if (!isIpv4(last)) return false;
     all.pop();

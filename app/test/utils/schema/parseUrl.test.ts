@@ -147,6 +147,7 @@ describe('malformed URIs', () => {
     ['a bracket in the host', 'tavrin://t[x]?action=sign'],
     ['an unclosed IP literal', 'tavrin://[::1?action=sign'],
     ['an invalid IPv6 literal', 'tavrin://[1:2:3]/x'],
+    ['an IPv4 address before the gap of an IPv6 literal', 'tavrin://[1.2.3.4::]/x'],
     ['an "@" in the user info', 'otpauth://a@b@totp/x?secret=s&issuer=i'],
     ['an OTP URI with a space in its label', 'otpauth://totp/ACME Co?secret=s&issuer=i'],
   ])('%s is refused with the URI error', (_name, text) => {
