@@ -1,0 +1,47 @@
+// Test support: the database worker in a Node worker thread, and database files made with the same
+// engine in this process (fixtures of older versions, legacy files).
+import { Worker } from 'node:worker_threads';
+import { wrap } from 'comlink';
+import nodeEndpoint from 'comlink/dist/esm/node-adapter.mjs';
+import type { DatabaseWorkerHandle } from '../../src/db/connection';
+import { chooseSqlcipher4 } from '../../src/db/engine/cipher';
+import { loadEngine } from '../../src/db/engine/sqlite';
+import { VfsFiles } from '../../src/db/engine/vfsFiles';
+import { engineKeyOf } from '../../src/db/keyLiteral';
+import type { DatabaseWorkerApi } from '../../src/db/protocol';
+
+export const masterSecret = 'a1'.repeat(32);
+export const keyLiteral = `x'${masterSecret}'`;
+export const otherMasterSecret = '5e'.repeat(32);
+
+export function spawnTestWorker(): DatabaseWorkerHandle {
+  const entry = new URL('../../src/workers/database.worker.ts', import.meta.url).href;
+  const worker = new Worker(new URL('./tsWorkerEntry.mjs', import.meta.url), { workerData: { entry } });
+  worker.unref();
+  return {
+    api: wrap<DatabaseWorkerApi>(nodeEndpoint(worker)),
+    terminate: () => void worker.terminate(),
+  };
+}
+
+let fixtureCount = 0;
+
+/** The stored bytes of a database built by `statements`, encrypted when a key literal is given. */
+export async function databaseFile(statements: string, key: string | null): Promise<Uint8Array> {
+  const engine = await loadEngine();
+  const files = new VfsFiles(engine.sqlite3, engine.fileVfs);
+  const path = `/fixtures-${++fixtureCount}.db`;
+  const db = new engine.sqlite3.oo1.DB(path, 'c', key ? engine.cipherVfs : engine.fileVfs);
+  try {
+    if (key) {
+      chooseSqlcipher4(db);
+      db.exec(`PRAGMA key = "${engineKeyOf(key)}";`);
+    }
+    db.exec(statements);
+  } finally {
+    db.close();
+  }
+  const bytes = files.read(path);
+  files.remove(path);
+  return bytes;
+}
