@@ -1,0 +1,39 @@
+// Key pairs, passwords and account secrets, each computed on the derivation worker so that no
+// seed is ever computed on the UI thread. One worker starts on first use and serves every later
+// call (each call's arguments are copied in and its result copied back); a worker that died is
+// replaced on the next call.
+import { type SpawnedWorker, spawnWorker } from '../platform/workers';
+import type { KeyPair } from '../utils/bip/keyPair';
+import type { DerivationWorkerApi } from '../workers/derivation.worker';
+
+export type { KeyPair };
+
+// For Node worker threads; the browser's entry is the literal URL below, which the bundler follows.
+const NODE_ENTRY = '../workers/derivation.worker.ts';
+
+let worker: SpawnedWorker<DerivationWorkerApi> | null = null;
+
+function derivationWorker(): SpawnedWorker<DerivationWorkerApi> {
+  if (!worker?.alive) {
+    worker = spawnWorker<DerivationWorkerApi>({
+      web: () => new Worker(new URL('../workers/derivation.worker.ts', import.meta.url), { type: 'module' }),
+      node: () => new URL(NODE_ENTRY, import.meta.url),
+    });
+  }
+  return worker;
+}
+
+/** The key pair at a path: Ed25519 for paths under "m/44'/501'", secp256k1 otherwise. */
+export function bip39Generate(mnemonic: string, path: string): Promise<KeyPair> {
+  return derivationWorker().call((api) => api.bip39Generate(mnemonic, path));
+}
+
+/** The 32 hex digits of a password item. */
+export function generatePassword(mnemonic: string, path: string): Promise<string> {
+  return derivationWorker().call((api) => api.generatePassword(mnemonic, path));
+}
+
+/** The 32-byte account secret. */
+export function deriveSecretsByMnemonic(mnemonic: string): Promise<Uint8Array> {
+  return derivationWorker().call((api) => api.deriveSecretsByMnemonic(mnemonic));
+}

@@ -1,0 +1,55 @@
+// The worker-backed derivation API, through a real worker thread.
+import { describe, expect, it } from 'vitest';
+import { bip39Generate, deriveSecretsByMnemonic, generatePassword } from '../../src/crypto/derivation';
+import * as pure from '../../src/utils/bip/keyPair';
+import { deriveSecretsByMnemonic as pureSecret } from '../../src/utils/crypto/accountSecret';
+
+const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+describe('derivation through the worker', () => {
+  it('returns what the pure functions return', async () => {
+    for (const path of ["m/44'/60'/0'/0/158335321521362", "m/44'/501'/0'/0'"]) {
+      expect(await bip39Generate(MNEMONIC, path)).toEqual(await pure.bip39Generate(MNEMONIC, path));
+    }
+    const passwordPath = "m/888'/0/0/1704067200000";
+    expect(await generatePassword(MNEMONIC, passwordPath)).toBe(
+      await pure.generatePassword(MNEMONIC, passwordPath),
+    );
+    const secret = await deriveSecretsByMnemonic(MNEMONIC);
+    expect(secret).toBeInstanceOf(Uint8Array);
+    expect(secret).toEqual(await pureSecret(MNEMONIC));
+  });
+
+  it('rejects a failing call with a clear error and serves the next one', async () => {
+    await expect(bip39Generate(MNEMONIC, 'm/abc')).rejects.toThrow(
+      'invalid derivation path "m/abc": bad segment "abc"',
+    );
+    await expect(generatePassword('legal winner', 'm/0')).rejects.toThrow(/^invalid mnemonic: 2 words/);
+    await expect(deriveSecretsByMnemonic('')).rejects.toBeInstanceOf(Error);
+    expect((await bip39Generate(MNEMONIC, 'm/0')).publicKey).toMatch(/^0[23][0-9a-f]{64}$/);
+  });
+
+  it('serves concurrent calls, each with its own result', async () => {
+    const paths = Array.from({ length: 8 }, (_, n) => `m/44'/60'/0'/0/${n}`);
+    const results = await Promise.all(paths.map((path) => bip39Generate(MNEMONIC, path)));
+    expect(new Set(results.map((r) => r.publicKey)).size).toBe(8);
+    expect(results[3]).toEqual(await pure.bip39Generate(MNEMONIC, paths[3]!));
+  });
+});
+
+describe('a worker that dies', () => {
+  it('rejects the pending call and reports itself dead', async () => {
+    const { spawnWorker } = await import('../../src/platform/workers');
+    type Api = { echo(text: string): Promise<string>; exit(): Promise<never> };
+    const worker = spawnWorker<Api>({
+      web: () => {
+        throw new Error('no Web Workers in Node');
+      },
+      node: () => new URL('../fixtures/exitingWorker.ts', import.meta.url),
+    });
+    expect(await worker.call((api) => api.echo('hi'))).toBe('hi');
+    await expect(worker.call((api) => api.exit())).rejects.toThrow('worker exited with code 3');
+    expect(worker.alive).toBe(false);
+    await expect(worker.call((api) => api.echo('again'))).rejects.toThrow('worker exited with code 3');
+  });
+});
