@@ -1,0 +1,60 @@
+// Text encryption under a 32-byte key text (the master secret or an account secret), and the
+// account identity seeded by the account secret. Payload: lower-case hex of nonce || ciphertext.
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { decryptXchacha20, encryptXchacha20 } from './nativeCrypto';
+
+export { deriveSecretsByMnemonic } from './derivation';
+
+const NONCE_BYTES = 24;
+const KEY_TEXT = /^[0-9a-fA-F]{64}$/;
+const HEX = /^(?:[0-9a-fA-F]{2})*$/;
+
+function keyBytes(keyHex: string): Uint8Array {
+  if (!KEY_TEXT.test(keyHex)) throw new Error('key text must be 64 hex digits');
+  return hexToBytes(keyHex);
+}
+
+/** Encrypts a text under a key text; a fresh random nonce makes every payload different. */
+export async function encryptXchacha20WithMasterPrivateKey(keyHex: string, text: string): Promise<string> {
+  const nonce = randomBytes(NONCE_BYTES);
+  const ciphertext = await encryptXchacha20(keyBytes(keyHex), nonce, utf8ToBytes(text));
+  if (ciphertext === null) throw new Error('failed to encrypt content with master key');
+  return bytesToHex(concatBytes(nonce, ciphertext));
+}
+
+/** Decrypts a payload; note the order: payload first, key text second. */
+export async function decryptXchacha20WithMasterPrivateKey(
+  payloadHex: string,
+  keyHex: string,
+): Promise<string> {
+  if (!HEX.test(payloadHex)) throw new Error('encrypted payload is not even-length hex');
+  const payload = hexToBytes(payloadHex);
+  if (payload.length < NONCE_BYTES) throw new Error('encrypted payload is shorter than its nonce');
+  const key = keyBytes(keyHex);
+  const plaintext = await decryptXchacha20(
+    key,
+    payload.subarray(0, NONCE_BYTES),
+    payload.subarray(NONCE_BYTES),
+  );
+  if (plaintext === null) throw new Error('failed to decrypt content with master key');
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plaintext);
+  } catch {
+    throw new Error('decrypted content is not valid UTF-8');
+  }
+}
+
+export interface AccountIdentity {
+  /** 64 hex digits: the account's name on the remote service. */
+  publicKey: string;
+  /** 64 bytes: the seed (the account secret) followed by the public key. */
+  privateKey: Uint8Array;
+}
+
+/** The account's Ed25519 identity, whose seed is the 32-byte account secret. */
+export function accountIdentityFromSecret(secret: Uint8Array): AccountIdentity {
+  if (secret.length !== 32) throw new Error('account secret must be 32 bytes');
+  const publicKey = ed25519.getPublicKey(secret);
+  return { publicKey: bytesToHex(publicKey), privateKey: concatBytes(secret, publicKey) };
+}
