@@ -1,9 +1,12 @@
 // The diagnostic log: formats lines and hands info-and-above to the installed writer.
-// Verbose and debug lines are dropped before they are formatted.
+// Verbose and debug lines are dropped before they are formatted. By default each line goes to
+// the one log writer over the log channel, so this module logs the same way in any worker.
+
+import { postLogLine } from '../platform/logChannel';
 
 export type LogLineWriter = (line: string) => void;
 
-let writer: LogLineWriter | null = null;
+let writer: LogLineWriter | null = postLogLine;
 
 /** Installs the writer that appends formatted lines to the log files. */
 export function setLogLineWriter(next: LogLineWriter | null): void {

@@ -1,0 +1,35 @@
+// The app's documents directory, looked up once at start-up: the database under "db", the
+// log files under "log".
+
+import { type FileSystem, joinPath, opfsFileSystem } from './fileSystem';
+
+let appFiles: FileSystem | null = null;
+
+/** Looks the documents directory up and creates "db" and "log" in it when missing. */
+export async function initAppDocumentsDirectory(files: FileSystem = opfsFileSystem): Promise<string> {
+  await Promise.all([
+    files.ensureDirectory(joinPath(files.documentsPath, 'db')),
+    files.ensureDirectory(joinPath(files.documentsPath, 'log')),
+    files.ensureDirectory(files.temporaryPath),
+  ]);
+  appFiles = files;
+  return files.documentsPath;
+}
+
+/** The file system holding the documents directory; a programming error before start-up set it. */
+export function appFileSystem(): FileSystem {
+  if (!appFiles) throw new Error('the documents directory is not set yet');
+  return appFiles;
+}
+
+export function appDocumentsDirectory(): string {
+  return appFileSystem().documentsPath;
+}
+
+export function appLogDirectory(): string {
+  return joinPath(appDocumentsDirectory(), 'log');
+}
+
+export function appTemporaryDirectory(): string {
+  return appFileSystem().temporaryPath;
+}

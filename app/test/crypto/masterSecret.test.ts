@@ -1,0 +1,162 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadMemoryPreferenceStore, MemoryStorage } from '../../src/platform/preferences';
+import { MemorySecureStore } from '../../src/platform/secureStore';
+
+type Generator = (password: Uint8Array) => Promise<Uint8Array | null>;
+
+const randomKey: Generator = async () => crypto.getRandomValues(new Uint8Array(32));
+
+// Every case is a fresh installation process: new modules, new lock, new observable values.
+async function install(
+  options: { preferences?: Record<string, boolean>; entries?: Record<string, string> } = {},
+) {
+  vi.resetModules();
+  const log = await import('../../src/app/log');
+  const lines: string[] = [];
+  log.setLogLineWriter((line) => lines.push(line.replace(/^\S+ \S+ /, '')));
+  const storage = new MemoryStorage();
+  const settings = await import('../../src/app/settings');
+  await settings.initPreferenceStore(() => loadMemoryPreferenceStore(options.preferences, storage));
+  const secureStore = new MemorySecureStore();
+  for (const [key, value] of Object.entries(options.entries ?? {})) secureStore.entries.set(key, value);
+  let generator = randomKey;
+  const generateMasterKey = vi.fn((password: Uint8Array) => generator(password));
+  const masterSecret = await import('../../src/crypto/masterSecret');
+  masterSecret.configureMasterSecretStorage({ secureStore, generateMasterKey });
+  const generated = () => settings.getPreferenceStore().getBool('masterPrivateKeyHasGenerated');
+  return {
+    ...masterSecret,
+    lines,
+    storage,
+    secureStore,
+    generateMasterKey,
+    generated,
+    useGenerator: (next: Generator) => {
+      generator = next;
+    },
+  };
+}
+
+describe('masterPrivateKeyProvider', () => {
+  it('creates the secret on a fresh install, then only reads it', async () => {
+    const app = await install();
+    const secret = await app.masterPrivateKeyProvider.read();
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(app.secureStore.entries.get('global_secure_password')).toBe(secret);
+    expect(app.generated()).toBe(true);
+    await Promise.resolve();
+    expect(app.storage.getItem('tavrin.masterPrivateKeyHasGenerated')).toBe('true');
+    expect(app.lines).toEqual(['[I] global secure password generated.']);
+
+    expect(await app.masterPrivateKeyProvider.read()).toBe(secret);
+    expect(app.generateMasterKey).toHaveBeenCalledTimes(1);
+    expect(app.generateMasterKey.mock.calls[0]?.[0]).toHaveLength(32);
+  });
+
+  it('generates once when two reads start together', async () => {
+    const app = await install();
+    const [first, second] = await Promise.all([
+      app.masterPrivateKeyProvider.read(),
+      app.masterPrivateKeyProvider.read(),
+    ]);
+    expect(first).toBe(second);
+    expect(app.generateMasterKey).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses to make a new secret when the stored one is lost', async () => {
+    const app = await install({ preferences: { masterPrivateKeyHasGenerated: true } });
+    const read = app.masterPrivateKeyProvider.read();
+    await expect(read).rejects.toBeInstanceOf(app.MasterPrivateKeyDuplicatedGenerateException);
+    await expect(read).rejects.toThrow('MasterPrivateKeyDuplicatedGenerateException');
+    await expect(app.masterPrivateKeyProvider.read()).rejects.toThrow(
+      'MasterPrivateKeyDuplicatedGenerateException',
+    );
+    expect(app.secureStore.entries.size).toBe(0);
+    expect(app.generateMasterKey).not.toHaveBeenCalled();
+  });
+
+  it('replaces an empty secret entry when none was generated, logging both findings', async () => {
+    const app = await install({ entries: { global_secure_password: '', '01HZX3M2R8': 'a1b2' } });
+    const secret = await app.masterPrivateKeyProvider.read();
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(app.secureStore.entries.get('global_secure_password')).toBe(secret);
+    expect(app.lines).toEqual([
+      '[E] global secure password should be empty. ',
+      '[E] generating global secure password but allKey is not empty. (global_secure_password, 01HZX3M2R8)',
+      '[I] global secure password generated.',
+    ]);
+  });
+
+  it.each([
+    ['returns null', async () => null],
+    ['returns a short key', async () => new Uint8Array(16)],
+  ])('writes nothing when the generator %s, and the next read tries again', async (_, failing: Generator) => {
+    const app = await install();
+    app.useGenerator(failing);
+    await expect(app.masterPrivateKeyProvider.read()).rejects.toThrow('failed to generate master key');
+    expect(app.lines).toEqual(['[E] failed to generate master key']);
+    expect(app.secureStore.entries.size).toBe(0);
+    expect(app.generated()).toBeNull();
+
+    app.useGenerator(randomKey);
+    await expect(app.masterPrivateKeyProvider.read()).resolves.toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('leaves the preference unset when the secret cannot be written', async () => {
+    const app = await install();
+    app.secureStore.failOn('write', new Error('keystore unavailable'));
+    await expect(app.masterPrivateKeyProvider.read()).rejects.toThrow('keystore unavailable');
+    expect(app.generated()).toBeNull();
+  });
+
+  it('needs the preference store before it can decide to generate', async () => {
+    vi.resetModules();
+    const masterSecret = await import('../../src/crypto/masterSecret');
+    masterSecret.configureMasterSecretStorage({
+      secureStore: new MemorySecureStore(),
+      generateMasterKey: randomKey,
+    });
+    await expect(masterSecret.masterPrivateKeyProvider.read()).rejects.toThrow(
+      'the preference store is not initialised',
+    );
+  });
+});
+
+describe('mnemonicProvider', () => {
+  const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+  it('is null for an account without an entry', async () => {
+    const app = await install();
+    expect(await app.mnemonicProvider('01HZX3M2R8ACCOUNTWITHOUT00').read()).toBeNull();
+  });
+
+  it('decrypts a stored mnemonic back to exactly its text, and sees a later update', async () => {
+    const app = await install();
+    const { encryptXchacha20WithMasterPrivateKey } = await import('../../src/crypto/itemEncryption');
+    const accountId = '01HZX3M2R8QWERTYUIOPASDFGH';
+    const observed = app.mnemonicProvider(accountId);
+    const states: unknown[] = [];
+    observed.subscribe((state) => states.push(state));
+    expect(await observed.read()).toBeNull();
+
+    const masterSecret = await app.masterPrivateKeyProvider.read();
+    await app.updateMnemonic(accountId, await encryptXchacha20WithMasterPrivateKey(masterSecret, mnemonic));
+    expect(app.secureStore.entries.get(accountId)).not.toContain('legal');
+    expect(await observed.read()).toBe(mnemonic);
+    expect(states.at(-1)).toEqual({ status: 'data', value: mnemonic });
+  });
+
+  it('passes a decryption failure on to the reader', async () => {
+    const app = await install();
+    await app.masterPrivateKeyProvider.read();
+    await app.updateMnemonic('01HZX3M2R8BROKEN0000000000', 'ab'.repeat(40));
+    await expect(app.mnemonicProvider('01HZX3M2R8BROKEN0000000000').read()).rejects.toThrow(
+      'failed to decrypt content with master key',
+    );
+  });
+
+  it('refuses to store a mnemonic over the master secret', async () => {
+    const app = await install();
+    await expect(app.updateMnemonic('global_secure_password', 'ab')).rejects.toThrow('is not an account id');
+  });
+});
