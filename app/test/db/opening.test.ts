@@ -1,7 +1,6 @@
 // Opening the encrypted database in its worker: key, schema creation, upgrades of every older
 // version, the legacy conversion and what a bad file or key leaves behind.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DatabaseWorkerHandle } from '../../src/db/connection';
 import type { SqlRow } from '../../src/db/protocol';
 import {
   accountsTable,
@@ -10,13 +9,13 @@ import {
   secretItemsTable,
   type TableDefinition,
 } from '../../src/db/schema';
-import { databaseFile, keyLiteral, spawnTestWorker } from './support';
+import { databaseFile, keyLiteral, spawnTestWorker, type TestWorker } from './support';
 
 const encryptedPath = '/docs/db/tavrin_encrypted.db';
 const legacyPath = '/docs/db/tavrin.db';
 const start = { encryptedPath, legacyPath, keyLiteral };
 
-let worker: DatabaseWorkerHandle;
+let worker: TestWorker;
 afterEach(() => worker?.terminate());
 
 async function rows(sql: string): Promise<readonly SqlRow[]> {

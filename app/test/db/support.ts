@@ -1,9 +1,7 @@
 // Test support: the database worker in a Node worker thread, and database files made with the same
 // engine in this process (fixtures of older versions, legacy files).
-import { Worker } from 'node:worker_threads';
-import { wrap } from 'comlink';
-import nodeEndpoint from 'comlink/dist/esm/node-adapter.mjs';
-import type { DatabaseWorkerHandle } from '../../src/db/connection';
+import type { Remote } from 'comlink';
+import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
 import { chooseSqlcipher4 } from '../../src/db/engine/cipher';
 import { loadEngine } from '../../src/db/engine/sqlite';
 import { VfsFiles } from '../../src/db/engine/vfsFiles';
@@ -14,14 +12,21 @@ export const masterSecret = 'a1'.repeat(32);
 export const keyLiteral = `x'${masterSecret}'`;
 export const otherMasterSecret = '5e'.repeat(32);
 
-export function spawnTestWorker(): DatabaseWorkerHandle {
-  const entry = new URL('../../src/workers/database.worker.ts', import.meta.url).href;
-  const worker = new Worker(new URL('./tsWorkerEntry.mjs', import.meta.url), { workerData: { entry } });
-  worker.unref();
-  return {
-    api: wrap<DatabaseWorkerApi>(nodeEndpoint(worker)),
-    terminate: () => void worker.terminate(),
-  };
+/** The database worker with its calls made directly (what the connection does for the app). */
+export interface TestWorker {
+  readonly api: Remote<DatabaseWorkerApi>;
+  terminate(): void;
+}
+
+export function spawnTestWorker(): TestWorker {
+  const worker = spawnDatabaseWorker('test');
+  const api = new Proxy({} as Remote<DatabaseWorkerApi>, {
+    get:
+      (_target, method: keyof DatabaseWorkerApi) =>
+      (...args: unknown[]) =>
+        worker.call((remote) => (remote[method] as (...a: unknown[]) => Promise<unknown>)(...args)),
+  });
+  return { api, terminate: () => worker.terminate() };
 }
 
 let fixtureCount = 0;

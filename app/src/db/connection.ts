@@ -1,0 +1,192 @@
+// The lazily opened connection to the database worker. Nothing opens until the first statement:
+// that one fetches the master secret, starts the worker and opens the file; every statement waits
+// for the opening and then runs on the worker in the order issued.
+import * as log from '../app/log';
+import type { SpawnedWorker } from '../platform/workers';
+import { keyLiteralOf } from './keyLiteral';
+import type { DatabaseWorkerApi, SqlRow, SqlValue } from './protocol';
+import type { TabLock } from './tabLock';
+
+export type DatabaseWorkerHandle = SpawnedWorker<DatabaseWorkerApi>;
+
+/** Starts the database worker; the name is for diagnostics. */
+export type SpawnDatabaseWorker = (name: string) => DatabaseWorkerHandle;
+
+export interface DatabaseFiles {
+  readonly encryptedPath: string;
+  readonly legacyPath: string;
+}
+
+export const defaultDatabaseFiles: DatabaseFiles = {
+  encryptedPath: '/db/tavrin_encrypted.db',
+  legacyPath: '/db/tavrin.db',
+};
+
+/** Whether this tab holds the database. */
+export type DatabaseAccess = 'closed' | 'opening' | 'open' | 'open-elsewhere' | 'taken-over';
+
+/** The database is held by another tab of this app; `takeOver()` asks for it. */
+export class DatabaseOpenElsewhereError extends Error {
+  override name = 'DatabaseOpenElsewhereError';
+  constructor() {
+    super('the database is open in another tab');
+  }
+}
+
+/** Another tab took the database over; `takeOver()` asks for it back. */
+export class DatabaseTakenOverError extends Error {
+  override name = 'DatabaseTakenOverError';
+  constructor() {
+    super('the database was taken over by another tab');
+  }
+}
+
+export interface ConnectionOptions {
+  readonly masterSecret: () => Promise<string>;
+  readonly spawnWorker: SpawnDatabaseWorker;
+  readonly tabLock: TabLock;
+  readonly files?: DatabaseFiles;
+  /** Runs once after an existing database of version 7 or lower was upgraded; not awaited. */
+  readonly onLegacyUpgrade: () => void;
+}
+
+export class DatabaseConnection {
+  private opening: Promise<DatabaseWorkerHandle> | null = null;
+  private worker: DatabaseWorkerHandle | null = null;
+  private accessState: DatabaseAccess = 'closed';
+  private readonly accessListeners = new Set<(access: DatabaseAccess) => void>();
+  private readonly changeListeners = new Set<(tables: readonly string[]) => void>();
+  private readonly tableCache = new Map<string, Promise<readonly string[]>>();
+
+  constructor(private readonly options: ConnectionOptions) {
+    options.tabLock.onTakeOverRequest(() => this.giveUp());
+  }
+
+  get access(): DatabaseAccess {
+    return this.accessState;
+  }
+
+  onAccessChange(listener: (access: DatabaseAccess) => void): () => void {
+    this.accessListeners.add(listener);
+    return () => this.accessListeners.delete(listener);
+  }
+
+  /** Tables changed by a statement, reported after it has run. */
+  onTablesChanged(listener: (tables: readonly string[]) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private setAccess(access: DatabaseAccess): void {
+    this.accessState = access;
+    for (const listener of [...this.accessListeners]) listener(access);
+  }
+
+  private ready(): Promise<DatabaseWorkerHandle> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<DatabaseWorkerHandle> {
+    this.setAccess('opening');
+    try {
+      const masterSecret = await this.options.masterSecret();
+      log.i(`open database with key: ${masterSecret.length}`);
+      const keyLiteral = keyLiteralOf(masterSecret);
+      if (!(await this.options.tabLock.tryAcquire())) throw new DatabaseOpenElsewhereError();
+      return await this.startWorker(keyLiteral);
+    } catch (error) {
+      this.setAccess(error instanceof DatabaseOpenElsewhereError ? 'open-elsewhere' : 'closed');
+      throw error;
+    }
+  }
+
+  private async startWorker(keyLiteral: string): Promise<DatabaseWorkerHandle> {
+    const files = this.options.files ?? defaultDatabaseFiles;
+    const worker = this.options.spawnWorker(files.encryptedPath);
+    let outcome: Awaited<ReturnType<DatabaseWorkerApi['open']>>;
+    try {
+      outcome = await worker.call((api) => api.open({ ...files, keyLiteral }));
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
+    for (const line of outcome.logs) (line.level === 'e' ? log.e : log.i)(line.text);
+    if (!outcome.ok) {
+      worker.terminate();
+      const error = new Error(outcome.error.message);
+      error.name = outcome.error.name;
+      log.e('open database failed', error);
+      throw error;
+    }
+    this.worker = worker;
+    this.setAccess('open');
+    if (outcome.migration.legacyUpgrade) {
+      // Its statements queue behind the opening; nothing waits for what it starts.
+      queueMicrotask(() => {
+        try {
+          this.options.onLegacyUpgrade();
+        } catch (error) {
+          log.e('legacy upgrade callback failed', error);
+        }
+      });
+    }
+    return worker;
+  }
+
+  /** Another tab asked for the database: close it here and let that tab have it. */
+  private async giveUp(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    this.opening = Promise.reject(new DatabaseTakenOverError());
+    this.opening.catch(() => {});
+    if (worker) {
+      try {
+        await worker.call((api) => api.close());
+      } finally {
+        worker.terminate();
+      }
+    }
+    this.setAccess('taken-over');
+  }
+
+  /** Asks the tab that holds the database to let go, then opens it here. */
+  async takeOver(): Promise<void> {
+    if (this.accessState === 'open') return;
+    this.setAccess('opening');
+    await this.options.tabLock.takeOver();
+    this.opening = null;
+    this.tableCache.clear();
+    await this.ready();
+    // Every watcher re-reads: the data may have changed while another tab held it.
+    this.notify(null);
+  }
+
+  private notify(tables: readonly string[] | null): void {
+    for (const listener of [...this.changeListeners]) listener(tables ?? ['*']);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<readonly SqlRow[]> {
+    const worker = await this.ready();
+    const result = await worker.call((api) => api.run(sql, params));
+    if (result.changedTables.length > 0) this.notify(result.changedTables);
+    return result.rows;
+  }
+
+  /** The tables a query reads, asked of the engine once per statement text. */
+  tablesRead(sql: string): Promise<readonly string[]> {
+    let tables = this.tableCache.get(sql);
+    if (!tables) {
+      tables = this.ready().then((worker) => worker.call((api) => api.tablesRead(sql)));
+      tables.catch(() => this.tableCache.delete(sql));
+      this.tableCache.set(sql, tables);
+    }
+    return tables;
+  }
+
+  /** The stored, encrypted bytes of a file, read through the worker once the database is open. */
+  async readStoredFile(path: string): Promise<Uint8Array> {
+    const worker = await this.ready();
+    return worker.call((api) => api.readFile(path));
+  }
+}
