@@ -1,0 +1,51 @@
+// Starting the log writer, and exporting the log directory as "log.zip" through the share sheet.
+
+import { appFileSystem, appLogDirectory, appTemporaryDirectory } from '../platform/documentsDirectory';
+import { joinPath } from '../platform/fileSystem';
+import { postLogLine } from '../platform/logChannel';
+import { startLogFileWriter } from '../platform/logFileWriter';
+import { shareFile } from '../platform/shareSheet';
+import { spawnWorker } from '../platform/workers';
+import type { ArchiveWorkerApi } from '../workers/archive.worker';
+import { setLogLineWriter } from './log';
+
+/** Starts the writer of the log files in the directory (10 files of 10 MiB at most). */
+export async function initLogger(directoryPath: string): Promise<void> {
+  await startLogFileWriter(directoryPath);
+  setLogLineWriter(postLogLine);
+}
+
+/** What the screen shows while the archive is made, e.g. a loading toast. */
+export interface LogExportProgress {
+  showLoading(): void;
+  dismiss(): void;
+}
+
+function generateLogShareTempFilePath(): string {
+  return joinPath(appTemporaryDirectory(), 'log.zip');
+}
+
+async function runCreateZipFile(paths: readonly [string, string]): Promise<void> {
+  const worker = spawnWorker<ArchiveWorkerApi>({
+    web: () => new Worker(new URL('../workers/archive.worker.ts', import.meta.url), { type: 'module' }),
+    node: () => new URL('../workers/archive.worker.ts', import.meta.url),
+  });
+  try {
+    await worker.call((api) => api.createZipFile(paths));
+  } finally {
+    worker.terminate();
+  }
+}
+
+/** Archives the log directory and shares the archive; failures go to the caller. */
+export async function shareLogs(progress?: LogExportProgress): Promise<void> {
+  progress?.showLoading();
+  try {
+    const zipPath = generateLogShareTempFilePath();
+    await runCreateZipFile([appLogDirectory(), zipPath]);
+    const archive = await appFileSystem().readFile(zipPath);
+    await shareFile(new File([archive], 'log.zip', { type: 'application/zip' }));
+  } finally {
+    progress?.dismiss();
+  }
+}

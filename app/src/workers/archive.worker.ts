@@ -1,0 +1,13 @@
+// Builds the log archive off the UI thread; it gets only the two paths.
+
+import { createZipFile } from '../app/logArchive';
+import { opfsFileSystem } from '../platform/fileSystem';
+import { exposeWorkerApi } from '../platform/workers';
+
+const api = {
+  createZipFile: (paths: readonly [string, string]) => createZipFile(opfsFileSystem, paths),
+};
+
+export type ArchiveWorkerApi = typeof api;
+
+void exposeWorkerApi(api);
