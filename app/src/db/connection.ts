@@ -4,7 +4,7 @@
 import * as log from '../app/log';
 import type { SpawnedWorker } from '../platform/workers';
 import { keyLiteralOf } from './keyLiteral';
-import type { DatabaseWorkerApi, SqlRow, SqlValue } from './protocol';
+import type { BatchStatement, DatabaseWorkerApi, OpenOutcome, SqlRow, SqlValue } from './protocol';
 import type { TabLock } from './tabLock';
 
 export type DatabaseWorkerHandle = SpawnedWorker<DatabaseWorkerApi>;
@@ -104,9 +104,9 @@ export class DatabaseConnection {
   private async startWorker(keyLiteral: string): Promise<DatabaseWorkerHandle> {
     const files = this.options.files ?? defaultDatabaseFiles;
     const worker = this.options.spawnWorker(files.encryptedPath);
-    let outcome: Awaited<ReturnType<DatabaseWorkerApi['open']>>;
+    let outcome: OpenOutcome;
     try {
-      outcome = await worker.call((api) => api.open({ ...files, keyLiteral }));
+      outcome = await worker.call((api): Promise<OpenOutcome> => api.open({ ...files, keyLiteral }));
     } catch (error) {
       worker.terminate();
       throw error;
@@ -171,6 +171,13 @@ export class DatabaseConnection {
     const result = await worker.call((api) => api.run(sql, params));
     if (result.changedTables.length > 0) this.notify(result.changedTables);
     return result.rows;
+  }
+
+  /** Runs the statements as one transaction; watchers hear of the changed tables once. */
+  async transaction(statements: readonly BatchStatement[]): Promise<void> {
+    const worker = await this.ready();
+    const result = await worker.call((api) => api.transaction(statements));
+    if (result.changedTables.length > 0) this.notify(result.changedTables);
   }
 
   /** The tables a query reads, asked of the engine once per statement text. */

@@ -12,6 +12,11 @@ export interface WorkerStartRecord {
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
+export interface BatchStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
 export interface StatementResult {
   readonly rows: readonly SqlRow[];
   /** The tables whose rows this statement changed (watchers of them re-run). */
@@ -31,6 +36,8 @@ export type OpenOutcome =
 export interface DatabaseWorkerApi {
   open(start: WorkerStartRecord): Promise<OpenOutcome>;
   run(sql: string, params: readonly SqlValue[]): Promise<StatementResult>;
+  /** Runs the statements as one transaction: all of them, or none when one fails. */
+  transaction(statements: readonly BatchStatement[]): Promise<StatementResult>;
   /** The tables a query reads (for watching it). */
   tablesRead(sql: string): Promise<readonly string[]>;
   /** Closes the database and releases its files (another tab takes it over). */

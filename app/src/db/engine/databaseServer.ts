@@ -1,6 +1,7 @@
 // The database inside the worker: opening (conversion, key, schema), then one statement at a time.
 
 import type {
+  BatchStatement,
   DatabaseWorkerApi,
   OpenOutcome,
   SqlValue,
@@ -77,6 +78,21 @@ export class DatabaseServer implements DatabaseWorkerApi {
     const changedTables = [...this.changed];
     this.changed.clear();
     return { rows, changedTables };
+  }
+
+  async transaction(statements: readonly BatchStatement[]): Promise<StatementResult> {
+    const db = this.database();
+    this.changed.clear();
+    try {
+      db.transaction(() => {
+        for (const { sql, params } of statements) {
+          db.exec({ sql, bind: params.length > 0 ? (params as SqlValue[]) : undefined });
+        }
+      });
+      return { rows: [], changedTables: [...this.changed] };
+    } finally {
+      this.changed.clear();
+    }
   }
 
   async tablesRead(sql: string): Promise<readonly string[]> {

@@ -1,0 +1,81 @@
+import { insertStatement } from '../insert';
+import type { SecretItem } from '../records';
+import { secretItemFromRow, secretItemToRow } from '../rows';
+import { secretItemsTable } from '../schema';
+import type { TavrinDatabase } from '../tavrinDatabase';
+import type { QueryResult, Unwatch } from '../watchedQuery';
+
+const itemsByAccountIdSql = 'SELECT * FROM secret_items WHERE account_id = ?1 ORDER BY created_at DESC';
+const keysByAccountIdSql =
+  "SELECT * FROM secret_items WHERE account_id = ?1 AND category = 'KEY' ORDER BY created_at DESC";
+const itemByIdSql = 'SELECT * FROM secret_items WHERE item_id = ?1';
+const keyByPublicKeySql =
+  "SELECT * FROM secret_items WHERE public_key = ?1 AND category == 'KEY' AND account_id = ?2";
+const keyByPathSql = 'SELECT * FROM secret_items WHERE bip_path = ?1 AND account_id = ?2';
+const keyByPublicKeyPrefixSuffixSql =
+  "SELECT * FROM secret_items WHERE public_key LIKE ?1 || '%' || ?2 AND account_id = ?3 AND category = 'KEY'";
+
+export class SecretItemDao {
+  constructor(private readonly db: TavrinDatabase) {}
+
+  itemsByAccountId(accountId: string): Promise<SecretItem[]> {
+    return this.db.select(itemsByAccountIdSql, [accountId], secretItemFromRow);
+  }
+
+  watchItemsByAccountId(accountId: string, deliver: (result: QueryResult<SecretItem[]>) => void): Unwatch {
+    return this.db.watch(itemsByAccountIdSql, [accountId], secretItemFromRow, deliver);
+  }
+
+  keysByAccountId(accountId: string): Promise<SecretItem[]> {
+    return this.db.select(keysByAccountIdSql, [accountId], secretItemFromRow);
+  }
+
+  watchKeysByAccountId(accountId: string, deliver: (result: QueryResult<SecretItem[]>) => void): Unwatch {
+    return this.db.watch(keysByAccountIdSql, [accountId], secretItemFromRow, deliver);
+  }
+
+  itemById(itemId: string): Promise<SecretItem | null> {
+    return this.db.selectSingle(itemByIdSql, [itemId], secretItemFromRow);
+  }
+
+  watchItemById(itemId: string, deliver: (result: QueryResult<SecretItem | null>) => void): Unwatch {
+    return this.db.watchSingle(itemByIdSql, [itemId], secretItemFromRow, deliver);
+  }
+
+  findKeyItemByPublicKey(publicKey: string, accountId: string): Promise<SecretItem | null> {
+    return this.db.selectSingle(keyByPublicKeySql, [publicKey, accountId], secretItemFromRow);
+  }
+
+  findKeyByPath(bipPath: string, accountId: string): Promise<SecretItem[]> {
+    return this.db.select(keyByPathSql, [bipPath, accountId], secretItemFromRow);
+  }
+
+  /** The account's keys whose public key starts and ends as the abbreviated key (8 characters or more). */
+  async findItemByPublicKeyPrefixSuffix(accountId: string, shortKey: string): Promise<SecretItem[]> {
+    if (shortKey.length < 8) return [];
+    return this.db.select(
+      keyByPublicKeyPrefixSuffixSql,
+      [shortKey.slice(0, 4), shortKey.slice(-4), accountId],
+      secretItemFromRow,
+    );
+  }
+
+  async insertItem(item: SecretItem): Promise<void> {
+    const insert = insertStatement(secretItemsTable, secretItemToRow(item));
+    await this.db.execute(insert.sql, insert.params);
+  }
+
+  async updateNameById(name: string, itemId: string): Promise<void> {
+    await this.db.execute('UPDATE secret_items SET name = ?1 WHERE item_id = ?2', [name, itemId]);
+  }
+
+  /** Deletes the item, then its activity log (two statements, no transaction). */
+  async deleteByItemId(itemId: string): Promise<void> {
+    await this.db.execute('DELETE FROM secret_items WHERE item_id = ?1', [itemId]);
+    await this.db.execute('DELETE FROM activity_logs WHERE key_id = ?1', [itemId]);
+  }
+
+  async deleteByAccountId(accountId: string): Promise<void> {
+    await this.db.execute('DELETE FROM secret_items WHERE account_id = ?1', [accountId]);
+  }
+}

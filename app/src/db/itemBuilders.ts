@@ -1,0 +1,74 @@
+// New item records, made before they are uploaded and inserted.
+import type { TavrinGenerate } from '../utils/schema/tavrinGenerate';
+import { newId } from './ids';
+import { type SecretItem, SecretItemCategory } from './records';
+
+const empty = {
+  notes: null,
+  publicKey: null,
+  bipPath: null,
+  keyType: null,
+  domain: null,
+  uid: null,
+  curve: null,
+  algorithm: null,
+  length: null,
+  chain: null,
+  userName: null,
+  passwordRule: null,
+  website: null,
+  includeSymbols: null,
+  includeNumbers: null,
+} as const;
+
+export function createKeyItem(
+  accountId: string,
+  bipPath: string,
+  publicKey: string,
+  request: TavrinGenerate,
+): SecretItem {
+  return {
+    ...empty,
+    itemId: newId(),
+    accountId,
+    name: request.label,
+    createdAt: new Date(),
+    category: SecretItemCategory.key,
+    publicKey,
+    bipPath,
+    domain: request.domain,
+    uid: request.id,
+    curve: request.curve,
+    algorithm: request.algorithm,
+    length: request.length,
+    chain: request.chain,
+  };
+}
+
+/** A LOGIN when a website is given (even empty), else a PASSWORD. */
+export function createPasswordItem(
+  accountId: string,
+  length: number,
+  includeNumbers: boolean,
+  includeSymbols: boolean,
+  bipPath: string,
+  name: string,
+  userName: string | null,
+  website: string | null | undefined,
+): SecretItem {
+  const hasWebsite = website !== null && website !== undefined;
+  return {
+    ...empty,
+    itemId: newId(),
+    accountId,
+    name,
+    createdAt: new Date(),
+    category: hasWebsite ? SecretItemCategory.login : SecretItemCategory.password,
+    bipPath,
+    length,
+    includeNumbers,
+    includeSymbols,
+    userName,
+    website: hasWebsite ? website : null,
+  };
+}

@@ -1,0 +1,186 @@
+// The observable values over the database: watched queries that deliver again after every write to
+// their table, the active account, and a key item's private key derived on demand.
+import * as log from '../../app/log';
+import { settingsProvider } from '../../app/settings';
+import { bip39Generate } from '../../crypto/derivation';
+import { masterPrivateKeyProvider, mnemonicProvider } from '../../crypto/masterSecret';
+import type { DatabaseAccess } from '../../db/connection';
+import { spawnDatabaseWorker } from '../../db/databaseWorker';
+import { type Account, type ActivityLog, type SecretItem, SecretItemCategory } from '../../db/records';
+import { SoleTabLock, WebTabLock } from '../../db/tabLock';
+import { TavrinDatabase } from '../../db/tavrinDatabase';
+import type { QueryResult, Unwatch } from '../../db/watchedQuery';
+import { type ComputeContext, type Observable, observable, observableFamily } from '../../utils/observable';
+
+let legacyUpgradeHandler: (() => Promise<void>) | null = null;
+
+/** The sync layer registers its merge of all accounts, run after a legacy database was upgraded. */
+export function setLegacyUpgradeHandler(handler: () => Promise<void>): void {
+  legacyUpgradeHandler = handler;
+}
+
+function runLegacyUpgrade(): void {
+  if (!legacyUpgradeHandler) {
+    log.w('legacy database upgraded but no sync service to merge accounts');
+    return;
+  }
+  legacyUpgradeHandler().catch((error: unknown) => log.e('force merge after upgrade failed', error));
+}
+
+let database: TavrinDatabase | null = null;
+
+/** The one database of the process, created on first use; nothing opens until the first query. */
+export function databaseInstance(): TavrinDatabase {
+  database ??= new TavrinDatabase({
+    masterSecret: () => masterPrivateKeyProvider.read(),
+    spawnWorker: spawnDatabaseWorker,
+    tabLock: typeof navigator !== 'undefined' && 'locks' in navigator ? new WebTabLock() : new SoleTabLock(),
+    onLegacyUpgrade: runLegacyUpgrade,
+  });
+  return database;
+}
+
+export const databaseProvider = observable(async () => databaseInstance(), { keepAlive: true });
+export const accountDaoProvider = observable(async () => databaseInstance().accountDao, { keepAlive: true });
+export const secretItemDaoProvider = observable(async () => databaseInstance().secretItemDao, {
+  keepAlive: true,
+});
+export const activityLogDaoProvider = observable(async () => databaseInstance().activityLogDao, {
+  keepAlive: true,
+});
+
+/** Whether this tab holds the database, or another tab does ("open elsewhere"); see `takeOverDatabase`. */
+export const databaseAccessProvider = observable<DatabaseAccess>(
+  async (ctx) => {
+    const connection = databaseInstance().connection;
+    ctx.onCleanup(connection.onAccessChange((access) => ctx.set(access)));
+    return connection.access;
+  },
+  { keepAlive: true },
+);
+
+/** Asks the tab holding the database to give it up and opens it here. */
+export function takeOverDatabase(): Promise<void> {
+  return databaseInstance().connection.takeOver();
+}
+
+type StartWatch<T> = (db: TavrinDatabase, deliver: (result: QueryResult<T>) => void) => Unwatch;
+
+/**
+ * Follows a watched query from inside a computation: settles with the first result, then pushes
+ * each re-delivery. A failing re-run recomputes `self` so that it turns into the error.
+ */
+function followQuery<T>(ctx: ComputeContext<T>, self: () => Observable<T>, start: StartWatch<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let first = true;
+    const stop = start(databaseInstance(), (result) => {
+      if (first) {
+        first = false;
+        if ('value' in result) resolve(result.value);
+        else reject(result.error);
+      } else if ('value' in result) {
+        ctx.set(result.value);
+      } else {
+        queueMicrotask(() => self().invalidate());
+      }
+    });
+    ctx.onCleanup(stop);
+  });
+}
+
+/** An observable over a watched query: loading until the first result, then each re-delivery. */
+function watched<T>(start: StartWatch<T>): Observable<T> {
+  const value: Observable<T> = observable<T>((ctx) => followQuery<T>(ctx, () => value, start));
+  return value;
+}
+
+/** Every account, newest first. */
+export const accountsProvider: Observable<Account[]> = watched((db, deliver) =>
+  db.accountDao.watchAllAccounts(deliver),
+);
+
+/** Whether an account exists; listeners hear only when that changes (and loading and errors). */
+export const hasAccountProvider: Observable<boolean> = observable<boolean>(
+  (ctx) =>
+    new Promise<boolean>((resolve, reject) => {
+      let settled = false;
+      let last: boolean | null = null;
+      const self = hasAccountProvider;
+      const stop = accountsProvider.subscribe((state) => {
+        if (state.status === 'loading') return;
+        if (state.status === 'error') {
+          if (!settled) reject(state.error);
+          else queueMicrotask(() => self.invalidate());
+          settled = true;
+          return;
+        }
+        const has = state.value.length > 0;
+        if (!settled) resolve(has);
+        else if (has !== last) ctx.set(has);
+        settled = true;
+        last = has;
+      });
+      ctx.onCleanup(stop);
+    }),
+);
+
+/** The account the settings name, else the newest; nothing until a first list has arrived. */
+export function pickActiveAccount(
+  accounts: readonly Account[],
+  activeAccountId: string | null,
+): Account | null {
+  return accounts.find((account) => account.accountId === activeAccountId) ?? accounts[0] ?? null;
+}
+
+export const activeAccountProvider: Observable<Account | null> = observable<Account | null>(async (ctx) => {
+  const settings = await ctx.watch(settingsProvider);
+  const pick = (state: ReturnType<typeof accountsProvider.peek>) =>
+    state.status === 'data' ? pickActiveAccount(state.value, settings.activeAccountId) : null;
+  ctx.onCleanup(accountsProvider.subscribe((state) => ctx.set(pick(state))));
+  return pick(accountsProvider.peek());
+});
+
+export const accountProvider = observableFamily((accountId: string) =>
+  watched<Account | null>((db, deliver) => db.accountDao.watchAccountById(accountId, deliver)),
+);
+
+/** The active account's items, newest first; stays loading while there is no active account. */
+export const currentAccountSecretItemsProvider: Observable<SecretItem[]> = observable<SecretItem[]>(
+  async (ctx) => {
+    const account = await ctx.watch(activeAccountProvider);
+    if (!account) return new Promise<never>(() => {});
+    return followQuery<SecretItem[]>(
+      ctx,
+      () => currentAccountSecretItemsProvider,
+      (db, deliver) => db.secretItemDao.watchItemsByAccountId(account.accountId, deliver),
+    );
+  },
+);
+
+export const secretItemProvider = observableFamily((itemId: string) =>
+  watched<SecretItem | null>((db, deliver) => db.secretItemDao.watchItemById(itemId, deliver)),
+);
+
+export const keyActivityLogsProvider = observableFamily((keyId: string) =>
+  watched<ActivityLog[]>((db, deliver) => db.activityLogDao.watchActivityLogsByKey(keyId, deliver)),
+);
+
+/** Derives a key item's private key from the active account's mnemonic and checks its public key. */
+export async function derivePrivateKey(item: SecretItem): Promise<string> {
+  if (item.category !== SecretItemCategory.key) throw new Error('not a key');
+  const account = await activeAccountProvider.read();
+  if (!account) throw new Error('no active account');
+  const mnemonic = await mnemonicProvider(account.accountId).read();
+  if (mnemonic === null) throw new Error('mnemonic is null');
+  const started = performance.now();
+  const keyPair = await bip39Generate(mnemonic, item.bipPath ?? '');
+  const elapsed = Math.round(performance.now() - started);
+  log.i(`generated ${keyPair.publicKey} ${item.publicKey} ${item.bipPath} ${elapsed}`);
+  if (keyPair.publicKey !== item.publicKey) throw new Error('public key not match');
+  return keyPair.privateKey;
+}
+
+export const secreteItemPrivateKeyProvider = observableFamily(
+  (item: SecretItem) => observable(() => derivePrivateKey(item)),
+  (item) => `${item.itemId}|${item.bipPath}|${item.publicKey}|${item.category}`,
+);
