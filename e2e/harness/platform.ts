@@ -100,6 +100,17 @@ const platform = {
   logFromWorker,
   logFiles,
   shareLogs,
+  /** Exports and answers what the progress hooks saw and how the export ended. */
+  async shareLogsWithProgress(): Promise<string[]> {
+    const events: string[] = [];
+    try {
+      await shareLogs({ showLoading: () => events.push('loading'), dismiss: () => events.push('dismiss') });
+      events.push('shared');
+    } catch (error) {
+      events.push(`failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return events;
+  },
 };
 
 declare global {

@@ -83,3 +83,44 @@ test('shareLogs downloads log.zip holding the log files where the browser cannot
   expect(Object.keys(entries)).toEqual(['0000000001.log']);
   expect(strFromU8(entries['0000000001.log'] ?? new Uint8Array())).toContain(' [I] before the export\n');
 });
+
+test('shareLogs hands log.zip to the Web Share API where it can share files', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shared: { name: string; type: string; size: number }[] = [];
+    Object.assign(window, { shared });
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: async (data: ShareData) => {
+        for (const file of data.files ?? [])
+          shared.push({ name: file.name, type: file.type, size: file.size });
+      },
+    });
+  });
+  await open(page);
+  await page.evaluate(() => window.platform.startLogging());
+  let downloaded = false;
+  page.on('download', () => {
+    downloaded = true;
+  });
+  expect(await page.evaluate(() => window.platform.shareLogsWithProgress())).toEqual([
+    'loading',
+    'dismiss',
+    'shared',
+  ]);
+  const shared = await page.evaluate(
+    () => (window as unknown as { shared: { name: string; type: string }[] }).shared,
+  );
+  expect(shared).toEqual([expect.objectContaining({ name: 'log.zip', type: 'application/zip' })]);
+  expect(downloaded).toBe(false);
+});
+
+test('shareLogs dismisses its progress and reports a failure before the documents directory exists', async ({
+  page,
+}) => {
+  await open(page);
+  expect(await page.evaluate(() => window.platform.shareLogsWithProgress())).toEqual([
+    'loading',
+    'dismiss',
+    'failed: the documents directory is not set yet',
+  ]);
+});

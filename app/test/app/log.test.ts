@@ -14,9 +14,21 @@ describe('log lines', () => {
     );
   });
 
-  it('appends the error and the stack to an error line', () => {
-    log.e('boom', new Error('bad'), 'at x\nat y');
-    expect(lines[0]).toMatch(/ \[E\] boom \(bad\):\nat x\nat y$/);
+  it.each([
+    ['message, error and stack', ['boom', new Error('bad'), 'at x\nat y'], 'boom (bad):\nat x\nat y'],
+    ['message and error', ['boom', 'not an Error'], 'boom (not an Error)'],
+    ['message and stack', ['boom', undefined, 'at x'], 'boom:\nat x'],
+    ['a message of several lines', ['first\nsecond'], 'first\nsecond'],
+  ] as const)('writes an error line from %s', (_, args, text) => {
+    log.e(...(args as [string, unknown?, string?]));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]?.slice(24)).toBe(`[E] ${text}`);
+  });
+
+  it('zero-pads every part of the date-time', () => {
+    expect(log.formatLogLine(new Date(2024, 11, 31, 23, 59, 59, 999), '[WTF]', 'x')).toBe(
+      '2024-12-31 23:59:59.999 [WTF] x',
+    );
   });
 
   it('writes info and above only', () => {
