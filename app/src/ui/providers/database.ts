@@ -168,7 +168,9 @@ export const keyActivityLogsProvider = observableFamily((keyId: string) =>
 /** Derives a key item's private key from the active account's mnemonic and checks its public key. */
 export async function derivePrivateKey(item: SecretItem): Promise<string> {
   if (item.category !== SecretItemCategory.key) throw new Error('not a key');
-  const account = await activeAccountProvider.read();
+  // The list itself, not the active account's first value, which is nothing until a list arrived.
+  const [accounts, settings] = await Promise.all([accountsProvider.read(), settingsProvider.read()]);
+  const account = pickActiveAccount(accounts, settings.activeAccountId);
   if (!account) throw new Error('no active account');
   const mnemonic = await mnemonicProvider(account.accountId).read();
   if (mnemonic === null) throw new Error('mnemonic is null');

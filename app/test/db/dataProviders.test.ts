@@ -1,0 +1,119 @@
+// The observable data values over the process's database, with the app's settings holder and
+// master secret on in-memory platform stores.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { initPreferenceStore, settingsProvider } from '../../src/app/settings';
+import { bip39Generate } from '../../src/crypto/derivation';
+import { configureMasterSecretStorage, masterPrivateKeyProvider } from '../../src/crypto/masterSecret';
+import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
+import type { Account } from '../../src/db/records';
+import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
+import { MemorySecureStore } from '../../src/platform/secureStore';
+import {
+  accountsProvider,
+  activeAccountProvider,
+  currentAccountSecretItemsProvider,
+  databaseInstance,
+  hasAccountProvider,
+  pickActiveAccount,
+  secreteItemPrivateKeyProvider,
+  secretItemProvider,
+} from '../../src/ui/providers/database';
+import type { AsyncValue, Observable } from '../../src/utils/observable';
+import { TavrinGenerate } from '../../src/utils/schema/tavrinGenerate';
+
+const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const path = "m/44'/60'/0'/0/0";
+
+beforeAll(async () => {
+  await initPreferenceStore(() => loadMemoryPreferenceStore());
+  configureMasterSecretStorage({
+    secureStore: new MemorySecureStore(),
+    generateMasterKey: async () => new Uint8Array(32).fill(9),
+  });
+});
+
+function observe<T>(value: Observable<T>) {
+  const states: AsyncValue<T>[] = [];
+  const stop = value.subscribe((state) => states.push(state));
+  return {
+    states,
+    stop,
+    data: () => states.filter((s) => s.status === 'data').map((s) => (s as { value: T }).value),
+  };
+}
+
+const account = (accountId: string): Account => ({
+  accountId,
+  name: '',
+  masterKeyThumbnail: '',
+  createdAt: new Date(0),
+  backedUp: false,
+  icloudBackupStrategy: 'never' as Account['icloudBackupStrategy'],
+  lastSyncedAt: new Date(0),
+});
+
+describe('the active account rule', () => {
+  it.each([
+    ['the stored id', 'A', ['B', 'A'], 'A'],
+    ['the newest when the stored id names a deleted account', 'X', ['B', 'C'], 'B'],
+    ['the newest when no id is stored', null, ['B', 'C'], 'B'],
+    ['nothing without accounts', 'A', [], null],
+  ])('picks %s', (_case, stored, ids, expected) => {
+    expect(pickActiveAccount(ids.map(account), stored)?.accountId ?? null).toBe(expected);
+  });
+});
+
+describe('observable data values', () => {
+  it('follow account creation, the settings and the active account’s items', async () => {
+    const has = observe(hasAccountProvider);
+    const active = observe(activeAccountProvider);
+    const items = observe(currentAccountSecretItemsProvider);
+    await vi.waitFor(() => expect(has.data()).toEqual([false]));
+    expect(active.data().at(-1)).toBeNull();
+    expect(items.data()).toEqual([]);
+
+    const dao = databaseInstance().accountDao;
+    const masterSecret = await masterPrivateKeyProvider.read();
+    const first = await dao.importAccount(masterSecret, mnemonic);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    const second = await dao.addAccount(masterSecret, 'Second');
+    await vi.waitFor(() => expect(active.data().at(-1)?.accountId).toBe(second));
+    expect(has.data()).toEqual([false, true]);
+
+    (await settingsProvider.read()).activeAccountId = first;
+    await vi.waitFor(() => expect(active.data().at(-1)?.accountId).toBe(first));
+    const password = createPasswordItem(first, 16, true, true, path, 'Mail', 'me', null);
+    await databaseInstance().secretItemDao.insertItem(password);
+    await vi.waitFor(() => expect(items.data().at(-1)).toEqual([password]));
+
+    const item = observe(secretItemProvider(password.itemId));
+    await vi.waitFor(() => expect(item.data()).toEqual([password]));
+    await databaseInstance().secretItemDao.deleteByItemId(password.itemId);
+    await vi.waitFor(() => expect(item.data().at(-1)).toBeNull());
+    expect(has.data()).toEqual([false, true]);
+    for (const o of [has, active, items, item]) o.stop();
+    expect((await accountsProvider.read()).map((a) => a.accountId)).toEqual([second, first]);
+  });
+
+  it('derive a key item’s private key only when its public key still matches', async () => {
+    const request = new TavrinGenerate({
+      domain: 'd',
+      id: 'i',
+      label: 'K',
+      curve: 'secp256k1',
+      length: 256,
+      algorithm: 'ECDSA',
+      code: 'c',
+      chain: '5',
+    });
+    const accountId = (await settingsProvider.read()).activeAccountId ?? '';
+    const { publicKey, privateKey } = await bip39Generate(mnemonic, path);
+    const good = createKeyItem(accountId, path, publicKey, request);
+    const moved = createKeyItem(accountId, path, `${publicKey.slice(0, -1)}0`, request);
+    const password = createPasswordItem(accountId, 16, true, true, path, 'P', null, null);
+
+    expect(await secreteItemPrivateKeyProvider(good).read()).toBe(privateKey);
+    await expect(secreteItemPrivateKeyProvider(moved).read()).rejects.toThrow('public key not match');
+    await expect(secreteItemPrivateKeyProvider(password).read()).rejects.toThrow('not a key');
+  });
+});
