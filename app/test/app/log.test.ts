@@ -14,13 +14,17 @@ describe('log lines', () => {
     );
   });
 
-  it.each([
-    ['message, error and stack', ['boom', new Error('bad'), 'at x\nat y'], 'boom (bad):\nat x\nat y'],
-    ['message and error', ['boom', 'not an Error'], 'boom (not an Error)'],
-    ['message and stack', ['boom', undefined, 'at x'], 'boom:\nat x'],
-    ['a message of several lines', ['first\nsecond'], 'first\nsecond'],
-  ] as const)('writes an error line from %s', (_, args, text) => {
-    log.e(...(args as [string, unknown?, string?]));
+  it.each<[string, () => void, string]>([
+    [
+      'message, error and stack',
+      () => log.e('boom', new Error('bad'), 'at x\nat y'),
+      'boom (bad):\nat x\nat y',
+    ],
+    ['message and error', () => log.e('boom', 'not an Error'), 'boom (not an Error)'],
+    ['message and stack', () => log.e('boom', undefined, 'at x'), 'boom:\nat x'],
+    ['a message of several lines', () => log.e('first\nsecond'), 'first\nsecond'],
+  ])('writes an error line from %s', (_, write, text) => {
+    write();
     expect(lines).toHaveLength(1);
     expect(lines[0]?.slice(24)).toBe(`[E] ${text}`);
   });
