@@ -7,6 +7,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import type { ChildStep } from './path';
+import { secp256k1CompressedPublicKey } from './secp256k1Base';
 
 const ORDER = secp256k1.Point.Fn.ORDER;
 const MASTER_KEY = utf8ToBytes('Bitcoin seed');
@@ -17,9 +18,7 @@ export interface ExtendedPrivateKey {
 }
 
 /** The compressed (33-byte) public key of a private key. */
-export function secp256k1PublicKey(privateKey: Uint8Array): Uint8Array {
-  return secp256k1.getPublicKey(privateKey, true);
-}
+export const secp256k1PublicKey = secp256k1CompressedPublicKey;
 
 function scalar(bytes: Uint8Array, what: string): bigint {
   const value = bytesToNumberBE(bytes);
