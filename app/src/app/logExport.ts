@@ -9,9 +9,16 @@ import { spawnWorker } from '../platform/workers';
 import type { ArchiveWorkerApi } from '../workers/archive.worker';
 import { setLogLineWriter } from './log';
 
-/** Starts the writer of the log files in the directory (10 files of 10 MiB at most). */
+/**
+ * Starts the writer of the log files in the directory (10 files of 10 MiB at most). A writer that
+ * cannot start costs the log, never the start of the app.
+ */
 export async function initLogger(directoryPath: string): Promise<void> {
-  await startLogFileWriter(directoryPath);
+  try {
+    await startLogFileWriter(directoryPath);
+  } catch (error) {
+    console.error('the log writer did not start', error);
+  }
   setLogLineWriter(postLogLine);
 }
 

@@ -44,6 +44,15 @@ interface IterableDirectory {
   values(): AsyncIterable<FileSystemHandle>;
 }
 
+/** Names of the regular files directly inside the directory, sorted. */
+export async function opfsFileNames(directory: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const entry of (directory as unknown as IterableDirectory).values()) {
+    if (entry.kind === 'file') names.push(entry.name);
+  }
+  return names.sort();
+}
+
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
@@ -57,12 +66,7 @@ export const opfsFileSystem: FileSystem = {
   },
 
   async listFiles(directory) {
-    const names: string[] = [];
-    const handle = (await opfsDirectory(directory)) as unknown as IterableDirectory;
-    for await (const entry of handle.values()) {
-      if (entry.kind === 'file') names.push(entry.name);
-    }
-    return names.sort();
+    return opfsFileNames(await opfsDirectory(directory));
   },
 
   async readFile(path) {

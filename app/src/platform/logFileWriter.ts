@@ -1,7 +1,7 @@
 // Appends whole log lines to size-limited files in one directory, dropping the oldest file
 // once there are too many. Files are named by a rising sequence number: "0000000001.log".
 
-import { opfsDirectory } from './fileSystem';
+import { opfsDirectory, opfsFileNames } from './fileSystem';
 
 export const LOG_MAX_FILE_BYTES = 10485760;
 export const LOG_MAX_FILES = 10;
@@ -108,15 +108,7 @@ interface SyncAccessFileHandle {
 export async function opfsLogDirectory(path: string): Promise<LogDirectory> {
   const directory = await opfsDirectory(path, true);
   return {
-    async listFiles() {
-      const names: string[] = [];
-      for await (const entry of (
-        directory as unknown as { values(): AsyncIterable<FileSystemHandle> }
-      ).values()) {
-        if (entry.kind === 'file') names.push(entry.name);
-      }
-      return names;
-    },
+    listFiles: () => opfsFileNames(directory),
     async open(name) {
       const file = (await directory.getFileHandle(name, { create: true })) as unknown as SyncAccessFileHandle;
       const handle = await file.createSyncAccessHandle();

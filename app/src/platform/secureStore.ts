@@ -42,7 +42,9 @@ function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+function openDatabase(factory: IDBFactory | undefined): Promise<IDBDatabase> {
+  if (!factory)
+    return Promise.reject(new Error('the secure store needs IndexedDB, which is not available here'));
   const open = factory.open(DATABASE_NAME, 1);
   open.onupgradeneeded = () => {
     open.result.createObjectStore(KEYS);
@@ -56,7 +58,7 @@ export class IndexedDbSecureStore implements SecureStore {
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
 
-  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+  constructor(private readonly factory: IDBFactory | undefined = globalThis.indexedDB) {}
 
   async read(key: string): Promise<string | null> {
     const { db, key: sealingKey } = await this.open();
