@@ -1,4 +1,6 @@
 // The one HTTP client of the process and the TavrinApi on it.
+import { webLocale } from '../platform/locale';
+import { observable } from '../utils/observable';
 import { type AppIdentity, headerInterceptor } from './http/headerInterceptor';
 import { type FetchFunction, HttpClient } from './http/httpClient';
 import { TavrinApi } from './tavrinApi';
@@ -9,11 +11,39 @@ export interface TavrinClientOptions {
   readonly fetch: FetchFunction;
   /** Null where the platform does not let the app set "User-Agent". */
   readonly identity: AppIdentity | null;
-  readonly currentLocale: () => string;
+  readonly currentLocale: () => string | null | Promise<string | null>;
 }
+
+declare global {
+  interface ImportMetaEnv {
+    /** The service's origin, built in; the page's own origin when not given. */
+    readonly VITE_TAVRIN_API_BASE_URL?: string;
+  }
+  interface ImportMeta {
+    readonly env: ImportMetaEnv;
+  }
+}
+
+function appClientOptions(): TavrinClientOptions {
+  return {
+    baseUrl: import.meta.env?.VITE_TAVRIN_API_BASE_URL || globalThis.location.origin,
+    fetch: (input, init) => globalThis.fetch(input, init),
+    // Browsers do not let a page set "User-Agent"; a native shell passes its identity here.
+    identity: null,
+    currentLocale: () => webLocale.currentLocale(),
+  };
+}
+
+let shared: TavrinClient | null = null;
 
 export class TavrinClient {
   readonly api: TavrinApi;
+
+  /** The client of the process, made on first use. */
+  static get instance(): TavrinClient {
+    shared ??= new TavrinClient(appClientOptions());
+    return shared;
+  }
 
   constructor(options: TavrinClientOptions) {
     const client = new HttpClient({ fetch: options.fetch });
@@ -23,3 +53,6 @@ export class TavrinClient {
     this.api = new TavrinApi(client, options.baseUrl);
   }
 }
+
+/** The TavrinApi of the process. */
+export const tavrinApiProvider = observable(async () => TavrinClient.instance.api, { keepAlive: true });

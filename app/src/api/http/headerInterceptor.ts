@@ -14,8 +14,8 @@ export interface AppIdentity {
 export interface HeaderInterceptorOptions {
   /** Null where the platform forbids a page to set "User-Agent" (browsers). */
   readonly identity: AppIdentity | null;
-  /** The device's current locale (BCP 47 or "en_US" form), read on each request. */
-  readonly currentLocale: () => string;
+  /** The device's current locale (BCP 47 or "en_US" form), read on each request; null when unknown. */
+  readonly currentLocale: () => string | null | Promise<string | null>;
 }
 
 const toolkitName = 'React';
@@ -59,7 +59,7 @@ export function headerInterceptor(options: HeaderInterceptorOptions): RequestHoo
       const ua = await sharedUserAgent(options.identity);
       if (ua !== null) headers['User-Agent'] = ua;
     }
-    const language = acceptLanguage(options.currentLocale());
+    const language = acceptLanguage((await options.currentLocale()) ?? '');
     if (language !== '') headers['Accept-Language'] = language;
     return { ...request, headers };
   };

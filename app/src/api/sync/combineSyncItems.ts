@@ -1,0 +1,44 @@
+// Collapses decrypted records to one outcome per item.
+import * as log from '../../app/log';
+import { SyncAction } from '../../db/records';
+import type { PlainSyncItem } from '../model/plainSyncItem';
+
+/** All records with one key concern one item: key items by public key, others by item id. */
+export function recordKey(plain: PlainSyncItem): string {
+  return plain.item.publicKey ?? plain.item.itemId;
+}
+
+export function combineSyncItems(items: readonly PlainSyncItem[]): PlainSyncItem[] {
+  const groups = new Map<string, PlainSyncItem[]>();
+  for (const plain of items) {
+    const key = recordKey(plain);
+    const group = groups.get(key);
+    if (group) group.push(plain);
+    else groups.set(key, [plain]);
+  }
+
+  const combined: PlainSyncItem[] = [];
+  for (const group of groups.values()) {
+    if (group.length === 1) {
+      combined.push(group[0]!);
+      continue;
+    }
+    // Array.prototype.sort is stable: records of equal times keep their order.
+    const sorted = [...group].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+    let kept: PlainSyncItem[] = [];
+    let deleted = false;
+    for (const plain of sorted) {
+      if (plain.action === SyncAction.delete) {
+        kept = [];
+        deleted = true;
+      } else if (!deleted || plain.action === SyncAction.create) {
+        kept.push(plain);
+        deleted = false;
+      }
+    }
+    const last = kept.at(-1);
+    if (last) combined.push(last);
+  }
+  log.i(`combined items: ${items.length} -> ${combined.length}`);
+  return combined;
+}

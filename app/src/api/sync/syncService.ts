@@ -1,0 +1,372 @@
+// Keeps every account's items in step with the remote service: direct uploads, the persistent job
+// queue and its single worker, downloads, reconciliation, and the status the home screen shows.
+import { bytesToHex } from '@noble/hashes/utils.js';
+import * as log from '../../app/log';
+import { deriveSecretsByMnemonic } from '../../crypto/derivation';
+import {
+  decryptXchacha20WithMasterPrivateKey,
+  encryptXchacha20WithMasterPrivateKey,
+  accountIdentityFromSecret as identityFromSecret,
+} from '../../crypto/itemEncryption';
+import { syncActionFromSql } from '../../db/converter/enumConverters';
+import { copySecretItem, type SecretItem, SecretItemCategory, SyncAction } from '../../db/records';
+import type { PlainSyncItem } from '../model/plainSyncItem';
+import { deserializeSecretItem, serializeSecretItem } from '../model/serializedItem';
+import type { SyncItem } from '../model/syncItem';
+import { syncPageLimit, type TavrinApi } from '../tavrinApi';
+import { AsyncLock } from './asyncLock';
+import { combineSyncItems } from './combineSyncItems';
+import { idleStatus, SyncState, type SyncStatus } from './syncStatus';
+import type { SyncStore } from './syncStore';
+
+/** The sync generation the local data must have been brought to. */
+export const currentSyncGeneration = 2;
+const jobsPerRound = 10;
+/** Skips the records created in the same millisecond as the last one taken. */
+const sameMillisecondStep = 999;
+
+/** Where the sync generation is kept (the settings holder). */
+export interface SyncGenerationStore {
+  syncServiceVersion: number | null;
+}
+
+export interface SyncServiceOptions {
+  readonly api: TavrinApi;
+  readonly store: SyncStore;
+  readonly generation: SyncGenerationStore;
+  /** The account's mnemonic from the secure store, or null. */
+  readonly mnemonicOf: (accountId: string) => Promise<string | null>;
+  /** The pause after a failed upload or fetch before it is tried again. */
+  readonly retryPauseMs?: number;
+  /** How long a successful "done" stays before the status returns to idle. */
+  readonly doneDisplayMs?: number;
+}
+
+interface AccountIdentity {
+  readonly publicKey: Uint8Array;
+  readonly privateKey: Uint8Array;
+}
+
+/** The identity as the signed requests take it: both keys as bytes. */
+function accountIdentityFromSecret(secret: Uint8Array): AccountIdentity {
+  const { privateKey } = identityFromSecret(secret);
+  return { privateKey, publicKey: privateKey.slice(32) };
+}
+
+let nextServiceId = 1;
+
+const errorLine = (prefix: string, error: unknown) =>
+  `${prefix}${log.errorText(error)}, ${error instanceof Error ? (error.stack ?? '') : ''}`;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class SyncService {
+  private statusValue: SyncStatus = idleStatus;
+  private readonly statusListeners = new Set<(status: SyncStatus) => void>();
+  private syncing = false;
+  private readonly lock = new AsyncLock();
+  private readonly serviceId = nextServiceId++;
+  private readonly retryPauseMs: number;
+  private readonly doneDisplayMs: number;
+
+  constructor(private readonly options: SyncServiceOptions) {
+    this.retryPauseMs = options.retryPauseMs ?? 2000;
+    this.doneDisplayMs = options.doneDisplayMs ?? 5000;
+  }
+
+  get status(): SyncStatus {
+    return this.statusValue;
+  }
+
+  onStatusChange(listener: (status: SyncStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  private setStatus(status: SyncStatus): void {
+    this.statusValue = status;
+    for (const listener of [...this.statusListeners]) listener(status);
+  }
+
+  /** One full sync; never fails: its outcome is the status. */
+  async syncAll(): Promise<void> {
+    log.i(`SyncService start ${this.serviceId}`);
+    this.setStatus({ state: SyncState.syncing, error: null });
+    let failure: unknown = null;
+    try {
+      const version = this.options.generation.syncServiceVersion;
+      log.i(`sync service version start(${version}, ${currentSyncGeneration})`);
+      if (version === null || version < currentSyncGeneration) {
+        log.i(`sync service version is old (${version}, ${currentSyncGeneration}), force merge all accounts`);
+        this.options.generation.syncServiceVersion = currentSyncGeneration;
+        await this.forceMergeAllAccounts();
+      } else {
+        await this.scheduleSyncToRemote();
+      }
+      await this.syncAllAccountFromRemote();
+    } catch (error) {
+      failure = error;
+      log.e(errorLine('syncAll: ', error));
+    }
+    const done: SyncStatus = { state: SyncState.done, error: failure };
+    this.setStatus(done);
+    if (failure !== null) return;
+    await sleep(this.doneDisplayMs);
+    // A full sync started meanwhile owns the status now.
+    if (this.statusValue === done) this.setStatus(idleStatus);
+  }
+
+  addSecretItem(item: SecretItem): Promise<void> {
+    return this.uploadItem(item, SyncAction.create);
+  }
+
+  async updateSecretItem(itemId: string, name: string): Promise<void> {
+    const item = await this.options.store.itemById(itemId);
+    if (item === null) throw new Error(`item not found (${itemId})`);
+    await this.uploadItem({ ...item, name }, SyncAction.update);
+  }
+
+  removeSecretItem(item: SecretItem): Promise<void> {
+    return this.uploadItem(item, SyncAction.delete);
+  }
+
+  /** Queues a reconciliation of every account and runs the queue worker. */
+  async forceMergeAllAccounts(): Promise<void> {
+    const accounts = await this.options.store.allAccounts();
+    if (accounts.length === 0) {
+      log.i('no accounts found, skip force merge');
+      return;
+    }
+    for (const account of accounts) {
+      await this.options.store.addJob(account.accountId, SyncAction.merge, null, '', null, '');
+    }
+    await this.scheduleSyncToRemote();
+  }
+
+  /** Downloads the account's records newer than its `lastSyncedAt`, one page. */
+  async syncAccountRecordFromRemote(accountId: string): Promise<void> {
+    const { store, api } = this.options;
+    for (;;) {
+      const account = await store.accountById(accountId);
+      if (account === null) {
+        log.e(`account not found: ${accountId}`);
+        return;
+      }
+      log.i(`account.lastSyncedAt: ${account.lastSyncedAt.toISOString()}`);
+      const identity = await this.accountEd25519Pair(accountId);
+      log.i(`start sync account record from remote: ${accountId}, ${bytesToHex(identity.publicKey)}`);
+      let records: SyncItem[];
+      try {
+        records = await api.getSyncItems(
+          { date: account.lastSyncedAt, microseconds: sameMillisecondStep },
+          identity.privateKey,
+          identity.publicKey,
+        );
+      } catch (error) {
+        log.e(errorLine('failed to get sync items: ', error));
+        await sleep(this.retryPauseMs);
+        continue;
+      }
+      if (records.length === 0) {
+        log.w('sync items from remote, no items');
+        return;
+      }
+      const sorted = [...records].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+      const lastSyncedAt = sorted.at(-1)!.createdAt;
+      log.i(`update last synced at: ${lastSyncedAt.toISOString()}`);
+      // The new lastSyncedAt is stored with the applied items, so a failure before they are
+      // written leaves the records to be fetched again.
+      const items = await this.decryptSyncItems(accountId, sorted);
+      await this.applyPlainItems(accountId, items, lastSyncedAt);
+      return;
+    }
+  }
+
+  private async syncAllAccountFromRemote(): Promise<void> {
+    try {
+      const accounts = await this.options.store.allAccounts();
+      log.i(`sync all account from remote. ${accounts.length}`);
+      for (const account of accounts) await this.syncAccountRecordFromRemote(account.accountId);
+    } catch (error) {
+      log.e(errorLine('syncAllAccountFromRemote: ', error));
+      throw error;
+    }
+  }
+
+  private async uploadItem(item: SecretItem, action: SyncAction): Promise<void> {
+    const { publicKey, privateKey, payload } = await this.encryptItemData(
+      serializeSecretItem(item),
+      item.accountId,
+    );
+    try {
+      await this.options.api.syncItem(
+        { recordId: item.itemId, action, data: payload },
+        privateKey,
+        publicKey,
+      );
+    } catch (error) {
+      log.e(errorLine('failed to sync item: ', error));
+      throw error;
+    }
+  }
+
+  /** Starts the queue worker unless it runs already; never fails. */
+  private async scheduleSyncToRemote(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    try {
+      await this.lock.run(() => this.doSyncToRemote());
+    } catch (error) {
+      log.e(errorLine('sync error: ', error));
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private async doSyncToRemote(): Promise<void> {
+    const { store, api } = this.options;
+    log.i('start process sync job to remote');
+    const touchedAccounts = new Set<string>();
+    for (;;) {
+      const jobs = await store.jobs(jobsPerRound);
+      if (jobs.length === 0) break;
+      for (const job of jobs) {
+        touchedAccounts.add(job.accountId);
+        log.d(`upload job to remote: ${job.jobId} ${job.actionType} ${job.itemId}`);
+        const recordId = job.itemPublicKey ?? job.itemId;
+        // Without the identity no job of this account can go: the whole run ends, the job stays.
+        const identity = await this.accountEd25519Pair(job.accountId);
+        try {
+          if (job.actionType === SyncAction.merge) {
+            await this.mergeAccountItems(job.accountId);
+          } else {
+            await api.syncItem(
+              { recordId, action: job.actionType, data: job.data },
+              identity.privateKey,
+              identity.publicKey,
+            );
+          }
+          await store.removeJobById(job.jobId);
+        } catch (error) {
+          log.e(errorLine('failed to sync item: ', error));
+          await sleep(this.retryPauseMs);
+        }
+      }
+    }
+    for (const accountId of touchedAccounts) await this.syncAccountRecordFromRemote(accountId);
+  }
+
+  /** Fetches every record of the account, queues the local items the service lacks, applies the rest. */
+  private async mergeAccountItems(accountId: string): Promise<void> {
+    const { store, api } = this.options;
+    const account = await store.accountById(accountId);
+    if (account === null) {
+      log.e(`_mergeAccountItems: account not found: ${accountId}`);
+      return;
+    }
+    log.i(`start merge account items: ${accountId}`);
+    // One account secret serves the whole reconciliation: identity, decryption and new jobs.
+    const secret = await this.accountSecret(accountId);
+    const identity = accountIdentityFromSecret(secret);
+
+    const fetched: SyncItem[] = [];
+    let since = new Date(0);
+    for (;;) {
+      let page: SyncItem[];
+      try {
+        page = await api.getSyncItems({ date: since }, identity.privateKey, identity.publicKey);
+      } catch (error) {
+        log.e(errorLine('failed to get sync items: ', error));
+        await sleep(this.retryPauseMs);
+        continue;
+      }
+      fetched.push(...page);
+      if (page.length > 0) since = page.at(-1)!.createdAt;
+      if (page.length < syncPageLimit) break;
+    }
+
+    const secretHex = bytesToHex(secret);
+    const remote = await this.decryptWithSecret(accountId, fetched, secretHex);
+    const remoteIds = new Set(remote.map((plain) => plain.item.itemId));
+    const remoteAccountId = bytesToHex(identity.publicKey);
+    for (const item of await store.itemsByAccountId(accountId)) {
+      if (remoteIds.has(item.itemId)) continue;
+      const payload = await encryptXchacha20WithMasterPrivateKey(secretHex, serializeSecretItem(item));
+      await store.addJob(accountId, SyncAction.create, payload, item.itemId, item.publicKey, remoteAccountId);
+    }
+    await this.scheduleSyncToRemote();
+    await this.applyPlainItems(accountId, remote, fetched.at(-1)?.createdAt ?? null);
+  }
+
+  private async decryptSyncItems(accountId: string, records: readonly SyncItem[]): Promise<PlainSyncItem[]> {
+    const secret = await this.accountSecret(accountId);
+    return this.decryptWithSecret(accountId, records, bytesToHex(secret));
+  }
+
+  /** Decrypts and reads each record (skipping the ones that fail), then collapses them. */
+  private async decryptWithSecret(
+    accountId: string,
+    records: readonly SyncItem[],
+    secretHex: string,
+  ): Promise<PlainSyncItem[]> {
+    const localKeys = records.length === 0 ? [] : await this.options.store.keysByAccountId(accountId);
+    const localKeysByPublicKey = new Map<string, SecretItem[]>();
+    for (const key of localKeys) {
+      if (key.publicKey === null) continue;
+      localKeysByPublicKey.set(key.publicKey, [...(localKeysByPublicKey.get(key.publicKey) ?? []), key]);
+    }
+
+    const kept: PlainSyncItem[] = [];
+    for (const record of records) {
+      try {
+        if (record.data === null) throw new Error('record has no data');
+        let item = deserializeSecretItem(await decryptXchacha20WithMasterPrivateKey(record.data, secretHex));
+        const action = syncActionFromSql(record.action);
+        if (item.category === SecretItemCategory.key && item.publicKey !== null) {
+          const matches = localKeysByPublicKey.get(item.publicKey) ?? [];
+          if (matches.length > 1) throw new Error(`expected at most one row, got ${matches.length}`);
+          if (matches[0]) item = copySecretItem(item, { itemId: matches[0].itemId });
+        }
+        item = copySecretItem(item, { accountId });
+        kept.push({ item, action, createdAt: record.createdAt });
+      } catch (error) {
+        log.e(errorLine('failed to deserialize secret item: ', error));
+      }
+    }
+    return combineSyncItems(kept);
+  }
+
+  /** Writes the creations and updates (deletions are never applied) with the new lastSyncedAt. */
+  private async applyPlainItems(
+    accountId: string,
+    items: readonly PlainSyncItem[],
+    lastSyncedAt: Date | null,
+  ): Promise<void> {
+    const writes: SecretItem[] = [];
+    for (const { item, action } of items) {
+      log.i(`sync item: ${item.itemId} name: ${item.name}, pub key: ${item.publicKey}`);
+      if (action === SyncAction.create || action === SyncAction.update) writes.push(item);
+      else if (action === SyncAction.delete) log.i(`received delete action for ${item.itemId}, ignore...`);
+    }
+    await this.options.store.applyRemoteItems(accountId, writes, lastSyncedAt);
+  }
+
+  private async accountSecret(accountId: string): Promise<Uint8Array> {
+    const mnemonic = await this.options.mnemonicOf(accountId);
+    if (mnemonic === null) throw new Error('mnemonic is null');
+    return deriveSecretsByMnemonic(mnemonic);
+  }
+
+  private async accountEd25519Pair(accountId: string): Promise<AccountIdentity> {
+    return accountIdentityFromSecret(await this.accountSecret(accountId));
+  }
+
+  private async encryptItemData(
+    text: string,
+    accountId: string,
+  ): Promise<AccountIdentity & { readonly payload: string }> {
+    const secret = await this.accountSecret(accountId);
+    const payload = await encryptXchacha20WithMasterPrivateKey(bytesToHex(secret), text);
+    return { ...accountIdentityFromSecret(secret), payload };
+  }
+}

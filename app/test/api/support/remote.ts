@@ -1,0 +1,66 @@
+// Direct access to an account's records on the service, as another installation would see them.
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { HttpClient } from '../../../src/api/http/httpClient';
+import { serializeSecretItem } from '../../../src/api/model/serializedItem';
+import type { SyncItem } from '../../../src/api/model/syncItem';
+import { TavrinApi } from '../../../src/api/tavrinApi';
+import { deriveSecretsByMnemonic } from '../../../src/crypto/derivation';
+import {
+  accountIdentityFromSecret,
+  encryptXchacha20WithMasterPrivateKey,
+} from '../../../src/crypto/itemEncryption';
+import type { SecretItem, SyncAction } from '../../../src/db/records';
+
+export class RemoteAccount {
+  private constructor(
+    private readonly api: TavrinApi,
+    readonly secretHex: string,
+    readonly publicKey: Uint8Array,
+    readonly privateKey: Uint8Array,
+  ) {}
+
+  static async of(baseUrl: string, mnemonic: string): Promise<RemoteAccount> {
+    const secret = await deriveSecretsByMnemonic(mnemonic);
+    const { privateKey } = accountIdentityFromSecret(secret);
+    return new RemoteAccount(
+      new TavrinApi(new HttpClient({ fetch }), baseUrl),
+      bytesToHex(secret),
+      privateKey.slice(32),
+      privateKey,
+    );
+  }
+
+  get remoteAccountId(): string {
+    return bytesToHex(this.publicKey);
+  }
+
+  encrypt(item: SecretItem): Promise<string> {
+    return encryptXchacha20WithMasterPrivateKey(this.secretHex, serializeSecretItem(item));
+  }
+
+  async upload(item: SecretItem, action: SyncAction, recordId = item.itemId): Promise<void> {
+    await this.api.syncItem(
+      { recordId, action, data: await this.encrypt(item) },
+      this.privateKey,
+      this.publicKey,
+    );
+  }
+
+  async uploadRaw(recordId: string, action: SyncAction, data: string | null): Promise<void> {
+    await this.api.syncItem({ recordId, action, data }, this.privateKey, this.publicKey);
+  }
+
+  /** Every record of the account, oldest first. */
+  async records(): Promise<SyncItem[]> {
+    const all: SyncItem[] = [];
+    for (;;) {
+      const page = await this.api.getSyncItems(
+        { date: all.at(-1)?.createdAt ?? new Date(0) },
+        this.privateKey,
+        this.publicKey,
+      );
+      all.push(...page);
+      if (page.length < 100) return all;
+    }
+  }
+}

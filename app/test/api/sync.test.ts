@@ -1,0 +1,261 @@
+// The sync engine against the real service on a loopback port, with real encrypted databases.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HttpClientError } from '../../src/api/http/httpClient';
+import { SyncState } from '../../src/api/sync/syncStatus';
+import type { SyncStore } from '../../src/api/sync/syncStore';
+import { setLogLineWriter } from '../../src/app/log';
+import { createPasswordItem } from '../../src/db/itemBuilders';
+import { type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
+import { generateMnemonic } from '../../src/utils/bip/mnemonic';
+import { Installation, type InstallationOptions } from './support/installation';
+import { RemoteAccount } from './support/remote';
+import { LoopbackService } from './support/service';
+
+const service = new LoopbackService();
+let lines: string[] = [];
+
+beforeAll(() => service.start());
+afterAll(() => service.dispose());
+afterEach(async () => {
+  setLogLineWriter(null);
+  await service.start().catch(() => {}); // a test that stopped it leaves it running again
+});
+
+function captureLog() {
+  lines = [];
+  setLogLineWriter((line) => lines.push(line));
+}
+
+const install = (options: Partial<InstallationOptions> = {}) =>
+  new Installation({ baseUrl: service.url, ...options });
+
+function password(accountId: string, name: string): SecretItem {
+  return createPasswordItem(accountId, 16, true, false, "m/44'/0'/0'/0/1", name, 'me', null);
+}
+
+function keyItem(accountId: string, name: string, publicKey: string): SecretItem {
+  return {
+    ...password(accountId, name),
+    category: SecretItemCategory.key,
+    publicKey,
+    length: null,
+    userName: null,
+  };
+}
+
+/** What the screens do: upload first, write locally only after the service accepted it. */
+async function createItem(at: Installation, item: SecretItem) {
+  await at.sync.addSecretItem(item);
+  await at.db.secretItemDao.insertItem(item);
+}
+
+const byName = (items: SecretItem[]) => items.map((i) => i.name).sort();
+
+describe('two installations of one mnemonic', () => {
+  it('see each other’s creations and renames; deletions stay local; a key with the same public key keeps the local row', async () => {
+    const mnemonic = generateMnemonic();
+    const a = install();
+    const b = install();
+    const accountA = await a.importAccount(mnemonic);
+    const accountB = await b.importAccount(mnemonic);
+    const localKeyOnB = keyItem(accountB, 'key made on B', 'ab'.repeat(32));
+    await b.db.secretItemDao.insertItem(localKeyOnB);
+
+    const login = {
+      ...password(accountA, 'mail'),
+      website: 'mail.example',
+      category: SecretItemCategory.login,
+    };
+    const pass = password(accountA, 'bank');
+    const key = keyItem(accountA, 'key made on A', 'ab'.repeat(32));
+    for (const item of [login, pass, key]) await createItem(a, item);
+
+    await b.sync.syncAll();
+    const onB = await b.db.secretItemDao.itemsByAccountId(accountB);
+    expect(byName(onB)).toEqual(['bank', 'key made on A', 'mail']);
+    expect(onB.every((i) => i.accountId === accountB)).toBe(true);
+    // A's key record took the id of B's key with that public key: one row, B's id, A's data.
+    expect(onB.find((i) => i.category === SecretItemCategory.key)?.itemId).toBe(localKeyOnB.itemId);
+    expect(onB.find((i) => i.name === 'mail')).toEqual({ ...login, accountId: accountB });
+
+    await a.sync.updateSecretItem(pass.itemId, 'bank (old)');
+    await a.db.secretItemDao.updateNameById('bank (old)', pass.itemId);
+    await a.sync.removeSecretItem(login);
+    await a.db.secretItemDao.deleteByItemId(login.itemId);
+
+    await b.sync.syncAll();
+    expect(b.sync.status.state).toBe(SyncState.idle);
+    expect(byName(await b.db.secretItemDao.itemsByAccountId(accountB))).toEqual([
+      'bank (old)',
+      'key made on A',
+      'mail',
+    ]);
+    const account = await b.db.accountDao.accountById(accountB);
+    const records = await (await RemoteAccount.of(service.url, mnemonic)).records();
+    expect(account?.lastSyncedAt).toEqual(records.at(-1)?.createdAt);
+  });
+
+  it('skips a record it cannot read, logging it, and applies the others', async () => {
+    captureLog();
+    const mnemonic = generateMnemonic();
+    const remote = await RemoteAccount.of(service.url, mnemonic);
+    await remote.uploadRaw('broken', SyncAction.create, 'ab'.repeat(40)); // not sealed with this account's secret
+    await remote.uploadRaw('empty', SyncAction.create, null);
+    await remote.upload(password('elsewhere', 'good'), SyncAction.create);
+
+    const b = install();
+    const accountB = await b.importAccount(mnemonic);
+    await b.sync.syncAll();
+    expect(byName(await b.db.secretItemDao.itemsByAccountId(accountB))).toEqual(['good']);
+    expect(lines.filter((l) => l.includes('[E] failed to deserialize secret item: '))).toHaveLength(2);
+  });
+
+  it('rejects a rename of an item it does not have', async () => {
+    const a = install();
+    await a.importAccount(generateMnemonic());
+    await expect(a.sync.updateSecretItem('missing-id', 'x')).rejects.toThrow('item not found (missing-id)');
+  });
+});
+
+describe('with the service stopped', () => {
+  it('fails a direct upload, leaves the database unchanged and logs the failure', async () => {
+    const a = install();
+    const accountId = await a.importAccount(generateMnemonic());
+    await service.stop();
+    captureLog();
+    const failure = await createItem(a, password(accountId, 'offline')).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect(await a.db.secretItemDao.itemsByAccountId(accountId)).toEqual([]);
+    expect(lines.some((l) => l.includes('[E] failed to sync item: '))).toBe(true);
+  });
+
+  it('keeps the queued jobs and the status syncing until the service is back; then each goes through once', async () => {
+    const mnemonic = generateMnemonic();
+    const a = install();
+    const accountId = await a.importAccount(mnemonic);
+    const remote = await RemoteAccount.of(service.url, mnemonic);
+    const items = Array.from({ length: 12 }, (_, n) => password(accountId, `queued ${n}`));
+    for (const item of items) {
+      await a.db.secretItemDao.insertItem(item);
+      await a.db.syncJobDao.addJob(
+        accountId,
+        SyncAction.create,
+        await remote.encrypt(item),
+        item.itemId,
+        null,
+        remote.remoteAccountId,
+      );
+    }
+
+    await service.stop();
+    const sync = a.sync.syncAll();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(a.sync.status.state).toBe(SyncState.syncing);
+    expect(await a.db.syncJobDao.jobs(100)).toHaveLength(12);
+
+    await service.start();
+    await sync;
+    expect(a.sync.status).toEqual({ state: SyncState.idle, error: null });
+    expect(await a.db.syncJobDao.jobs(100)).toEqual([]);
+    const uploaded = (await remote.records()).map((r) => r.recordId);
+    expect(uploaded.sort()).toEqual(items.map((i) => i.itemId).sort());
+  });
+});
+
+describe('reconciliation', () => {
+  it('fetches 250 records in pages of 100, 100, 50 and queues each local item the service lacks once', async () => {
+    const mnemonic = generateMnemonic();
+    const remote = await RemoteAccount.of(service.url, mnemonic);
+    const remoteItems = Array.from({ length: 250 }, (_, n) => password('other-install', `remote ${n}`));
+    for (const item of remoteItems) await remote.upload(item, SyncAction.create);
+
+    const pages: number[] = [];
+    const posted: string[] = [];
+    const watchingFetch: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      const url = String(input);
+      if (init?.method === 'GET' && url.includes('/sync?'))
+        pages.push(((await response.clone().json()) as { data: unknown[] }).data.length);
+      if (init?.method === 'POST' && url.endsWith('/sync'))
+        posted.push(JSON.parse(String(init.body)).record_id);
+      return response;
+    };
+    const a = install({ fetch: watchingFetch });
+    const accountId = await a.importAccount(mnemonic);
+    const localOnly = [password(accountId, 'local 1'), keyItem(accountId, 'local key', 'cd'.repeat(32))];
+    for (const item of localOnly) await a.db.secretItemDao.insertItem(item);
+    // Known to the service under its id: not queued again.
+    await a.db.secretItemDao.insertItem({ ...remoteItems[0]!, accountId });
+
+    await a.sync.forceMergeAllAccounts();
+    expect(pages.slice(0, 3)).toEqual([100, 100, 50]);
+    expect(posted.sort()).toEqual([localOnly[0]!.itemId, 'cd'.repeat(32)].sort());
+    expect(await a.db.syncJobDao.jobs(100)).toEqual([]);
+    expect(await a.db.secretItemDao.itemsByAccountId(accountId)).toHaveLength(252);
+    const records = await remote.records();
+    expect(records).toHaveLength(252);
+    expect((await a.db.accountDao.accountById(accountId))?.lastSyncedAt).toEqual(records.at(-1)?.createdAt);
+  });
+
+  it.each([[null], [1]])(
+    'generation %s: reconciles every account once, storing 2 before it runs',
+    async (generation) => {
+      const merges: (number | null)[] = [];
+      const a: Installation = install({
+        generation,
+        wrapStore: (store: SyncStore): SyncStore => ({
+          ...store,
+          addJob: async (...args) => {
+            if (args[1] === SyncAction.merge) merges.push(a.settings.syncServiceVersion);
+            return store.addJob(...args);
+          },
+        }),
+      });
+      await a.importAccount(generateMnemonic());
+      await a.importAccount(generateMnemonic());
+
+      await a.sync.syncAll();
+      await a.sync.syncAll();
+      expect(merges).toEqual([2, 2]);
+      expect(a.settings.syncServiceVersion).toBe(2);
+      expect(await a.db.syncJobDao.jobs(10)).toEqual([]);
+    },
+  );
+});
+
+describe('an interrupted download', () => {
+  it('is fetched and applied again by the next sync', async () => {
+    const mnemonic = generateMnemonic();
+    const remote = await RemoteAccount.of(service.url, mnemonic);
+    for (const n of [1, 2, 3]) await remote.upload(password('x', `item ${n}`), SyncAction.create);
+
+    let failNextApply = true;
+    const b = install({
+      wrapStore: (store) => ({
+        ...store,
+        applyRemoteItems: async (...args) => {
+          if (failNextApply) {
+            failNextApply = false;
+            throw new Error('disk full');
+          }
+          return store.applyRemoteItems(...args);
+        },
+      }),
+    });
+    const accountB = await b.importAccount(mnemonic);
+
+    await b.sync.syncAll();
+    expect(b.sync.status.state).toBe(SyncState.done);
+    expect((b.sync.status.error as Error).message).toBe('disk full');
+    expect(await b.db.secretItemDao.itemsByAccountId(accountB)).toEqual([]);
+    expect((await b.db.accountDao.accountById(accountB))?.lastSyncedAt.getTime()).toBe(0);
+
+    await b.sync.syncAll();
+    expect(b.sync.status).toEqual({ state: SyncState.idle, error: null });
+    expect(byName(await b.db.secretItemDao.itemsByAccountId(accountB))).toEqual([
+      'item 1',
+      'item 2',
+      'item 3',
+    ]);
+  });
+});
