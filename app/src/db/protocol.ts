@@ -47,4 +47,6 @@ export interface DatabaseWorkerApi {
   /** Writes a file as stored (e.g. a database made elsewhere), before opening it. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   fileExists(path: string): Promise<boolean>;
+  /** Mean milliseconds of running a statement inside the worker (rows read as the app reads them). */
+  measure(sql: string, params: readonly SqlValue[], repeat: number): Promise<number>;
 }

@@ -95,6 +95,14 @@ export class DatabaseServer implements DatabaseWorkerApi {
     }
   }
 
+  async measure(sql: string, params: readonly SqlValue[], repeat: number): Promise<number> {
+    const db = this.database();
+    const bind = params.length > 0 ? (params as SqlValue[]) : undefined;
+    const started = performance.now();
+    for (let i = 0; i < repeat; i++) db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' });
+    return (performance.now() - started) / repeat;
+  }
+
   async tablesRead(sql: string): Promise<readonly string[]> {
     const names = this.database().selectValues(
       "SELECT DISTINCT name FROM tables_used(?1) WHERE type = 'table' AND schema = 'main'",
