@@ -48,13 +48,15 @@ describe('rotating log writer', () => {
 
   it('keeps lines whole when several threads log at once', async () => {
     const { writer, stop } = startNodeLogFileWriter(dir, { maxFileBytes: 4096, maxFiles: 100 });
+    // Other suites may log on the same channel: count only this run's lines.
+    const marker = crypto.randomUUID();
     const threads = 4;
     const perThread = 200;
     const workers = Array.from(
       { length: threads },
       (_, id) =>
         new Worker(new URL('./fixtures/logFromThread.mjs', import.meta.url), {
-          workerData: { id, lines: perThread },
+          workerData: { id, lines: perThread, marker },
         }),
     );
     await Promise.all(workers.map((worker) => new Promise((resolve) => worker.on('exit', resolve))));
@@ -65,12 +67,14 @@ describe('rotating log writer', () => {
       lines = Object.values(await contents())
         .join('')
         .split('\n')
-        .filter(Boolean);
+        .filter((line) => line.includes(marker));
     }
     stop();
     expect(lines).toHaveLength(threads * perThread);
     for (const line of lines)
-      expect(line).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \[I\] thread \d line \d+ x{100}$/);
+      expect(line).toMatch(
+        /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \[I\] thread \d line \d+ [0-9a-f-]{36} x{100}$/,
+      );
     for (let id = 0; id < threads; id++) {
       const own = lines
         .filter((line) => line.includes(`thread ${id} `))
