@@ -18,7 +18,7 @@ beforeAll(() => service.start());
 afterAll(() => service.dispose());
 afterEach(async () => {
   setLogLineWriter(null);
-  await service.start().catch(() => {}); // a test that stopped it leaves it running again
+  await service.start(); // a test that stopped it leaves it running again
 });
 
 function captureLog() {

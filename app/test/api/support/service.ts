@@ -17,7 +17,7 @@ export class LoopbackService {
       dataDir: this.dataDir,
       appDir: join(this.dataDir, 'no-app'),
       serviceKeyFile: join(this.dataDir, 'service-key'),
-      companion: false,
+      companion: true,
       logLevel: 'silent',
     });
   }
@@ -27,6 +27,7 @@ export class LoopbackService {
   }
 
   async start(): Promise<void> {
+    if (this.running) return;
     this.running = await startService(this.config, false);
     // Later starts reuse the port, so clients keep their base URL.
     this.config = { ...this.config, port: Number(new URL(this.running.url).port) };
