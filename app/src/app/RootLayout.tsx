@@ -1,0 +1,64 @@
+// The layers around every routed page, from the outside in: the theme (with the system bar style),
+// the overscroll suppression, the sync trigger and the lock overlay; then the page stack and the
+// sheets, which live inside the router so their content can navigate.
+import { type ReactNode, useEffect } from 'react';
+import { isRouteErrorResponse, useRouteError } from 'react-router';
+import { SheetHost, useSheetsOpen } from '../ui/dialogs/SheetHost';
+import { AuthPage } from '../ui/pages/auth/AuthPage';
+import { TavrinErrorWidget } from '../ui/pages/TavrinErrorWidget';
+import { SyncServiceWidget } from '../ui/widgets/SyncServiceWidget';
+import { crashReporter } from './crashReporter';
+import { PageStack } from './routes/PageStack';
+import { AppThemeLayer } from './theme/AppThemeLayer';
+
+function Layers({ children }: { children: ReactNode }) {
+  return (
+    <AppThemeLayer>
+      <div className="app-root">
+        <SyncServiceWidget>
+          <AuthPage>{children}</AuthPage>
+        </SyncServiceWidget>
+      </div>
+    </AppThemeLayer>
+  );
+}
+
+export function RootLayout() {
+  const sheetOpen = useSheetsOpen();
+  return (
+    <Layers>
+      <div className="page-stack" inert={sheetOpen} aria-hidden={sheetOpen || undefined}>
+        <PageStack />
+      </div>
+      <SheetHost />
+    </Layers>
+  );
+}
+
+/** The text of a router error: an unknown location gives the router's own message. */
+function routerErrorValue(error: unknown): unknown {
+  if (isRouteErrorResponse(error)) {
+    return typeof error.data === 'string'
+      ? new Error(error.data.replace(/^Error: /, ''))
+      : new Error(`${error.status} ${error.statusText}`);
+  }
+  return error;
+}
+
+export function RootRouteError() {
+  const error = routerErrorValue(useRouteError());
+  useEffect(() => {
+    if (!(error instanceof Error && /^No route matches/.test(error.message))) {
+      crashReporter().recordToolkitError(error, undefined);
+    }
+  }, [error]);
+  return (
+    <Layers>
+      <div className="page-layer">
+        <div className="page">
+          <TavrinErrorWidget error={error} />
+        </div>
+      </div>
+    </Layers>
+  );
+}

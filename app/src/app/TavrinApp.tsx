@@ -1,0 +1,61 @@
+// The root: re-creates the router exactly when "an account exists" or "a passcode is set" changes,
+// sends an account-list failure to the error page, and chooses the locale.
+import { useEffect, useMemo, useRef } from 'react';
+import { RouterProvider } from 'react-router';
+import { L10nContext } from '../ui/providers/l10n';
+import { useObservableSelection, useSettledObservable } from '../ui/providers/observableAtom';
+import { hasAccountProvider } from '../ui/providers/temporaryAdapters';
+import type { AsyncValue } from '../utils/observable';
+import { appLocaleProvider } from './appProviders';
+import { resolveAppLocale } from './locale';
+import { L10n } from './messages/l10n';
+import { createAppRouter, type GuardState } from './routes/router';
+import { TavrinErrorRoute } from './routes/routeTable';
+import { type SettingsProvider, settingsProvider } from './settings';
+
+const selectHasPassword = (state: AsyncValue<SettingsProvider>): boolean =>
+  state.status === 'data' && state.value.hasPassword;
+
+const selectForcedLocale = (state: AsyncValue<string | null>): string | null =>
+  state.status === 'data' ? state.value : null;
+
+/** What the router depends on in the account state: its status and its value or error. */
+function accountMemoKey(state: AsyncValue<boolean>): unknown {
+  return state.status === 'data' ? state.value : state.status === 'error' ? state.error : 'loading';
+}
+
+export function TavrinApp() {
+  const hasAccount = useSettledObservable(hasAccountProvider);
+  const hasPassword = useObservableSelection(settingsProvider, selectHasPassword);
+  const guard = useRef<GuardState>({ hasAccount, hasPassword });
+  guard.current = { hasAccount, hasPassword };
+  const routersMade = useRef(0);
+
+  const accountStatus = hasAccount.status;
+  const accountKey = accountMemoKey(hasAccount);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the router is re-created on exactly these keys
+  const router = useMemo(
+    () =>
+      // The first router waits for the account list, so that the page's own location (a reload,
+      // a link) is judged on the real state; every later router starts over at the initial location.
+      accountStatus === 'loading'
+        ? null
+        : createAppRouter(() => guard.current, { restart: routersMade.current++ > 0 }),
+    [accountStatus, accountKey, hasPassword],
+  );
+  useEffect(() => () => router?.dispose(), [router]);
+
+  useEffect(() => {
+    if (hasAccount.status === 'error') TavrinErrorRoute.go(hasAccount.error);
+  }, [hasAccount]);
+
+  const forcedLocale = useObservableSelection(appLocaleProvider, selectForcedLocale);
+  const locale = resolveAppLocale(forcedLocale, globalThis.navigator?.languages ?? []);
+  const l10n = useMemo(() => L10n.load(locale), [locale]);
+  useEffect(() => {
+    document.documentElement.lang = locale.startsWith('zh') ? 'zh' : 'en';
+    document.title = l10n.tavrinKey;
+  }, [locale, l10n]);
+
+  return <L10nContext value={l10n}>{router ? <RouterProvider router={router} /> : null}</L10nContext>;
+}

@@ -1,0 +1,269 @@
+// Every route of the app: its full path, how its page is built from the location and the attached
+// object, its location builder and its navigation helpers.
+import type { ReactNode } from 'react';
+import type { Account, SecretItem } from '../../db/records';
+import { AccountPage } from '../../ui/pages/AccountPage';
+import { AccountsPage } from '../../ui/pages/AccountsPage';
+import { CheckAuthPage } from '../../ui/pages/auth/CheckAuthPage';
+import { InitPasswordPage } from '../../ui/pages/auth/InitPasswordPage';
+import { CreateAccountPage } from '../../ui/pages/CreateAccountPage';
+import { DebugPage } from '../../ui/pages/DebugPage';
+import { HomePage } from '../../ui/pages/HomePage';
+import { ImportAccountPage } from '../../ui/pages/ImportAccountPage';
+import { KeyLogPage } from '../../ui/pages/KeyLogPage';
+import { NewItemPage } from '../../ui/pages/NewItemPage';
+import { ScanPage } from '../../ui/pages/ScanPage';
+import { SearchPage } from '../../ui/pages/SearchPage';
+import { SecretItemDetailPage } from '../../ui/pages/SecretItemDetailPage';
+import { SecureAccountPage } from '../../ui/pages/SecureAccountPage';
+import { SignInPage } from '../../ui/pages/SignInPage';
+import { SignMessagePage } from '../../ui/pages/SignMessagePage';
+import { TavrinErrorWidget } from '../../ui/pages/TavrinErrorWidget';
+import { L10n } from '../messages/l10n';
+import { createAccountAction, type InitPasswordAction, importAccountAction } from './initPasswordActions';
+import { go, pop, push } from './navigation';
+import { boolQuery, parseBool, withQuery } from './queryParams';
+
+export interface PageInput {
+  query: URLSearchParams;
+  extra: unknown;
+}
+
+export interface RouteDefinition {
+  /** Full path. */
+  path: string;
+  /** The page's transition when it is not the theme's default. */
+  transition?: 'slideUp';
+  /** The page needs an attached object; without one it cannot be built. */
+  requiresExtra?: boolean;
+  build(input: PageInput): ReactNode;
+}
+
+export class MissingRouteObjectError extends Error {
+  constructor(path: string) {
+    super(`${path} needs an attached object`);
+    this.name = 'MissingRouteObjectError';
+  }
+}
+
+function required<T>(path: string, extra: unknown): T {
+  if (extra === undefined || extra === null) throw new MissingRouteObjectError(path);
+  return extra as T;
+}
+
+const nothing = () => undefined;
+
+export const HomeRoute = {
+  path: '/home',
+  location: () => '/home',
+  go: () => go('/home'),
+  build: () => <HomePage />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const NewItemRoute = {
+  path: '/home/new-item',
+  location: () => '/home/new-item',
+  go: () => go('/home/new-item'),
+  build: () => <NewItemPage />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const ScanRoute = {
+  path: '/home/scan',
+  location: () => '/home/scan',
+  push: <R = unknown>() => push<R>('/home/scan'),
+  build: () => <ScanPage pushed />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const SearchRoute = {
+  path: '/home/search',
+  location: () => '/home/search',
+  push: () => push('/home/search'),
+  build: () => <SearchPage />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const SecretItemDetailRoute = {
+  path: '/home/secret',
+  requiresExtra: true,
+  location: () => '/home/secret',
+  go: (item: SecretItem) => go('/home/secret', item),
+  push: (item: SecretItem) => push('/home/secret', item),
+  build: ({ extra }) => <SecretItemDetailPage item={required<SecretItem>('/home/secret', extra)} />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const SignMessageRoute = {
+  path: '/home/secret/sign-message',
+  requiresExtra: true,
+  location: () => '/home/secret/sign-message',
+  go: (item: SecretItem) => go('/home/secret/sign-message', item),
+  build: ({ extra }) => <SignMessagePage item={required<SecretItem>('/home/secret/sign-message', extra)} />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const KeyLogRoute = {
+  path: '/home/secret/logs',
+  requiresExtra: true,
+  location: () => '/home/secret/logs',
+  go: (item: SecretItem) => go('/home/secret/logs', item),
+  build: ({ extra }) => <KeyLogPage item={required<SecretItem>('/home/secret/logs', extra)} />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export interface CheckAuthParams {
+  title?: string;
+  enableBiometric?: boolean;
+}
+
+export const CheckAuthRoute = {
+  path: '/home/check-auth',
+  transition: 'slideUp',
+  location: ({ title, enableBiometric = true }: CheckAuthParams = {}) =>
+    withQuery('/home/check-auth', {
+      title: title || undefined,
+      'enable-biometric': boolQuery(enableBiometric, true),
+    }),
+  /** Asks for the passcode (or biometrics); yes when the user passed the check. */
+  push: async (params: CheckAuthParams = {}): Promise<boolean> =>
+    (await push<boolean>(CheckAuthRoute.location(params))) === true,
+  build: ({ query }) => (
+    <CheckAuthPage
+      title={query.get('title') ?? undefined}
+      enableBiometric={parseBool(query.get('enable-biometric'), true)}
+    />
+  ),
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const AccountsRoute = {
+  path: '/home/accounts',
+  location: () => '/home/accounts',
+  build: () => <AccountsPage />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const AccountRoute = {
+  path: '/home/account',
+  requiresExtra: true,
+  location: () => '/home/account',
+  push: (account: Account) => push('/home/account', account),
+  build: ({ extra }) => <AccountPage account={required<Account>('/home/account', extra)} />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const SecureAccountRoute = {
+  path: '/home/secure-account',
+  location: (words: readonly string[]) => withQuery('/home/secure-account', { 'mnemonic-phrases': words }),
+  push: (words: readonly string[]) => push(SecureAccountRoute.location(words)),
+  build: ({ query }) => <SecureAccountPage mnemonicPhrases={query.getAll('mnemonic-phrases')} />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const DebugRoute = {
+  path: '/home/debug',
+  location: () => '/home/debug',
+  push: () => push('/home/debug'),
+  build: () => <DebugPage />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const ChangePasscodeRoute = {
+  path: '/home/change-passcode',
+  location: () => '/home/change-passcode',
+  push: () => push('/home/change-passcode'),
+  build: () => (
+    <InitPasswordPage
+      title={L10n.current.enterYourNewPasscode}
+      onComplete={async () => {
+        pop();
+      }}
+    />
+  ),
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const SignInRoute = {
+  path: '/sign-in',
+  location: () => '/sign-in',
+  go: () => go('/sign-in'),
+  build: () => <SignInPage />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const CreateAccountRoute = {
+  path: '/sign-in/create-account',
+  location: (init = false) => withQuery('/sign-in/create-account', { init: boolQuery(init, false) }),
+  push: (init = false) => push(CreateAccountRoute.location(init)),
+  build: ({ query }) => <CreateAccountPage init={parseBool(query.get('init'), false)} />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const ImportAccountRoute = {
+  path: '/sign-in/import-account',
+  location: (init = false) => withQuery('/sign-in/import-account', { init: boolQuery(init, false) }),
+  go: (init = false) => go(ImportAccountRoute.location(init)),
+  push: (init = false) => push(ImportAccountRoute.location(init)),
+  build: ({ query }) => <ImportAccountPage init={parseBool(query.get('init'), false)} />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const InitPasswordRoute = {
+  path: '/sign-in/init-password',
+  requiresExtra: true,
+  location: () => '/sign-in/init-password',
+  go: (action: InitPasswordAction) => go('/sign-in/init-password', action),
+  push: (action: InitPasswordAction) => push('/sign-in/init-password', action),
+  /** The action that creates a new account. */
+  create: createAccountAction,
+  /** The action that imports the given mnemonic. */
+  import: importAccountAction,
+  build: ({ extra }) => (
+    <InitPasswordPage onComplete={required<InitPasswordAction>('/sign-in/init-password', extra)} />
+  ),
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const SetupPasscodeRoute = {
+  path: '/setup-password',
+  location: () => '/setup-password',
+  build: () => <InitPasswordPage onComplete={async () => nothing()} />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+export const TavrinErrorRoute = {
+  path: '/error',
+  location: () => '/error',
+  /** Shows the error page for an attached error. */
+  go: (error?: unknown) => go('/error', error),
+  build: ({ extra }) => <TavrinErrorWidget error={extra} />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
+/** The route tree: top-level routes with their children, in order. */
+export interface RouteNode {
+  route: RouteDefinition;
+  children?: RouteNode[];
+}
+
+export const routeTree: RouteNode[] = [
+  {
+    route: HomeRoute,
+    children: [
+      { route: NewItemRoute },
+      { route: ScanRoute },
+      { route: SearchRoute },
+      { route: SecretItemDetailRoute, children: [{ route: SignMessageRoute }, { route: KeyLogRoute }] },
+      { route: CheckAuthRoute },
+      { route: AccountsRoute },
+      { route: AccountRoute },
+      { route: SecureAccountRoute },
+      { route: DebugRoute },
+      { route: ChangePasscodeRoute },
+    ],
+  },
+  {
+    route: SignInRoute,
+    children: [{ route: CreateAccountRoute }, { route: ImportAccountRoute }, { route: InitPasswordRoute }],
+  },
+  { route: SetupPasscodeRoute },
+  { route: TavrinErrorRoute },
+];
+
+function flatten(nodes: RouteNode[]): RouteDefinition[] {
+  return nodes.flatMap((node) => [node.route, ...flatten(node.children ?? [])]);
+}
+
+export const allRoutes: readonly RouteDefinition[] = flatten(routeTree);
+
+export function routeAt(pathname: string): RouteDefinition | undefined {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  return allRoutes.find((route) => route.path === path);
+}
+
+export function routeTakesExtra(pathname: string): boolean {
+  return routeAt(pathname)?.requiresExtra === true;
+}

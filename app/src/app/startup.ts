@@ -1,0 +1,77 @@
+// The start-up sequence, strictly in order; no screen is shown before the root is rendered, and
+// nothing here ever rejects to its caller.
+
+import { type AppUpdateService, createWebAppUpdate } from '../platform/appUpdate';
+import { type CrashReporter, localCrashReporter, stackOf } from '../platform/crashReports';
+import { appLogDirectory, initAppDocumentsDirectory } from '../platform/documentsDirectory';
+import { type OrientationService, webOrientation } from '../platform/orientation';
+import { pendingStartupSteps } from '../ui/providers/temporaryAdapters';
+import { crashReporter, installCrashReporter } from './crashReporter';
+import { e, errorText } from './log';
+import { initLogger } from './logExport';
+import { initPreferenceStore } from './settings';
+
+export interface StartupServices {
+  orientation: OrientationService;
+  crashReporter: CrashReporter;
+  appUpdate: AppUpdateService | null;
+  render(): void;
+}
+
+/** Writes an uncaught error and reports it as fatal; the page goes on. */
+export function handleUncaughtError(error: unknown): void {
+  e(`unhandled error: ${errorText(error)} ${stackOf(error)}`);
+  crashReporter().recordError(error, stackOf(error), { fatal: true });
+}
+
+/** React's report of an error it caught while rendering. */
+export function handleToolkitError(error: unknown, componentStack?: string): void {
+  e(
+    `React error report: ${errorText(error)} ${stackOf(error)}${componentStack ? `\n${componentStack}` : ''}`,
+  );
+  crashReporter().recordToolkitError(error, componentStack);
+}
+
+function installGlobalErrorHandlers(target: Window): void {
+  target.addEventListener('error', (event) => {
+    handleUncaughtError(event.error ?? event.message);
+    event.preventDefault();
+  });
+  target.addEventListener('unhandledrejection', (event) => {
+    handleUncaughtError(event.reason);
+    event.preventDefault();
+  });
+}
+
+async function checkForUpdate(appUpdate: AppUpdateService): Promise<void> {
+  try {
+    const info = await appUpdate.checkForUpdate();
+    if (info.updateAvailable) await appUpdate.performImmediateUpdate();
+  } catch (error) {
+    crashReporter().recordError(error, stackOf(error), { fatal: false });
+  }
+}
+
+export async function main(services: StartupServices): Promise<void> {
+  try {
+    await services.orientation.lockPortrait();
+    installCrashReporter(services.crashReporter);
+    await services.crashReporter.initialise();
+    installGlobalErrorHandlers(window);
+    await initAppDocumentsDirectory();
+    await initLogger(appLogDirectory());
+    await initPreferenceStore();
+    await pendingStartupSteps.bindDatabaseEngine();
+    services.render();
+    if (services.appUpdate) await checkForUpdate(services.appUpdate);
+  } catch (error) {
+    handleUncaughtError(error);
+  }
+}
+
+export const webStartupServices = (render: () => void, production: boolean): StartupServices => ({
+  orientation: webOrientation,
+  crashReporter: localCrashReporter,
+  appUpdate: production ? createWebAppUpdate() : null,
+  render,
+});

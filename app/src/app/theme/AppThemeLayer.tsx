@@ -1,0 +1,61 @@
+// Publishes the colour scheme for the current theme mode: to screens through AppTheme, to the
+// stylesheet as CSS custom properties, and to the system bars.
+import { MotionConfig } from 'motion/react';
+import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { webSystemBars } from '../../platform/systemBars';
+import { useObservableSelection } from '../../ui/providers/observableAtom';
+import type { AsyncValue } from '../../utils/observable';
+import { i } from '../log';
+import { type SettingsProvider, settingsProvider, type ThemeMode } from '../settings';
+import { AppTheme } from './AppTheme';
+import { type AppColorScheme, css, cssVariables, darkColorScheme, lightColorScheme } from './colorScheme';
+import { ThemeModeExtension } from './themeMode';
+
+const selectThemeMode = (state: AsyncValue<SettingsProvider>): ThemeMode =>
+  state.status === 'data' ? state.value.themeMode : 'system';
+
+const darkQuery = () => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+
+function subscribeBrightness(onChange: () => void): () => void {
+  const query = darkQuery();
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+export function useColorSchemeForMode(mode: ThemeMode): AppColorScheme {
+  const platformDark = useSyncExternalStore(subscribeBrightness, () => darkQuery()?.matches ?? false);
+  const brightness = ThemeModeExtension.brightnessOf(mode, platformDark ? 'dark' : 'light');
+  return brightness === 'dark' ? darkColorScheme : lightColorScheme;
+}
+
+/** Applies a scheme's colours as CSS custom properties on the document. */
+export function applySchemeToDocument(scheme: AppColorScheme): void {
+  const style = document.documentElement.style;
+  for (const [name, value] of Object.entries(cssVariables(scheme))) style.setProperty(name, value);
+  document.documentElement.dataset.theme = scheme.isDark ? 'dark' : 'light';
+}
+
+/** Sets the system bars after the first build and whenever the scheme's darkness changes. */
+function SystemChromeConfigWidget({ scheme, children }: { scheme: AppColorScheme; children: ReactNode }) {
+  const { isDark, background } = scheme;
+  useEffect(() => {
+    queueMicrotask(() => {
+      i(`SystemChromeConfigWidget: isDarkMode: ${isDark}`);
+      webSystemBars.apply({ barColor: css(background), lightIcons: isDark });
+    });
+  }, [isDark, background]);
+  return <>{children}</>;
+}
+
+export function AppThemeLayer({ children }: { children: ReactNode }) {
+  const mode = useObservableSelection(settingsProvider, selectThemeMode);
+  const scheme = useColorSchemeForMode(mode);
+  useLayoutEffect(() => applySchemeToDocument(scheme), [scheme]);
+  return (
+    <AppTheme colorScheme={scheme} designStyle="material">
+      <SystemChromeConfigWidget scheme={scheme}>
+        <MotionConfig reducedMotion="user">{children}</MotionConfig>
+      </SystemChromeConfigWidget>
+    </AppTheme>
+  );
+}

@@ -1,0 +1,19 @@
+// Portrait only: the manifest asks for it when installed; a running page asks the screen, where the
+// browser allows a lock at all (most only in fullscreen or installed mode). Refusals are expected.
+
+export interface OrientationService {
+  lockPortrait(): Promise<void>;
+}
+
+export const webOrientation: OrientationService = {
+  async lockPortrait() {
+    const orientation = globalThis.screen?.orientation as
+      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+      | undefined;
+    try {
+      await orientation?.lock?.('portrait');
+    } catch {
+      // Not allowed outside fullscreen/installed mode: the manifest's orientation covers that case.
+    }
+  },
+};

@@ -1,0 +1,112 @@
+// Draws the open sheets above the pages: the page stack is inert while one is open, focus stays
+// inside the top sheet (Tab cycles, Escape closes it), and focus returns to where it was on close.
+import { AnimatePresence, motion } from 'motion/react';
+import { type KeyboardEvent, useEffect, useRef, useSyncExternalStore } from 'react';
+import { SvgIcon } from '../widgets/SvgIcon';
+import { useKeyboardInset } from './keyboardInset';
+import { SheetContext, type SheetRequest, sheetCenter } from './sheetContext';
+
+const subscribe = (onChange: () => void) => sheetCenter.subscribe(onChange);
+const snapshot = () => sheetCenter.open;
+
+export function useSheetsOpen(): boolean {
+  return useSyncExternalStore(subscribe, snapshot).length > 0;
+}
+
+const focusableSelector =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter((el) => !el.closest('[inert]'));
+}
+
+function Sheet({ sheet, top }: { sheet: SheetRequest; top: boolean }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardInset();
+
+  useEffect(() => {
+    const opener = document.activeElement as HTMLElement | null;
+    const root = panel.current;
+    if (root && !root.contains(document.activeElement)) {
+      const autofocus = root.querySelector<HTMLElement>('[autofocus]');
+      (autofocus ?? focusables(root).find((el) => !el.classList.contains('sheet-close')) ?? root).focus();
+    }
+    return () => opener?.focus?.();
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!top) return;
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      sheet.close(undefined);
+      return;
+    }
+    if (event.key !== 'Tab' || !panel.current) return;
+    const items = focusables(panel.current);
+    if (items.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = items[0]!;
+    const last = items[items.length - 1]!;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  const closesOnTapAbove = sheet.frame === 'closable' || !sheet.fullScreen;
+  return (
+    <div className={`sheet-overlay ${sheet.fullScreen ? 'full-screen' : ''}`} inert={!top}>
+      <motion.div
+        className="sheet-backdrop"
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        exit={{ opacity: 0 }}
+        onClick={closesOnTapAbove ? () => sheet.close(undefined) : undefined}
+        aria-hidden="true"
+      />
+      <motion.div
+        ref={panel}
+        className={`sheet sheet-${sheet.frame}`}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+        initial={{ y: '100%' }}
+        animate={{ y: 0 }}
+        exit={{ y: '100%' }}
+        transition={{ duration: 0.25, ease: 'easeOut' }}
+      >
+        <SheetContext value={sheet}>
+          <div className="sheet-content">{sheet.content}</div>
+        </SheetContext>
+        {sheet.frame === 'closable' ? (
+          <button
+            type="button"
+            className="sheet-close"
+            aria-label="Close"
+            onClick={() => sheet.close(undefined)}
+          >
+            <SvgIcon asset="assets/icons/close_circle.svg" size={24} />
+          </button>
+        ) : null}
+        <div className="sheet-keyboard-space" style={{ height: keyboard }} />
+      </motion.div>
+    </div>
+  );
+}
+
+export function SheetHost() {
+  const sheets = useSyncExternalStore(subscribe, snapshot);
+  return (
+    <AnimatePresence>
+      {sheets.map((sheet, k) => (
+        <Sheet key={sheet.id} sheet={sheet} top={k === sheets.length - 1} />
+      ))}
+    </AnimatePresence>
+  );
+}

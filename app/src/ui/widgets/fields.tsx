@@ -1,0 +1,146 @@
+// Field titles, field buttons and the text input with its character counter and limit.
+import { type CSSProperties, type ReactNode, useId } from 'react';
+import { type Insets, insetsStyle } from './buttons';
+
+export type FieldTextType = 'title' | 'desc';
+
+export function FieldText({ text, type, id }: { text: string; type: FieldTextType; id?: string }) {
+  return (
+    <div className={`field-text field-text-${type}`} id={id}>
+      {text}
+    </div>
+  );
+}
+
+export function FieldButton({
+  children,
+  onTap,
+  borderRadius = 8,
+  insets = 12,
+  label,
+}: {
+  children: ReactNode;
+  onTap?: () => void;
+  borderRadius?: number;
+  insets?: Insets | number;
+  label?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="field-button"
+      aria-label={label}
+      onClick={onTap}
+      style={{ borderRadius, ...insetsStyle(insets) }}
+    >
+      {children}
+    </button>
+  );
+}
+
+const segmenter =
+  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** Length in characters as users count them (a flag or an accented letter is one). */
+export function characterLength(text: string): number {
+  if (!segmenter) return Array.from(text).length;
+  let n = 0;
+  for (const _ of segmenter.segment(text)) n++;
+  return n;
+}
+
+/** The next text of a limited field: the typed text, or the previous one when it would exceed the limit. */
+export function limitedText(previous: string, typed: string, maxLength: number | undefined): string {
+  if (maxLength === undefined) return typed;
+  return characterLength(typed) <= maxLength ? typed : previous;
+}
+
+export type KeyboardType = 'text' | 'multiline' | 'number' | 'email' | 'url' | 'visiblePassword';
+
+export interface InputTextFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  hint?: string;
+  maxLines?: number;
+  keyboardType?: KeyboardType;
+  contentInsets?: Insets | number;
+  style?: CSSProperties;
+  prefix?: ReactNode;
+  suffix?: ReactNode;
+  maxLength?: number;
+  title?: string;
+  autofocus?: boolean;
+  /** Accessible name when there is no title (defaults to the hint). */
+  label?: string;
+}
+
+const inputModes: Partial<Record<KeyboardType, 'numeric' | 'email' | 'url' | 'text'>> = {
+  number: 'numeric',
+  email: 'email',
+  url: 'url',
+};
+
+export function InputTextField({
+  value,
+  onChange,
+  hint,
+  maxLines = 1,
+  keyboardType,
+  contentInsets = 12,
+  style,
+  prefix,
+  suffix,
+  maxLength,
+  title,
+  autofocus = false,
+  label,
+}: InputTextFieldProps) {
+  const id = useId();
+  const titleId = `${id}-title`;
+  const counterId = `${id}-counter`;
+  const multiline = maxLines > 1 || keyboardType === 'multiline';
+  const counter = maxLength === undefined ? null : `${characterLength(value)}/${maxLength}`;
+  const common = {
+    id,
+    value,
+    placeholder: hint,
+    autoFocus: autofocus,
+    autoCorrect: 'on',
+    spellCheck: true,
+    'aria-labelledby': title ? titleId : undefined,
+    'aria-label': title ? undefined : (label ?? hint),
+    'aria-describedby': counter ? counterId : undefined,
+    className: 'input-text-field-input',
+    style: { ...insetsStyle(contentInsets), ...style },
+    onChange: (event: { target: { value: string } }) =>
+      onChange(limitedText(value, event.target.value, maxLength)),
+  };
+  return (
+    <div className="input-text-field">
+      {title ? (
+        <div className="input-text-field-title-row">
+          <FieldText text={title} type="title" id={titleId} />
+          {counter ? <FieldText text={counter} type="desc" id={counterId} /> : null}
+        </div>
+      ) : null}
+      <div className="input-text-field-box">
+        {prefix}
+        {multiline ? (
+          <textarea {...common} rows={maxLines} />
+        ) : (
+          <input
+            {...common}
+            type={keyboardType === 'visiblePassword' ? 'text' : keyboardType === 'email' ? 'email' : 'text'}
+            inputMode={keyboardType ? inputModes[keyboardType] : undefined}
+          />
+        )}
+        {suffix}
+      </div>
+      {!title && counter ? (
+        <div className="input-text-field-counter" id={counterId}>
+          {counter}
+        </div>
+      ) : null}
+    </div>
+  );
+}

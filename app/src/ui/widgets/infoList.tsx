@@ -1,0 +1,42 @@
+// Information lists: bordered groups of title/value rows with blue action links.
+import type { ReactNode } from 'react';
+import { SvgIcon } from './SvgIcon';
+
+export function InfoListContainer({ children }: { children: ReactNode }) {
+  return <div className="info-list">{children}</div>;
+}
+
+export function InfoListItem({
+  title,
+  value,
+  actions,
+}: {
+  title: string;
+  value: ReactNode;
+  actions?: ReactNode[];
+}) {
+  return (
+    <div className="info-list-item">
+      <div className="info-list-item-title">{title}</div>
+      <div className="info-list-item-value">{value}</div>
+      {actions && actions.length > 0 ? <div className="info-list-item-actions">{actions}</div> : null}
+    </div>
+  );
+}
+
+export function InfoActionButton({
+  iconAsset,
+  label,
+  onTap,
+}: {
+  iconAsset: string;
+  label: string;
+  onTap?: () => void;
+}) {
+  return (
+    <button type="button" className="info-action-button" onClick={onTap}>
+      <SvgIcon asset={iconAsset} size={20} color="#4B7CDD" />
+      <span>{label}</span>
+    </button>
+  );
+}

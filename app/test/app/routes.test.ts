@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { redirectFor } from '../../src/app/routes/guard';
+import { chainStack, pushedStack } from '../../src/app/routes/pageStack';
+import { parseBool } from '../../src/app/routes/queryParams';
+import {
+  allRoutes,
+  CheckAuthRoute,
+  CreateAccountRoute,
+  ImportAccountRoute,
+  routeTree,
+  SecureAccountRoute,
+} from '../../src/app/routes/routeTable';
+import type { AsyncValue } from '../../src/utils/observable';
+
+describe('route table', () => {
+  it('holds every location in the documented order', () => {
+    expect(allRoutes.map((r) => r.path)).toEqual([
+      '/home',
+      '/home/new-item',
+      '/home/scan',
+      '/home/search',
+      '/home/secret',
+      '/home/secret/sign-message',
+      '/home/secret/logs',
+      '/home/check-auth',
+      '/home/accounts',
+      '/home/account',
+      '/home/secure-account',
+      '/home/debug',
+      '/home/change-passcode',
+      '/sign-in',
+      '/sign-in/create-account',
+      '/sign-in/import-account',
+      '/sign-in/init-password',
+      '/setup-password',
+      '/error',
+    ]);
+    expect(routeTree.map((n) => n.route.path)).toEqual(['/home', '/sign-in', '/setup-password', '/error']);
+  });
+
+  it('marks exactly the routes that need an attached object', () => {
+    expect(allRoutes.filter((r) => r.requiresExtra).map((r) => r.path)).toEqual([
+      '/home/secret',
+      '/home/secret/sign-message',
+      '/home/secret/logs',
+      '/home/account',
+      '/sign-in/init-password',
+    ]);
+  });
+});
+
+describe('location builders', () => {
+  it.each([
+    [CheckAuthRoute.location(), '/home/check-auth'],
+    [CheckAuthRoute.location({ enableBiometric: true }), '/home/check-auth'],
+    [CheckAuthRoute.location({ enableBiometric: false }), '/home/check-auth?enable-biometric=false'],
+    [
+      CheckAuthRoute.location({ title: 'Delete “A & B”?' }),
+      `/home/check-auth?title=${encodeURIComponent('Delete “A & B”?').replace(/%20/g, '+')}`,
+    ],
+    [CreateAccountRoute.location(), '/sign-in/create-account'],
+    [CreateAccountRoute.location(true), '/sign-in/create-account?init=true'],
+    [ImportAccountRoute.location(false), '/sign-in/import-account'],
+    [ImportAccountRoute.location(true), '/sign-in/import-account?init=true'],
+  ])('%s', (location, expected) => {
+    expect(location).toBe(expected);
+  });
+
+  it('carries a mnemonic as one parameter per word, in order', () => {
+    const words =
+      'abandon ability able about above absent absorb abstract absurd abuse access accident'.split(' ');
+    const location = SecureAccountRoute.location(words);
+    const query = new URLSearchParams(location.split('?')[1]);
+    expect(query.getAll('mnemonic-phrases')).toEqual(words);
+  });
+
+  it('reads back what it wrote', () => {
+    const location = CheckAuthRoute.location({ title: 'Reveal', enableBiometric: false });
+    const query = new URLSearchParams(location.split('?')[1]);
+    expect(query.get('title')).toBe('Reveal');
+    expect(parseBool(query.get('enable-biometric'), true)).toBe(false);
+  });
+});
+
+describe('yes/no converter', () => {
+  it.each([
+    ['true', false, true],
+    ['false', true, false],
+    [null, true, true],
+    [null, false, false],
+  ])('%s (default %s) -> %s', (text, fallback, expected) => {
+    expect(parseBool(text, fallback)).toBe(expected);
+  });
+
+  it.each(['yes', 'True', '1', ''])('refuses %j with the converter error', (text) => {
+    expect(() => parseBool(text, false)).toThrow(`Cannot convert "${text}" into a bool.`);
+  });
+});
+
+const loading: AsyncValue<boolean> = { status: 'loading' };
+const none: AsyncValue<boolean> = { status: 'data', value: false };
+const some: AsyncValue<boolean> = { status: 'data', value: true };
+const failed: AsyncValue<boolean> = { status: 'error', error: new Error('db') };
+
+describe('route guard', () => {
+  it.each([
+    ['/error', none, false, null],
+    ['/error', some, true, null],
+    ['/home', loading, false, '/sign-in'],
+    ['/home/search', none, false, '/sign-in'],
+    ['/home', failed, true, '/sign-in'],
+    ['/sign-in/import-account', none, false, null],
+    ['/sign-in', loading, false, null],
+    ['/home', some, false, '/setup-password'],
+    ['/sign-in', some, false, '/setup-password'],
+    ['/setup-password', some, false, null],
+    ['/home/secret', some, true, null],
+    ['/sign-in', some, true, null],
+  ] as const)('%s with account %j and passcode %s -> %s', (location, account, password, expected) => {
+    expect(redirectFor(location, account, password)).toBe(expected);
+  });
+});
+
+describe('page stack', () => {
+  const takesItem = (path: string) => path.startsWith('/home/secret');
+
+  it('shows the chain of a location, the attached object on the pages that take it', () => {
+    const stack = chainStack('/home/secret/logs', '', 'item-1', 'n1', takesItem);
+    expect(stack.map((e) => [e.pathname, e.extraKey])).toEqual([
+      ['/home', undefined],
+      ['/home/secret', 'item-1'],
+      ['/home/secret/logs', 'item-1'],
+    ]);
+  });
+
+  it('keeps the identity of pages shared by two chains, so they keep their state', () => {
+    const a = chainStack('/home/search', '', undefined, 'n1', takesItem);
+    const b = chainStack('/home/new-item', '', undefined, 'n2', takesItem);
+    expect(a[0]!.key).toBe(b[0]!.key);
+  });
+
+  it('puts a pushed page above the current stack with an identity of its own', () => {
+    const base = chainStack('/home/search', '', undefined, 'n1', takesItem);
+    const once = pushedStack(base, '/home/check-auth', '?enable-biometric=false', undefined, 'n2');
+    const twice = pushedStack(base, '/home/check-auth', '', undefined, 'n3');
+    expect(once.map((e) => e.pathname)).toEqual(['/home', '/home/search', '/home/check-auth']);
+    expect(once[2]!.pushed).toBe(true);
+    expect(once[2]!.key).not.toBe(twice[2]!.key);
+  });
+});

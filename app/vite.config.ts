@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { serviceWorkerPlugin } from './vite.serviceWorker.ts';
+
+const appPackage = JSON.parse(
+  readFileSync(fileURLToPath(new URL('package.json', import.meta.url)), 'utf8'),
+) as {
+  version: string;
+};
+
+// The build number is given by the release pipeline; a local build takes its UTC time (yyyymmddHHMM).
+const buildNumber =
+  process.env.TAVRIN_BUILD_NUMBER ?? new Date().toISOString().replace(/\D/g, '').slice(0, 12);
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [react(), serviceWorkerPlugin()],
+  define: {
+    __APP_VERSION__: JSON.stringify(appPackage.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    // Vite's preload helper would otherwise be inlined into index.html.
+    modulePreload: { polyfill: false },
+  },
+});
