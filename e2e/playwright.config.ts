@@ -13,6 +13,8 @@ function chromiumPath(): string {
 }
 
 const harnessPort = 5174;
+// The running system (service with the built app) for the app suites.
+const appPort = 8788;
 const launchOptions = {
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -31,8 +33,23 @@ export default defineConfig({
       testMatch: /(platform|database|harness)\.spec\.ts/,
       use: { ...devices['Pixel 7'], baseURL: `http://127.0.0.1:${harnessPort}`, launchOptions },
     },
+    {
+      name: 'app',
+      testMatch: /app[\w-]*\.spec\.ts/,
+      testIgnore: /harness\.spec\.ts/,
+      use: { ...devices['Pixel 7'], baseURL: `http://127.0.0.1:${appPort}`, launchOptions },
+    },
   ],
   webServer: [
+    {
+      command: `bash scripts/start.sh --host 127.0.0.1 --port ${appPort} --data-dir .cache/e2e-service`,
+      cwd: '..',
+      url: `http://127.0.0.1:${appPort}/health`,
+      timeout: 180_000,
+      reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
     {
       command: `npx vite --config harness/vite.config.ts --port ${harnessPort} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${harnessPort}/index.html`,

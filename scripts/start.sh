@@ -8,4 +8,11 @@ if [[ ! -f server/src/cli.ts ]]; then
   echo "start: the service and the app are not built yet; nothing to start."
   exit 0
 fi
+# The app's build is stale when any of its sources is newer than dist/index.html.
+if [[ ! -f app/dist/index.html ]] ||
+  [[ -n $(find app/src app/public app/index.html app/vite.config.ts app/vite.serviceWorker.ts app/package.json \
+    -newer app/dist/index.html -print -quit 2>/dev/null) ]]; then
+  echo "start: building the app"
+  (cd app && npx vite build --logLevel warn)
+fi
 exec npx tsx server/src/cli.ts "$@"

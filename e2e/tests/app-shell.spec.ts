@@ -1,0 +1,107 @@
+import { expect, type Page, test } from '@playwright/test';
+import { appSecurityHeaders } from '../../server/src/appSecurityHeaders.ts';
+
+/** Serves every app response with the app's security headers, unless the service already sends them. */
+async function withSecurityHeaders(page: Page): Promise<void> {
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch();
+    const headers = response.headers();
+    if (headers['content-security-policy']) return route.fulfill({ response });
+    return route.fulfill({ response, headers: { ...headers, ...appSecurityHeaders() } });
+  });
+}
+
+test('a first start lands on /sign-in although the initial location is /home', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(
+    page.getByText('Manage your passwords, logins and keys with Tavrin Key password manager.'),
+  ).toBeVisible();
+  await page.goto('/home/search');
+  await expect(page).toHaveURL(/\/sign-in$/);
+});
+
+test('an unknown location shows the error page, whose export downloads the log archive', async ({ page }) => {
+  await page.goto('/no/such/page');
+  await expect(page.getByText('No route matches URL "/no/such/page"')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export Log and Share' }).click();
+  const archive = await download;
+  expect(archive.suggestedFilename()).toBe('log.zip');
+  const path = await archive.path();
+  const { readFileSync } = await import('node:fs');
+  expect(readFileSync(path).subarray(0, 2).toString()).toBe('PK');
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+  test('shows the Chinese texts', async ({ page }) => {
+    await page.goto('/no/such/page');
+    await expect(page.getByRole('button', { name: '导出日志并分享' })).toBeVisible();
+    await page.goto('/sign-in');
+    await expect(page.getByText('使用 Tavrin Key 密码管理器管理您的密码、登录和密钥。')).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
+  });
+});
+
+test.describe('in an unsupported language', () => {
+  test.use({ locale: 'fr-FR' });
+  test('shows the English texts', async ({ page }) => {
+    await page.goto('/no/such/page');
+    await expect(page.getByRole('button', { name: 'Export Log and Share' })).toBeVisible();
+  });
+});
+
+test('under the security headers nothing is blocked and nothing leaves for another origin', async ({
+  page,
+  baseURL,
+}) => {
+  await withSecurityHeaders(page);
+  const violations: string[] = [];
+  const foreign: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+  });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.origin !== new URL(baseURL!).origin)
+      foreign.push(request.url());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { violations: string[] }).violations ??= [];
+      (window as unknown as { violations: string[] }).violations.push(
+        `${event.violatedDirective} ${event.blockedURI}`,
+      );
+    });
+  });
+  const response = await page.goto('/no/such/page');
+  expect(response?.headers()['x-content-type-options']).toBe('nosniff');
+  await page.getByRole('button', { name: 'Export Log and Share' }).click();
+  await page.waitForEvent('download');
+  await page.goto('/sign-in');
+  await expect(page.getByText('Manage your passwords')).toBeVisible();
+  const inPage = await page.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? []);
+  expect([...violations, ...inPage]).toEqual([]);
+  expect(foreign).toEqual([]);
+});
+
+test('the built app starts offline after the first visit', async ({ page, context }) => {
+  await page.goto('/sign-in');
+  await expect(page.getByText('Manage your passwords')).toBeVisible();
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+    return registration.active?.state;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Manage your passwords')).toBeVisible();
+  await page.goto('/no/such/page');
+  await expect(page.getByRole('button', { name: 'Export Log and Share' })).toBeVisible();
+  await context.setOffline(false);
+});
