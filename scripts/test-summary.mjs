@@ -9,17 +9,24 @@ let skipped = 0;
 if (existsSync(vitestFile)) {
   const r = JSON.parse(readFileSync(vitestFile, 'utf8'));
   passed += r.numPassedTests;
-  failed += r.numFailedTests + (r.numRuntimeErrors ?? 0);
+  // A file that fails to load has no failed test of its own: count it as one.
+  const brokenFiles = r.testResults.filter(
+    (f) => f.status === 'failed' && !f.assertionResults.some((a) => a.status === 'failed'),
+  ).length;
+  failed += r.numFailedTests + brokenFiles + (r.numRuntimeErrors ?? 0);
   skipped += r.numPendingTests + r.numTodoTests;
 } else {
   failed += 1;
   console.error('no unit test report was written');
 }
-if (existsSync(playwrightFile)) {
+if (playwrightFile && existsSync(playwrightFile)) {
   const s = JSON.parse(readFileSync(playwrightFile, 'utf8')).stats;
   passed += s.expected + s.flaky;
   failed += s.unexpected;
   skipped += s.skipped;
+} else if (playwrightFile) {
+  failed += 1;
+  console.error('the browser suites wrote no report');
 }
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 && passed > 0 ? 0 : 1);

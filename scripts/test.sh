@@ -22,5 +22,7 @@ if compgen -G 'e2e/tests/*.spec.ts' >/dev/null; then
     npx playwright test -c e2e --reporter=list,json || status=1
 fi
 
-node scripts/test-summary.mjs .cache/vitest.json .cache/playwright.json || status=1
+reports=(.cache/vitest.json)
+compgen -G 'e2e/tests/*.spec.ts' >/dev/null && reports+=(.cache/playwright.json)
+node scripts/test-summary.mjs "${reports[@]}" || status=1
 exit $status
