@@ -2,7 +2,7 @@
 // keeps its state while covered), covered pages are inert and hidden from assistive technology, and
 // pages enter and leave with their route's transition.
 import { AnimatePresence, motion, useIsPresent } from 'motion/react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { type Location, UNSAFE_LocationContext, useLocation } from 'react-router';
 import { coveredPageMotion, defaultPageTransition, pageMotion, scrimMotion } from '../theme/transitions';
 import { initialLocation } from './guard';
@@ -31,7 +31,9 @@ function PageContent({ entry }: { entry: StackEntry }) {
   if (!route) throw new Error(`no routes for location: ${entry.pathname}`);
   const extra = extraOf(entry);
   if (route.requiresExtra && extra === undefined) throw new MissingRouteObjectError(entry.pathname);
-  return <>{route.build({ query: new URLSearchParams(entry.search), extra })}</>;
+  return (
+    <Suspense fallback={null}>{route.build({ query: new URLSearchParams(entry.search), extra })}</Suspense>
+  );
 }
 
 function StackLayer({ entry, covered, depth }: { entry: StackEntry; covered: boolean; depth: number }) {

@@ -1,28 +1,52 @@
 // Every route of the app: its full path, how its page is built from the location and the attached
 // object, its location builder and its navigation helpers.
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import type { Account, SecretItem } from '../../db/records';
-import { AccountPage } from '../../ui/pages/AccountPage';
-import { AccountsPage } from '../../ui/pages/AccountsPage';
-import { CheckAuthPage } from '../../ui/pages/auth/CheckAuthPage';
-import { InitPasswordPage } from '../../ui/pages/auth/InitPasswordPage';
-import { CreateAccountPage } from '../../ui/pages/CreateAccountPage';
-import { DebugPage } from '../../ui/pages/DebugPage';
-import { HomePage } from '../../ui/pages/HomePage';
-import { ImportAccountPage } from '../../ui/pages/ImportAccountPage';
-import { KeyLogPage } from '../../ui/pages/KeyLogPage';
-import { NewItemPage } from '../../ui/pages/NewItemPage';
-import { ScanPage } from '../../ui/pages/ScanPage';
-import { SearchPage } from '../../ui/pages/SearchPage';
-import { SecretItemDetailPage } from '../../ui/pages/SecretItemDetailPage';
-import { SecureAccountPage } from '../../ui/pages/SecureAccountPage';
-import { SignInPage } from '../../ui/pages/SignInPage';
-import { SignMessagePage } from '../../ui/pages/SignMessagePage';
-import { TavrinErrorWidget } from '../../ui/pages/TavrinErrorWidget';
 import { L10n } from '../messages/l10n';
 import { createAccountAction, type InitPasswordAction, importAccountAction } from './initPasswordActions';
 import { go, pop, push } from './navigation';
 import { boolQuery, parseBool, withQuery } from './queryParams';
+
+// Screens load on first use, so the first screen fetches only its own code.
+const AccountPage = lazy(() =>
+  import('../../ui/pages/AccountPage').then((m) => ({ default: m.AccountPage })),
+);
+const AccountsPage = lazy(() =>
+  import('../../ui/pages/AccountsPage').then((m) => ({ default: m.AccountsPage })),
+);
+const CheckAuthPage = lazy(() =>
+  import('../../ui/pages/auth/CheckAuthPage').then((m) => ({ default: m.CheckAuthPage })),
+);
+const InitPasswordPage = lazy(() =>
+  import('../../ui/pages/auth/InitPasswordPage').then((m) => ({ default: m.InitPasswordPage })),
+);
+const CreateAccountPage = lazy(() =>
+  import('../../ui/pages/CreateAccountPage').then((m) => ({ default: m.CreateAccountPage })),
+);
+const DebugPage = lazy(() => import('../../ui/pages/DebugPage').then((m) => ({ default: m.DebugPage })));
+const HomePage = lazy(() => import('../../ui/pages/HomePage').then((m) => ({ default: m.HomePage })));
+const ImportAccountPage = lazy(() =>
+  import('../../ui/pages/ImportAccountPage').then((m) => ({ default: m.ImportAccountPage })),
+);
+const KeyLogPage = lazy(() => import('../../ui/pages/KeyLogPage').then((m) => ({ default: m.KeyLogPage })));
+const NewItemPage = lazy(() =>
+  import('../../ui/pages/NewItemPage').then((m) => ({ default: m.NewItemPage })),
+);
+const ScanPage = lazy(() => import('../../ui/pages/ScanPage').then((m) => ({ default: m.ScanPage })));
+const SearchPage = lazy(() => import('../../ui/pages/SearchPage').then((m) => ({ default: m.SearchPage })));
+const SecretItemDetailPage = lazy(() =>
+  import('../../ui/pages/SecretItemDetailPage').then((m) => ({ default: m.SecretItemDetailPage })),
+);
+const SecureAccountPage = lazy(() =>
+  import('../../ui/pages/SecureAccountPage').then((m) => ({ default: m.SecureAccountPage })),
+);
+const SignInPage = lazy(() => import('../../ui/pages/SignInPage').then((m) => ({ default: m.SignInPage })));
+const SignMessagePage = lazy(() =>
+  import('../../ui/pages/SignMessagePage').then((m) => ({ default: m.SignMessagePage })),
+);
+const TavrinErrorWidget = lazy(() =>
+  import('../../ui/pages/TavrinErrorWidget').then((m) => ({ default: m.TavrinErrorWidget })),
+);
 
 export interface PageInput {
   query: URLSearchParams;
