@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { authenticator } from './auth/authenticate.ts';
+import { createSignatureVerifier } from './auth/signatureVerifier.ts';
 import { companionRoutes } from './companion/routes.ts';
 import type { ServiceConfig } from './config.ts';
 import { ApiError, badRequest, handleError, handleNotFound } from './errors.ts';
@@ -85,7 +86,12 @@ export async function buildService({
   };
 
   app.get('/health', async () => ({ data: { status: 'ok' } }));
-  syncRoutes(app, store, { authenticate: authenticator(store, config.tokenSkewSeconds), limitAccount });
+  const verifier = createSignatureVerifier(config.verifierThreads);
+  app.addHook('onClose', async () => verifier.close());
+  syncRoutes(app, store, {
+    authenticate: authenticator(store, verifier, config.tokenSkewSeconds),
+    limitAccount,
+  });
   keyRoutes(app, store);
   if (config.companion) await companionRoutes(app, store, serviceKey);
 

@@ -13,16 +13,17 @@ try {
 }
 
 const service = await startService(config);
-service.app.log.info(
-  { store: config.databaseUrl ? 'postgresql' : 'sqlite', url: service.url },
-  'tavrin service ready',
-);
+// Announced at any log level: scripts read the bound address from this line.
+service.app.log
+  .child({}, { level: 'info' })
+  .info({ store: config.databaseUrl ? 'postgresql' : 'sqlite', url: service.url }, 'tavrin service ready');
 
 let stopping = false;
 const shutdown = (signal: string) => {
   if (stopping) return;
   stopping = true;
-  service.app.log.info({ signal }, 'shutting down');
+  // Announced at any log level: scripts read the bound address from this line.
+  service.app.log.child({}, { level: 'info' }).info({ signal }, 'shutting down');
   // Requests under way finish; a hung one must not keep the process forever.
   setTimeout(() => process.exit(1), 10_000).unref();
   service.stop().then(

@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { defaultVerifierThreads } from './auth/signatureVerifier.ts';
 
 export interface ServiceConfig {
   host: string;
@@ -16,6 +17,8 @@ export interface ServiceConfig {
   /** Allowed distance of a token's "iat" from the service clock. */
   tokenSkewSeconds: number;
   bodyLimitBytes: number;
+  /** Worker threads that verify token signatures; 0 verifies on the request thread. */
+  verifierThreads: number;
   rateLimit: { windowMs: number; perAddress: number; perAccount: number };
   logLevel: string;
   /** Whether the companion page and its API are mounted. */
@@ -34,6 +37,7 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     serviceKeyFile: join(dataDir, 'service-key'),
     tokenSkewSeconds: 600,
     bodyLimitBytes: 256 * 1024,
+    verifierThreads: defaultVerifierThreads(),
     // Generous: throttling is meant for abuse, not for a busy app or a load test.
     rateLimit: { windowMs: 60_000, perAddress: 1_000_000, perAccount: 600_000 },
     logLevel: 'info',
@@ -81,6 +85,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
     serviceKeyFile: serviceKeyFile ? resolve(serviceKeyFile) : base.serviceKeyFile,
     tokenSkewSeconds: num(undefined, 'TAVRIN_TOKEN_SKEW_SECONDS', base.tokenSkewSeconds),
     bodyLimitBytes: num(undefined, 'TAVRIN_BODY_LIMIT_BYTES', base.bodyLimitBytes),
+    verifierThreads: num(undefined, 'TAVRIN_VERIFIER_THREADS', base.verifierThreads),
     rateLimit: {
       windowMs: num(undefined, 'TAVRIN_RATE_LIMIT_WINDOW_MS', base.rateLimit.windowMs),
       perAddress: num(undefined, 'TAVRIN_RATE_LIMIT_PER_ADDRESS', base.rateLimit.perAddress),

@@ -315,3 +315,32 @@ describe('two instances sharing one PostgreSQL database', () => {
     expect(times.every((t, i) => i === 0 || t > times[i - 1]!)).toBe(true);
   });
 });
+
+describe('signature checks on the request thread', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService('sqlite', { verifierThreads: 0 });
+  });
+  afterAll(() => service.close());
+
+  it('accepts a good token and refuses one signed by another key', async () => {
+    const owner = newAccount();
+    expect((await signedFetch(service.url, owner, 'POST', '/sync', upload(0))).status).toBe(200);
+    const text = JSON.stringify(upload(1));
+    const claims = {
+      iss: owner.publicKey,
+      iat: Math.floor(Date.now() / 1000),
+      exp: Math.floor(Date.now() / 1000) + 60,
+      jti: randomUUID(),
+      sig: digest('POST', '/sync', text),
+    };
+    const forged = craftToken(newAccount(), { alg: 'EdDSA' }, claims);
+    const res = await send(service.url, {
+      method: 'POST',
+      url: '/sync',
+      body: text,
+      authorization: `Bearer ${forged}`,
+    });
+    expect(res.status).toBe(401);
+  });
+});

@@ -1,7 +1,8 @@
 // Verification of the account tokens on signed requests: a compact EdDSA JWS whose issuer is the
 // account's Ed25519 public key and whose "sig" claim binds it to this very request.
-import { createHash, createPublicKey, type KeyObject, verify } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { unauthorized } from '../errors.ts';
+import type { SignatureVerifier } from './signatureVerifier.ts';
 
 export interface TokenClaims {
   iss: string;
@@ -29,21 +30,6 @@ const B64URL = /^[A-Za-z0-9_-]+$/;
 const MAX_TOKEN = 4096;
 const MAX_JTI = 128;
 
-// Parsed issuer keys, bounded so that a flood of issuers cannot grow memory without end.
-const keyCache = new Map<string, KeyObject>();
-const KEY_CACHE_SIZE = 10_000;
-
-function issuerKey(iss: string): KeyObject {
-  let key = keyCache.get(iss);
-  if (!key) {
-    const x = Buffer.from(iss, 'hex').toString('base64url');
-    key = createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x }, format: 'jwk' });
-    if (keyCache.size >= KEY_CACHE_SIZE) keyCache.delete(keyCache.keys().next().value!);
-    keyCache.set(iss, key);
-  }
-  return key;
-}
-
 function decodeJson(part: string): unknown {
   try {
     return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
@@ -58,13 +44,14 @@ const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 /**
  * Checks the header value, the token and its binding to the request; the replay check is the
- * caller's (it needs the store). Every failure is a 401.
+ * caller's (it needs the store). Every failure is a 401. The cheap checks come first, the
+ * signature last.
  */
-export function verifyToken(
+export async function verifyToken(
   authorization: string | undefined,
   request: RequestToSign,
-  options: { nowSeconds: number; skewSeconds: number },
-): TokenClaims {
+  options: { nowSeconds: number; skewSeconds: number; verifier: SignatureVerifier },
+): Promise<TokenClaims> {
   if (!authorization?.startsWith('Bearer ')) throw unauthorized('missing bearer token');
   const token = authorization.slice('Bearer '.length);
   if (token.length > MAX_TOKEN) throw unauthorized('malformed token');
@@ -86,20 +73,19 @@ export function verifyToken(
     throw unauthorized('invalid token id');
   if (typeof sig !== 'string' || !HEX64.test(sig)) throw unauthorized('invalid request digest');
 
-  const signature = Buffer.from(signaturePart, 'base64url');
-  let valid = false;
-  if (signature.length === 64) {
-    try {
-      valid = verify(null, Buffer.from(`${headerPart}.${claimsPart}`), issuerKey(iss), signature);
-    } catch {
-      valid = false;
-    }
-  }
-  if (!valid) throw unauthorized('invalid token signature');
-
-  const { nowSeconds, skewSeconds } = options;
+  const { nowSeconds, skewSeconds, verifier } = options;
   if (exp <= nowSeconds) throw unauthorized('token expired');
   if (Math.abs(nowSeconds - iat) > skewSeconds) throw unauthorized('token issued outside the allowed window');
   if (sig !== requestDigest(request)) throw unauthorized('token does not match the request');
+
+  // An Ed25519 signature is 64 bytes: 86 base64url characters.
+  const valid =
+    signaturePart.length === 86 &&
+    (await verifier.verify({
+      publicKey: iss,
+      message: `${headerPart}.${claimsPart}`,
+      signature: signaturePart,
+    }));
+  if (!valid) throw unauthorized('invalid token signature');
   return { iss, iat, exp, jti, sig };
 }

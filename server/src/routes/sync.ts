@@ -38,7 +38,8 @@ export function syncRoutes(
         { recordId: record_id, action, data: data ?? null },
         Date.now(),
       );
-      return { data: wire(record) };
+      // The record without its payload: the client has that already.
+      return { data: { ...wire(record), data: undefined } };
     },
   );
 

@@ -1,6 +1,8 @@
 // Embedded store: one SQLite file in WAL mode. better-sqlite3 runs each call synchronously, so a
 // transaction cannot interleave with another request of this process; IMMEDIATE takes the write
-// lock up front in case another process opens the same file.
+// lock up front in case another process opens the same file. The writes of signed requests (token
+// ids, records) are group-committed: those that arrive in one turn of the event loop run in one
+// transaction, and each caller learns its own outcome after the commit.
 import Database from 'better-sqlite3';
 import {
   type ApprovalRow,
@@ -24,23 +26,21 @@ export function openSqliteStore(file: string): Store {
   db.pragma('busy_timeout = 5000');
   for (const sql of schemaStatements('INTEGER')) db.exec(sql);
 
-  const lastTime = db.prepare<[string], { last_created_at: number }>(
-    'SELECT last_created_at FROM sync_accounts WHERE account_id = ?',
-  );
-  const setLastTime = db.prepare(
+  const nextTime = db.prepare<[string, number], { last_created_at: number }>(
     `INSERT INTO sync_accounts (account_id, last_created_at) VALUES (?, ?)
-     ON CONFLICT (account_id) DO UPDATE SET last_created_at = excluded.last_created_at`,
+     ON CONFLICT (account_id) DO UPDATE
+       SET last_created_at = max(excluded.last_created_at, sync_accounts.last_created_at + 1)
+     RETURNING last_created_at`,
   );
   const insertRecord = db.prepare(
     'INSERT INTO sync_records (account_id, created_at, record_id, action, data) VALUES (?, ?, ?, ?, ?)',
   );
-  const append = db.transaction((accountId: string, input: SyncRecordInput, now: number): SyncRecord => {
-    const last = lastTime.get(accountId)?.last_created_at;
-    const createdAt = last === undefined ? now : Math.max(now, last + 1);
-    setLastTime.run(accountId, createdAt);
+  // Runs inside a group's transaction; a failed insert leaves at most an unused time behind.
+  const append = (accountId: string, input: SyncRecordInput, now: number): SyncRecord => {
+    const createdAt = nextTime.get(accountId, now)!.last_created_at;
     insertRecord.run(accountId, createdAt, input.recordId, input.action, input.data);
     return { accountId, createdAt, ...input };
-  });
+  };
   const listRecords = db.prepare<[string, number, number], SyncRow>(
     `SELECT account_id, created_at, record_id, action, data FROM sync_records
      WHERE account_id = ? AND created_at > ? ORDER BY created_at LIMIT ?`,
@@ -48,6 +48,48 @@ export function openSqliteStore(file: string): Store {
   const claimToken = db.prepare(
     'INSERT INTO token_ids (token_id, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
   );
+  const claim = db.transaction(
+    (tokenId: string, expiresAt: number) => claimToken.run(tokenId, expiresAt).changes === 1,
+  );
+
+  interface Pending {
+    run: () => unknown;
+    resolve: (value: never) => void;
+    reject: (error: unknown) => void;
+  }
+  let pending: Pending[] = [];
+  const commitGroup = db.transaction((group: Pending[]) =>
+    group.map((op) => {
+      try {
+        // A failing statement undoes only itself; the others of the group still commit.
+        return { ok: true as const, value: op.run() };
+      } catch (error) {
+        return { ok: false as const, error };
+      }
+    }),
+  );
+  const flush = () => {
+    const group = pending;
+    pending = [];
+    let outcomes: ReturnType<typeof commitGroup>;
+    try {
+      outcomes = commitGroup.immediate(group);
+    } catch (error) {
+      for (const op of group) op.reject(error);
+      return;
+    }
+    outcomes.forEach((outcome, n) => {
+      const op = group[n]!;
+      if (outcome.ok) op.resolve(outcome.value as never);
+      else op.reject(outcome.error);
+    });
+  };
+  function grouped<T>(run: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push({ run, resolve: resolve as (value: never) => void, reject });
+    });
+  }
   const purgeTokens = db.prepare('DELETE FROM token_ids WHERE expires_at < ?');
   const insertKey = db.prepare(
     'INSERT INTO keys (key_id, data, signature, public_key, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -81,14 +123,14 @@ export function openSqliteStore(file: string): Store {
     changes === 1 ? 'answered' : exists ? 'already-answered' : 'unknown';
 
   return {
-    async appendSyncRecord(accountId, input, now) {
-      return append.immediate(accountId, input, now);
+    appendSyncRecord(accountId, input, now) {
+      return grouped(() => append(accountId, input, now));
     },
     async listSyncRecords(accountId, afterMs, limit) {
       return listRecords.all(accountId, afterMs, limit).map(toSyncRecord);
     },
-    async claimTokenId(tokenId, expiresAt) {
-      return claimToken.run(tokenId, expiresAt).changes === 1;
+    claimTokenId(tokenId, expiresAt) {
+      return grouped(() => claim(tokenId, expiresAt));
     },
     async purgeTokenIds(now) {
       purgeTokens.run(now);
@@ -129,6 +171,7 @@ export function openSqliteStore(file: string): Store {
       return row ? toCompanionRequest(row) : null;
     },
     async close() {
+      if (pending.length > 0) flush();
       db.close();
     },
   };

@@ -1,0 +1,110 @@
+// Ed25519 verification of token signatures, off the request thread: each verification costs far
+// more than the rest of a request, so a small pool of worker threads does it. Jobs that arrive in
+// the same turn of the event loop travel to a worker together, as one message.
+import { createPublicKey, type KeyObject, verify } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+export interface SignatureJob {
+  /** Ed25519 public key, 64 hex digits. */
+  publicKey: string;
+  /** The signed text (the token's "header.claims"). */
+  message: string;
+  /** base64url signature. */
+  signature: string;
+}
+
+export interface SignatureVerifier {
+  verify(job: SignatureJob): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+interface PoolWorker {
+  worker: Worker;
+  pending: Map<number, (results: boolean[]) => void>;
+  load: number;
+}
+
+// The same check on this thread: for a pool of size 0, or when every worker is gone.
+const inlineKeys = new Map<string, KeyObject>();
+export function verifyInline({ publicKey, message, signature }: SignatureJob): boolean {
+  try {
+    let key = inlineKeys.get(publicKey);
+    if (!key) {
+      const x = Buffer.from(publicKey, 'hex').toString('base64url');
+      key = createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x }, format: 'jwk' });
+      if (inlineKeys.size >= 10_000) inlineKeys.delete(inlineKeys.keys().next().value!);
+      inlineKeys.set(publicKey, key);
+    }
+    return verify(null, Buffer.from(message), key, Buffer.from(signature, 'base64url'));
+  } catch {
+    return false;
+  }
+}
+
+export const defaultVerifierThreads = () => Math.max(1, Math.min(4, availableParallelism() - 1));
+
+export function createSignatureVerifier(threads = defaultVerifierThreads()): SignatureVerifier {
+  const workers: PoolWorker[] = Array.from({ length: threads }, () => {
+    const worker = new Worker(new URL('./verifyWorker.mjs', import.meta.url));
+    const entry: PoolWorker = { worker, pending: new Map(), load: 0 };
+    worker.on('message', ({ batch, results }: { batch: number; results: boolean[] }) => {
+      const settle = entry.pending.get(batch);
+      entry.pending.delete(batch);
+      entry.load -= results.length;
+      settle?.(results);
+    });
+    worker.unref();
+    return entry;
+  });
+  // A worker that dies refuses its pending jobs and takes no more; without workers the check runs here.
+  const failed = new Set<PoolWorker>();
+  for (const entry of workers) {
+    entry.worker.on('error', () => {
+      failed.add(entry);
+      for (const settle of entry.pending.values()) settle([]);
+      entry.pending.clear();
+    });
+  }
+
+  let queue: { job: SignatureJob; resolve: (ok: boolean) => void }[] = [];
+  let nextBatch = 0;
+
+  function flush() {
+    const jobs = queue;
+    queue = [];
+    const alive = workers.filter((w) => !failed.has(w));
+    // Spread the turn's jobs over the least loaded workers.
+    const share = Math.max(1, Math.ceil(jobs.length / Math.max(1, alive.length)));
+    for (let i = 0; i < jobs.length; i += share) {
+      const part = jobs.slice(i, i + share);
+      const target = alive.sort((a, b) => a.load - b.load)[0];
+      if (!target) {
+        for (const { job, resolve } of part) resolve(verifyInline(job));
+        continue;
+      }
+      const batch = nextBatch++;
+      target.load += part.length;
+      target.pending.set(batch, (results) => {
+        part.forEach(({ resolve }, n) => {
+          resolve(results[n] === true);
+        });
+      });
+      target.worker.postMessage({ batch, jobs: part.map(({ job }) => job) });
+    }
+  }
+
+  return {
+    verify(job) {
+      if (workers.length === 0) return Promise.resolve(verifyInline(job));
+      return new Promise((resolve) => {
+        if (queue.length === 0) setImmediate(flush);
+        queue.push({ job, resolve });
+      });
+    },
+    async close() {
+      await Promise.all(workers.map((w) => w.worker.terminate()));
+      for (const w of workers) for (const settle of w.pending.values()) settle([]);
+    },
+  };
+}
