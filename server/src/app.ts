@@ -67,6 +67,16 @@ export async function buildService({
 
   app.setErrorHandler(handleError);
 
+  // While shutting down, answers to requests under way close their connections, so that close()
+  // completes once they are done instead of waiting for idle keep-alive clients.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   const tooMany = () => new ApiError(429, 'too many requests');
   await app.register(rateLimit, {
     max: config.rateLimit.perAddress,
