@@ -1,0 +1,128 @@
+// The work each request sheet does once the user approved it: sign through the native component,
+// report to the service, write the activity row. Framework-free, with its services passed in.
+import { hexToBytes } from '@noble/hashes/utils.js';
+import type { TavrinApi } from '../../../api/tavrinApi';
+import * as log from '../../../app/log';
+import { L10n } from '../../../app/messages/l10n';
+import { createKeyItem } from '../../../db/itemBuilders';
+import { ActivityAction, type SecretItem } from '../../../db/records';
+import { generateUuid } from '../../../utils/crypto/uuid';
+import type { TavrinAccountUri, TavrinTransactionUri } from '../../../utils/schema';
+import type { CreateKeyRequest } from '../../requests/requestDeps';
+import { type ApproveAction, ApproveFailedException } from './approveController';
+
+export interface ApproveDeps {
+  /** The key item's private key, derived and checked against its public key. */
+  privateKey(item: SecretItem): Promise<string>;
+  signSafeMessage(privateKey: string, address: string, chain: string): Promise<string | null>;
+  signSafeTx(privateKey: string, message: string, chain: string): Promise<string | null>;
+  api: Pick<TavrinApi, 'createKey' | 'updateKey' | 'updatePublicKey' | 'verifyTxIsValid'>;
+  insertLog(action: string, keyId: string, logId: string, chain?: string | null): Promise<void>;
+  /** Uploads a new item; fails when the service did not take it. */
+  addSecretItem(item: SecretItem): Promise<void>;
+  insertItem(item: SecretItem): Promise<void>;
+  newLogId(): string;
+}
+
+function signFailed(): ApproveFailedException {
+  return new ApproveFailedException(L10n.current.signFailed);
+}
+
+/** Signs the request's data and registers the signature; shared by account approval and revoke. */
+function signAndRegister(
+  deps: ApproveDeps,
+  item: SecretItem,
+  uri: TavrinAccountUri | TavrinTransactionUri,
+  action: string,
+): ApproveAction {
+  return async () => {
+    const privateKey = await deps.privateKey(item);
+    log.d(`sign from qrcode:${item.publicKey} ${uri.chain}`);
+    const signature = await deps.signSafeMessage(privateKey, uri.data, uri.chain);
+    if (signature === null) throw signFailed();
+    await deps.api.createKey(uri.data, signature);
+    await deps.insertLog(action, item.itemId, deps.newLogId(), uri.chain);
+    return signature;
+  };
+}
+
+export function approveAccountAction(
+  deps: ApproveDeps,
+  item: SecretItem,
+  uri: TavrinAccountUri,
+): ApproveAction {
+  return signAndRegister(deps, item, uri, ActivityAction.signAccount);
+}
+
+export function revokeTransactionAction(
+  deps: ApproveDeps,
+  item: SecretItem,
+  uri: TavrinTransactionUri,
+): ApproveAction {
+  return signAndRegister(deps, item, uri, ActivityAction.revokeTx);
+}
+
+/** Verifies the transaction with the service, signs it and uploads the signed transaction. */
+export function signTransactionAction(
+  deps: ApproveDeps,
+  item: SecretItem,
+  uri: TavrinTransactionUri,
+): ApproveAction {
+  return async () => {
+    const privateKey = await deps.privateKey(item);
+    log.d(`sign from qrcode:${item.publicKey} ${uri.chain}`);
+    if (!(await deps.api.verifyTxIsValid(uri.data))) {
+      throw new ApproveFailedException(L10n.current.invalidTransaction);
+    }
+    const answer = await deps.signSafeTx(privateKey, uri.data, uri.chain);
+    if (answer === null) throw signFailed();
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(hexToBytes(answer));
+    if (text === '') throw signFailed();
+    const signed: unknown = JSON.parse(text);
+    const raw = (signed as { raw?: unknown } | null)?.raw;
+    if (typeof raw !== 'string') throw new Error('signed transaction holds no "raw"');
+    const id = generateUuid([uri.data]);
+    log.i(`update raw_signature for ${id}`);
+    await deps.api.updateKey(id, raw);
+    await deps.insertLog(ActivityAction.sign, item.itemId, deps.newLogId(), uri.chain);
+    return raw;
+  };
+}
+
+/**
+ * Creates the key item when there is none yet and uploads its public key for the request's code.
+ * The action remembers the item it made: a retry after a later step failed reuses that item
+ * instead of making a second one with the same path (and does not upload it twice).
+ */
+export function createKeyAction(deps: ApproveDeps, request: CreateKeyRequest): ApproveAction {
+  let stored: SecretItem | null = request.existing;
+  let uploaded: SecretItem | null = null;
+  return async () => {
+    const publicKey = await request.publicKey;
+    let item = stored;
+    if (item === null) {
+      const { generate } = request;
+      if (uploaded === null) {
+        log.i(`${generate.code}: key created ${publicKey} ${generate.label}`);
+        const made = createKeyItem(request.accountId, request.path, publicKey, generate);
+        try {
+          await deps.addSecretItem(made);
+        } catch (error) {
+          throw new ApproveFailedException(L10n.current.syncFailedWithError(log.errorText(error)));
+        }
+        uploaded = made;
+      }
+      await deps.insertItem(uploaded);
+      stored = uploaded;
+      item = uploaded;
+    }
+    await deps.api.updatePublicKey(request.generate.code, publicKey);
+    await deps.insertLog(
+      ActivityAction.uploadPublicKey,
+      item.itemId,
+      deps.newLogId(),
+      request.generate.chain,
+    );
+    return null;
+  };
+}

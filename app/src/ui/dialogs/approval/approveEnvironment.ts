@@ -1,0 +1,27 @@
+// What an approval needs from the running app: the fresh authorization, a haptic tick, toasts.
+import * as log from '../../../app/log';
+import { L10n } from '../../../app/messages/l10n';
+import { showFailedToast, showSuccessfulToast, showToast, ToastType } from '../../widgets/toast/toasts';
+import type { ApproveEnvironment } from './approveController';
+import { checkAuth } from './authorize';
+
+export function appApproveEnvironment(): ApproveEnvironment {
+  return {
+    authorize: () => checkAuth(),
+    haptic: () => globalThis.navigator?.vibrate?.(40),
+    toast: (message) => showToast(message, ToastType.error),
+    failedToast: (message) => showFailedToast(message),
+  };
+}
+
+/** Puts a text on the clipboard and says so. */
+export async function copyToClipboard(text: string): Promise<void> {
+  try {
+    if (!globalThis.navigator?.clipboard) throw new Error('clipboard unavailable');
+    await navigator.clipboard.writeText(text);
+    showSuccessfulToast(L10n.current.copied);
+  } catch (error) {
+    log.e('copy failed', error);
+    showFailedToast(L10n.current.failed);
+  }
+}

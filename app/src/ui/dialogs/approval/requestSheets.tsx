@@ -1,0 +1,119 @@
+// The four request sheets: each configures the shared approval sheet with its texts and its work.
+import { useEffect, useMemo, useState } from 'react';
+import type { SecretItem } from '../../../db/records';
+import type { TavrinAccountUri, TavrinTransactionUri } from '../../../utils/schema';
+import { useL10n } from '../../providers/l10n';
+import type { CreateKeyRequest } from '../../requests/requestDeps';
+import { SvgIcon } from '../../widgets/SvgIcon';
+import { ApproveBottomSheet } from './ApproveBottomSheet';
+import {
+  type ApproveDeps,
+  approveAccountAction,
+  createKeyAction,
+  revokeTransactionAction,
+  signTransactionAction,
+} from './approveActions';
+import { appApproveDeps } from './approveDeps';
+
+interface RequestSheetProps<U> {
+  item: SecretItem;
+  uri: U;
+  deps?: ApproveDeps;
+}
+
+export function ApproveAccountBottomSheet({ item, uri, deps }: RequestSheetProps<TavrinAccountUri>) {
+  const l10n = useL10n();
+  return (
+    <ApproveBottomSheet
+      title={l10n.signTitle}
+      description={l10n.signDesc()}
+      successTitle={l10n.signSuccess}
+      successDescription={l10n.signDesc()}
+      keyName={item.name}
+      publicKey={item.publicKey ?? ''}
+      chain={uri.chain}
+      data={uri.data}
+      onApprove={approveAccountAction(deps ?? appApproveDeps(), item, uri)}
+    />
+  );
+}
+
+export function ApproveSignTransactionBottomSheet({
+  item,
+  uri,
+  deps,
+}: RequestSheetProps<TavrinTransactionUri>) {
+  const l10n = useL10n();
+  return (
+    <ApproveBottomSheet
+      title={l10n.signTitle}
+      description={l10n.signDesc()}
+      successTitle={l10n.signSuccess}
+      successDescription={l10n.signDesc()}
+      keyName={item.name}
+      publicKey={item.publicKey ?? ''}
+      chain={uri.chain}
+      data={uri.data}
+      onApprove={signTransactionAction(deps ?? appApproveDeps(), item, uri)}
+    />
+  );
+}
+
+export function RevokeTransactionBottomSheet({ item, uri, deps }: RequestSheetProps<TavrinTransactionUri>) {
+  const l10n = useL10n();
+  return (
+    <ApproveBottomSheet
+      title={l10n.revokeTransaction}
+      description={l10n.signDesc()}
+      keyName={item.name}
+      publicKey={item.publicKey ?? ''}
+      chain={uri.chain}
+      data={uri.data}
+      approveLabel={l10n.revoke}
+      cancelLabel={l10n.cancel}
+      onApprove={revokeTransactionAction(deps ?? appApproveDeps(), item, uri)}
+    />
+  );
+}
+
+/** The public key once derived; an error when the derivation failed. */
+function usePending(value: Promise<string>): { key: string | null; failed: boolean } {
+  const [state, setState] = useState<{ key: string | null; failed: boolean }>({ key: null, failed: false });
+  useEffect(() => {
+    let live = true;
+    value.then(
+      (key) => live && setState({ key, failed: false }),
+      () => live && setState({ key: null, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [value]);
+  return state;
+}
+
+export function CreateKeyBottomSheet({ request, deps }: { request: CreateKeyRequest; deps?: ApproveDeps }) {
+  const l10n = useL10n();
+  const pending = usePending(request.publicKey);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one action per sheet, so a retry reuses its item
+  const action = useMemo(() => createKeyAction(deps ?? appApproveDeps(), request), []);
+  if (pending.key === null && !pending.failed && request.existing === null) {
+    return (
+      <div className="approve-sheet-pending">
+        <span className="approve-sheet-progress" role="progressbar" aria-label={l10n.newKey} />
+      </div>
+    );
+  }
+  return (
+    <ApproveBottomSheet
+      icon={<SvgIcon asset="assets/icons/new_key.svg" size={68} keepColors />}
+      title={l10n.newKey}
+      description={l10n.newKeyDesc()}
+      successTitle={l10n.newKeySuccess}
+      keyName={request.existing?.name ?? request.generate.label}
+      publicKey={pending.key ?? request.existing?.publicKey ?? ''}
+      chain={request.generate.chain}
+      onApprove={action}
+    />
+  );
+}

@@ -1,0 +1,140 @@
+// The single way a request text reaches the app (scan, typed text, app link): parse it, find the
+// key of the active account it is meant for, and open the sheet that carries it out. Request
+// texts are outside input and never reach the log.
+import * as log from '../../app/log';
+import { L10n } from '../../app/messages/l10n';
+import type { SecretItem } from '../../db/records';
+import { generateRequestKeyPath } from '../../utils/bip/path';
+import { DEFAULT_CHAIN_CODE } from '../../utils/chain/chain';
+import {
+  AccountAction,
+  OtpUri,
+  parseUrl,
+  TavrinAccountUri,
+  TavrinCode,
+  TavrinGenerate,
+  TavrinTransactionUri,
+  TransactionAction,
+} from '../../utils/schema';
+import type { DispatchDeps } from './requestDeps';
+
+export type ProcessFailed = () => unknown;
+
+export class RequestDispatcher {
+  constructor(private readonly deps: DispatchDeps) {}
+
+  /**
+   * Completes when the handling has ended (the sheet or dialog it opened is closed).
+   * `onProcessFailed` runs when the text is no request the app knows, or there is no active
+   * account. A "tavrin:" text that is not a well-formed URI rejects with the parse error.
+   */
+  async processQrCodeContent(text: string, onProcessFailed?: ProcessFailed): Promise<void> {
+    const account = await this.deps.activeAccount();
+    if (!account?.accountId) {
+      log.e('active account id is empty');
+      await onProcessFailed?.();
+      return;
+    }
+    log.i('process qr code content');
+    const request = parseUrl(text.trim());
+    if (request instanceof TavrinGenerate) {
+      await this.handleTavrinGenerateUri(account.accountId, request);
+    } else if (request instanceof OtpUri) {
+      // Recognised, not acted on.
+    } else if (request instanceof TavrinCode) {
+      await this.handleTavrinCodeUri(request);
+    } else if (request instanceof TavrinAccountUri) {
+      const item = await this.singleMatch(account.accountId, request.public);
+      if (item) await this.handleTavrinAccountUri(request, item);
+      else await this.deps.sheets.publicKeyNotMatched(L10n.current.noMatchedPublicKeyFound);
+    } else if (request instanceof TavrinTransactionUri) {
+      const item = await this.singleMatch(account.accountId, request.public);
+      if (item) await this.handleTavrinTransactionUri(request, item);
+      else await this.deps.sheets.publicKeyNotMatched(L10n.current.noMatchedPublicKeyFound);
+    } else {
+      await onProcessFailed?.();
+    }
+  }
+
+  /** The one key of the account whose public key begins and ends like the abbreviation. */
+  private async singleMatch(accountId: string, shortKey: string | null): Promise<SecretItem | null> {
+    if (!shortKey) return null;
+    const items = await this.deps.findItemByPublicKeyPrefixSuffix(accountId, shortKey);
+    return items.length === 1 ? items[0]! : null;
+  }
+
+  private async handleTavrinAccountUri(uri: TavrinAccountUri, item: SecretItem): Promise<void> {
+    log.d(`accountUri: action ${uri.action}, chain ${uri.chain}`);
+    if (!uri.isPublicKeyMatched(item.publicKey ?? '')) {
+      await this.deps.sheets.publicKeyNotMatched();
+      return;
+    }
+    if (uri.action === AccountAction.revoke) {
+      log.w('revoke not implemented');
+      return;
+    }
+    await this.deps.sheets.approveAccount(item, uri);
+  }
+
+  private async handleTavrinTransactionUri(uri: TavrinTransactionUri, item: SecretItem): Promise<void> {
+    log.d(`txUri: action ${uri.action}, chain ${uri.chain}`);
+    if (!uri.isPublicKeyMatched(item.publicKey ?? '')) {
+      await this.deps.sheets.publicKeyNotMatched();
+      return;
+    }
+    if (uri.action === TransactionAction.revoke) await this.deps.sheets.revokeTransaction(item, uri);
+    else await this.deps.sheets.signTransaction(item, uri);
+  }
+
+  /** The service asks for a public key; the user chooses which key gives it. */
+  private async handleTavrinCodeUri(code: TavrinCode): Promise<void> {
+    log.d('code request');
+    const item = await this.deps.sheets.selectKey(L10n.current.chooseAKeyToUploadPublicKey);
+    if (!item) return;
+    const generate = new TavrinGenerate({
+      domain: item.domain ?? '',
+      id: item.uid ?? '',
+      label: item.name,
+      curve: item.curve ?? '',
+      length: item.length ?? 0,
+      algorithm: item.algorithm ?? '',
+      code: code.code,
+      chain: item.chain ?? DEFAULT_CHAIN_CODE,
+    });
+    await this.deps.sheets.createKey({
+      existing: item,
+      generate,
+      publicKey: Promise.resolve(item.publicKey ?? ''),
+      path: item.bipPath ?? '',
+      accountId: item.accountId,
+    });
+  }
+
+  /** The key's path follows from domain and id, so the same request always yields the same key. */
+  private async handleTavrinGenerateUri(accountId: string, generate: TavrinGenerate): Promise<void> {
+    log.d('generate request');
+    const mnemonic = await this.deps.mnemonic(accountId);
+    if (mnemonic === null) {
+      log.e(`_handleTavrinGenerateUri: ${accountId} mnemonic is null`);
+      this.deps.sheets.failedToast(L10n.current.failed);
+      return;
+    }
+    log.i(`generate ${generate.label} for account: ${accountId}`);
+    const path = generateRequestKeyPath(generate.domain, generate.id, generate.chain);
+    const found = await this.deps.findKeyByPath(path, accountId);
+    if (found.length > 1) {
+      log.e(`matched more than one, path: ${path}`);
+      return;
+    }
+    const publicKey = this.deps.publicKeyAt(mnemonic, path);
+    // The sheet reports a failed derivation when it awaits it; until then it must not go unhandled.
+    publicKey.catch(() => {});
+    await this.deps.sheets.createKey({
+      existing: found[0] ?? null,
+      generate,
+      publicKey,
+      path,
+      accountId,
+    });
+  }
+}

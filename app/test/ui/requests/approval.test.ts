@@ -1,0 +1,264 @@
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { describe, expect, it, vi } from 'vitest';
+import { HttpClientError } from '../../../src/api/http/httpClient';
+import { SafeApiError } from '../../../src/api/model/safeApiError';
+import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
+import {
+  type ApproveDeps,
+  approveAccountAction,
+  createKeyAction,
+  signTransactionAction,
+} from '../../../src/ui/dialogs/approval/approveActions';
+import {
+  ApproveController,
+  type ApproveEnvironment,
+  ApproveFailedException,
+  ApproveState,
+} from '../../../src/ui/dialogs/approval/approveController';
+import { generateUuid } from '../../../src/utils/crypto/uuid';
+import { parseTavrinAccountUri, parseTavrinTransactionUri, TavrinGenerate } from '../../../src/utils/schema';
+
+function environment(authorized = true) {
+  const shown: string[] = [];
+  const env: ApproveEnvironment = {
+    authorize: vi.fn(async () => authorized),
+    haptic: vi.fn(),
+    toast: (message) => void shown.push(`toast:${message}`),
+    failedToast: (message) => void shown.push(`failed:${message}`),
+  };
+  return { env, shown };
+}
+
+describe('ApproveController', () => {
+  it('goes none -> approving -> done with the result, once', async () => {
+    const { env } = environment();
+    let release!: (value: string) => void;
+    const action = vi.fn(() => new Promise<string>((resolve) => (release = resolve)));
+    const controller = new ApproveController(action, env);
+    const states: ApproveState[] = [];
+    controller.subscribe(() => states.push(controller.snapshot.state));
+    const running = controller.approve();
+    await controller.approve(); // ignored: not in none
+    await vi.waitFor(() => expect(action).toHaveBeenCalled());
+    release('sig');
+    await running;
+    expect(states).toEqual([ApproveState.approving, ApproveState.done]);
+    expect(controller.snapshot).toEqual({ state: ApproveState.done, result: 'sig' });
+    expect(env.haptic).toHaveBeenCalledOnce();
+    await controller.approve();
+    expect(action).toHaveBeenCalledOnce();
+  });
+
+  it('a refused authorization returns to none without running the action', async () => {
+    const { env, shown } = environment(false);
+    const action = vi.fn(async () => 'sig');
+    const controller = new ApproveController(action, env);
+    await controller.approve();
+    expect(controller.snapshot.state).toBe(ApproveState.none);
+    expect(action).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      'service error record',
+      new HttpClientError('status', 'failed', null, new SafeApiError(404, 404, 'key not found', null)),
+      'toast:Error(404): key not found',
+    ],
+    [
+      'other service failure',
+      new HttpClientError('connection', 'connection refused'),
+      'toast:Error: connection refused',
+    ],
+    ['failure for the user', new ApproveFailedException('Invalid Transaction'), 'failed:Invalid Transaction'],
+    ['anything else', new Error('public key not match'), 'toast:Error: public key not match'],
+  ])('a failure (%s) shows its toast and returns to none', async (_name, error, toast) => {
+    const { env, shown } = environment();
+    const controller = new ApproveController(async () => Promise.reject(error), env);
+    await controller.approve();
+    expect(shown).toEqual([toast]);
+    expect(controller.snapshot).toEqual({ state: ApproveState.none, result: null });
+  });
+});
+
+const key: SecretItem = {
+  itemId: 'item-1',
+  accountId: 'acc-1',
+  name: 'Key',
+  createdAt: new Date(0),
+  category: SecretItemCategory.key,
+  notes: null,
+  publicKey: 'abcd00000000wxyz',
+  bipPath: "m/44'/60'/0'/0/7",
+  keyType: null,
+  domain: null,
+  uid: null,
+  curve: null,
+  algorithm: null,
+  length: null,
+  chain: '2',
+  userName: null,
+  passwordRule: null,
+  website: null,
+  includeSymbols: null,
+  includeNumbers: null,
+};
+
+function fakeDeps(overrides: Partial<ApproveDeps> = {}) {
+  const events: string[] = [];
+  const deps: ApproveDeps = {
+    privateKey: async () => 'priv',
+    signSafeMessage: async (_p, address) => `sig(${address})`,
+    signSafeTx: async () => bytesToHex(utf8ToBytes(JSON.stringify({ raw: 'signed-raw' }))),
+    api: {
+      createKey: async (raw, sig) => void events.push(`createKey ${raw} ${sig}`),
+      updateKey: async (id, sig) => void events.push(`updateKey ${id} ${sig}`),
+      updatePublicKey: async (code, value) => void events.push(`updatePublicKey ${code} ${value}`),
+      verifyTxIsValid: async () => true,
+    },
+    insertLog: async (action, keyId, _logId, chain) => void events.push(`log ${action} ${keyId} ${chain}`),
+    addSecretItem: async (item) => void events.push(`upload ${item.bipPath}`),
+    insertItem: async (item) => void events.push(`insert ${item.bipPath}`),
+    newLogId: () => 'log-id',
+    ...overrides,
+  };
+  return { deps, events };
+}
+
+describe('approve actions', () => {
+  const account = parseTavrinAccountUri(
+    'tavrin://accounts?data=addr-1&id=9&chain=2&public=abcdwxyz&action=sign',
+  )!;
+  const tx = parseTavrinTransactionUri('tavrin://tx?data=eyJhIjoxfQ&chain=2&public=abcdwxyz&action=sign')!;
+
+  it('an account approval signs the data, registers it and writes sign_account', async () => {
+    const { deps, events } = fakeDeps();
+    expect(await approveAccountAction(deps, key, account)()).toBe('sig(addr-1)');
+    expect(events).toEqual(['createKey addr-1 sig(addr-1)', 'log sign_account item-1 2']);
+  });
+
+  it('a signer without a signature fails with "Sign failed" and reaches nothing', async () => {
+    const { deps, events } = fakeDeps({ signSafeMessage: async () => null, signSafeTx: async () => null });
+    await expect(approveAccountAction(deps, key, account)()).rejects.toThrow(ApproveFailedException);
+    await expect(signTransactionAction(deps, key, tx)()).rejects.toThrow('Sign failed');
+    expect(events).toEqual([]);
+  });
+
+  it('a transaction signature uploads "raw" under the transaction id', async () => {
+    const { deps, events } = fakeDeps();
+    expect(await signTransactionAction(deps, key, tx)()).toBe('signed-raw');
+    expect(events).toEqual([`updateKey ${generateUuid(['eyJhIjoxfQ'])} signed-raw`, 'log sign item-1 2']);
+  });
+
+  it('a transaction unknown to the service is "Invalid Transaction" and signs nothing', async () => {
+    const signSafeTx = vi.fn(async () => '00');
+    const { deps, events } = fakeDeps({
+      signSafeTx,
+      api: { ...fakeDeps().deps.api, verifyTxIsValid: async () => false },
+    });
+    await expect(signTransactionAction(deps, key, tx)()).rejects.toThrow('Invalid Transaction');
+    expect(signSafeTx).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['empty text', ''],
+    ['no raw member', bytesToHex(utf8ToBytes('{"other":1}'))],
+  ])('a signed transaction with %s fails', async (_name, answer) => {
+    const { deps, events } = fakeDeps({ signSafeTx: async () => answer });
+    await expect(signTransactionAction(deps, key, tx)()).rejects.toThrow();
+    expect(events).toEqual([]);
+  });
+});
+
+describe('create-key approval', () => {
+  const generate = new TavrinGenerate({
+    domain: 'safe.example',
+    id: 'req',
+    label: 'Safe key',
+    curve: 'secp256k1',
+    length: 256,
+    algorithm: 'ECDSA',
+    code: 'CODE',
+    chain: '2',
+  });
+  const request = (existing: SecretItem | null) => ({
+    existing,
+    generate,
+    publicKey: Promise.resolve('pub-new'),
+    path: "m/44'/60'/0'/0/99",
+    accountId: 'acc-1',
+  });
+
+  it('creates, uploads and stores the item, then uploads the public key', async () => {
+    const inserted: SecretItem[] = [];
+    const { deps, events } = fakeDeps({ insertItem: async (item) => void inserted.push(item) });
+    expect(await createKeyAction(deps, request(null))()).toBeNull();
+    expect(events).toEqual([
+      `upload m/44'/60'/0'/0/99`,
+      'updatePublicKey CODE pub-new',
+      `log upload_public_key ${inserted[0]!.itemId} 2`,
+    ]);
+    expect(inserted[0]).toMatchObject({
+      name: 'Safe key',
+      publicKey: 'pub-new',
+      domain: 'safe.example',
+      uid: 'req',
+      chain: '2',
+      length: 256,
+    });
+  });
+
+  it('with an existing key uploads its public key without creating an item', async () => {
+    const { deps, events } = fakeDeps();
+    await createKeyAction(deps, { ...request(key), publicKey: Promise.resolve(key.publicKey!) })();
+    expect(events).toEqual([`updatePublicKey CODE ${key.publicKey}`, 'log upload_public_key item-1 2']);
+  });
+
+  it('a failed upload of the item stores nothing and says "Sync failed: "', async () => {
+    const insertItem = vi.fn(async () => {});
+    const { deps } = fakeDeps({
+      addSecretItem: async () => Promise.reject(new Error('offline')),
+      insertItem,
+    });
+    await expect(createKeyAction(deps, request(null))()).rejects.toThrow('Sync failed: offline');
+    expect(insertItem).not.toHaveBeenCalled();
+  });
+
+  it('a retry after a later step failed reuses the stored item instead of making a second one', async () => {
+    const inserted: SecretItem[] = [];
+    const uploaded: SecretItem[] = [];
+    let codeAnswers = 0;
+    const { deps } = fakeDeps({
+      addSecretItem: async (item) => void uploaded.push(item),
+      insertItem: async (item) => void inserted.push(item),
+      api: {
+        ...fakeDeps().deps.api,
+        updatePublicKey: async () => {
+          if (codeAnswers++ === 0) throw new Error('service down');
+        },
+      },
+    });
+    const action = createKeyAction(deps, request(null));
+    await expect(action()).rejects.toThrow('service down');
+    await action();
+    expect(uploaded).toHaveLength(1);
+    expect(inserted).toHaveLength(1);
+  });
+
+  it('a retry after the local insert failed stores the uploaded item without uploading it again', async () => {
+    const uploaded: SecretItem[] = [];
+    let inserts = 0;
+    const { deps } = fakeDeps({
+      addSecretItem: async (item) => void uploaded.push(item),
+      insertItem: async () => {
+        if (inserts++ === 0) throw new Error('disk full');
+      },
+    });
+    const action = createKeyAction(deps, request(null));
+    await expect(action()).rejects.toThrow('disk full');
+    await action();
+    expect(uploaded).toHaveLength(1);
+    expect(inserts).toBe(2);
+  });
+});
