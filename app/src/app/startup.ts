@@ -15,6 +15,8 @@ export interface StartupServices {
   orientation: OrientationService;
   crashReporter: CrashReporter;
   appUpdate: AppUpdateService | null;
+  /** Loads the code of the first screen while the other steps run. */
+  preloadFirstScreen(): Promise<void>;
   render(): void;
 }
 
@@ -53,6 +55,7 @@ async function checkForUpdate(appUpdate: AppUpdateService): Promise<void> {
 }
 
 export async function main(services: StartupServices): Promise<void> {
+  const firstScreen = services.preloadFirstScreen().catch(() => {});
   try {
     await services.orientation.lockPortrait();
     installCrashReporter(services.crashReporter);
@@ -62,6 +65,7 @@ export async function main(services: StartupServices): Promise<void> {
     await initLogger(appLogDirectory());
     await initPreferenceStore();
     await pendingStartupSteps.bindDatabaseEngine();
+    await firstScreen;
     services.render();
     if (services.appUpdate) await checkForUpdate(services.appUpdate);
   } catch (error) {
@@ -69,9 +73,14 @@ export async function main(services: StartupServices): Promise<void> {
   }
 }
 
-export const webStartupServices = (render: () => void, production: boolean): StartupServices => ({
+export const webStartupServices = (
+  render: () => void,
+  preloadFirstScreen: () => Promise<void>,
+  production: boolean,
+): StartupServices => ({
   orientation: webOrientation,
   crashReporter: localCrashReporter,
   appUpdate: production ? createWebAppUpdate() : null,
+  preloadFirstScreen,
   render,
 });

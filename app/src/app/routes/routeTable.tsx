@@ -1,51 +1,46 @@
 // Every route of the app: its full path, how its page is built from the location and the attached
 // object, its location builder and its navigation helpers.
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Account, SecretItem } from '../../db/records';
 import { L10n } from '../messages/l10n';
 import { createAccountAction, type InitPasswordAction, importAccountAction } from './initPasswordActions';
+import { lazyPage, type PreloadablePage } from './lazyPage';
 import { go, pop, push } from './navigation';
 import { boolQuery, parseBool, withQuery } from './queryParams';
 
 // Screens load on first use, so the first screen fetches only its own code.
-const AccountPage = lazy(() =>
-  import('../../ui/pages/AccountPage').then((m) => ({ default: m.AccountPage })),
+const AccountPage = lazyPage(() => import('../../ui/pages/AccountPage').then((m) => m.AccountPage));
+const AccountsPage = lazyPage(() => import('../../ui/pages/AccountsPage').then((m) => m.AccountsPage));
+const CheckAuthPage = lazyPage(() =>
+  import('../../ui/pages/auth/CheckAuthPage').then((m) => m.CheckAuthPage),
 );
-const AccountsPage = lazy(() =>
-  import('../../ui/pages/AccountsPage').then((m) => ({ default: m.AccountsPage })),
+const InitPasswordPage = lazyPage(() =>
+  import('../../ui/pages/auth/InitPasswordPage').then((m) => m.InitPasswordPage),
 );
-const CheckAuthPage = lazy(() =>
-  import('../../ui/pages/auth/CheckAuthPage').then((m) => ({ default: m.CheckAuthPage })),
+const CreateAccountPage = lazyPage(() =>
+  import('../../ui/pages/CreateAccountPage').then((m) => m.CreateAccountPage),
 );
-const InitPasswordPage = lazy(() =>
-  import('../../ui/pages/auth/InitPasswordPage').then((m) => ({ default: m.InitPasswordPage })),
+const DebugPage = lazyPage(() => import('../../ui/pages/DebugPage').then((m) => m.DebugPage));
+const HomePage = lazyPage(() => import('../../ui/pages/HomePage').then((m) => m.HomePage));
+const ImportAccountPage = lazyPage(() =>
+  import('../../ui/pages/ImportAccountPage').then((m) => m.ImportAccountPage),
 );
-const CreateAccountPage = lazy(() =>
-  import('../../ui/pages/CreateAccountPage').then((m) => ({ default: m.CreateAccountPage })),
+const KeyLogPage = lazyPage(() => import('../../ui/pages/KeyLogPage').then((m) => m.KeyLogPage));
+const NewItemPage = lazyPage(() => import('../../ui/pages/NewItemPage').then((m) => m.NewItemPage));
+const ScanPage = lazyPage(() => import('../../ui/pages/ScanPage').then((m) => m.ScanPage));
+const SearchPage = lazyPage(() => import('../../ui/pages/SearchPage').then((m) => m.SearchPage));
+const SecretItemDetailPage = lazyPage(() =>
+  import('../../ui/pages/SecretItemDetailPage').then((m) => m.SecretItemDetailPage),
 );
-const DebugPage = lazy(() => import('../../ui/pages/DebugPage').then((m) => ({ default: m.DebugPage })));
-const HomePage = lazy(() => import('../../ui/pages/HomePage').then((m) => ({ default: m.HomePage })));
-const ImportAccountPage = lazy(() =>
-  import('../../ui/pages/ImportAccountPage').then((m) => ({ default: m.ImportAccountPage })),
+const SecureAccountPage = lazyPage(() =>
+  import('../../ui/pages/SecureAccountPage').then((m) => m.SecureAccountPage),
 );
-const KeyLogPage = lazy(() => import('../../ui/pages/KeyLogPage').then((m) => ({ default: m.KeyLogPage })));
-const NewItemPage = lazy(() =>
-  import('../../ui/pages/NewItemPage').then((m) => ({ default: m.NewItemPage })),
+const SignInPage = lazyPage(() => import('../../ui/pages/SignInPage').then((m) => m.SignInPage));
+const SignMessagePage = lazyPage(() =>
+  import('../../ui/pages/SignMessagePage').then((m) => m.SignMessagePage),
 );
-const ScanPage = lazy(() => import('../../ui/pages/ScanPage').then((m) => ({ default: m.ScanPage })));
-const SearchPage = lazy(() => import('../../ui/pages/SearchPage').then((m) => ({ default: m.SearchPage })));
-const SecretItemDetailPage = lazy(() =>
-  import('../../ui/pages/SecretItemDetailPage').then((m) => ({ default: m.SecretItemDetailPage })),
-);
-const SecureAccountPage = lazy(() =>
-  import('../../ui/pages/SecureAccountPage').then((m) => ({ default: m.SecureAccountPage })),
-);
-const SignInPage = lazy(() => import('../../ui/pages/SignInPage').then((m) => ({ default: m.SignInPage })));
-const SignMessagePage = lazy(() =>
-  import('../../ui/pages/SignMessagePage').then((m) => ({ default: m.SignMessagePage })),
-);
-const TavrinErrorWidget = lazy(() =>
-  import('../../ui/pages/TavrinErrorWidget').then((m) => ({ default: m.TavrinErrorWidget })),
+const TavrinErrorWidget = lazyPage(() =>
+  import('../../ui/pages/TavrinErrorWidget').then((m) => m.TavrinErrorWidget),
 );
 
 export interface PageInput {
@@ -61,6 +56,8 @@ export interface RouteDefinition {
   /** The page needs an attached object; without one it cannot be built. */
   requiresExtra?: boolean;
   build(input: PageInput): ReactNode;
+  /** The page's code, loaded ahead of its first use. */
+  page?: PreloadablePage;
 }
 
 export class MissingRouteObjectError extends Error {
@@ -81,6 +78,7 @@ export const HomeRoute = {
   path: '/home',
   location: () => '/home',
   go: () => go('/home'),
+  page: HomePage,
   build: () => <HomePage />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -88,6 +86,7 @@ export const NewItemRoute = {
   path: '/home/new-item',
   location: () => '/home/new-item',
   go: () => go('/home/new-item'),
+  page: NewItemPage,
   build: () => <NewItemPage />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -95,6 +94,7 @@ export const ScanRoute = {
   path: '/home/scan',
   location: () => '/home/scan',
   push: <R = unknown>() => push<R>('/home/scan'),
+  page: ScanPage,
   build: () => <ScanPage pushed />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -102,6 +102,7 @@ export const SearchRoute = {
   path: '/home/search',
   location: () => '/home/search',
   push: () => push('/home/search'),
+  page: SearchPage,
   build: () => <SearchPage />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -111,6 +112,7 @@ export const SecretItemDetailRoute = {
   location: () => '/home/secret',
   go: (item: SecretItem) => go('/home/secret', item),
   push: (item: SecretItem) => push('/home/secret', item),
+  page: SecretItemDetailPage,
   build: ({ extra }) => <SecretItemDetailPage item={required<SecretItem>('/home/secret', extra)} />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -119,6 +121,7 @@ export const SignMessageRoute = {
   requiresExtra: true,
   location: () => '/home/secret/sign-message',
   go: (item: SecretItem) => go('/home/secret/sign-message', item),
+  page: SignMessagePage,
   build: ({ extra }) => <SignMessagePage item={required<SecretItem>('/home/secret/sign-message', extra)} />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -127,6 +130,7 @@ export const KeyLogRoute = {
   requiresExtra: true,
   location: () => '/home/secret/logs',
   go: (item: SecretItem) => go('/home/secret/logs', item),
+  page: KeyLogPage,
   build: ({ extra }) => <KeyLogPage item={required<SecretItem>('/home/secret/logs', extra)} />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -146,6 +150,7 @@ export const CheckAuthRoute = {
   /** Asks for the passcode (or biometrics); yes when the user passed the check. */
   push: async (params: CheckAuthParams = {}): Promise<boolean> =>
     (await push<boolean>(CheckAuthRoute.location(params))) === true,
+  page: CheckAuthPage,
   build: ({ query }) => (
     <CheckAuthPage
       title={query.get('title') ?? undefined}
@@ -157,6 +162,7 @@ export const CheckAuthRoute = {
 export const AccountsRoute = {
   path: '/home/accounts',
   location: () => '/home/accounts',
+  page: AccountsPage,
   build: () => <AccountsPage />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -165,6 +171,7 @@ export const AccountRoute = {
   requiresExtra: true,
   location: () => '/home/account',
   push: (account: Account) => push('/home/account', account),
+  page: AccountPage,
   build: ({ extra }) => <AccountPage account={required<Account>('/home/account', extra)} />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -172,6 +179,7 @@ export const SecureAccountRoute = {
   path: '/home/secure-account',
   location: (words: readonly string[]) => withQuery('/home/secure-account', { 'mnemonic-phrases': words }),
   push: (words: readonly string[]) => push(SecureAccountRoute.location(words)),
+  page: SecureAccountPage,
   build: ({ query }) => <SecureAccountPage mnemonicPhrases={query.getAll('mnemonic-phrases')} />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -179,6 +187,7 @@ export const DebugRoute = {
   path: '/home/debug',
   location: () => '/home/debug',
   push: () => push('/home/debug'),
+  page: DebugPage,
   build: () => <DebugPage />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -186,6 +195,7 @@ export const ChangePasscodeRoute = {
   path: '/home/change-passcode',
   location: () => '/home/change-passcode',
   push: () => push('/home/change-passcode'),
+  page: InitPasswordPage,
   build: () => (
     <InitPasswordPage
       title={L10n.current.enterYourNewPasscode}
@@ -200,6 +210,7 @@ export const SignInRoute = {
   path: '/sign-in',
   location: () => '/sign-in',
   go: () => go('/sign-in'),
+  page: SignInPage,
   build: () => <SignInPage />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -207,6 +218,7 @@ export const CreateAccountRoute = {
   path: '/sign-in/create-account',
   location: (init = false) => withQuery('/sign-in/create-account', { init: boolQuery(init, false) }),
   push: (init = false) => push(CreateAccountRoute.location(init)),
+  page: CreateAccountPage,
   build: ({ query }) => <CreateAccountPage init={parseBool(query.get('init'), false)} />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -215,6 +227,7 @@ export const ImportAccountRoute = {
   location: (init = false) => withQuery('/sign-in/import-account', { init: boolQuery(init, false) }),
   go: (init = false) => go(ImportAccountRoute.location(init)),
   push: (init = false) => push(ImportAccountRoute.location(init)),
+  page: ImportAccountPage,
   build: ({ query }) => <ImportAccountPage init={parseBool(query.get('init'), false)} />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -228,6 +241,7 @@ export const InitPasswordRoute = {
   create: createAccountAction,
   /** The action that imports the given mnemonic. */
   import: importAccountAction,
+  page: InitPasswordPage,
   build: ({ extra }) => (
     <InitPasswordPage onComplete={required<InitPasswordAction>('/sign-in/init-password', extra)} />
   ),
@@ -236,6 +250,7 @@ export const InitPasswordRoute = {
 export const SetupPasscodeRoute = {
   path: '/setup-password',
   location: () => '/setup-password',
+  page: InitPasswordPage,
   build: () => <InitPasswordPage onComplete={async () => nothing()} />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -244,6 +259,7 @@ export const TavrinErrorRoute = {
   location: () => '/error',
   /** Shows the error page for an attached error. */
   go: (error?: unknown) => go('/error', error),
+  page: TavrinErrorWidget,
   build: ({ extra }) => <TavrinErrorWidget error={extra} />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
@@ -290,4 +306,9 @@ export function routeAt(pathname: string): RouteDefinition | undefined {
 
 export function routeTakesExtra(pathname: string): boolean {
   return routeAt(pathname)?.requiresExtra === true;
+}
+
+/** Loads the code of the page at a location (and of the pages the guard may send it to). */
+export function preloadPages(pathnames: readonly string[]): Promise<void> {
+  return Promise.all(pathnames.map((path) => routeAt(path)?.page?.preload())).then(() => undefined);
 }
