@@ -108,6 +108,8 @@ describe('signature checks', () => {
     expect(decodeTransactionData('YWJjZA')).toEqual(new TextEncoder().encode('abcd'));
     expect(decodeTransactionData('YWJjZA==')).toEqual(new TextEncoder().encode('abcd'));
     expect(decodeTransactionData('not base64!')).toBeNull();
+    expect(decodeTransactionData('YWJjZA=')).toBeNull();
+    expect(decodeTransactionData('a+b/')).toBeNull();
   });
 });
 

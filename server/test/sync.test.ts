@@ -180,6 +180,21 @@ describe.each(storeKinds)('sync on %s', (kind: StoreKind) => {
       }),
     ],
     [
+      // The last character carries two unused bits: a second spelling of the same signature.
+      'a signature spelled non-canonically',
+      async (a) => {
+        const token = await signToken(a, { method: 'POST', url: '/sync', body });
+        const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+        const last = alphabet.indexOf(token.at(-1)!);
+        return {
+          method: 'POST',
+          url: '/sync',
+          body,
+          authorization: `Bearer ${token.slice(0, -1)}${alphabet[last + 1]}`,
+        };
+      },
+    ],
+    [
       'a token that is not JSON inside',
       async () => ({
         method: 'POST',

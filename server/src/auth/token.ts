@@ -78,9 +78,11 @@ export async function verifyToken(
   if (Math.abs(nowSeconds - iat) > skewSeconds) throw unauthorized('token issued outside the allowed window');
   if (sig !== requestDigest(request)) throw unauthorized('token does not match the request');
 
-  // An Ed25519 signature is 64 bytes: 86 base64url characters.
+  // An Ed25519 signature is 64 bytes: 86 base64url characters, in their one canonical spelling
+  // (the unused low bits of the last character must be zero).
   const valid =
     signaturePart.length === 86 &&
+    Buffer.from(signaturePart, 'base64url').toString('base64url') === signaturePart &&
     (await verifier.verify({
       publicKey: iss,
       message: `${headerPart}.${claimsPart}`,

@@ -54,8 +54,9 @@ function verifyEthereum(publicKey: string, message: Uint8Array, signature: strin
     return { verified: false, reason: 'signature is not 65 bytes of 0x-prefixed hex' };
   }
   const bytes = hexToBytes(hex.toLowerCase());
+  // 27 + recovery id: 27 or 28, and 29 or 30 for the (vanishingly rare) ids 2 and 3.
   const v = bytes[64]!;
-  if (v !== 27 && v !== 28) return { verified: false, reason: 'recovery byte must be 27 or 28' };
+  if (v < 27 || v > 30) return { verified: false, reason: 'recovery byte must be 27 to 30' };
   const recovered = recoverCompressed(bytes.subarray(0, 64), v - 27, ethereumMessageHash(message));
   if (recovered === null) return { verified: false, reason: 'no public key recovers from the signature' };
   return recovered === publicKey ? { verified: true } : { verified: false, reason: 'signed by another key' };
@@ -110,6 +111,7 @@ export function verifySignature(
 /** Transaction data is base64url text, padding optional; the signed bytes are its decoding. */
 export function decodeTransactionData(data: string): Uint8Array | null {
   if (!/^[A-Za-z0-9_-]*={0,2}$/.test(data)) return null;
+  if (data.endsWith('=') && data.length % 4 !== 0) return null;
   const bare = data.replace(/=+$/, '');
   if (bare.length % 4 === 1) return null;
   return new Uint8Array(Buffer.from(bare, 'base64url'));
