@@ -1,7 +1,66 @@
-// AccountPage: placeholder until the screen is built; it shows its title and what it was opened with.
+// One account: rename it, reveal its words, delete it.
+import { pop } from '../../app/routes/navigation';
 import type { Account } from '../../db/records';
-import { PlaceholderPage } from './PlaceholderPage';
+import { showEditTextBottomSheet } from '../dialogs/sheets';
+import { accountProvider, databaseInstance } from '../providers/database';
+import { useL10n } from '../providers/l10n';
+import { useObservable } from '../providers/observableAtom';
+import { MaterialTavrinAppBar } from '../widgets/appBars';
+import { AppTextButton } from '../widgets/buttons';
+import { SettingItem, TrailingRightArrow } from '../widgets/SettingItem';
+import { AccountAvatar } from './accounts/AccountAvatar';
+import { showRemoveAccountBottomSheet } from './accounts/RemoveAccountBottomSheet';
+import { revealMnemonicPhrases } from './accounts/revealMnemonic';
+import './accounts/accounts.css';
 
-export function AccountPage({ account }: { account: Account }) {
-  return <PlaceholderPage title={account.name} />;
+export function AccountPage({ account: opened }: { account: Account }) {
+  const l10n = useL10n();
+  const watched = useObservable(accountProvider(opened.accountId));
+  // The record it was opened with, until (or unless) the watched one is there.
+  const account = (watched.status === 'data' ? watched.value : null) ?? opened;
+
+  const editName = () =>
+    showEditTextBottomSheet(
+      account.name,
+      (name) => databaseInstance().accountDao.updateNameById(name, account.accountId),
+      l10n.editAccountName,
+    );
+  const remove = async () => {
+    if (await showRemoveAccountBottomSheet(account)) pop();
+  };
+
+  return (
+    <div className="account-page">
+      <MaterialTavrinAppBar title="" />
+      <div className="account-page-body">
+        <AccountAvatar accountId={account.accountId} size={68} />
+        <h2 className="account-page-name">{account.name}</h2>
+        <div className="account-page-rows">
+          <SettingItem
+            title={l10n.editName}
+            trailing={<TrailingRightArrow />}
+            onTap={() => void editName()}
+            roundTop
+            roundBottom
+          />
+          <SettingItem
+            title={l10n.revealMnemonicPhrases}
+            trailing={<TrailingRightArrow />}
+            onTap={() => void revealMnemonicPhrases(account.accountId)}
+            roundTop
+            roundBottom
+            margin="10px 20px 0"
+          />
+        </div>
+      </div>
+      <div className="account-page-bottom">
+        <AppTextButton
+          label={l10n.deleteAccount}
+          expand
+          background="var(--red)"
+          onTap={() => void remove()}
+        />
+      </div>
+    </div>
+  );
 }

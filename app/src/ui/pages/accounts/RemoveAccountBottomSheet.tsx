@@ -1,0 +1,65 @@
+// Asks whether to delete an account; "Delete" needs a fresh check and removes the account row and
+// its items. The mnemonic, waiting sync jobs and activity logs stay.
+import { useState } from 'react';
+import * as log from '../../../app/log';
+import { localizedMessage } from '../../../app/messages/l10n';
+import type { Account } from '../../../db/records';
+import { useCloseSheet } from '../../dialogs/sheetContext';
+import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
+import { databaseInstance } from '../../providers/database';
+import { useL10n } from '../../providers/l10n';
+import { DialogButtonBar } from '../../widgets/buttons';
+import { SvgIcon } from '../../widgets/SvgIcon';
+import { showFailedToast } from '../../widgets/toast/toasts';
+import { checkAuth } from './deviceAuth';
+import './accounts.css';
+
+export async function deleteAccount(accountId: string): Promise<void> {
+  const db = databaseInstance();
+  await db.accountDao.deleteById(accountId);
+  await db.secretItemDao.deleteByAccountId(accountId);
+}
+
+function RemoveAccountBottomSheet({ account }: { account: Account }) {
+  const l10n = useL10n();
+  const close = useCloseSheet();
+  const [busy, setBusy] = useState(false);
+  const remove = async () => {
+    setBusy(true);
+    try {
+      if (!(await checkAuth())) return;
+      await deleteAccount(account.accountId);
+      close(true);
+    } catch (error) {
+      log.e('delete account failed', error);
+      showFailedToast(localizedMessage(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="remove-account-sheet">
+      <div className="remove-account-badge">
+        <SvgIcon asset="assets/icons/delete.svg" size={30} color="rgb(255 255 255 / 0.9)" />
+      </div>
+      <h2 className="remove-account-title">{l10n.deleteAccount}</h2>
+      <p className="remove-account-desc">{l10n.deleteAccountDesc}</p>
+      <DialogButtonBar
+        leftLabel={l10n.later}
+        rightLabel={l10n.delete}
+        rightAction={remove}
+        rightBackground="var(--red)"
+        rightForeground="#FFFFFF"
+        rightDisabled={busy}
+        sideGap={20}
+      />
+    </div>
+  );
+}
+
+/** True when the account was deleted. */
+export async function showRemoveAccountBottomSheet(account: Account): Promise<boolean> {
+  return (
+    (await showTavrinBottomSheet2<boolean>(<RemoveAccountBottomSheet account={account} />, false)) === true
+  );
+}

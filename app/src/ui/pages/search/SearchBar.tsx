@@ -1,0 +1,48 @@
+// The search screen's top bar: the input (focused on opening, with a clear icon while not empty)
+// and "Cancel", which closes the screen.
+import { pop } from '../../../app/routes/navigation';
+import { useL10n } from '../../providers/l10n';
+import { ActionButton } from '../../widgets/buttons';
+import { InputTextField } from '../../widgets/fields';
+import { SvgIcon } from '../../widgets/SvgIcon';
+
+export function SearchBar({ text, onChange }: { text: string; onChange: (text: string) => void }) {
+  const l10n = useL10n();
+  return (
+    <div className="search-bar">
+      <div className="search-bar-field">
+        <InputTextField
+          value={text}
+          onChange={onChange}
+          hint={l10n.searchForAnItem}
+          maxLines={1}
+          style={{ fontSize: 16 }}
+          contentInsets={{ top: 0, bottom: 0, left: 8, right: 8 }}
+          autofocus
+          prefix={
+            <SvgIcon
+              asset="assets/icons/search.svg"
+              size={20}
+              color="var(--tertiaryText)"
+              className="search-bar-icon"
+            />
+          }
+          suffix={
+            text.length > 0 ? (
+              <ActionButton
+                iconAsset="assets/icons/close_circle_small.svg"
+                size={20}
+                insets={{ right: 8 }}
+                label={l10n.cancel}
+                onTap={() => onChange('')}
+              />
+            ) : null
+          }
+        />
+      </div>
+      <button type="button" className="search-bar-cancel" onClick={() => pop()}>
+        {l10n.cancel}
+      </button>
+    </div>
+  );
+}

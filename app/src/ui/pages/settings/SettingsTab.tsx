@@ -1,0 +1,86 @@
+// The settings tab of the home screen: mnemonic phrases, passcode change, theme, help, version, and
+// the debug entry once the hidden gesture revealed it.
+
+import * as log from '../../../app/log';
+import { ChangePasscodeRoute, DebugRoute } from '../../../app/routes/routeTable';
+import { openInAppBrowser } from '../../../platform/browserOpener';
+import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
+import { activeAccountProvider } from '../../providers/database';
+import { useL10n } from '../../providers/l10n';
+import { useObservable, valueOr } from '../../providers/observableAtom';
+import { PlatformAdaptiveSliverAppBar } from '../../widgets/appBars';
+import { SettingItem, TrailingRightArrow } from '../../widgets/SettingItem';
+import { SvgIcon } from '../../widgets/SvgIcon';
+import { checkAuth } from '../accounts/deviceAuth';
+import { revealMnemonicPhrases } from '../accounts/revealMnemonic';
+import { helpPageUrl } from './helpPage';
+import { showDebugSettingProvider } from './showDebugSetting';
+import { ThemeModeSetting } from './ThemeModeSetting';
+import { VersionInfoSetting } from './VersionInfoSetting';
+import './settings.css';
+
+/** The words of the active account once it is backed up, else the invitation to back it up. */
+export async function viewMnemonic(): Promise<void> {
+  const account = await activeAccountProvider.read();
+  if (!account) return;
+  if (account.backedUp) await revealMnemonicPhrases(account.accountId);
+  else await showSecureBottomSheet(account);
+}
+
+async function changePasscode(l10n: ReturnType<typeof useL10n>): Promise<void> {
+  if (await checkAuth({ title: l10n.enterYourCurrentPasscode, enableBiometric: false })) {
+    await ChangePasscodeRoute.push();
+  }
+}
+
+function reportFailure(what: string) {
+  return (error: unknown) => log.e(`${what} failed`, error);
+}
+
+export function SettingsTab() {
+  const l10n = useL10n();
+  const active = valueOr(useObservable(activeAccountProvider), null);
+  const showDebug = valueOr(useObservable(showDebugSettingProvider), false);
+  const arrow = <TrailingRightArrow />;
+  return (
+    <div className="settings-tab">
+      <PlatformAdaptiveSliverAppBar title={l10n.settings} />
+      <div className="settings-space-20" />
+      <SettingItem
+        title={l10n.mnemonicPhrases}
+        icon={
+          active && !active.backedUp ? (
+            <SvgIcon asset="assets/icons/warning_shield.svg" size={24} keepColors />
+          ) : undefined
+        }
+        trailing={arrow}
+        onTap={() => void viewMnemonic().catch(reportFailure('view mnemonic'))}
+        roundTop
+      />
+      <SettingItem
+        title={l10n.changePasscode}
+        icon={<SvgIcon asset="assets/icons/change_password.svg" size={24} />}
+        trailing={arrow}
+        onTap={() => void changePasscode(l10n).catch(reportFailure('change passcode'))}
+        roundBottom
+      />
+      <div className="settings-space-12" />
+      <ThemeModeSetting />
+      <div className="settings-space-12" />
+      <SettingItem
+        title={l10n.help}
+        icon={<SvgIcon asset="assets/icons/help.svg" size={24} />}
+        trailing={arrow}
+        onTap={() => void openInAppBrowser(helpPageUrl).catch(reportFailure('open help'))}
+        roundTop
+      />
+      <VersionInfoSetting />
+      {showDebug ? (
+        <>
+          <div className="settings-space-12" />
+          <SettingItem title="Debug" onTap={() => void DebugRoute.push()} roundTop roundBottom />
+        </>
+      ) : null}
+    </div>
+  );
+}
