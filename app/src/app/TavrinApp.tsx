@@ -2,9 +2,9 @@
 // sends an account-list failure to the error page, and chooses the locale.
 import { useEffect, useMemo, useRef } from 'react';
 import { RouterProvider } from 'react-router';
+import { hasAccountProvider } from '../ui/providers/database';
 import { L10nContext } from '../ui/providers/l10n';
 import { useObservableSelection, useSettledObservable } from '../ui/providers/observableAtom';
-import { hasAccountProvider } from '../ui/providers/temporaryAdapters';
 import type { AsyncValue } from '../utils/observable';
 import { appLocaleProvider } from './appProviders';
 import { resolveAppLocale } from './locale';

@@ -5,7 +5,7 @@ import { type AppUpdateService, createWebAppUpdate } from '../platform/appUpdate
 import { type CrashReporter, localCrashReporter, stackOf } from '../platform/crashReports';
 import { appLogDirectory, initAppDocumentsDirectory } from '../platform/documentsDirectory';
 import { type OrientationService, webOrientation } from '../platform/orientation';
-import { pendingStartupSteps } from '../ui/providers/temporaryAdapters';
+import { databaseInstance } from '../ui/providers/database';
 import { crashReporter, installCrashReporter } from './crashReporter';
 import { e, errorText } from './log';
 import { initLogger } from './logExport';
@@ -64,7 +64,8 @@ export async function main(services: StartupServices): Promise<void> {
     await initAppDocumentsDirectory();
     await initLogger(appLogDirectory());
     await initPreferenceStore();
-    await pendingStartupSteps.bindDatabaseEngine();
+    // Binds the engine to its worker and the tab lock; nothing is opened until the first query.
+    databaseInstance();
     await firstScreen;
     services.render();
     if (services.appUpdate) await checkForUpdate(services.appUpdate);

@@ -1,6 +1,7 @@
 // The completion actions the passcode setup screen runs once the new passcode is confirmed:
 // create a new account, or import one from its mnemonic.
-import { accountCreation } from '../../ui/providers/temporaryAdapters';
+import { databaseInstance } from '../../ui/providers/database';
+import { syncServiceInstance } from '../../ui/providers/sync';
 import { showLoadingToast } from '../../ui/widgets/toast/toasts';
 import { L10n } from '../messages/l10n';
 import { settingsProvider } from '../settings';
@@ -13,8 +14,7 @@ export function createAccountAction(): InitPasswordAction {
     try {
       const { masterPrivateKeyProvider } = await import('../../crypto/masterSecret');
       const masterSecret = await masterPrivateKeyProvider.read();
-      const { accountDao } = await accountCreation();
-      const accountId = await accountDao.addAccount(masterSecret, '');
+      const accountId = await databaseInstance().accountDao.addAccount(masterSecret, '');
       (await settingsProvider.read()).activeAccountId = accountId;
     } finally {
       toast.dismiss();
@@ -26,9 +26,8 @@ export function importAccountAction(mnemonic: string): InitPasswordAction {
   return async () => {
     const { masterPrivateKeyProvider } = await import('../../crypto/masterSecret');
     const masterSecret = await masterPrivateKeyProvider.read();
-    const { accountDao, syncAll } = await accountCreation();
-    const accountId = await accountDao.importAccount(masterSecret, mnemonic);
+    const accountId = await databaseInstance().accountDao.importAccount(masterSecret, mnemonic);
     (await settingsProvider.read()).activeAccountId = accountId;
-    void syncAll();
+    void syncServiceInstance().then((sync) => sync.syncAll());
   };
 }

@@ -1,7 +1,18 @@
-// The sync trigger: one full sync whenever the sync service object is new. Until the sync service
-// has a provider to watch, this layer shows its child as is.
-import type { ReactNode } from 'react';
+// The sync trigger: one full sync whenever the sync service object is new (the first build
+// included), scheduled after the build and not awaited.
+import { type ReactNode, useEffect } from 'react';
+import type { SyncService } from '../../api/sync/syncService';
+import type { AsyncValue } from '../../utils/observable';
+import { useObservableSelection, valueOr } from '../providers/observableAtom';
+import { type SyncServiceValue, syncServiceProvider } from '../providers/sync';
+
+const selectService = (state: AsyncValue<SyncServiceValue>): SyncService | null =>
+  valueOr(state, null)?.service ?? null;
 
 export function SyncServiceWidget({ children }: { children: ReactNode }) {
+  const service = useObservableSelection(syncServiceProvider, selectService);
+  useEffect(() => {
+    if (service) queueMicrotask(() => void service.syncAll());
+  }, [service]);
   return <>{children}</>;
 }
