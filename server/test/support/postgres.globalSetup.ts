@@ -30,10 +30,14 @@ export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-pg-'));
   const data = join(dir, 'data');
   const asRoot = process.getuid?.() === 0;
+  // Run from the cluster's own folder: the postgres user may not be allowed into the checkout.
   const run = (cmd: string, args: string[]) =>
     asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(BIN, cmd), ...args], { stdio: 'pipe' })
-      : execFileSync(join(BIN, cmd), args, { stdio: 'pipe' });
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(BIN, cmd), ...args], {
+          stdio: 'pipe',
+          cwd: dir,
+        })
+      : execFileSync(join(BIN, cmd), args, { stdio: 'pipe', cwd: dir });
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
     const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
