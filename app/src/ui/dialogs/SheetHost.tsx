@@ -1,16 +1,26 @@
 // Draws the open sheets above the pages: the page stack is inert while one is open, focus stays
 // inside the top sheet (Tab cycles, Escape closes it), and focus returns to where it was on close.
 import { AnimatePresence, motion } from 'motion/react';
-import { type KeyboardEvent, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { UNSAFE_LocationContext } from 'react-router';
+import { stackOf } from '../../app/routes/navigation';
 import { SvgIcon } from '../widgets/SvgIcon';
 import { useKeyboardInset } from './keyboardInset';
-import { SheetContext, type SheetRequest, sheetCenter } from './sheetContext';
+import { SheetContext, type SheetRequest, sheetCenter, sheetShownAt } from './sheetContext';
 
 const subscribe = (onChange: () => void) => sheetCenter.subscribe(onChange);
 const snapshot = () => sheetCenter.open;
 
+/** The open sheets that are not covered by a page pushed from them. */
+function useShownSheets(): readonly SheetRequest[] {
+  // Outside a router (a controls page) every sheet shows.
+  const location = useContext(UNSAFE_LocationContext)?.location;
+  const depth = location ? stackOf(location).length : 0;
+  return useSyncExternalStore(subscribe, snapshot).filter((sheet) => sheetShownAt(sheet, depth));
+}
+
 export function useSheetsOpen(): boolean {
-  return useSyncExternalStore(subscribe, snapshot).length > 0;
+  return useShownSheets().length > 0;
 }
 
 const focusableSelector =
@@ -101,7 +111,7 @@ function Sheet({ sheet, top }: { sheet: SheetRequest; top: boolean }) {
 }
 
 export function SheetHost() {
-  const sheets = useSyncExternalStore(subscribe, snapshot);
+  const sheets = useShownSheets();
   return (
     <AnimatePresence>
       {sheets.map((sheet, k) => (

@@ -1,6 +1,7 @@
 // Sheets: modal panels at the bottom of the screen, opened from anywhere and awaited; the host
 // inside the router draws them. A sheet completes its opener's wait when it closes.
 import { createContext, type ReactNode, useContext } from 'react';
+import { currentStack } from '../../app/routes/navigation';
 
 export type SheetFrame = 'closable' | 'plain';
 
@@ -9,7 +10,22 @@ export interface SheetRequest {
   readonly frame: SheetFrame;
   readonly fullScreen: boolean;
   readonly content: ReactNode;
+  /** Pages on the stack when the sheet opened: a page pushed from the sheet covers it until it closes. */
+  readonly pageDepth: number;
   close(result: unknown): void;
+}
+
+function pageDepthNow(): number {
+  try {
+    return currentStack().length;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+/** Whether a sheet shows on a page stack of this depth (not covered by a page pushed from it). */
+export function sheetShownAt(sheet: SheetRequest, stackDepth: number): boolean {
+  return stackDepth <= sheet.pageDepth;
 }
 
 type Listener = (sheets: readonly SheetRequest[]) => void;
@@ -36,6 +52,7 @@ class SheetCenter {
         frame,
         fullScreen,
         content,
+        pageDepth: pageDepthNow(),
         close: (result) => {
           if (!this.sheets.some((s) => s.id === id)) return;
           this.sheets = this.sheets.filter((s) => s.id !== id);
