@@ -23,6 +23,8 @@ export function showTavrinBottomSheet2<R = unknown>(
 export interface ListSheetEntry<R> {
   label: string;
   result: R;
+  /** The label's colour when not the primary text colour (e.g. red for a destructive entry). */
+  color?: string;
 }
 
 function ListSheet<R>({ title, entries }: { title: string; entries: readonly ListSheetEntry<R>[] }) {
@@ -33,7 +35,12 @@ function ListSheet<R>({ title, entries }: { title: string; entries: readonly Lis
       <ul className="list-sheet-entries">
         {entries.map((entry) => (
           <li key={entry.label}>
-            <button type="button" className="list-sheet-entry" onClick={() => close(entry.result)}>
+            <button
+              type="button"
+              className="list-sheet-entry"
+              style={entry.color ? { color: entry.color } : undefined}
+              onClick={() => close(entry.result)}
+            >
               {entry.label}
             </button>
           </li>

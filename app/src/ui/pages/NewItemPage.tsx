@@ -1,8 +1,140 @@
-// NewItemPage: placeholder until the screen is built; it shows its title and what it was opened with.
+// The new item screen: a login or a password is described (name, user name, website, how the
+// password is made) and saved; the password itself is derived whenever it is revealed.
+import { useState } from 'react';
+import * as log from '../../app/log';
+import { pop } from '../../app/routes/navigation';
+import { SecretItemCategory } from '../../db/records';
 import { useL10n } from '../providers/l10n';
-import { PlaceholderPage } from './PlaceholderPage';
+import { PlatformAdaptiveSliverAppBar } from '../widgets/appBars';
+import { AppTextButton } from '../widgets/buttons';
+import { FieldText, InputTextField } from '../widgets/fields';
+import { CategoryChangeField } from './newItem/CategorySheet';
+import {
+  canSave,
+  charactersAt,
+  type FormCategory,
+  maxCharacters,
+  minCharacters,
+  nameMaxLength,
+  PasswordStrength,
+  userNameMaxLength,
+} from './newItem/passwordForm';
+import { saveNewItem } from './newItem/saveNewItem';
+import './newItem/newItem.css';
+
+function PasswordStrengthWidget({
+  strength,
+  onChange,
+}: {
+  strength: PasswordStrength;
+  onChange: (strength: PasswordStrength) => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <div className="password-strength">
+      <div className="password-strength-count">{l10n.characterCount(strength.characters)}</div>
+      <input
+        type="range"
+        className="password-strength-slider"
+        aria-label={l10n.passwordStrength}
+        min={minCharacters}
+        max={maxCharacters}
+        step="any"
+        value={strength.characters}
+        onChange={(event) => {
+          const raw = Number(event.target.value);
+          log.i(`value: ${raw}`);
+          onChange(strength.copyWith({ characters: charactersAt(raw) }));
+        }}
+      />
+      <div className="password-strength-options">
+        <label className="password-strength-option">
+          <input
+            type="checkbox"
+            checked={strength.numbers}
+            onChange={() => onChange(strength.copyWith({ numbers: !strength.numbers }))}
+          />
+          {l10n.numbers}
+        </label>
+        <label className="password-strength-option">
+          <input
+            type="checkbox"
+            checked={strength.symbols}
+            onChange={() => onChange(strength.copyWith({ symbols: !strength.symbols }))}
+          />
+          {l10n.symbols}
+        </label>
+      </div>
+    </div>
+  );
+}
 
 export function NewItemPage() {
   const l10n = useL10n();
-  return <PlaceholderPage title={l10n.newItem} />;
+  const [category, setCategory] = useState<FormCategory>(SecretItemCategory.login);
+  const [name, setName] = useState('');
+  const [userName, setUserName] = useState('');
+  const [website, setWebsite] = useState('');
+  const [strength, setStrength] = useState(() => new PasswordStrength());
+  const [saving, setSaving] = useState(false);
+  const fields = { category, name, userName, website };
+  const isLogin = category === SecretItemCategory.login;
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      if (await saveNewItem(fields, strength)) pop();
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <div className="new-item-page">
+      <div className="new-item-scroll">
+        <PlatformAdaptiveSliverAppBar title={l10n.newItem} />
+        <div className="new-item-form">
+          <FieldText text={l10n.category} type="title" />
+          <CategoryChangeField category={category} onChange={setCategory} />
+          <InputTextField
+            title={l10n.title}
+            hint={l10n.inputIdentityHint}
+            value={name}
+            onChange={setName}
+            maxLength={nameMaxLength}
+            keyboardType="text"
+            style={{ fontSize: 20 }}
+          />
+          {isLogin ? (
+            <InputTextField
+              title={l10n.website}
+              hint={l10n.websiteHint}
+              value={website}
+              onChange={setWebsite}
+              keyboardType="url"
+              style={{ fontSize: 20 }}
+            />
+          ) : null}
+          <InputTextField
+            title={l10n.username}
+            value={userName}
+            onChange={setUserName}
+            maxLength={userNameMaxLength}
+            keyboardType="text"
+            style={{ fontSize: 20 }}
+          />
+          <FieldText text={l10n.passwordStrength} type="title" />
+          <PasswordStrengthWidget strength={strength} onChange={setStrength} />
+        </div>
+      </div>
+      <div className="new-item-action">
+        <AppTextButton
+          label={l10n.generatePasswordAndSave}
+          onTap={() => void save()}
+          disabled={saving || !canSave(fields)}
+          expand
+        />
+      </div>
+    </div>
+  );
 }

@@ -1,7 +1,123 @@
-// SecretItemDetailPage: placeholder until the screen is built; it shows its title and what it was opened with.
-import type { SecretItem } from '../../db/records';
-import { PlaceholderPage } from './PlaceholderPage';
+// The detail screen of one item, the only place where a secret becomes visible: it follows the
+// stored row, reveals the private key or password after an identity check, and renames or
+// deletes the item (uploaded first).
+import { useRef } from 'react';
+import * as log from '../../app/log';
+import { L10n } from '../../app/messages/l10n';
+import { pop } from '../../app/routes/navigation';
+import { KeyLogRoute, SignMessageRoute } from '../../app/routes/routeTable';
+import { bip39Generate, generatePassword } from '../../crypto/derivation';
+import { mnemonicProvider } from '../../crypto/masterSecret';
+import { type SecretItem, SecretItemCategory } from '../../db/records';
+import { type ListSheetEntry, showEditTextBottomSheet, showListBottomSheet } from '../dialogs/sheets';
+import { secretItemProvider } from '../providers/database';
+import { useL10n } from '../providers/l10n';
+import { useObservable } from '../providers/observableAtom';
+import { MaterialTavrinAppBar } from '../widgets/appBars';
+import { ActionButton } from '../widgets/buttons';
+import { showFailedToast, showSuccessfulToast } from '../widgets/toast/toasts';
+import { checkAuth } from './itemDetail/identityCheck';
+import { deleteItem, renameItem } from './itemDetail/itemActions';
+import { KeyLayout, PasswordLayout } from './itemDetail/layouts';
+import { derivePassword, derivePrivateKey, type RevealDeps, revealSecret } from './itemDetail/reveal';
+import {
+  showDeleteSecretItemBottomSheet,
+  showRevealPasswordBottomSheet,
+  showRevealPrivateKeyBottomSheet,
+} from './itemDetail/sheets';
+import './itemDetail/itemDetail.css';
 
-export function SecretItemDetailPage({ item }: { item: SecretItem }) {
-  return <PlaceholderPage title={item.name ?? ''} />;
+enum KeyAction {
+  activities = 'activities',
+  editName = 'editName',
+  delete = 'delete',
+}
+
+const revealDeps: RevealDeps = {
+  mnemonicOf: (accountId) => mnemonicProvider(accountId).read(),
+  bip39Generate,
+  generatePassword,
+  checkAuth: () => checkAuth(),
+};
+
+async function revealPrivateKey(item: SecretItem): Promise<void> {
+  const outcome = await revealSecret(
+    () => derivePrivateKey(item, revealDeps),
+    revealDeps,
+    () => log.e('copy private key auth failed'),
+  );
+  if (outcome.kind === 'failed') showFailedToast(L10n.current.failed);
+  if (outcome.kind === 'secret') await showRevealPrivateKeyBottomSheet(outcome.text);
+}
+
+async function revealPassword(item: SecretItem): Promise<void> {
+  const outcome = await revealSecret(() => derivePassword(item, revealDeps), revealDeps);
+  if (outcome.kind === 'failed') showFailedToast(L10n.current.failed);
+  if (outcome.kind === 'secret') await showRevealPasswordBottomSheet(outcome.text);
+}
+
+async function openActions(item: SecretItem): Promise<void> {
+  const l10n = L10n.current;
+  const entries: ListSheetEntry<KeyAction>[] = [
+    ...(item.category === SecretItemCategory.key
+      ? [{ label: l10n.activities, result: KeyAction.activities }]
+      : []),
+    { label: l10n.editName, result: KeyAction.editName },
+    { label: l10n.delete, result: KeyAction.delete, color: 'var(--red)' },
+  ];
+  const action = await showListBottomSheet(item.name, entries);
+  switch (action) {
+    case KeyAction.activities:
+      KeyLogRoute.go(item);
+      return;
+    case KeyAction.editName:
+      await showEditTextBottomSheet(item.name, async (name) => {
+        await renameItem(item.itemId, name);
+      });
+      return;
+    case KeyAction.delete:
+      if (await showDeleteSecretItemBottomSheet(item, () => deleteItem(item, () => checkAuth()))) {
+        showSuccessfulToast(l10n.deleted);
+        pop();
+      }
+      return;
+  }
+}
+
+export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
+  const l10n = useL10n();
+  const row = useObservable(secretItemProvider(opened.itemId));
+  // Until the watch delivers, and once the row is gone, the last known state stays on screen.
+  const shown = useRef(opened);
+  if (row.status === 'data' && row.value) shown.current = row.value;
+  const item = shown.current;
+  const isKey = item.category === SecretItemCategory.key;
+  return (
+    <div className="item-detail-page">
+      <MaterialTavrinAppBar
+        actions={
+          <>
+            {isKey ? (
+              <ActionButton
+                iconAsset="assets/icons/feather.svg"
+                label={l10n.signMessage}
+                onTap={() => SignMessageRoute.go(item)}
+              />
+            ) : null}
+            <span className="item-detail-gap" />
+            <ActionButton
+              iconAsset="assets/icons/more.svg"
+              label="More"
+              onTap={() => void openActions(item)}
+            />
+          </>
+        }
+      />
+      {isKey ? (
+        <KeyLayout item={item} onReveal={() => void revealPrivateKey(item)} />
+      ) : (
+        <PasswordLayout item={item} onReveal={() => void revealPassword(item)} />
+      )}
+    </div>
+  );
 }

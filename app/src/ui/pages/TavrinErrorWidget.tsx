@@ -7,7 +7,7 @@ import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
 import { showLoadingToast, type ToastEntry } from '../widgets/toast/toasts';
 
-export function TavrinErrorWidget({ error }: { error?: unknown }) {
+export function TavrinErrorWidget({ error, showExport = true }: { error?: unknown; showExport?: boolean }) {
   const l10n = useL10n();
   const toast = useRef<ToastEntry | null>(null);
   const [exporting, setExporting] = useState(false);
@@ -33,12 +33,14 @@ export function TavrinErrorWidget({ error }: { error?: unknown }) {
       <p className="error-page-text" role="alert">
         {text}
       </p>
-      <AppTextButton
-        label={l10n.exportLogAndShare}
-        onTap={exportLog}
-        disabled={exporting}
-        className="error-page-export"
-      />
+      {showExport ? (
+        <AppTextButton
+          label={l10n.exportLogAndShare}
+          onTap={exportLog}
+          disabled={exporting}
+          className="error-page-export"
+        />
+      ) : null}
       <div className="error-page-space" />
     </main>
   );

@@ -1,0 +1,41 @@
+// The key list of the key selection sheet: the active account's keys, newest first; a tap closes
+// the sheet with the chosen key.
+import { useEffect, useState } from 'react';
+import * as log from '../../../app/log';
+import { settingsProvider } from '../../../app/settings';
+import type { SecretItem } from '../../../db/records';
+import { useCloseSheet } from '../../dialogs/sheetContext';
+import { accountsProvider, databaseInstance, pickActiveAccount } from '../../providers/database';
+import { SecretItemWidget } from '../../widgets/SecretItemWidget';
+import './home.css';
+
+export function KeyLists() {
+  const close = useCloseSheet();
+  const [keys, setKeys] = useState<readonly SecretItem[]>([]);
+  // One watch for the lifetime of the list, on the account active when it was first shown.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    void Promise.all([accountsProvider.read(), settingsProvider.read()]).then(([accounts, settings]) => {
+      const account = pickActiveAccount(accounts, settings.activeAccountId);
+      if (cancelled || !account) return;
+      stop = databaseInstance().secretItemDao.watchKeysByAccountId(account.accountId, (result) => {
+        if ('value' in result) setKeys(result.value);
+        else log.e('key list failed', result.error);
+      });
+    });
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }, []);
+  return (
+    <ul className="items-list key-lists">
+      {keys.map((key) => (
+        <li key={key.itemId}>
+          <SecretItemWidget item={key} onTap={(item) => close(item)} />
+        </li>
+      ))}
+    </ul>
+  );
+}

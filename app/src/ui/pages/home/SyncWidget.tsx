@@ -1,0 +1,41 @@
+// The sync status strip above the item list: empty while idle, "Syncing" during a full sync, then
+// its outcome with the age of the last synchronised record, and "Retry" after a failure.
+import { SyncState } from '../../../api/sync/syncStatus';
+import type { L10n } from '../../../app/messages/l10n';
+import type { Account } from '../../../db/records';
+import { DateTimeFormat } from '../../../utils/format/dateTime';
+import { activeAccountProvider } from '../../providers/database';
+import { useL10n } from '../../providers/l10n';
+import { useObservable, valueOr } from '../../providers/observableAtom';
+import { syncServiceProvider } from '../../providers/sync';
+
+/** Sync times before this are the "never synced" default of a new account. */
+const neverSyncedBefore = () => new Date(2020, 0, 1);
+
+export function syncTimeText(account: Account | null, l10n: L10n, now: Date = new Date()): string {
+  if (!account || account.lastSyncedAt < neverSyncedBefore()) return l10n.never;
+  return DateTimeFormat.toHumanReadable(account.lastSyncedAt, l10n, now);
+}
+
+export function SyncWidget() {
+  const l10n = useL10n();
+  const sync = valueOr(useObservable(syncServiceProvider), null);
+  const account = valueOr(useObservable(activeAccountProvider), null);
+  if (!sync || sync.status.state === SyncState.idle) return null;
+  const { state, error } = sync.status;
+  const failed = state === SyncState.done && error !== null;
+  const title = state === SyncState.syncing ? l10n.syncing : failed ? l10n.syncFailed : l10n.synced;
+  return (
+    <section className="sync-strip" aria-live="polite">
+      <div className="sync-strip-title">{title}</div>
+      {state === SyncState.done ? (
+        <div className="sync-strip-description">{l10n.syncDescription(syncTimeText(account, l10n))}</div>
+      ) : null}
+      {failed ? (
+        <button type="button" className="sync-strip-retry" onClick={() => void sync.service.syncAll()}>
+          {l10n.retry}
+        </button>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,101 @@
+// The two detail layouts: a key (type, masked private key, public key with copy and QR code) and a
+// login or password (user name, masked password, website).
+import type { ReactNode } from 'react';
+import { KeyType, type SecretItem, SecretItemCategory } from '../../../db/records';
+import { useL10n } from '../../providers/l10n';
+import { InfoActionButton, InfoListContainer, InfoListItem } from '../../widgets/infoList';
+import { categoryIconAsset } from '../../widgets/SecretItemWidget';
+import { SvgIcon } from '../../widgets/SvgIcon';
+import { copyText, showQRCodeBottomSheet } from './sheets';
+
+/** Shown in place of a private key or a password. */
+export const maskedValue = '*'.repeat(54);
+
+const keyTypeTexts: Record<KeyType, string> = { [KeyType.ed25519]: 'Ed25519', [KeyType.ecdsa]: 'ECDSA' };
+
+function DetailFrame({ item, children }: { item: SecretItem; children: ReactNode }) {
+  return (
+    <div className="item-detail-body">
+      <SvgIcon asset={categoryIconAsset(item.category)} size={68} keepColors />
+      <h2 className="item-detail-name">{item.name}</h2>
+      <InfoListContainer>{children}</InfoListContainer>
+    </div>
+  );
+}
+
+export function KeyLayout({ item, onReveal }: { item: SecretItem; onReveal: () => void }) {
+  const l10n = useL10n();
+  const publicKey = item.publicKey;
+  return (
+    <DetailFrame item={item}>
+      <InfoListItem title={l10n.category} value={l10n.keys} />
+      <InfoListItem
+        title={l10n.keyType}
+        value={item.keyType ? keyTypeTexts[item.keyType] : (item.algorithm ?? '')}
+      />
+      <InfoListItem
+        title={l10n.privateKey}
+        value={maskedValue}
+        actions={[
+          <InfoActionButton
+            key="view"
+            iconAsset="assets/icons/face_id_2.svg"
+            label={l10n.view}
+            onTap={onReveal}
+          />,
+        ]}
+      />
+      <InfoListItem
+        title={l10n.publicKey}
+        value={<span className="item-detail-public-key">{publicKey ?? ''}</span>}
+        actions={[
+          <InfoActionButton
+            key="copy"
+            iconAsset="assets/icons/copy.svg"
+            label={l10n.copy}
+            onTap={() => {
+              if (publicKey) void copyText(publicKey);
+            }}
+          />,
+          <InfoActionButton
+            key="qr"
+            iconAsset="assets/icons/qrcode.svg"
+            label={l10n.qrCode}
+            onTap={() => {
+              if (publicKey) void showQRCodeBottomSheet(item, publicKey);
+            }}
+          />,
+        ]}
+      />
+    </DetailFrame>
+  );
+}
+
+export function PasswordLayout({ item, onReveal }: { item: SecretItem; onReveal: () => void }) {
+  const l10n = useL10n();
+  const isLogin = item.category === SecretItemCategory.login;
+  return (
+    <DetailFrame item={item}>
+      <InfoListItem title={l10n.category} value={isLogin ? l10n.logins : l10n.passwords} />
+      <InfoListItem title={l10n.username} value={item.userName ?? ''} />
+      <InfoListItem
+        title={l10n.password}
+        value={maskedValue}
+        actions={[
+          <InfoActionButton
+            key="view"
+            iconAsset="assets/icons/face_id_2.svg"
+            label={l10n.view}
+            onTap={onReveal}
+          />,
+        ]}
+      />
+      {isLogin ? (
+        <InfoListItem
+          title={l10n.website}
+          value={<span className="item-detail-website">{item.website ?? ''}</span>}
+        />
+      ) : null}
+    </DetailFrame>
+  );
+}

@@ -1,0 +1,164 @@
+// The sheets of the detail screen: reveal (private key, password), public key QR code, delete.
+import { type ReactNode, useState } from 'react';
+import * as log from '../../../app/log';
+import { L10n } from '../../../app/messages/l10n';
+import type { SecretItem } from '../../../db/records';
+import { webClipboard } from '../../../platform/clipboard';
+import { useCloseSheet } from '../../dialogs/sheetContext';
+import { showTavrinBottomSheet, showTavrinBottomSheet2 } from '../../dialogs/sheets';
+import { useL10n } from '../../providers/l10n';
+import { RevealBlurSwitcher } from '../../widgets/blur';
+import { AppTextButton, DialogButtonBar } from '../../widgets/buttons';
+import { SvgIcon } from '../../widgets/SvgIcon';
+import { showFailedToast, showSuccessfulToast } from '../../widgets/toast/toasts';
+import { qrCodePath } from './qrCode';
+
+/** Puts a text on the clipboard and says so. */
+export async function copyText(text: string): Promise<void> {
+  try {
+    await webClipboard.writeText(text);
+    showSuccessfulToast(L10n.current.copied);
+  } catch (error) {
+    log.e('copy failed', error);
+    showFailedToast(L10n.current.failed);
+  }
+}
+
+function RevealSecretTextWidget({ text, label }: { text: string; label: string }) {
+  const l10n = useL10n();
+  return (
+    <div className="reveal-secret-box">
+      <RevealBlurSwitcher label={label}>
+        <div className="reveal-secret-content">
+          <p className="reveal-secret-text" data-testid="revealed-secret">
+            {text}
+          </p>
+          <button type="button" className="reveal-secret-copy" onClick={() => void copyText(text)}>
+            <SvgIcon asset="assets/icons/copy.svg" size={20} color="currentColor" />
+            {l10n.copy}
+          </button>
+        </div>
+      </RevealBlurSwitcher>
+    </div>
+  );
+}
+
+function RevealBottomSheetScaffold({
+  icon,
+  title,
+  children,
+}: {
+  icon: string;
+  title: string;
+  children: ReactNode;
+}) {
+  const l10n = useL10n();
+  const close = useCloseSheet();
+  return (
+    <div className="reveal-sheet">
+      <SvgIcon asset={icon} size={68} keepColors />
+      <h2 className="reveal-sheet-title">{title}</h2>
+      <p className="reveal-sheet-warning">{l10n.viewMnemonicPhraseWarning}</p>
+      {children}
+      <div className="reveal-sheet-space" />
+      <div className="reveal-sheet-done">
+        <AppTextButton label={l10n.done} onTap={() => close()} expand />
+      </div>
+    </div>
+  );
+}
+
+export function showRevealPrivateKeyBottomSheet(privateKey: string): Promise<unknown> {
+  const l10n = L10n.current;
+  return showTavrinBottomSheet2(
+    <RevealBottomSheetScaffold icon="assets/icons/reveal_private_key.svg" title={l10n.revealPrivateKey}>
+      <RevealSecretTextWidget text={privateKey} label={l10n.tapToRevealPrivateKey} />
+    </RevealBottomSheetScaffold>,
+  );
+}
+
+export function showRevealPasswordBottomSheet(password: string): Promise<unknown> {
+  const l10n = L10n.current;
+  return showTavrinBottomSheet2(
+    <RevealBottomSheetScaffold icon="assets/icons/reveal_password.svg" title={l10n.revealPassword}>
+      <RevealSecretTextWidget text={password} label={l10n.tapToRevealPassword} />
+    </RevealBottomSheetScaffold>,
+  );
+}
+
+function QrCodeImage({ text }: { text: string }) {
+  const { size, path } = qrCodePath(text);
+  return (
+    <svg
+      className="qr-code-image"
+      viewBox={`0 0 ${size} ${size}`}
+      shapeRendering="crispEdges"
+      role="img"
+      aria-label="QR code"
+    >
+      <rect width={size} height={size} fill="#FFFFFF" />
+      <path d={path} fill="#000000" />
+    </svg>
+  );
+}
+
+export function showQRCodeBottomSheet(item: SecretItem, publicKey: string): Promise<unknown> {
+  return showTavrinBottomSheet(
+    <div className="qr-code-sheet">
+      <h2 className="qr-code-sheet-title">{item.name}</h2>
+      <div className="qr-code-frame">
+        <QrCodeImage text={publicKey} />
+      </div>
+      <p className="qr-code-sheet-text">{publicKey}</p>
+    </div>,
+  );
+}
+
+function DeleteSecretItemSheet({ item, onDelete }: { item: SecretItem; onDelete: () => Promise<boolean> }) {
+  const l10n = useL10n();
+  const close = useCloseSheet();
+  const [busy, setBusy] = useState(false);
+  // The name is drawn highlighted inside the sentence, whatever the language puts around it.
+  const marker = '\u0000';
+  const [before, after] = l10n.deleteKeyDesc(marker).split(marker);
+  return (
+    <div className="delete-sheet">
+      <div className="delete-sheet-icon">
+        <SvgIcon asset="assets/icons/delete.svg" size={30} color="#FFFFFF" />
+      </div>
+      <h2 className="delete-sheet-title">{l10n.deleteKeyTitle}</h2>
+      <p className="delete-sheet-desc">
+        {before}
+        <strong className="delete-sheet-name">{item.name}</strong>
+        {after}
+      </p>
+      <DialogButtonBar
+        leftLabel={l10n.later}
+        rightLabel={l10n.deleteItem}
+        rightBackground="var(--red)"
+        rightForeground="#FFFFFF"
+        rightDisabled={busy}
+        rightAction={() => {
+          setBusy(true);
+          void onDelete().then((deleted) => {
+            setBusy(false);
+            if (deleted) close(true);
+          });
+        }}
+      />
+      <div className="sheet-bottom-safe-area" />
+    </div>
+  );
+}
+
+/** Yes when the item was deleted; any other way of closing the sheet is no. */
+export async function showDeleteSecretItemBottomSheet(
+  item: SecretItem,
+  onDelete: () => Promise<boolean>,
+): Promise<boolean> {
+  const result = await showTavrinBottomSheet2<boolean>(
+    <DeleteSecretItemSheet item={item} onDelete={onDelete} />,
+    false,
+  );
+  return result === true;
+}

@@ -1,0 +1,91 @@
+// Saving a new login or password: the item is uploaded first and stored locally only once the
+// service has accepted it, so a failed upload leaves nothing behind.
+import * as log from '../../../app/log';
+import { L10n, localizedMessage } from '../../../app/messages/l10n';
+import { settingsProvider } from '../../../app/settings';
+import { mnemonicProvider } from '../../../crypto/masterSecret';
+import { createPasswordItem } from '../../../db/itemBuilders';
+import { type Account, type SecretItem, SecretItemCategory } from '../../../db/records';
+import { generatePasswordPath } from '../../../utils/bip/path';
+import { accountsProvider, databaseInstance, pickActiveAccount } from '../../providers/database';
+import { syncServiceInstance } from '../../providers/sync';
+import { characterLength } from '../../widgets/fields';
+import { showFailedToast, showLoadingToast } from '../../widgets/toast/toasts';
+import { type NewItemFields, type PasswordStrength, userNameMinLength } from './passwordForm';
+
+export interface SaveNewItemDeps {
+  activeAccount(): Promise<Account | null>;
+  mnemonicOf(accountId: string): Promise<string | null>;
+  upload(item: SecretItem): Promise<void>;
+  insert(item: SecretItem): Promise<void>;
+}
+
+/** The active account as the settings name it, read from the account list itself. */
+export async function readActiveAccount(): Promise<Account | null> {
+  const [accounts, settings] = await Promise.all([accountsProvider.read(), settingsProvider.read()]);
+  return pickActiveAccount(accounts, settings.activeAccountId);
+}
+
+export const appSaveNewItemDeps: SaveNewItemDeps = {
+  activeAccount: readActiveAccount,
+  mnemonicOf: (accountId) => mnemonicProvider(accountId).read(),
+  upload: async (item) => (await syncServiceInstance()).addSecretItem(item),
+  insert: (item) => databaseInstance().secretItemDao.insertItem(item),
+};
+
+/** Yes when the item was uploaded and stored; the screen then closes. */
+export async function saveNewItem(
+  fields: NewItemFields,
+  strength: PasswordStrength,
+  deps: SaveNewItemDeps = appSaveNewItemDeps,
+): Promise<boolean> {
+  const { category, name, userName, website } = fields;
+  const isLogin = category === SecretItemCategory.login;
+  const loading = showLoadingToast(L10n.current.create);
+  try {
+    if (name.length === 0) {
+      log.e(`generate password(${name}): name is empty`);
+      return false;
+    }
+    if (characterLength(userName) < userNameMinLength) {
+      log.e(`generate password(${userName}): username is too short`);
+      return false;
+    }
+    if (isLogin && website.length === 0) {
+      log.e(`generate password(${website}): website is empty`);
+      return false;
+    }
+    log.i(`generate password(${name}): ${strength} ${userName}, ${isLogin ? website : ''}`);
+    try {
+      const account = await deps.activeAccount();
+      if (!account) {
+        log.e(`generate password(${name}): account is null`);
+        return false;
+      }
+      // Only proves that the account's secret is at hand; the password is derived when revealed.
+      if ((await deps.mnemonicOf(account.accountId)) === null) {
+        log.e(`generate password(${name}): mnemonic is null`);
+        return false;
+      }
+      const item = createPasswordItem(
+        account.accountId,
+        strength.characters,
+        strength.numbers,
+        strength.symbols,
+        generatePasswordPath(),
+        name,
+        userName,
+        isLogin ? website : null,
+      );
+      await deps.upload(item);
+      await deps.insert(item);
+      return true;
+    } catch (error) {
+      log.e('generate password failed', error);
+      showFailedToast(L10n.current.syncFailedWithError(localizedMessage(error)));
+      return false;
+    }
+  } finally {
+    loading.dismiss();
+  }
+}

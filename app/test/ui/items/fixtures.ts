@@ -1,0 +1,58 @@
+import {
+  type Account,
+  ICloudBackupStrategy,
+  type SecretItem,
+  SecretItemCategory,
+} from '../../../src/db/records';
+
+export function secretItem(change: Partial<SecretItem> = {}): SecretItem {
+  return {
+    itemId: '01HZX3G6Q7R8S9T0V1W2X3Y4Z5',
+    accountId: 'account-1',
+    name: 'mail',
+    createdAt: new Date(2024, 0, 2, 3, 4),
+    category: SecretItemCategory.login,
+    notes: null,
+    publicKey: null,
+    bipPath: "m/888'/0/0/1704067200000",
+    keyType: null,
+    domain: null,
+    uid: null,
+    curve: null,
+    algorithm: null,
+    length: 16,
+    chain: null,
+    userName: null,
+    passwordRule: null,
+    website: null,
+    includeSymbols: true,
+    includeNumbers: false,
+    ...change,
+  };
+}
+
+export function account(change: Partial<Account> = {}): Account {
+  return {
+    accountId: 'account-1',
+    name: '',
+    masterKeyThumbnail: 'abcd **** efgh',
+    createdAt: new Date(2024, 0, 1),
+    backedUp: false,
+    icloudBackupStrategy: ICloudBackupStrategy.never,
+    lastSyncedAt: new Date(0),
+    ...change,
+  };
+}
+
+/** Collects the log lines written while `run` runs. */
+export async function logLines(run: () => Promise<unknown> | unknown): Promise<string[]> {
+  const { setLogLineWriter } = await import('../../../src/app/log');
+  const lines: string[] = [];
+  setLogLineWriter((line) => lines.push(line));
+  try {
+    await run();
+  } finally {
+    setLogLineWriter(null);
+  }
+  return lines;
+}
