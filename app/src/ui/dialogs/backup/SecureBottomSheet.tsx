@@ -5,7 +5,7 @@ import * as log from '../../../app/log';
 import { SecureAccountRoute } from '../../../app/routes/routeTable';
 import { mnemonicProvider } from '../../../crypto/masterSecret';
 import type { Account } from '../../../db/records';
-import { checkAuth } from '../../pages/accounts/deviceAuth';
+import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { databaseInstance } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
@@ -18,7 +18,7 @@ const mnemonicWordCount = 12;
 
 /** Steps of "Start"; false while the sheet should stay open. */
 export async function startBackup(account: Account): Promise<boolean> {
-  if (!(await checkAuth())) return false;
+  if (!(await CheckAuthEx.checkAuth())) return false;
   const mnemonic = await mnemonicProvider(account.accountId).read();
   if (mnemonic === null) {
     log.e('secure_bottom_sheet: mnemonic is null');

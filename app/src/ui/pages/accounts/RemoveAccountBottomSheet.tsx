@@ -6,12 +6,12 @@ import { localizedMessage } from '../../../app/messages/l10n';
 import type { Account } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
+import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { databaseInstance } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { showFailedToast } from '../../widgets/toast/toasts';
-import { checkAuth } from './deviceAuth';
 import './accounts.css';
 
 export async function deleteAccount(accountId: string): Promise<void> {
@@ -27,7 +27,7 @@ function RemoveAccountBottomSheet({ account }: { account: Account }) {
   const remove = async () => {
     setBusy(true);
     try {
-      if (!(await checkAuth())) return;
+      if (!(await CheckAuthEx.checkAuth())) return;
       await deleteAccount(account.accountId);
       close(true);
     } catch (error) {

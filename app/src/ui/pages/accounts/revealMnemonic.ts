@@ -1,11 +1,11 @@
 // Shows an account's twelve words after a fresh passcode or biometric check.
 import * as log from '../../../app/log';
 import { mnemonicProvider } from '../../../crypto/masterSecret';
-import { checkAuth } from './deviceAuth';
+import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { showRevealMnemonicPhraseBottomSheet } from './RevealMnemonicPhraseBottomSheet';
 
 export async function revealMnemonicPhrases(accountId: string): Promise<void> {
-  if (!(await checkAuth())) return;
+  if (!(await CheckAuthEx.checkAuth())) return;
   const mnemonic = await mnemonicProvider(accountId).read();
   if (mnemonic === null) {
     log.e('reveal mnemonic failed, data is null');

@@ -5,13 +5,13 @@ import * as log from '../../../app/log';
 import { ChangePasscodeRoute, DebugRoute } from '../../../app/routes/routeTable';
 import { openInAppBrowser } from '../../../platform/browserOpener';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
+import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';
 import { PlatformAdaptiveSliverAppBar } from '../../widgets/appBars';
 import { SettingItem, TrailingRightArrow } from '../../widgets/SettingItem';
 import { SvgIcon } from '../../widgets/SvgIcon';
-import { checkAuth } from '../accounts/deviceAuth';
 import { revealMnemonicPhrases } from '../accounts/revealMnemonic';
 import { helpPageUrl } from './helpPage';
 import { showDebugSettingProvider } from './showDebugSetting';
@@ -28,7 +28,7 @@ export async function viewMnemonic(): Promise<void> {
 }
 
 async function changePasscode(l10n: ReturnType<typeof useL10n>): Promise<void> {
-  if (await checkAuth({ title: l10n.enterYourCurrentPasscode, enableBiometric: false })) {
+  if (await CheckAuthEx.checkAuth({ title: l10n.enterYourCurrentPasscode, enableBiometric: false })) {
     await ChangePasscodeRoute.push();
   }
 }
