@@ -2,23 +2,22 @@
 // only once the camera may be used.
 import { useRef, useState } from 'react';
 import { webCameraPermission } from '../../platform/camera';
-import { useL10n } from '../providers/l10n';
+import { ignoreCheckUnlockWithFuture } from '../providers/auth/lockState';
 import { BottomNavigationBar } from './home/BottomNavigationBar';
 import { SecretItemsPage } from './home/SecretItemsPage';
 import { HomeTab, tabAfterTap } from './home/tabs';
-import { PlaceholderPage } from './PlaceholderPage';
 import { ScanPage } from './ScanPage';
+import { SettingsTab } from './settings/SettingsTab';
 import './home/home.css';
 
 function TabBody({ tab }: { tab: HomeTab }) {
-  const l10n = useL10n();
   switch (tab) {
     case HomeTab.keys:
       return <SecretItemsPage />;
     case HomeTab.scan:
       return <ScanPage pushed={false} />;
     case HomeTab.setting:
-      return <PlaceholderPage title={l10n.settings} />;
+      return <SettingsTab />;
   }
 }
 
@@ -28,7 +27,8 @@ export function HomePage() {
   current.current = tab;
   const onTap = async (tapped: HomeTab) => {
     const next = await tabAfterTap(tapped, current.current, {
-      requestCameraPermission: () => webCameraPermission.request(),
+      // The system dialog may send the app to the background: that must not lock it.
+      requestCameraPermission: () => ignoreCheckUnlockWithFuture(() => webCameraPermission.request()),
     });
     setTab(next);
   };

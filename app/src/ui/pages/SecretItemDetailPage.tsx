@@ -10,13 +10,13 @@ import { bip39Generate, generatePassword } from '../../crypto/derivation';
 import { mnemonicProvider } from '../../crypto/masterSecret';
 import { type SecretItem, SecretItemCategory } from '../../db/records';
 import { type ListSheetEntry, showEditTextBottomSheet, showListBottomSheet } from '../dialogs/sheets';
+import { CheckAuthEx } from '../providers/auth/checkAuth';
 import { secretItemProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useObservable } from '../providers/observableAtom';
 import { MaterialTavrinAppBar } from '../widgets/appBars';
 import { ActionButton } from '../widgets/buttons';
 import { showFailedToast, showSuccessfulToast } from '../widgets/toast/toasts';
-import { checkAuth } from './itemDetail/identityCheck';
 import { deleteItem, renameItem } from './itemDetail/itemActions';
 import { KeyLayout, PasswordLayout } from './itemDetail/layouts';
 import { derivePassword, derivePrivateKey, type RevealDeps, revealSecret } from './itemDetail/reveal';
@@ -37,7 +37,7 @@ const revealDeps: RevealDeps = {
   mnemonicOf: (accountId) => mnemonicProvider(accountId).read(),
   bip39Generate,
   generatePassword,
-  checkAuth: () => checkAuth(),
+  checkAuth: () => CheckAuthEx.checkAuth(),
 };
 
 async function revealPrivateKey(item: SecretItem): Promise<void> {
@@ -76,7 +76,9 @@ async function openActions(item: SecretItem): Promise<void> {
       });
       return;
     case KeyAction.delete:
-      if (await showDeleteSecretItemBottomSheet(item, () => deleteItem(item, () => checkAuth()))) {
+      if (
+        await showDeleteSecretItemBottomSheet(item, () => deleteItem(item, () => CheckAuthEx.checkAuth()))
+      ) {
         showSuccessfulToast(l10n.deleted);
         pop();
       }

@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { NewItemRoute, SearchRoute, SecretItemDetailRoute } from '../../../app/routes/routeTable';
 import type { Account, SecretItem } from '../../../db/records';
+import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
 import { activeAccountProvider, currentAccountSecretItemsProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';
@@ -11,7 +12,7 @@ import { ActionButton, AppTextButton } from '../../widgets/buttons';
 import { SecretItemWidget } from '../../widgets/SecretItemWidget';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { TavrinErrorWidget } from '../TavrinErrorWidget';
-import { openBackupSheet, reminderDue, showAccountSecureTimeProvider } from './backupReminder';
+import { reminderDue, showAccountSecureTimeProvider } from './backupReminder';
 import { SyncWidget } from './SyncWidget';
 
 const warningOrange = '#EAAB4E';
@@ -29,7 +30,7 @@ function useBackupReminder(account: Account | null) {
     // After the current render has been committed, never during it.
     const timer = setTimeout(() => {
       showAccountSecureTimeProvider.set(account.accountId, new Date());
-      void openBackupSheet(account);
+      void showSecureBottomSheet(account);
     });
     return () => clearTimeout(timer);
   }, [accountId]);
@@ -97,7 +98,7 @@ export function SecretItemsPage() {
                 iconAsset="assets/icons/warning_shield.svg"
                 color={warningOrange}
                 label={l10n.secureAccount}
-                onTap={() => void openBackupSheet(account)}
+                onTap={() => void showSecureBottomSheet(account)}
               />
             ) : null}
             <ActionButton

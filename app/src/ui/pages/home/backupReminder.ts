@@ -1,6 +1,5 @@
 // The backup reminder: an account whose mnemonic is not backed up is invited to back it up at most
 // once a day per run of the app. The times live in memory only, so every start reminds again.
-import * as log from '../../../app/log';
 import type { Account } from '../../../db/records';
 
 const reminderIntervalMs = 86_400_000;
@@ -21,13 +20,4 @@ export const showAccountSecureTimeProvider = {
 export function reminderDue(account: Account | null, lastShown: Date | null, now: Date): account is Account {
   if (!account || account.backedUp) return false;
   return lastShown === null || now.getTime() - lastShown.getTime() >= reminderIntervalMs;
-}
-
-/**
- * Opens the mnemonic backup sheet for the account.
- * CALL SITE: the backup sheet (`showSecureBottomSheet`) belongs to the account screens and has not
- * landed yet; until it does, the reminder and the shield button only write this line.
- */
-export async function openBackupSheet(account: Account): Promise<void> {
-  log.i(`backup sheet requested for ${account.accountId}`);
 }
