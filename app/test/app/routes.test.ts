@@ -34,8 +34,15 @@ describe('route table', () => {
       '/sign-in/init-password',
       '/setup-password',
       '/error',
+      '/link',
     ]);
-    expect(routeTree.map((n) => n.route.path)).toEqual(['/home', '/sign-in', '/setup-password', '/error']);
+    expect(routeTree.map((n) => n.route.path)).toEqual([
+      '/home',
+      '/sign-in',
+      '/setup-password',
+      '/error',
+      '/link',
+    ]);
   });
 
   it('marks exactly the routes that need an attached object', () => {

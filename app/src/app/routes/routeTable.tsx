@@ -2,6 +2,7 @@
 // object, its location builder and its navigation helpers.
 import type { ReactNode } from 'react';
 import type { Account, SecretItem } from '../../db/records';
+import { AppLinkHandlerWidget } from '../../ui/widgets/AppLinkHandlerWidget';
 import { L10n } from '../messages/l10n';
 import { createAccountAction, type InitPasswordAction, importAccountAction } from './initPasswordActions';
 import { lazyPage, type PreloadablePage } from './lazyPage';
@@ -39,6 +40,7 @@ const SignInPage = lazyPage(() => import('../../ui/pages/SignInPage').then((m) =
 const SignMessagePage = lazyPage(() =>
   import('../../ui/pages/SignMessagePage').then((m) => m.SignMessagePage),
 );
+const AppLinkPage = lazyPage(() => import('../../ui/requests/AppLinkPage').then((m) => m.AppLinkPage));
 const TavrinErrorWidget = lazyPage(() =>
   import('../../ui/pages/TavrinErrorWidget').then((m) => m.TavrinErrorWidget),
 );
@@ -79,7 +81,11 @@ export const HomeRoute = {
   location: () => '/home',
   go: () => go('/home'),
   page: HomePage,
-  build: () => <HomePage />,
+  build: () => (
+    <AppLinkHandlerWidget>
+      <HomePage />
+    </AppLinkHandlerWidget>
+  ),
 } satisfies RouteDefinition & Record<string, unknown>;
 
 export const NewItemRoute = {
@@ -263,6 +269,14 @@ export const TavrinErrorRoute = {
   build: ({ extra }) => <TavrinErrorWidget error={extra} />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
+/** An incoming app link: the request text in "uri", dispatched from the home page. */
+export const LinkRoute = {
+  path: '/link',
+  location: (uri: string) => withQuery('/link', { uri }),
+  page: AppLinkPage,
+  build: ({ query }) => <AppLinkPage uri={query.get('uri')} />,
+} satisfies RouteDefinition & Record<string, unknown>;
+
 /** The route tree: top-level routes with their children, in order. */
 export interface RouteNode {
   route: RouteDefinition;
@@ -291,6 +305,7 @@ export const routeTree: RouteNode[] = [
   },
   { route: SetupPasscodeRoute },
   { route: TavrinErrorRoute },
+  { route: LinkRoute },
 ];
 
 function flatten(nodes: RouteNode[]): RouteDefinition[] {

@@ -1,10 +1,65 @@
-// SignMessagePage: placeholder until the screen is built; it shows its title and what it was opened with.
-
+// Signing arbitrary data with a key: a typed or scanned text is first tried as a request; only a
+// text that is none is offered for signing as it stands (blanks included).
+import { useState } from 'react';
+import * as log from '../../app/log';
+import { localizedMessage } from '../../app/messages/l10n';
+import { ScanRoute } from '../../app/routes/routeTable';
 import type { SecretItem } from '../../db/records';
 import { useL10n } from '../providers/l10n';
-import { PlaceholderPage } from './PlaceholderPage';
+import { processQrCodeContent } from '../requests/processQrCodeContent';
+import { MaterialTavrinAppBar } from '../widgets/appBars';
+import { ActionButton, AppTextButton } from '../widgets/buttons';
+import { showFailedToast } from '../widgets/toast/toasts';
+import { showSignAnyDataBottomSheet } from './signMessage/SignAnyDataBottomSheet';
+import './signMessage/signMessage.css';
+
+async function analyse(item: SecretItem, text: string): Promise<void> {
+  try {
+    await processQrCodeContent(text, () => showSignAnyDataBottomSheet(item, text));
+  } catch (error) {
+    log.e('failed to process sign message content', error);
+    showFailedToast(localizedMessage(error));
+  }
+}
 
 export function SignMessagePage({ item }: { item: SecretItem }) {
   const l10n = useL10n();
-  return <PlaceholderPage title={l10n.signMessage} detail={item.name ?? undefined} />;
+  const [text, setText] = useState('');
+
+  const scan = async () => {
+    const scanned = await ScanRoute.push<string>();
+    if (typeof scanned !== 'string') return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await analyse(item, scanned);
+  };
+
+  return (
+    <div className="sign-message-page">
+      <MaterialTavrinAppBar
+        title={l10n.signMessage}
+        actions={
+          <ActionButton
+            iconAsset="assets/icons/ic_scan.svg"
+            label={l10n.scanQrCode}
+            onTap={() => void scan()}
+          />
+        }
+      />
+      <textarea
+        className="sign-message-field"
+        value={text}
+        placeholder={l10n.signMessageHint}
+        aria-label={l10n.signMessage}
+        onChange={(event) => setText(event.target.value)}
+      />
+      <div className="sign-message-bottom">
+        <AppTextButton
+          label={l10n.analyse}
+          expand
+          disabled={text.length === 0}
+          onTap={() => void analyse(item, text)}
+        />
+      </div>
+    </div>
+  );
 }

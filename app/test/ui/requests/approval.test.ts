@@ -15,6 +15,7 @@ import {
   ApproveFailedException,
   ApproveState,
 } from '../../../src/ui/dialogs/approval/approveController';
+import { signAnyDataAction } from '../../../src/ui/pages/signMessage/signAnyData';
 import { generateUuid } from '../../../src/utils/crypto/uuid';
 import { parseTavrinAccountUri, parseTavrinTransactionUri, TavrinGenerate } from '../../../src/utils/schema';
 
@@ -260,5 +261,28 @@ describe('create-key approval', () => {
     await action();
     expect(uploaded).toHaveLength(1);
     expect(inserts).toBe(2);
+  });
+});
+
+describe('signing plain data', () => {
+  it('signs exactly the text, blanks included, on chain "5" and logs "sign" without a chain', async () => {
+    const signed: string[] = [];
+    const { deps, events } = fakeDeps({
+      signSafeMessage: async (_p, address, chain) => {
+        signed.push(`${address}@${chain}`);
+        return 'signature-value';
+      },
+    });
+    expect(await signAnyDataAction(deps, key, '  hello ')()).toBe('signature-value');
+    expect(signed).toEqual(['  hello @5']);
+    expect(events).toEqual(['log sign item-1 null']);
+  });
+
+  it('fails through the generic path when the signer yields nothing', async () => {
+    const { deps, events } = fakeDeps({ signSafeMessage: async () => null });
+    const error = await signAnyDataAction(deps, key, 'x')().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApproveFailedException);
+    expect(events).toEqual([]);
   });
 });

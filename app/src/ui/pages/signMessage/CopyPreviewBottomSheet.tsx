@@ -1,0 +1,28 @@
+// The copy preview sheet: a text that is no request, shown with a Copy button.
+import { L10n } from '../../../app/messages/l10n';
+import { copyToClipboard } from '../../dialogs/approval/approveEnvironment';
+import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
+import { useL10n } from '../../providers/l10n';
+import { DialogButtonBar } from '../../widgets/buttons';
+import './signMessage.css';
+
+function CopyPreviewBottomSheet({ content, title }: { content: string; title: string }) {
+  const l10n = useL10n();
+  return (
+    <div className="copy-preview-sheet">
+      <h2 className="copy-preview-title">{title}</h2>
+      <div className="copy-preview-content">{content}</div>
+      <DialogButtonBar rightLabel={l10n.copy} rightAction={() => void copyToClipboard(content)} />
+      <div className="sheet-bottom-safe-area" />
+    </div>
+  );
+}
+
+/** Completes when the sheet is closed; copying leaves it open. */
+export async function showCopyContentBottomSheet(content: string, title: string): Promise<void> {
+  await showTavrinBottomSheet2(<CopyPreviewBottomSheet content={content} title={title} />, false);
+}
+
+export function showPreviewUnavailableBottomSheet(content: string): Promise<void> {
+  return showCopyContentBottomSheet(content, L10n.current.previewUnavailable);
+}

@@ -1,0 +1,16 @@
+// The page of the link route: hands the link's request text to the app links and moves on to home,
+// where the link handler dispatches it.
+import { useEffect, useRef } from 'react';
+import { go } from '../../app/routes/navigation';
+import { appLinks } from '../../platform/appLinks';
+
+export function AppLinkPage({ uri }: { uri: string | null }) {
+  const delivered = useRef(false);
+  useEffect(() => {
+    if (delivered.current) return;
+    delivered.current = true;
+    if (uri) appLinks.deliver(uri);
+    go('/home', undefined, { replace: true });
+  }, [uri]);
+  return null;
+}

@@ -1,0 +1,34 @@
+// Dispatches incoming app links while the home page exists. Only links that arrive after it was
+// first shown are handled; a link that reaches a locked app opens its sheet under the lock.
+import { type ReactNode, useEffect } from 'react';
+import * as log from '../../app/log';
+import { type AppLinkEvent, appLinkProvider } from '../providers/appLink';
+import { accountsProvider } from '../providers/database';
+
+async function processAppLink(link: string): Promise<void> {
+  log.i('process app link');
+  try {
+    const accounts = await accountsProvider.read();
+    if (accounts.length === 0) {
+      log.w('no account found, skip process app link');
+      return;
+    }
+    const { processQrCodeContent } = await import('../requests/processQrCodeContent');
+    await processQrCodeContent(link);
+  } catch (error) {
+    log.e('failed to process app link', error);
+  }
+}
+
+export function AppLinkHandlerWidget({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    const current = appLinkProvider.peek();
+    let seen: AppLinkEvent | null = current.status === 'data' ? current.value : null;
+    return appLinkProvider.subscribe((state) => {
+      if (state.status !== 'data' || state.value === null || state.value === seen) return;
+      seen = state.value;
+      void processAppLink(state.value.link);
+    });
+  }, []);
+  return <>{children}</>;
+}
