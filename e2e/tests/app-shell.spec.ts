@@ -1,15 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { appSecurityHeaders } from '../../server/src/appSecurityHeaders.ts';
-
-/** Serves every app response with the app's security headers, unless the service already sends them. */
-async function withSecurityHeaders(page: Page): Promise<void> {
-  await page.route('**/*', async (route) => {
-    const response = await route.fetch();
-    const headers = response.headers();
-    if (headers['content-security-policy']) return route.fulfill({ response });
-    return route.fulfill({ response, headers: { ...headers, ...appSecurityHeaders() } });
-  });
-}
 
 test('a first start lands on /sign-in although the initial location is /home', async ({ page }) => {
   await page.goto('/');
@@ -56,7 +46,6 @@ test('under the security headers nothing is blocked and nothing leaves for anoth
   page,
   baseURL,
 }) => {
-  await withSecurityHeaders(page);
   const violations: string[] = [];
   const foreign: string[] = [];
   page.on('console', (message) => {
@@ -76,7 +65,7 @@ test('under the security headers nothing is blocked and nothing leaves for anoth
     });
   });
   const response = await page.goto('/no/such/page');
-  expect(response?.headers()['x-content-type-options']).toBe('nosniff');
+  expect(response?.headers()).toMatchObject(appSecurityHeaders());
   await page.getByRole('button', { name: 'Export Log and Share' }).click();
   await page.waitForEvent('download');
   await page.goto('/sign-in');

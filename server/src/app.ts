@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { appSecurityHeaders } from './appSecurityHeaders.ts';
 import { authenticator } from './auth/authenticate.ts';
 import { createSignatureVerifier } from './auth/signatureVerifier.ts';
 import { companionRoutes } from './companion/routes.ts';
@@ -106,12 +107,14 @@ export async function buildService({
   if (config.companion) await companionRoutes(app, store, serviceKey);
 
   const serveApp = existsSync(join(config.appDir, 'index.html'));
+  const appHeaders = appSecurityHeaders();
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
       wildcard: false,
       setHeaders: (res, path) => {
+        for (const [name, value] of Object.entries(appHeaders)) res.header(name, value);
         if (path.endsWith('.wasm')) res.header('content-type', 'application/wasm');
       },
     });
@@ -123,7 +126,7 @@ export async function buildService({
     (request, reply) => {
       // Client-side routes of the app get its page; everything else is a plain 404.
       if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-        return reply.type('text/html').sendFile('index.html');
+        return reply.headers(appHeaders).type('text/html').sendFile('index.html');
       }
       return handleNotFound(request, reply);
     },

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appSecurityHeaders } from '../src/appSecurityHeaders.ts';
 import { startTestService, type TestService } from './support/service.ts';
 
 describe('the built app', () => {
@@ -26,12 +27,15 @@ describe('the built app', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toContain('text/html');
       expect(await res.text()).toContain('Tavrin Key');
+      for (const [name, value] of Object.entries(appSecurityHeaders()))
+        expect(res.headers.get(name)).toBe(value);
     },
   );
 
   it('serves WebAssembly as application/wasm', async () => {
     const res = await fetch(`${service.url}/assets/reader.wasm`);
     expect(res.headers.get('content-type')).toBe('application/wasm');
+    expect(res.headers.get('content-security-policy')).toBe(appSecurityHeaders()['content-security-policy']);
   });
 
   it.each([
