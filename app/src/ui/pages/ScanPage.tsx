@@ -1,8 +1,158 @@
-// ScanPage: placeholder until the screen is built; it shows its title and what it was opened with.
+// The scan screen: QR codes through the rear camera or from a picture, animated codes assembled
+// with their progress shown. On the home tab a text is dispatched as a request; opened as a page
+// (`pushed`) it closes and returns the text.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import * as log from '../../app/log';
+import { L10n } from '../../app/messages/l10n';
+import { canPop, pop } from '../../app/routes/navigation';
+import { type CameraScanner, createCameraScanner, type Size } from '../../platform/cameraScanner';
+import { webImagePicker } from '../../platform/imagePicker';
+import type { AnimatedQRProgress } from '../../utils/qr/animatedQrAssembler';
+import { ignoreCheckUnlockWithFuture } from '../providers/auth/lockState';
 import { useL10n } from '../providers/l10n';
-import { PlaceholderPage } from './PlaceholderPage';
+import { processQrCodeContent } from '../requests/processQrCodeContent';
+import { ActionButton } from '../widgets/buttons';
+import { showFailedToast } from '../widgets/toast/toasts';
+import { AnimatedQrCodeIndicator } from './scan/AnimatedQrCodeIndicator';
+import { AnimatedProgressGridController } from './scan/progressGridController';
+import { ScanForeground } from './scan/ScanForeground';
+import type { Corners } from './scan/scanGeometry';
+import { ScanSession } from './scan/scanSession';
+import { showPreviewUnavailableBottomSheet } from './signMessage/CopyPreviewBottomSheet';
+import './scan/scan.css';
+
+function useElementSize(ref: React.RefObject<HTMLElement | null>): Size | null {
+  const [size, setSize] = useState<Size | null>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+async function startCamera(scanner: CameraScanner, video: HTMLVideoElement | null): Promise<void> {
+  if (!video) return;
+  try {
+    await scanner.start(video);
+  } catch (error) {
+    log.e('failed to start camera', error);
+    showFailedToast(L10n.current.noCameraPermission);
+  }
+}
 
 export function ScanPage({ pushed }: { pushed: boolean }) {
   const l10n = useL10n();
-  return <PlaceholderPage title={l10n.scanQrCode} detail={pushed ? 'pushed' : undefined} />;
+  const root = useRef<HTMLDivElement>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const size = useElementSize(root);
+  const sizeRef = useRef(size);
+  sizeRef.current = size;
+  const [progress, setProgress] = useState<AnimatedQRProgress | null>(null);
+  const [corners, setCorners] = useState<Corners | null>(null);
+  const [handling, setHandling] = useState(false);
+  const scanner = useMemo(() => createCameraScanner(), []);
+  const grid = useMemo(() => new AnimatedProgressGridController(), []);
+
+  const onScanResult = async (text: string): Promise<boolean> => {
+    if (pushed) {
+      pop(text);
+      return true;
+    }
+    await processQrCodeContent(text, () => showPreviewUnavailableBottomSheet(text));
+    return false;
+  };
+  const resultRef = useRef(onScanResult);
+  resultRef.current = onScanResult;
+
+  const session = useMemo(
+    () =>
+      new ScanSession({
+        scanner: {
+          start: () => startCamera(scanner, video.current),
+          stop: () => scanner.stop(),
+        },
+        onScanResult: async (text) => {
+          setHandling(true);
+          try {
+            return await resultRef.current(text);
+          } finally {
+            setHandling(false);
+          }
+        },
+        view: {
+          setProgress,
+          setCorners,
+          initGrid: (count) => grid.init(count),
+          highlightCell: (index) => grid.highlightCell(index),
+        },
+        previewSize: () => sizeRef.current,
+      }),
+    [scanner, grid],
+  );
+
+  useEffect(() => {
+    const stopDetecting = scanner.onDetect((capture) => session.onDetect(capture));
+    void startCamera(scanner, video.current);
+    return () => {
+      stopDetecting();
+      void scanner.stop();
+      grid.dispose();
+    };
+  }, [scanner, session, grid]);
+
+  const pickPicture = async () => {
+    const file = await ignoreCheckUnlockWithFuture(() => webImagePicker.pickImage());
+    if (!file) return;
+    const codes = await scanner.analyzeImage(file);
+    log.i(`analyzeImage, qrcode founded: ${codes ? codes.length : 'null'}`);
+    const text = codes?.find((code) => typeof code.text === 'string')?.text;
+    if (text === undefined) {
+      showFailedToast(l10n.noQrCodeFound);
+      return;
+    }
+    try {
+      await resultRef.current(text);
+    } catch (error) {
+      log.e('failed to handle scan result', error);
+    }
+  };
+
+  const toggleTorch = () => {
+    if (!scanner.running) return;
+    scanner.toggleTorch().catch((error: unknown) => log.e('torch failed', error));
+  };
+
+  return (
+    <div className="scan-page" ref={root} data-handling={handling || undefined}>
+      <video ref={video} className="scan-preview" muted playsInline autoPlay />
+      {size ? <ScanForeground size={size} detected={corners} /> : null}
+      <header className="scan-bar">
+        {pushed && canPop() ? (
+          <ActionButton iconAsset="assets/icons/close.svg" label="Close" color="#fff" onTap={() => pop()} />
+        ) : null}
+        <h1 className="scan-bar-title">{l10n.scanQrCode}</h1>
+        <div className="scan-bar-actions">
+          <ActionButton
+            iconAsset="assets/icons/picture.svg"
+            label="Picture"
+            color="#fff"
+            onTap={() => void pickPicture()}
+          />
+          <ActionButton iconAsset="assets/icons/torch.svg" label="Torch" color="#fff" onTap={toggleTorch} />
+        </div>
+      </header>
+      <div className="scan-below-window">
+        {progress ? (
+          <AnimatedQrCodeIndicator progress={progress} controller={grid} />
+        ) : (
+          <p className="scan-tip">{l10n.scanQrcodeTip}</p>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,13 +1,14 @@
 // What an approval needs from the running app: the fresh authorization, a haptic tick, toasts.
 import * as log from '../../../app/log';
 import { L10n } from '../../../app/messages/l10n';
+import { webClipboard } from '../../../platform/clipboard';
+import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { showFailedToast, showSuccessfulToast, showToast, ToastType } from '../../widgets/toast/toasts';
 import type { ApproveEnvironment } from './approveController';
-import { checkAuth } from './authorize';
 
 export function appApproveEnvironment(): ApproveEnvironment {
   return {
-    authorize: () => checkAuth(),
+    authorize: () => CheckAuthEx.checkAuth(),
     haptic: () => globalThis.navigator?.vibrate?.(40),
     toast: (message) => showToast(message, ToastType.error),
     failedToast: (message) => showFailedToast(message),
@@ -17,8 +18,7 @@ export function appApproveEnvironment(): ApproveEnvironment {
 /** Puts a text on the clipboard and says so. */
 export async function copyToClipboard(text: string): Promise<void> {
   try {
-    if (!globalThis.navigator?.clipboard) throw new Error('clipboard unavailable');
-    await navigator.clipboard.writeText(text);
+    await webClipboard.writeText(text);
     showSuccessfulToast(L10n.current.copied);
   } catch (error) {
     log.e('copy failed', error);
