@@ -1,7 +1,9 @@
-// Signed POST /sync against unsigned JSON routes of the same service, in the same run: GET /health
-// (no body, no store) and POST /keys (a body of about the same size, stored without a token). One
-// service process on loopback over a fresh SQLite store; tokens made beforehand (one per request,
-// each with its own jti) so that the load generator only sends.
+// Signed POST /sync against unsigned JSON routes of the same service, in the same run. The goal's
+// baseline, "an unsigned JSON route of the same service", is GET /health (no body, no store); the
+// second ratio is against POST /keys (unsigned, a body of about the same size, stored). One service
+// process (a child process) on loopback over a fresh SQLite store; autocannon runs here, in the
+// bench process, never in the service's. Tokens are made beforehand (one per request, each with its
+// own jti) so that the load generator only sends.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash, createPrivateKey, generateKeyPairSync, randomUUID, sign } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -80,39 +82,44 @@ export default async function run(): Promise<void> {
       action: 'CREATE',
       data: 'ab'.repeat(120),
     });
-    // Warm both routes up so that neither pays for compilation in its measurement.
-    await autocannon({ url: `${url}/health`, connections: CONNECTIONS, amount: 2_000 });
     const tokens = accountTokens(TOKENS, body);
     let next = 0;
-    const baseline = await measure({ url: `${url}/health` });
+    const health = { url: `${url}/health` };
     const approval = JSON.stringify({ raw: 'x'.repeat(body.length - 100), raw_signature: 'A'.repeat(88) });
-    const unsignedWrite = await measure({
+    const keys = {
       url: `${url}/keys`,
-      method: 'POST',
+      method: 'POST' as const,
       body: approval,
       headers: { 'content-type': 'application/json' },
-    });
-    const signed = await measure({
+    };
+    const sync = {
       url,
       requests: [
         {
-          method: 'POST',
+          method: 'POST' as const,
           path: '/sync',
           body,
           headers: { 'content-type': 'application/json' },
-          setupRequest: (request) => {
+          setupRequest: (request: autocannon.Request) => {
             request.headers = { ...request.headers, authorization: `Bearer ${tokens[next++] ?? 'spent'}` };
             return request;
           },
         },
       ],
-    });
+    };
+    // Warm every route up so that none pays for compilation in its measurement.
+    for (const route of [health, keys, sync]) {
+      await autocannon({ ...route, connections: CONNECTIONS, amount: 2_000 });
+    }
+    const baseline = await measure(health);
+    const unsignedWrite = await measure(keys);
+    const signed = await measure(sync);
     const line = (name: string, m: typeof signed) =>
       console.log(`${name.padEnd(22)} ${m.rps.toFixed(0).padStart(6)} req/s (${m.errors} failed)`);
     line('unsigned GET /health', baseline);
     line('unsigned POST /keys', unsignedWrite);
     line('signed POST /sync', signed);
-    if (signed.total >= TOKENS) console.log('(the signed route used every prepared token: raise TOKENS)');
+    if (next > TOKENS) console.log('(the signed route used every prepared token: raise TOKENS)');
     console.log(
       `ratio signed POST /sync / GET /health: ${(signed.rps / baseline.rps).toFixed(2)} (goal >= 0.5)`,
     );
