@@ -110,7 +110,7 @@ test('a titled field counts up to its limit and refuses the 33rd character', asy
 
 test('nothing under the blur cover can be read, found or reached until "View"', async ({ page }) => {
   await expect(page.getByTestId('secret')).toHaveCount(0);
-  expect(await page.evaluate(() => document.body.innerText.includes('correct horse'))).toBe(false);
+  expect(await page.evaluate(() => document.body.textContent.includes('correct horse'))).toBe(false);
   await page.getByRole('button', { name: 'View' }).click();
   await expect(page.getByTestId('secret')).toHaveText('correct horse battery staple');
 });

@@ -17,6 +17,7 @@ export function lazyPage<P extends object>(
     });
     return loading;
   };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load, like React.lazy
   function Page(props: P) {
     if (!loaded) use(preload());
     return createElement(loaded!, props);
