@@ -10,16 +10,19 @@ import type { ArchiveWorkerApi } from '../workers/archive.worker';
 import { setLogLineWriter } from './log';
 
 /**
- * Starts the writer of the log files in the directory (10 files of 10 MiB at most). A writer that
- * cannot start costs the log, never the start of the app.
+ * Starts the writer of the log files in the directory (10 files of 10 MiB at most) and settles once
+ * it listens. Lines written meanwhile are held and handed to it then, so start-up need not wait. A
+ * writer that cannot start costs the log, never the start of the app.
  */
-export async function initLogger(directoryPath: string): Promise<void> {
-  try {
-    await startLogFileWriter(directoryPath);
-  } catch (error) {
-    console.error('the log writer did not start', error);
-  }
-  setLogLineWriter(postLogLine);
+export function initLogger(directoryPath: string): Promise<void> {
+  const held: string[] = [];
+  setLogLineWriter((line) => held.push(line));
+  return startLogFileWriter(directoryPath)
+    .catch((error: unknown) => console.error('the log writer did not start', error))
+    .then(() => {
+      setLogLineWriter(postLogLine);
+      for (const line of held) postLogLine(line);
+    });
 }
 
 /** What the screen shows while the archive is made, e.g. a loading toast. */

@@ -62,10 +62,12 @@ export async function main(services: StartupServices): Promise<void> {
     await services.crashReporter.initialise();
     installGlobalErrorHandlers(window);
     await initAppDocumentsDirectory();
-    await initLogger(appLogDirectory());
+    // Lines are held until the writer's worker listens; nothing else waits for it.
+    void initLogger(appLogDirectory());
     await initPreferenceStore();
-    // Binds the engine to its worker and the tab lock; nothing is opened until the first query.
-    databaseInstance();
+    // Binds the engine to its worker and the tab lock and starts opening the database, so that the
+    // account list the root waits for is on its way while the first screen's code loads.
+    databaseInstance().connection.prepare();
     await firstScreen;
     services.render();
     if (services.appUpdate) await checkForUpdate(services.appUpdate);

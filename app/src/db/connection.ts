@@ -1,6 +1,6 @@
-// The lazily opened connection to the database worker. Nothing opens until the first statement:
-// that one fetches the master secret, starts the worker and opens the file; every statement waits
-// for the opening and then runs on the worker in the order issued.
+// The lazily opened connection to the database worker. Nothing opens until the first statement
+// (or `prepare`): that one starts the worker, fetches the master secret and opens the file; every
+// statement waits for the opening and then runs on the worker in the order issued.
 import * as log from '../app/log';
 import type { SpawnedWorker } from '../platform/workers';
 import { keyLiteralOf } from './keyLiteral';
@@ -87,33 +87,38 @@ export class DatabaseConnection {
     return this.opening;
   }
 
+  /** Opens the database now instead of at the first statement; a failure reaches that statement. */
+  prepare(): void {
+    this.ready().catch(() => {});
+  }
+
   private async open(): Promise<DatabaseWorkerHandle> {
     this.setAccess('opening');
+    const files = this.options.files ?? defaultDatabaseFiles;
+    // The worker's own start touches no file, so it overlaps the read of the key and the lock.
+    const worker = this.options.spawnWorker(files.encryptedPath);
     try {
       const masterSecret = await this.options.masterSecret();
       log.i(`open database with key: ${masterSecret.length}`);
       const keyLiteral = keyLiteralOf(masterSecret);
       if (!(await this.options.tabLock.tryAcquire())) throw new DatabaseOpenElsewhereError();
-      return await this.startWorker(keyLiteral);
+      return await this.openInWorker(worker, files, keyLiteral);
     } catch (error) {
+      worker.terminate();
       this.setAccess(error instanceof DatabaseOpenElsewhereError ? 'open-elsewhere' : 'closed');
       throw error;
     }
   }
 
-  private async startWorker(keyLiteral: string): Promise<DatabaseWorkerHandle> {
-    const files = this.options.files ?? defaultDatabaseFiles;
-    const worker = this.options.spawnWorker(files.encryptedPath);
-    let outcome: OpenOutcome;
-    try {
-      outcome = await worker.call((api): Promise<OpenOutcome> => api.open({ ...files, keyLiteral }));
-    } catch (error) {
-      worker.terminate();
-      throw error;
-    }
+  /** Opens the file in the worker; on failure the caller terminates the worker. */
+  private async openInWorker(
+    worker: DatabaseWorkerHandle,
+    files: DatabaseFiles,
+    keyLiteral: string,
+  ): Promise<DatabaseWorkerHandle> {
+    const outcome = await worker.call((api): Promise<OpenOutcome> => api.open({ ...files, keyLiteral }));
     for (const line of outcome.logs) (line.level === 'e' ? log.e : log.i)(line.text);
     if (!outcome.ok) {
-      worker.terminate();
       const error = new Error(outcome.error.message);
       error.name = outcome.error.name;
       log.e('open database failed', error);
