@@ -1,15 +1,15 @@
 // The layout all approval sheets share: icon, title and description, an optional extra block, the
 // key and request rows, and buttons that follow the approval state.
 import { motion } from 'motion/react';
-import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { chainDisplayName } from '../../../utils/chain/chain';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { InfoActionButton, InfoListContainer, InfoListItem } from '../../widgets/infoList';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { useCloseSheet } from '../sheetContext';
-import { type ApproveAction, ApproveController, ApproveState } from './approveController';
-import { appApproveEnvironment, copyToClipboard } from './approveEnvironment';
+import { type ApproveController, ApproveState } from './approveController';
+import { copyToClipboard } from './approveEnvironment';
 import './approval.css';
 
 export interface ApproveBottomSheetProps {
@@ -25,7 +25,11 @@ export interface ApproveBottomSheetProps {
   data?: string;
   approveLabel?: string;
   cancelLabel?: string;
-  onApprove: ApproveAction;
+  /**
+   * Owned by the opener, not the sheet: the sheet is unmounted while the check page covers it,
+   * and the approval must go on (and be shown) across that.
+   */
+  controller: ApproveController;
 }
 
 function CopyRow({ title, value }: { title: string; value: string }) {
@@ -49,9 +53,7 @@ function CopyRow({ title, value }: { title: string; value: string }) {
 export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
   const l10n = useL10n();
   const close = useCloseSheet();
-  // One controller for the sheet's life; the action is the one it was opened with.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: created once per sheet
-  const controller = useMemo(() => new ApproveController(props.onApprove, appApproveEnvironment()), []);
+  const { controller } = props;
   const { state, result } = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.snapshot,

@@ -1,7 +1,17 @@
-// The request sheets opened in the standard sheet frame, as the dispatch asks for them.
+// The request sheets opened in the standard sheet frame, as the dispatch asks for them. Each sheet
+// gets its approval controller here, so that an approval (and a create-key retry's memory of its
+// item) outlives the sheet's view being covered by the check page.
 import type { RequestSheets } from '../../requests/requestDeps';
 import { showFailedToast } from '../../widgets/toast/toasts';
 import { showTavrinBottomSheet2 } from '../sheets';
+import {
+  approveAccountAction,
+  createKeyAction,
+  revokeTransactionAction,
+  signTransactionAction,
+} from './approveActions';
+import { appApproveDeps } from './approveDeps';
+import { approveController } from './approveEnvironment';
 import { showKeySelectionBottomSheet } from './KeySelectionBottomSheet';
 import { showPublicKeyNotMatchedDialog } from './PublicKeyNotMatchedDialog';
 import {
@@ -13,16 +23,24 @@ import {
 
 export const appRequestSheets: RequestSheets = {
   async approveAccount(item, uri) {
-    await showTavrinBottomSheet2(<ApproveAccountBottomSheet item={item} uri={uri} />);
+    const controller = approveController(approveAccountAction(appApproveDeps(), item, uri));
+    await showTavrinBottomSheet2(<ApproveAccountBottomSheet item={item} uri={uri} controller={controller} />);
   },
   async signTransaction(item, uri) {
-    await showTavrinBottomSheet2(<ApproveSignTransactionBottomSheet item={item} uri={uri} />);
+    const controller = approveController(signTransactionAction(appApproveDeps(), item, uri));
+    await showTavrinBottomSheet2(
+      <ApproveSignTransactionBottomSheet item={item} uri={uri} controller={controller} />,
+    );
   },
   async revokeTransaction(item, uri) {
-    await showTavrinBottomSheet2(<RevokeTransactionBottomSheet item={item} uri={uri} />);
+    const controller = approveController(revokeTransactionAction(appApproveDeps(), item, uri));
+    await showTavrinBottomSheet2(
+      <RevokeTransactionBottomSheet item={item} uri={uri} controller={controller} />,
+    );
   },
   async createKey(request) {
-    await showTavrinBottomSheet2(<CreateKeyBottomSheet request={request} />);
+    const controller = approveController(createKeyAction(appApproveDeps(), request));
+    await showTavrinBottomSheet2(<CreateKeyBottomSheet request={request} controller={controller} />);
   },
   selectKey: showKeySelectionBottomSheet,
   publicKeyNotMatched: showPublicKeyNotMatchedDialog,

@@ -4,7 +4,7 @@ import { L10n } from '../../../app/messages/l10n';
 import { webClipboard } from '../../../platform/clipboard';
 import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { showFailedToast, showSuccessfulToast, showToast, ToastType } from '../../widgets/toast/toasts';
-import type { ApproveEnvironment } from './approveController';
+import { type ApproveAction, ApproveController, type ApproveEnvironment } from './approveController';
 
 export function appApproveEnvironment(): ApproveEnvironment {
   return {
@@ -24,4 +24,9 @@ export async function copyToClipboard(text: string): Promise<void> {
     log.e('copy failed', error);
     showFailedToast(L10n.current.failed);
   }
+}
+
+/** The controller of one opened sheet, with the running app's environment. */
+export function approveController(action: ApproveAction): ApproveController {
+  return new ApproveController(action, appApproveEnvironment());
 }

@@ -1,27 +1,21 @@
-// The four request sheets: each configures the shared approval sheet with its texts and its work.
-import { useEffect, useMemo, useState } from 'react';
+// The four request sheets: each configures the shared approval sheet with its texts. Their work
+// runs in the controller the opener made (see `appRequestSheets`).
+import { useEffect, useState } from 'react';
 import type { SecretItem } from '../../../db/records';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../../utils/schema';
 import { useL10n } from '../../providers/l10n';
 import type { CreateKeyRequest } from '../../requests/requestDeps';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { ApproveBottomSheet } from './ApproveBottomSheet';
-import {
-  type ApproveDeps,
-  approveAccountAction,
-  createKeyAction,
-  revokeTransactionAction,
-  signTransactionAction,
-} from './approveActions';
-import { appApproveDeps } from './approveDeps';
+import type { ApproveController } from './approveController';
 
 interface RequestSheetProps<U> {
   item: SecretItem;
   uri: U;
-  deps?: ApproveDeps;
+  controller: ApproveController;
 }
 
-export function ApproveAccountBottomSheet({ item, uri, deps }: RequestSheetProps<TavrinAccountUri>) {
+export function ApproveAccountBottomSheet({ item, uri, controller }: RequestSheetProps<TavrinAccountUri>) {
   const l10n = useL10n();
   return (
     <ApproveBottomSheet
@@ -33,7 +27,7 @@ export function ApproveAccountBottomSheet({ item, uri, deps }: RequestSheetProps
       publicKey={item.publicKey ?? ''}
       chain={uri.chain}
       data={uri.data}
-      onApprove={approveAccountAction(deps ?? appApproveDeps(), item, uri)}
+      controller={controller}
     />
   );
 }
@@ -41,7 +35,7 @@ export function ApproveAccountBottomSheet({ item, uri, deps }: RequestSheetProps
 export function ApproveSignTransactionBottomSheet({
   item,
   uri,
-  deps,
+  controller,
 }: RequestSheetProps<TavrinTransactionUri>) {
   const l10n = useL10n();
   return (
@@ -54,12 +48,16 @@ export function ApproveSignTransactionBottomSheet({
       publicKey={item.publicKey ?? ''}
       chain={uri.chain}
       data={uri.data}
-      onApprove={signTransactionAction(deps ?? appApproveDeps(), item, uri)}
+      controller={controller}
     />
   );
 }
 
-export function RevokeTransactionBottomSheet({ item, uri, deps }: RequestSheetProps<TavrinTransactionUri>) {
+export function RevokeTransactionBottomSheet({
+  item,
+  uri,
+  controller,
+}: RequestSheetProps<TavrinTransactionUri>) {
   const l10n = useL10n();
   return (
     <ApproveBottomSheet
@@ -71,12 +69,12 @@ export function RevokeTransactionBottomSheet({ item, uri, deps }: RequestSheetPr
       data={uri.data}
       approveLabel={l10n.revoke}
       cancelLabel={l10n.cancel}
-      onApprove={revokeTransactionAction(deps ?? appApproveDeps(), item, uri)}
+      controller={controller}
     />
   );
 }
 
-/** The public key once derived; an error when the derivation failed. */
+/** The public key once derived; failed when the derivation failed (the approval reports it). */
 function usePending(value: Promise<string>): { key: string | null; failed: boolean } {
   const [state, setState] = useState<{ key: string | null; failed: boolean }>({ key: null, failed: false });
   useEffect(() => {
@@ -92,11 +90,15 @@ function usePending(value: Promise<string>): { key: string | null; failed: boole
   return state;
 }
 
-export function CreateKeyBottomSheet({ request, deps }: { request: CreateKeyRequest; deps?: ApproveDeps }) {
+export function CreateKeyBottomSheet({
+  request,
+  controller,
+}: {
+  request: CreateKeyRequest;
+  controller: ApproveController;
+}) {
   const l10n = useL10n();
   const pending = usePending(request.publicKey);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one action per sheet, so a retry reuses its item
-  const action = useMemo(() => createKeyAction(deps ?? appApproveDeps(), request), []);
   if (pending.key === null && !pending.failed && request.existing === null) {
     return (
       <div className="approve-sheet-pending">
@@ -113,7 +115,7 @@ export function CreateKeyBottomSheet({ request, deps }: { request: CreateKeyRequ
       keyName={request.existing?.name ?? request.generate.label}
       publicKey={pending.key ?? request.existing?.publicKey ?? ''}
       chain={request.generate.chain}
-      onApprove={action}
+      controller={controller}
     />
   );
 }

@@ -2,8 +2,9 @@
 import type { SecretItem } from '../../../db/records';
 import { DEFAULT_CHAIN_CODE } from '../../../utils/chain/chain';
 import { ApproveBottomSheet } from '../../dialogs/approval/ApproveBottomSheet';
-import type { ApproveDeps } from '../../dialogs/approval/approveActions';
+import type { ApproveController } from '../../dialogs/approval/approveController';
 import { appApproveDeps } from '../../dialogs/approval/approveDeps';
+import { approveController } from '../../dialogs/approval/approveEnvironment';
 import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { SvgIcon } from '../../widgets/SvgIcon';
@@ -12,11 +13,11 @@ import { signAnyDataAction } from './signAnyData';
 export function SignAnyDataBottomSheet({
   item,
   data,
-  deps,
+  controller,
 }: {
   item: SecretItem;
   data: string;
-  deps?: ApproveDeps;
+  controller: ApproveController;
 }) {
   const l10n = useL10n();
   return (
@@ -38,11 +39,12 @@ export function SignAnyDataBottomSheet({
       publicKey={item.publicKey ?? ''}
       chain={DEFAULT_CHAIN_CODE}
       data={data}
-      onApprove={signAnyDataAction(deps ?? appApproveDeps(), item, data)}
+      controller={controller}
     />
   );
 }
 
 export async function showSignAnyDataBottomSheet(item: SecretItem, data: string): Promise<void> {
-  await showTavrinBottomSheet2(<SignAnyDataBottomSheet item={item} data={data} />);
+  const controller = approveController(signAnyDataAction(appApproveDeps(), item, data));
+  await showTavrinBottomSheet2(<SignAnyDataBottomSheet item={item} data={data} controller={controller} />);
 }
