@@ -36,6 +36,8 @@ export function stackOf(location: {
 }
 
 function settleAbandonedPushes(): void {
+  // While a navigation is under way (a lazy page loading) the location is still the old one.
+  if (requireRouter().state.navigation.state !== 'idle') return;
   const live = new Set(currentStack().map((entry) => entry.key));
   for (const [key, resolve] of [...pending]) {
     if (!live.has(key)) {
