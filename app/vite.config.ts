@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { modulePreloadPlugin } from './vite.modulePreload.ts';
 import { serviceWorkerPlugin } from './vite.serviceWorker.ts';
 
 const appPackage = JSON.parse(
@@ -16,7 +17,8 @@ const buildNumber =
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), serviceWorkerPlugin()],
+  // The interface's chunk, which main.tsx imports at once, is fetched beside the entry.
+  plugins: [react(), modulePreloadPlugin(['/src/app/renderRoot.tsx']), serviceWorkerPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -1,28 +1,15 @@
-// Entry point: runs the start-up sequence, which renders the root into #root.
-import { Provider as JotaiProvider } from 'jotai';
-import { createRoot } from 'react-dom/client';
-import { preloadPages } from './app/routes/routeTable';
-import { handleToolkitError, main, webStartupServices } from './app/startup';
-import { TavrinApp } from './app/TavrinApp';
-import { ToastHost } from './ui/widgets/toast/ToastHost';
+// Entry point: runs the start-up sequence, which renders the root into #root. The interface is a
+// chunk of its own (fetched beside this one, see index.html), so that the start-up steps and the
+// database's opening are under way before its code runs.
+import { main, webStartupServices } from './app/startup';
 import './app/theme/app.css';
 
-function render(): void {
-  const container = document.getElementById('root')!;
-  const root = createRoot(container, {
-    onCaughtError: (error, info) => handleToolkitError(error, info.componentStack),
-    onUncaughtError: (error, info) => handleToolkitError(error, info.componentStack),
-  });
-  root.render(
-    <JotaiProvider>
-      <TavrinApp />
-      <ToastHost />
-    </JotaiProvider>,
-  );
-}
+const userInterface = () => import('./app/renderRoot');
 
-// The page the location shows, or where the guard may send it on a first start.
-const preloadFirstScreen = () =>
-  preloadPages([window.location.pathname, '/sign-in', '/setup-password', '/home']);
-
-void main(webStartupServices(render, preloadFirstScreen, import.meta.env.PROD));
+void main(
+  webStartupServices(
+    () => userInterface().then((ui) => ui.renderRoot()),
+    () => userInterface().then((ui) => ui.preloadFirstScreen()),
+    import.meta.env.PROD,
+  ),
+);

@@ -15,9 +15,9 @@ export interface StartupServices {
   orientation: OrientationService;
   crashReporter: CrashReporter;
   appUpdate: AppUpdateService | null;
-  /** Loads the code of the first screen while the other steps run. */
+  /** Loads the code of the interface and of its first screen. */
   preloadFirstScreen(): Promise<void>;
-  render(): void;
+  render(): Promise<void>;
 }
 
 /** Writes an uncaught error and reports it as fatal; the page goes on. */
@@ -55,7 +55,6 @@ async function checkForUpdate(appUpdate: AppUpdateService): Promise<void> {
 }
 
 export async function main(services: StartupServices): Promise<void> {
-  const firstScreen = services.preloadFirstScreen().catch(() => {});
   try {
     await services.orientation.lockPortrait();
     installCrashReporter(services.crashReporter);
@@ -66,10 +65,11 @@ export async function main(services: StartupServices): Promise<void> {
     void initLogger(appLogDirectory());
     await initPreferenceStore();
     // Binds the engine to its worker and the tab lock and starts opening the database, so that the
-    // account list the root waits for is on its way while the first screen's code loads.
-    databaseInstance().connection.prepare();
-    await firstScreen;
-    services.render();
+    // account list the root waits for is on its way while the interface's code runs. That code
+    // (fetched meanwhile) runs after the key's read, which would otherwise wait behind it.
+    await databaseInstance().connection.prepare();
+    await services.preloadFirstScreen().catch(() => {});
+    await services.render();
     if (services.appUpdate) await checkForUpdate(services.appUpdate);
   } catch (error) {
     handleUncaughtError(error);
@@ -77,7 +77,7 @@ export async function main(services: StartupServices): Promise<void> {
 }
 
 export const webStartupServices = (
-  render: () => void,
+  render: () => Promise<void>,
   preloadFirstScreen: () => Promise<void>,
   production: boolean,
 ): StartupServices => ({

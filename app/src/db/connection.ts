@@ -52,6 +52,7 @@ export interface ConnectionOptions {
 
 export class DatabaseConnection {
   private opening: Promise<DatabaseWorkerHandle> | null = null;
+  private keyed: Promise<void> = Promise.resolve();
   private worker: DatabaseWorkerHandle | null = null;
   private accessState: DatabaseAccess = 'closed';
   private readonly accessListeners = new Set<(access: DatabaseAccess) => void>();
@@ -87,9 +88,13 @@ export class DatabaseConnection {
     return this.opening;
   }
 
-  /** Opens the database now instead of at the first statement; a failure reaches that statement. */
-  prepare(): void {
+  /**
+   * Opens the database now instead of at the first statement; a failure reaches that statement.
+   * Settles once this thread's part (the key's read, the tab lock) is done and the worker has the key.
+   */
+  prepare(): Promise<void> {
     this.ready().catch(() => {});
+    return this.keyed;
   }
 
   private async open(): Promise<DatabaseWorkerHandle> {
@@ -97,17 +102,27 @@ export class DatabaseConnection {
     const files = this.options.files ?? defaultDatabaseFiles;
     // The worker's own start touches no file, so it overlaps the read of the key and the lock.
     const worker = this.options.spawnWorker(files.encryptedPath);
+    const keyLiteral = this.unlock();
+    this.keyed = keyLiteral.then(
+      () => {},
+      () => {},
+    );
     try {
-      const masterSecret = await this.options.masterSecret();
-      log.i(`open database with key: ${masterSecret.length}`);
-      const keyLiteral = keyLiteralOf(masterSecret);
-      if (!(await this.options.tabLock.tryAcquire())) throw new DatabaseOpenElsewhereError();
-      return await this.openInWorker(worker, files, keyLiteral);
+      return await this.openInWorker(worker, files, await keyLiteral);
     } catch (error) {
       worker.terminate();
       this.setAccess(error instanceof DatabaseOpenElsewhereError ? 'open-elsewhere' : 'closed');
       throw error;
     }
+  }
+
+  /** The key for the file, once the master secret is read and this tab holds the database. */
+  private async unlock(): Promise<string> {
+    const masterSecret = await this.options.masterSecret();
+    log.i(`open database with key: ${masterSecret.length}`);
+    const keyLiteral = keyLiteralOf(masterSecret);
+    if (!(await this.options.tabLock.tryAcquire())) throw new DatabaseOpenElsewhereError();
+    return keyLiteral;
   }
 
   /** Opens the file in the worker; on failure the caller terminates the worker. */
