@@ -1,0 +1,114 @@
+// What the item suites compute on their own, independently of the app: BIP-32 derivation and
+// passwords from a mnemonic, the account's secret and remote identity, and the service's records
+// of an account read straight from its store and decrypted.
+import { join } from 'node:path';
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { expect, type Page } from '@playwright/test';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import Database from 'better-sqlite3';
+
+const curveOrder = secp256k1.Point.CURVE().n;
+const hardenedOffset = 0x8000_0000n;
+
+const bigFrom = (bytes: Uint8Array) => BigInt(`0x${bytesToHex(bytes)}`);
+const bytes32 = (n: bigint) => hexToBytes(n.toString(16).padStart(64, '0'));
+const ser32 = (n: bigint) => hexToBytes(n.toString(16).padStart(8, '0'));
+
+/**
+ * The secp256k1 private key at a path. Each segment is a number (a trailing "'" adds 2^31); at or
+ * above 2^31 it derives in the hardened form with its low 32 bits as the index, so a plain
+ * millisecond segment (as in password paths) is a hardened child.
+ */
+export function secp256k1PrivateKeyAt(mnemonic: string, path: string): Uint8Array {
+  const master = hmac(sha512, utf8ToBytes('Bitcoin seed'), mnemonicToSeedSync(mnemonic));
+  let key = master.slice(0, 32);
+  let chain = master.slice(32);
+  for (const segment of path.split('/').slice(1)) {
+    const value = BigInt(segment.replace("'", '')) + (segment.endsWith("'") ? hardenedOffset : 0n);
+    const index = ser32(value & 0xffff_ffffn);
+    const data =
+      value >= hardenedOffset
+        ? concatBytes(new Uint8Array([0]), key, index)
+        : concatBytes(secp256k1.getPublicKey(key, true), index);
+    const i = hmac(sha512, chain, data);
+    key = bytes32((bigFrom(i.slice(0, 32)) + bigFrom(key)) % curveOrder);
+    chain = i.slice(32);
+  }
+  return key;
+}
+
+/** The 32 hex digits a password item is made from. */
+export function passwordHex(mnemonic: string, path: string): string {
+  return bytesToHex(md5(secp256k1.getPublicKey(secp256k1PrivateKeyAt(mnemonic, path), true)));
+}
+
+export function accountSecret(mnemonic: string): Uint8Array {
+  return hkdf(
+    sha256,
+    mnemonicToSeedSync(mnemonic),
+    new Uint8Array(32),
+    utf8ToBytes('Tavrin Key Password'),
+    32,
+  );
+}
+
+/** The account's name on the service: the hex public key of the Ed25519 identity seeded by its secret. */
+export function remoteAccountId(mnemonic: string): string {
+  return bytesToHex(ed25519.getPublicKey(accountSecret(mnemonic)));
+}
+
+export interface ServiceRecord {
+  recordId: string;
+  action: string;
+  data: string | null;
+  /** The decrypted serialized item. */
+  item: Record<string, unknown> | null;
+}
+
+const storeFile = join(import.meta.dirname, '../../.cache/e2e-service/tavrin.sqlite');
+
+/** The account's records on the service, oldest first, each decrypted with the account secret. */
+export function serviceRecords(mnemonic: string): ServiceRecord[] {
+  const secret = accountSecret(mnemonic);
+  const db = new Database(storeFile, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare('SELECT record_id, action, data FROM sync_records WHERE account_id = ? ORDER BY created_at')
+      .all(remoteAccountId(mnemonic)) as { record_id: string; action: string; data: string | null }[];
+    return rows.map((row) => {
+      let item: Record<string, unknown> | null = null;
+      if (row.data) {
+        const payload = hexToBytes(row.data);
+        const plain = xchacha20poly1305(secret, payload.slice(0, 24)).decrypt(payload.slice(24));
+        item = JSON.parse(new TextDecoder().decode(plain)) as Record<string, unknown>;
+      }
+      return { recordId: row.record_id, action: row.action, data: row.data, item };
+    });
+  } finally {
+    db.close();
+  }
+}
+
+export const passcode = '482915';
+
+/** Enters the passcode on the passcode screen that is on top (setup, check or lock). */
+export async function typePasscode(page: Page, code = passcode): Promise<void> {
+  for (const digit of code) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+const lockTitle = 'Enter Passcode to unlock Tavrin Key';
+
+/** Opens a location as typed into the address bar: the app starts locked and is unlocked. */
+export async function openUnlocked(page: Page, location: string): Promise<void> {
+  await page.goto(location);
+  await expect(page.getByText(lockTitle)).toBeVisible();
+  await typePasscode(page);
+  await expect(page.getByText(lockTitle)).toBeHidden();
+}

@@ -1,0 +1,261 @@
+import { readFileSync } from 'node:fs';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { generateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { unzipSync } from 'fflate';
+import {
+  accountSecret,
+  openUnlocked,
+  passcode,
+  passwordHex,
+  remoteAccountId,
+  serviceRecords,
+  typePasscode,
+} from '../support/items.ts';
+
+/** Imports a mnemonic on a fresh profile and sets the passcode; ends on the home screen. */
+async function importAccount(page: Page, mnemonic: string): Promise<void> {
+  await page.goto('/sign-in/import-account?init=true');
+  await page.getByRole('textbox').fill(mnemonic);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await typePasscode(page);
+  await typePasscode(page);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function newItem(
+  page: Page,
+  item: { name: string; userName: string; website?: string },
+): Promise<void> {
+  await page.getByRole('button', { name: 'New Item' }).first().click();
+  await expect(page).toHaveURL(/\/home\/new-item$/);
+  if (item.website === undefined) {
+    await page.getByRole('button', { name: /Login/ }).click();
+    await page.locator('.category-item', { hasText: 'Password' }).click();
+  } else {
+    await page.getByRole('textbox', { name: 'Website' }).fill(item.website);
+  }
+  await page.getByRole('textbox', { name: 'Title' }).fill(item.name);
+  await page.getByRole('textbox', { name: 'Username' }).fill(item.userName);
+  await page.getByRole('button', { name: 'Generate Password and Save Item' }).click();
+}
+
+async function addItem(page: Page, item: { name: string; userName: string; website?: string }) {
+  await newItem(page, item);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(row(page, item.name)).toBeVisible();
+}
+
+const row = (page: Page, name: string) => page.locator('.secret-item-row', { hasText: name });
+const rowNames = (page: Page) => page.locator('.secret-item-row-name').allTextContents();
+
+async function openActions(page: Page, name: string) {
+  await row(page, name).click();
+  await expect(page).toHaveURL(/\/home\/secret$/);
+  await page.getByRole('button', { name: 'More' }).click();
+}
+
+/** Blocks the sync operations: the service cannot be reached for uploads. */
+async function cutService(page: Page): Promise<void> {
+  await page.route('**/sync**', (route) => route.abort('connectionrefused'));
+}
+
+test.describe('items', () => {
+  let mnemonic: string;
+  test.beforeEach(async ({ page }) => {
+    mnemonic = generateMnemonic(wordlist);
+    await importAccount(page, mnemonic);
+  });
+
+  test('a login and a password appear newest first, each one encrypted CREATE record on the service', async ({
+    page,
+  }) => {
+    await expect(page.getByText('No Items')).toBeVisible();
+    await addItem(page, { name: 'mail login', userName: 'alice', website: 'mail.example.com' });
+    await addItem(page, { name: 'router password', userName: 'admin' });
+    expect(await rowNames(page)).toEqual(['router password', 'mail login']);
+    await expect(row(page, 'mail login')).toContainText('mail.example.com');
+    await expect(row(page, 'router password')).toContainText('admin');
+
+    const records = serviceRecords(mnemonic);
+    expect(records.map((r) => [r.action.toUpperCase(), r.item?.name, r.item?.category])).toEqual([
+      ['CREATE', 'mail login', 'LOGIN'],
+      ['CREATE', 'router password', 'PASSWORD'],
+    ]);
+    for (const record of records) {
+      expect(record.recordId).toBe(record.item?.item_id);
+      expect(record.data).not.toContain(bytesToHex(new TextEncoder().encode(String(record.item?.name))));
+      expect(record.data).toMatch(/^[0-9a-f]+$/);
+    }
+    expect(records[1]?.item).toMatchObject({ website: null, user_name: 'admin', length: 16 });
+  });
+
+  test('while the service cannot be reached, saving, renaming and deleting change nothing', async ({
+    page,
+  }) => {
+    await addItem(page, { name: 'kept', userName: 'bob', website: 'kept.example.com' });
+    await cutService(page);
+
+    await newItem(page, { name: 'lost', userName: 'carol', website: 'lost.example.com' });
+    await expect(page.getByText(/^Sync failed: /)).toBeVisible();
+    await expect(page).toHaveURL(/\/home\/new-item$/);
+    await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('lost');
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await rowNames(page)).toEqual(['kept']);
+
+    await openActions(page, 'kept');
+    await page.getByRole('button', { name: 'Edit name' }).click();
+    await page.getByRole('textbox').fill('renamed');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText(/^Sync failed: /)).toBeVisible();
+    await expect(page.locator('.item-detail-name')).toHaveText('kept');
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete Item' }).click();
+    await typePasscode(page);
+    await expect(page.getByText(/^Sync failed: /)).toBeVisible();
+    await page.getByRole('button', { name: 'Later' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await rowNames(page)).toEqual(['kept']);
+    expect(serviceRecords(mnemonic).map((r) => r.action.toUpperCase())).toEqual(['CREATE']);
+  });
+
+  test('a password is revealed only after the identity check, under the blur cover', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await addItem(page, { name: 'wifi', userName: 'home' });
+    const stored = serviceRecords(mnemonic)[0]!.item!;
+    const expected = passwordHex(mnemonic, String(stored.bip_path)).slice(0, Number(stored.length));
+    await row(page, 'wifi').click();
+
+    await page.getByRole('button', { name: 'View' }).click();
+    await expect(page.getByText('Continue with Passcode')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveURL(/\/home\/secret$/);
+    await expect(page.getByText('Reveal Password')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'View' }).click();
+    await typePasscode(page);
+    await expect(page.getByText('Tap to reveal your Password')).toBeVisible();
+    await expect(page.getByTestId('revealed-secret')).toHaveCount(0);
+    await expect(page.locator('body')).not.toContainText(expected);
+    await page.getByRole('dialog').getByRole('button', { name: 'View' }).click();
+    await expect(page.getByTestId('revealed-secret')).toHaveText(expected);
+    await page.getByRole('dialog').getByRole('button', { name: 'Copy' }).click();
+    await expect(page.getByText('Copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('revealed-secret')).toHaveCount(0);
+  });
+
+  test('a second profile with the same mnemonic sees the items, and later a rename', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    await addItem(page, { name: 'shared one', userName: 'dave', website: 'one.example.com' });
+    await addItem(page, { name: 'shared two', userName: 'erin' });
+
+    const other = await secondProfile(browser, testInfo.project.use);
+    try {
+      const second = await other.newPage();
+      await importAccount(second, mnemonic);
+      await expect(row(second, 'shared two')).toBeVisible();
+      expect(await rowNames(second)).toEqual(['shared two', 'shared one']);
+
+      await openActions(page, 'shared one');
+      await page.getByRole('button', { name: 'Edit name' }).click();
+      await page.getByRole('textbox').fill('shared renamed');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.locator('.item-detail-name')).toHaveText('shared renamed');
+
+      // A restart syncs again.
+      await openUnlocked(second, '/home');
+      await expect(row(second, 'shared renamed')).toBeVisible();
+      expect(await rowNames(second)).toEqual(['shared two', 'shared renamed']);
+    } finally {
+      await other.close();
+    }
+  });
+  test('deleting a key takes its activity log with it', async ({ page, request }) => {
+    const asked = await request.post('/companion/api/keys', { data: { label: 'deploy key' } });
+    expect(asked.ok()).toBe(true);
+    const { link } = ((await asked.json()) as { data: { link: string } }).data;
+    await openUnlocked(page, link);
+    await page.getByRole('button', { name: 'Approve' }).click();
+    await typePasscode(page);
+    await expect(page.getByText('Key Created')).toBeVisible();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(row(page, 'deploy key')).toBeVisible();
+
+    await openActions(page, 'deploy key');
+    await page.getByRole('button', { name: 'Activities' }).click();
+    await expect(page.getByText('Public key uploaded')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete Item' }).click();
+    await typePasscode(page);
+    await expect(page.getByText('Deleted')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(row(page, 'deploy key')).toHaveCount(0);
+    expect(serviceRecords(mnemonic).map((r) => [r.action.toUpperCase(), r.item?.name])).toEqual([
+      ['CREATE', 'deploy key'],
+      ['DELETE', 'deploy key'],
+    ]);
+
+    // The detail page left in the history still holds the deleted key: its log is empty now.
+    await page.goBack();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Activities' }).click();
+    await expect(page.getByText('No Activities')).toBeVisible();
+  });
+});
+
+async function secondProfile(browser: Browser, use: object): Promise<BrowserContext> {
+  const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = use as Record<
+    string,
+    never
+  >;
+  return browser.newContext({ baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch });
+}
+
+test('the exported log holds none of the secrets of these flows', async ({ page, context }) => {
+  const mnemonic = generateMnemonic(wordlist);
+  await importAccount(page, mnemonic);
+  await addItem(page, { name: 'audit', userName: 'frank' });
+  const stored = serviceRecords(mnemonic)[0]!.item!;
+  const password = passwordHex(mnemonic, String(stored.bip_path));
+  await row(page, 'audit').click();
+  await page.getByRole('button', { name: 'View' }).click();
+  await typePasscode(page);
+  await page.getByRole('dialog').getByRole('button', { name: 'View' }).click();
+  await expect(page.getByTestId('revealed-secret')).toHaveText(password.slice(0, 16));
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await openUnlocked(page, '/no/such/page');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export Log and Share' }).click();
+  const archive = unzipSync(readFileSync((await (await download).path())!));
+  const log = Object.values(archive)
+    .map((bytes) => new TextDecoder().decode(bytes))
+    .join('\n');
+  expect(log).toContain('generate consume: ');
+
+  const words = mnemonic.split(' ');
+  for (let k = 0; k + 3 <= words.length; k++) {
+    expect(log).not.toContain(words.slice(k, k + 3).join(' '));
+  }
+  expect(log).not.toContain(password.slice(0, 16));
+  expect(log).not.toContain(bytesToHex(accountSecret(mnemonic)));
+  expect(log).not.toMatch(new RegExp(`(?<!\\d)${passcode}(?!\\d)`));
+  // Long hex runs in the log may only be public: the account's remote identity.
+  const hexRuns = new Set(log.match(/[0-9a-fA-F]{32,}/g) ?? []);
+  hexRuns.delete(remoteAccountId(mnemonic));
+  expect([...hexRuns]).toEqual([]);
+  void context;
+});
