@@ -1,0 +1,153 @@
+// The companion ("Yundo Safe") as the request suites use it: its API on the running service, the
+// app link of a request, and a fake-camera video made from its animated QR frames.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { APIRequestContext } from '@playwright/test';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import QRCode from 'qrcode';
+
+export interface CompanionAnswer {
+  value: string;
+  received_at: string;
+  verification: { verified: boolean; reason?: string } | null;
+}
+
+export interface CompanionRequest {
+  id: string;
+  kind: string;
+  text: string;
+  link: string;
+  public_key: string | null;
+  chain: string;
+  answers: CompanionAnswer[];
+}
+
+async function data<T>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+  const body = (await response.json()) as { data?: T; error?: { description?: string } };
+  if (!response.ok() || body.error)
+    throw new Error(`companion: ${body.error?.description ?? response.status()}`);
+  return body.data as T;
+}
+
+export class Companion {
+  constructor(private readonly request: APIRequestContext) {}
+
+  /** A request to create a key ("generate") or to upload an existing key's public key ("code"). */
+  async keyRequest(
+    options: { mode?: 'generate' | 'code'; label?: string; domain?: string; chain?: string } = {},
+  ) {
+    return data<CompanionRequest>(await this.request.post('/companion/api/keys', { data: options }));
+  }
+
+  /** An account approval, a transaction signature or a revoke for the given key. */
+  async signatureRequest(
+    kind: 'account' | 'sign' | 'revoke',
+    publicKey: string,
+    chain: string,
+    txData?: string,
+  ) {
+    const body = { kind, public_key: publicKey, chain, ...(txData ? { data: txData } : {}) };
+    return data<CompanionRequest>(await this.request.post('/companion/api/requests', { data: body }));
+  }
+
+  async view(id: string): Promise<CompanionRequest> {
+    return data<CompanionRequest>(await this.request.get(`/companion/api/requests/${id}`));
+  }
+
+  /** The animated-QR frame texts the companion shows for a text. */
+  async frames(text: string, frameSize: number): Promise<string[]> {
+    const qr = await data<{ frames: { content: string }[] }>(
+      await this.request.post('/companion/api/qr', { data: { text, frame_size: frameSize } }),
+    );
+    return qr.frames.map((frame) => frame.content);
+  }
+}
+
+/** The app link of a request text, as the companion builds it. */
+export function appLinkOf(text: string): string {
+  return `/link?uri=${encodeURIComponent(text)}`;
+}
+
+const WIDTH = 640;
+const HEIGHT = 480;
+
+/** The luma plane of one QR code drawn black on white, centred with a quiet zone. */
+function qrLuma(text: string): Uint8Array {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
+  const quiet = 4;
+  const cells = modules.size + quiet * 2;
+  const scale = Math.floor((Math.min(WIDTH, HEIGHT) * 0.9) / cells);
+  const side = cells * scale;
+  const left = Math.floor((WIDTH - side) / 2);
+  const top = Math.floor((HEIGHT - side) / 2);
+  const luma = new Uint8Array(WIDTH * HEIGHT).fill(235);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      const x0 = left + (col + quiet) * scale;
+      const y0 = top + (row + quiet) * scale;
+      for (let y = y0; y < y0 + scale; y++) luma.fill(16, y * WIDTH + x0, y * WIDTH + x0 + scale);
+    }
+  }
+  return luma;
+}
+
+/**
+ * Writes a Y4M video (raw I420) that shows each text as a QR code for `holdFrames` video frames,
+ * in the given order; Chromium's fake camera plays it in a loop.
+ */
+export function writeQrVideo(path: string, texts: readonly string[], holdFrames = 4, fps = 10): void {
+  const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2)).fill(128);
+  const parts: Uint8Array[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`)];
+  for (const text of texts) {
+    const luma = qrLuma(text);
+    for (let k = 0; k < holdFrames; k++) parts.push(Buffer.from('FRAME\n'), luma, chroma, chroma);
+  }
+  writeFileSync(path, Buffer.concat(parts));
+}
+
+/** A PNG picture of one QR code. */
+export function qrPng(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'L', margin: 4, scale: 6 });
+}
+
+/** Debian's Chromium (or CHROMIUM_PATH), for browsers the suites launch themselves. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {}
+  }
+  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+/**
+ * The secp256k1 public key (compressed, hex) at a path, computed here from the mnemonic. A path
+ * segment at or above 2^31 derives in the hardened form with its low 32 bits as the index, as the
+ * app does for the large address indexes of request keys.
+ */
+export function secp256k1PublicKeyAt(mnemonic: string, path: string): string {
+  const order = secp256k1.Point.CURVE().n;
+  const big = (bytes: Uint8Array) => BigInt(`0x${bytesToHex(bytes)}`);
+  const hex32 = (n: bigint) => hexToBytes(n.toString(16).padStart(64, '0'));
+  const master = hmac(sha512, utf8ToBytes('Bitcoin seed'), mnemonicToSeedSync(mnemonic));
+  let key = master.slice(0, 32);
+  let chain = master.slice(32);
+  for (const segment of path.split('/').slice(1)) {
+    const value = BigInt(segment.replace("'", '')) + (segment.endsWith("'") ? 0x8000_0000n : 0n);
+    const index = hexToBytes((value & 0xffff_ffffn).toString(16).padStart(8, '0'));
+    const data =
+      value >= 0x8000_0000n
+        ? concatBytes(new Uint8Array([0]), key, index)
+        : concatBytes(secp256k1.getPublicKey(key, true), index);
+    const i = hmac(sha512, chain, data);
+    key = hex32((big(i.slice(0, 32)) + big(key)) % order);
+    chain = i.slice(32);
+  }
+  return bytesToHex(secp256k1.getPublicKey(key, true));
+}
