@@ -1,8 +1,10 @@
-// Embedded store: one SQLite file in WAL mode. better-sqlite3 runs each call synchronously, so a
-// transaction cannot interleave with another request of this process; IMMEDIATE takes the write
-// lock up front in case another process opens the same file. The writes of signed requests (token
-// ids, records) are group-committed: those that arrive in one turn of the event loop run in one
-// transaction, and each caller learns its own outcome after the commit.
+// Embedded store: one SQLite file in WAL mode. Reads run here on the request thread (better-sqlite3
+// is synchronous and a read is short); every write goes to one writer thread (sqliteWriter.mjs),
+// so that statements and commits never hold up requests. Writes are group-committed: those of one
+// turn of the event loop travel as one group, the writer commits all groups waiting for it in one
+// IMMEDIATE transaction, and each caller learns its own outcome after that commit. One writer also
+// means the per-account record times are decided in one place, inside the write transaction.
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
   type ApprovalRow,
@@ -17,7 +19,87 @@ import {
   toSyncRecord,
 } from './rows.ts';
 import { schemaStatements } from './schema.ts';
-import type { AnswerOutcome, Store, SyncRecord, SyncRecordInput } from './store.ts';
+import type { AnswerOutcome, Store } from './store.ts';
+
+type Outcome =
+  | { ok: true; value: unknown }
+  | { ok: false; error: { name?: string; code?: string; message?: string; stack?: string } };
+
+interface Write {
+  name: string;
+  args: unknown[];
+  resolve: (value: never) => void;
+  reject: (error: unknown) => void;
+}
+
+// The writer's failure as an error of this thread, keeping what the 500 log line shows.
+function rebuild(failure: Extract<Outcome, { ok: false }>['error']): Error {
+  const error = new Error(failure.message ?? 'store write failed') as Error & { code?: string };
+  error.name = failure.name ?? 'Error';
+  if (failure.code !== undefined) error.code = failure.code;
+  if (failure.stack !== undefined) error.stack = failure.stack;
+  return error;
+}
+
+function startWriter(file: string) {
+  const worker = new Worker(new URL('./sqliteWriter.mjs', import.meta.url), { workerData: { file } });
+  let queued: Write[] = [];
+  // Groups sent and not yet answered, oldest first: the writer answers them in order.
+  const sent: Write[][] = [];
+  let broken: Error | null = null;
+  let onClosed: (() => void) | null = null;
+
+  const send = () => {
+    if (queued.length === 0) return;
+    const group = queued;
+    queued = [];
+    sent.push(group);
+    worker.postMessage({ group: group.map((w) => [w.name, w.args]) });
+  };
+  worker.on('message', (message: { outcomes?: Outcome[]; closed?: boolean }) => {
+    if (message.closed) {
+      onClosed?.();
+      return;
+    }
+    const group = sent.shift() ?? [];
+    message.outcomes!.forEach((outcome, n) => {
+      const write = group[n]!;
+      if (outcome.ok) write.resolve(outcome.value as never);
+      else write.reject(rebuild(outcome.error));
+    });
+  });
+  // A writer that dies fails its writes and every later one; reads go on.
+  const fail = (error: Error) => {
+    broken ??= error;
+    for (const write of [...sent.flat(), ...queued]) write.reject(broken);
+    sent.length = 0;
+    queued = [];
+    onClosed?.();
+  };
+  worker.on('error', fail);
+  worker.on('exit', () => fail(new Error('store writer stopped')));
+
+  return {
+    write<T>(name: string, ...args: unknown[]): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        if (broken) return reject(broken);
+        if (queued.length === 0) setImmediate(send);
+        queued.push({ name, args, resolve: resolve as (value: never) => void, reject });
+      });
+    },
+    /** Lets the writes under way commit, then closes the writer's connection and ends the thread. */
+    async close(): Promise<void> {
+      if (!broken) {
+        send();
+        await new Promise<void>((resolve) => {
+          onClosed = resolve;
+          worker.postMessage({ close: true });
+        });
+      }
+      await worker.terminate();
+    },
+  };
+}
 
 export function openSqliteStore(file: string): Store {
   const db = new Database(file);
@@ -25,153 +107,72 @@ export function openSqliteStore(file: string): Store {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   for (const sql of schemaStatements('INTEGER')) db.exec(sql);
+  const writer = startWriter(file);
 
-  const nextTime = db.prepare<[string, number], { last_created_at: number }>(
-    `INSERT INTO sync_accounts (account_id, last_created_at) VALUES (?, ?)
-     ON CONFLICT (account_id) DO UPDATE
-       SET last_created_at = max(excluded.last_created_at, sync_accounts.last_created_at + 1)
-     RETURNING last_created_at`,
-  );
-  const insertRecord = db.prepare(
-    'INSERT INTO sync_records (account_id, created_at, record_id, action, data) VALUES (?, ?, ?, ?, ?)',
-  );
-  // Runs inside a group's transaction; a failed insert leaves at most an unused time behind.
-  const append = (accountId: string, input: SyncRecordInput, now: number): SyncRecord => {
-    const createdAt = nextTime.get(accountId, now)!.last_created_at;
-    insertRecord.run(accountId, createdAt, input.recordId, input.action, input.data);
-    return { accountId, createdAt, ...input };
-  };
   const listRecords = db.prepare<[string, number, number], SyncRow>(
     `SELECT account_id, created_at, record_id, action, data FROM sync_records
      WHERE account_id = ? AND created_at > ? ORDER BY created_at LIMIT ?`,
   );
-  const claimToken = db.prepare(
-    'INSERT INTO token_ids (token_id, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
-  );
-  const claim = db.transaction(
-    (tokenId: string, expiresAt: number) => claimToken.run(tokenId, expiresAt).changes === 1,
-  );
-
-  interface Pending {
-    run: () => unknown;
-    resolve: (value: never) => void;
-    reject: (error: unknown) => void;
-  }
-  let pending: Pending[] = [];
-  const commitGroup = db.transaction((group: Pending[]) =>
-    group.map((op) => {
-      try {
-        // A failing statement undoes only itself; the others of the group still commit.
-        return { ok: true as const, value: op.run() };
-      } catch (error) {
-        return { ok: false as const, error };
-      }
-    }),
-  );
-  const flush = () => {
-    const group = pending;
-    pending = [];
-    let outcomes: ReturnType<typeof commitGroup>;
-    try {
-      outcomes = commitGroup.immediate(group);
-    } catch (error) {
-      for (const op of group) op.reject(error);
-      return;
-    }
-    outcomes.forEach((outcome, n) => {
-      const op = group[n]!;
-      if (outcome.ok) op.resolve(outcome.value as never);
-      else op.reject(outcome.error);
-    });
-  };
-  function grouped<T>(run: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (pending.length === 0) setImmediate(flush);
-      pending.push({ run, resolve: resolve as (value: never) => void, reject });
-    });
-  }
-  const purgeTokens = db.prepare('DELETE FROM token_ids WHERE expires_at < ?');
-  const insertKey = db.prepare(
-    'INSERT INTO keys (key_id, data, signature, public_key, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const selectKey = db.prepare<[string], KeyRow>('SELECT * FROM keys WHERE key_id = ?');
-  const answerKey = db.prepare(
-    'UPDATE keys SET raw_signature = ?, answered_at = ? WHERE key_id = ? AND raw_signature IS NULL',
-  );
-  const keyExists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM keys WHERE key_id = ?');
-  const insertApproval = db.prepare(
-    'INSERT INTO approvals (raw, raw_signature, created_at) VALUES (?, ?, ?)',
-  );
   const selectApprovals = db.prepare<[string], ApprovalRow>(
     'SELECT raw, raw_signature, created_at FROM approvals WHERE raw = ? ORDER BY created_at, rowid',
   );
-  const insertCode = db.prepare('INSERT INTO codes (code, created_at) VALUES (?, ?)');
   const selectCode = db.prepare<[string], CodeRow>('SELECT * FROM codes WHERE code = ?');
-  const answerCode = db.prepare(
-    'UPDATE codes SET value = ?, answered_at = ? WHERE code = ? AND value IS NULL',
-  );
-  const codeExists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM codes WHERE code = ?');
-  const insertRequest = db.prepare(
-    `INSERT INTO companion_requests (id, kind, text, ref, public_key, chain, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
   const selectRequest = db.prepare<[string], CompanionRequestRow>(
     'SELECT * FROM companion_requests WHERE id = ?',
   );
 
-  const outcome = (changes: number, exists: boolean): AnswerOutcome =>
-    changes === 1 ? 'answered' : exists ? 'already-answered' : 'unknown';
-
   return {
-    appendSyncRecord(accountId, input, now) {
-      return grouped(() => append(accountId, input, now));
+    async appendSyncRecord(accountId, input, now) {
+      const createdAt = await writer.write<number>(
+        'appendSyncRecord',
+        accountId,
+        input.recordId,
+        input.action,
+        input.data,
+        now,
+      );
+      return { accountId, createdAt, ...input };
     },
     async listSyncRecords(accountId, afterMs, limit) {
       return listRecords.all(accountId, afterMs, limit).map(toSyncRecord);
     },
-    claimTokenId(tokenId, expiresAt) {
-      return grouped(() => claim(tokenId, expiresAt));
-    },
-    async purgeTokenIds(now) {
-      purgeTokens.run(now);
-    },
-    async putKey(k) {
-      insertKey.run(k.keyId, k.data, k.signature, k.publicKey, k.createdAt);
-    },
+    claimTokenId: (tokenId, expiresAt) => writer.write<boolean>('claimTokenId', tokenId, expiresAt),
+    purgeTokenIds: (now) => writer.write<void>('purgeTokenIds', now),
+    putKey: (k) => writer.write<void>('putKey', k.keyId, k.data, k.signature, k.publicKey, k.createdAt),
     async getKey(keyId) {
       const row = selectKey.get(keyId);
       return row ? toKeyRecord(row) : null;
     },
-    async answerKey(keyId, rawSignature, now) {
-      const { changes } = answerKey.run(rawSignature, now, keyId);
-      return outcome(changes, changes === 1 || keyExists.get(keyId) !== undefined);
-    },
-    async addApproval(a) {
-      insertApproval.run(a.raw, a.rawSignature, a.createdAt);
-    },
+    answerKey: (keyId, rawSignature, now) =>
+      writer.write<AnswerOutcome>('answerKey', keyId, rawSignature, now),
+    addApproval: (a) => writer.write<void>('addApproval', a.raw, a.rawSignature, a.createdAt),
     async listApprovals(raw) {
       return selectApprovals.all(raw).map(toApproval);
     },
-    async createCode(code, now) {
-      insertCode.run(code, now);
-    },
+    createCode: (code, now) => writer.write<void>('createCode', code, now),
     async getCode(code) {
       const row = selectCode.get(code);
       return row ? toCodeRecord(row) : null;
     },
-    async answerCode(code, value, now) {
-      const { changes } = answerCode.run(value, now, code);
-      return outcome(changes, changes === 1 || codeExists.get(code) !== undefined);
-    },
-    async putCompanionRequest(r) {
-      insertRequest.run(r.id, r.kind, r.text, r.ref, r.publicKey, r.chain, r.createdAt);
-    },
+    answerCode: (code, value, now) => writer.write<AnswerOutcome>('answerCode', code, value, now),
+    putCompanionRequest: (r) =>
+      writer.write<void>(
+        'putCompanionRequest',
+        r.id,
+        r.kind,
+        r.text,
+        r.ref,
+        r.publicKey,
+        r.chain,
+        r.createdAt,
+      ),
     async getCompanionRequest(id) {
       const row = selectRequest.get(id);
       return row ? toCompanionRequest(row) : null;
     },
     async close() {
-      if (pending.length > 0) flush();
+      await writer.close();
       db.close();
     },
   };

@@ -1,0 +1,124 @@
+// Worker thread that owns every write to the SQLite file, so that statements and commits never hold
+// up the request thread. Each message is a group of writes; the groups waiting run in one IMMEDIATE
+// transaction and each write's own outcome is sent back after the commit.
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+
+const db = new Database(workerData.file);
+db.pragma('synchronous = NORMAL');
+db.pragma('busy_timeout = 5000');
+
+const nextTime = db.prepare(
+  `INSERT INTO sync_accounts (account_id, last_created_at) VALUES (?, ?)
+   ON CONFLICT (account_id) DO UPDATE
+     SET last_created_at = max(excluded.last_created_at, sync_accounts.last_created_at + 1)
+   RETURNING last_created_at`,
+);
+const insertRecord = db.prepare(
+  'INSERT INTO sync_records (account_id, created_at, record_id, action, data) VALUES (?, ?, ?, ?, ?)',
+);
+const claimToken = db.prepare(
+  'INSERT INTO token_ids (token_id, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+);
+const purgeTokens = db.prepare('DELETE FROM token_ids WHERE expires_at < ?');
+const insertKey = db.prepare(
+  'INSERT INTO keys (key_id, data, signature, public_key, created_at) VALUES (?, ?, ?, ?, ?)',
+);
+const answerKey = db.prepare(
+  'UPDATE keys SET raw_signature = ?, answered_at = ? WHERE key_id = ? AND raw_signature IS NULL',
+);
+const keyExists = db.prepare('SELECT 1 FROM keys WHERE key_id = ?');
+const insertApproval = db.prepare('INSERT INTO approvals (raw, raw_signature, created_at) VALUES (?, ?, ?)');
+const insertCode = db.prepare('INSERT INTO codes (code, created_at) VALUES (?, ?)');
+const answerCode = db.prepare('UPDATE codes SET value = ?, answered_at = ? WHERE code = ? AND value IS NULL');
+const codeExists = db.prepare('SELECT 1 FROM codes WHERE code = ?');
+const insertRequest = db.prepare(
+  `INSERT INTO companion_requests (id, kind, text, ref, public_key, chain, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?)`,
+);
+
+const outcome = (changes, exists) => (changes === 1 ? 'answered' : exists() ? 'already-answered' : 'unknown');
+
+// One function per write; each returns what its caller needs to know.
+const writes = {
+  // A failed insert leaves at most an unused time behind: the next record is still later.
+  appendSyncRecord: (accountId, recordId, action, data, now) => {
+    const createdAt = nextTime.get(accountId, now).last_created_at;
+    insertRecord.run(accountId, createdAt, recordId, action, data);
+    return createdAt;
+  },
+  claimTokenId: (tokenId, expiresAt) => claimToken.run(tokenId, expiresAt).changes === 1,
+  purgeTokenIds: (now) => {
+    purgeTokens.run(now);
+  },
+  putKey: (keyId, data, signature, publicKey, createdAt) => {
+    insertKey.run(keyId, data, signature, publicKey, createdAt);
+  },
+  answerKey: (keyId, rawSignature, now) =>
+    outcome(answerKey.run(rawSignature, now, keyId).changes, () => keyExists.get(keyId) !== undefined),
+  addApproval: (raw, rawSignature, createdAt) => {
+    insertApproval.run(raw, rawSignature, createdAt);
+  },
+  createCode: (code, now) => {
+    insertCode.run(code, now);
+  },
+  answerCode: (code, value, now) =>
+    outcome(answerCode.run(value, now, code).changes, () => codeExists.get(code) !== undefined),
+  putCompanionRequest: (id, kind, text, ref, publicKey, chain, createdAt) => {
+    insertRequest.run(id, kind, text, ref, publicKey, chain, createdAt);
+  },
+};
+
+// A failing statement undoes only itself; the others of the group still commit.
+const commitGroup = db.transaction((group) =>
+  group.map(([name, args]) => {
+    try {
+      return { ok: true, value: writes[name](...args) };
+    } catch (error) {
+      return { ok: false, error: describe(error) };
+    }
+  }),
+);
+
+// Errors cross the thread boundary as plain data: type, code and stack, never row values.
+const describe = (error) => ({
+  name: error?.name,
+  code: error?.code,
+  message: error?.message,
+  stack: error?.stack,
+});
+
+function commit(groups) {
+  const all = groups.flat();
+  let outcomes;
+  try {
+    outcomes = commitGroup.immediate(all);
+  } catch (error) {
+    const failure = { ok: false, error: describe(error) };
+    outcomes = all.map(() => failure);
+  }
+  let start = 0;
+  for (const group of groups) {
+    parentPort.postMessage({ outcomes: outcomes.slice(start, start + group.length) });
+    start += group.length;
+  }
+}
+
+const close = () => {
+  db.close();
+  parentPort.postMessage({ closed: true });
+};
+
+// Groups that queued up while the last transaction ran commit together, in the order they came.
+parentPort.on('message', (first) => {
+  if (first.close) return close();
+  const groups = [first.group];
+  for (let next = receiveMessageOnPort(parentPort); next; next = receiveMessageOnPort(parentPort)) {
+    if (next.message.close) {
+      commit(groups);
+      return close();
+    }
+    groups.push(next.message.group);
+  }
+  commit(groups);
+});

@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSqliteStore } from '../src/store/sqlite.ts';
+
+const key = (keyId: string) => ({ keyId, data: 'ab', signature: 'cd', publicKey: 'ef', createdAt: 1 });
+
+describe('SQLite store writes on its writer thread', () => {
+  const dirs: string[] = [];
+  const fresh = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-store-'));
+    dirs.push(dir);
+    return join(dir, 'tavrin.sqlite');
+  };
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives each write of a group its own outcome and keeps the others when one fails', async () => {
+    const store = openSqliteStore(fresh());
+    const outcomes = await Promise.allSettled([
+      store.putKey(key('a')),
+      store.putKey(key('a')),
+      store.claimTokenId('t', 10),
+      store.claimTokenId('t', 10),
+      store.appendSyncRecord('acct', { recordId: 'r1', action: 'CREATE', data: null }, 5),
+      store.appendSyncRecord('acct', { recordId: 'r2', action: 'CREATE', data: null }, 5),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    const failure = (outcomes[1] as PromiseRejectedResult).reason as Error & { code?: string };
+    expect(failure.code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
+    expect(outcomes.slice(2, 4).map((o) => (o as PromiseFulfilledResult<boolean>).value)).toEqual([
+      true,
+      false,
+    ]);
+    // Written by the writer, read on this thread right after the answers.
+    expect(await store.getKey('a')).toMatchObject({ keyId: 'a' });
+    expect((await store.listSyncRecords('acct', 0, 10)).map((r) => r.createdAt)).toEqual([5, 6]);
+    await store.close();
+  });
+
+  it('commits the writes under way before it closes', async () => {
+    const file = fresh();
+    const store = openSqliteStore(file);
+    const writes = Array.from({ length: 50 }, (_, n) => store.putKey(key(`k${n}`)));
+    await store.close();
+    await Promise.all(writes);
+    const reopened = openSqliteStore(file);
+    expect(await reopened.getKey('k49')).toMatchObject({ keyId: 'k49' });
+    await expect(store.putKey(key('late'))).rejects.toThrow();
+    await reopened.close();
+  });
+});
