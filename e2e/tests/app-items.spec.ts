@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Page,
+  test,
+} from '@playwright/test';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { unzipSync } from 'fflate';
@@ -10,6 +17,7 @@ import {
   passcode,
   passwordHex,
   remoteAccountId,
+  secp256k1PrivateKeyAt,
   serviceRecords,
   typePasscode,
 } from '../support/items.ts';
@@ -54,6 +62,19 @@ async function openActions(page: Page, name: string) {
   await row(page, name).click();
   await expect(page).toHaveURL(/\/home\/secret$/);
   await page.getByRole('button', { name: 'More' }).click();
+}
+
+/** A key made by the companion's create-key request, approved in the app. */
+async function createKey(page: Page, request: APIRequestContext, label: string): Promise<void> {
+  const asked = await request.post('/companion/api/keys', { data: { label } });
+  expect(asked.ok()).toBe(true);
+  const { link } = ((await asked.json()) as { data: { link: string } }).data;
+  await openUnlocked(page, link);
+  await page.getByRole('button', { name: 'Approve' }).click();
+  await typePasscode(page);
+  await expect(page.getByText('Key Created')).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(row(page, label)).toBeVisible();
 }
 
 /** Blocks the sync operations: the service cannot be reached for uploads. */
@@ -171,6 +192,8 @@ test.describe('items', () => {
       await page.getByRole('textbox').fill('shared renamed');
       await page.getByRole('button', { name: 'Save' }).click();
       await expect(page.locator('.item-detail-name')).toHaveText('shared renamed');
+      await page.getByRole('button', { name: 'Back' }).click();
+      expect(await rowNames(page)).toEqual(['shared two', 'shared renamed']);
 
       // A restart syncs again.
       await openUnlocked(second, '/home');
@@ -180,16 +203,41 @@ test.describe('items', () => {
       await other.close();
     }
   });
-  test('deleting a key takes its activity log with it', async ({ page, request }) => {
-    const asked = await request.post('/companion/api/keys', { data: { label: 'deploy key' } });
-    expect(asked.ok()).toBe(true);
-    const { link } = ((await asked.json()) as { data: { link: string } }).data;
-    await openUnlocked(page, link);
-    await page.getByRole('button', { name: 'Approve' }).click();
+  test('a key shows its public key with copy and QR code, and reveals its private key', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await createKey(page, request, 'signing key');
+    const stored = serviceRecords(mnemonic).find((r) => r.item?.name === 'signing key')!.item!;
+    const publicKey = String(stored.public_key);
+    const privateKey = bytesToHex(secp256k1PrivateKeyAt(mnemonic, String(stored.bip_path)));
+    await expect(row(page, 'signing key')).toContainText(
+      `${publicKey.slice(0, 4)} **** ${publicKey.slice(-4)}`,
+    );
+    await row(page, 'signing key').click();
+    await expect(page.getByText(publicKey)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await expect(page.getByText('Copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(publicKey);
+
+    await page.getByRole('button', { name: 'QR Code' }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('img', { name: 'QR code' })).toBeVisible();
+    await expect(sheet.getByText(publicKey)).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('button', { name: 'View' }).click();
     await typePasscode(page);
-    await expect(page.getByText('Key Created')).toBeVisible();
-    await page.getByRole('button', { name: 'Done' }).click();
-    await expect(row(page, 'deploy key')).toBeVisible();
+    await expect(page.getByText('Tap to reveal your Private Key')).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'View' }).click();
+    await expect(page.getByTestId('revealed-secret')).toHaveText(privateKey);
+  });
+
+  test('deleting a key takes its activity log with it', async ({ page, request }) => {
+    await createKey(page, request, 'deploy key');
 
     await openActions(page, 'deploy key');
     await page.getByRole('button', { name: 'Activities' }).click();
@@ -214,6 +262,35 @@ test.describe('items', () => {
     await page.getByRole('button', { name: 'Activities' }).click();
     await expect(page.getByText('No Activities')).toBeVisible();
   });
+});
+
+test('a new account is reminded of its backup once per run, and the scan tab needs the camera', async ({
+  page,
+}) => {
+  await page.goto('/sign-in');
+  await page.getByRole('button', { name: 'Create a new account' }).click();
+  await typePasscode(page);
+  await typePasscode(page);
+  await expect(page).toHaveURL(/\/home$/);
+  const reminder = page.getByText('Secure your account');
+  await expect(reminder).toBeVisible();
+  await page.getByRole('button', { name: 'Later' }).click();
+  await expect(reminder).toBeHidden();
+
+  // Headless Chromium has no camera to grant: the tab stays and says why.
+  await page.getByRole('button', { name: 'Scan QR code' }).click();
+  await expect(page.getByText('No camera permission')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tavrin Key' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await page.getByRole('button', { name: 'Keys', exact: true }).click();
+  await expect(page.getByText('No Items')).toBeVisible();
+  await expect(reminder).toHaveCount(0);
+
+  // The warning shield offers the backup at any time.
+  await page.getByRole('button', { name: 'Secure account' }).click();
+  await expect(reminder).toBeVisible();
 });
 
 async function secondProfile(browser: Browser, use: object): Promise<BrowserContext> {
