@@ -3,7 +3,9 @@
 import { Provider as JotaiProvider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { ToastHost } from '../ui/widgets/toast/ToastHost';
+import { initialLocation, redirectFor } from './routes/guard';
 import { preloadPages } from './routes/routeTable';
+import { settingsProvider } from './settings';
 import { handleToolkitError } from './startup';
 import { TavrinApp } from './TavrinApp';
 
@@ -21,6 +23,16 @@ export function renderRoot(): void {
   );
 }
 
-/** The page the location shows, or where the guard may send it on a first start. */
-export const preloadFirstScreen = () =>
-  preloadPages([window.location.pathname, '/sign-in', '/setup-password', '/home']);
+/**
+ * The pages the first router can show: the location, or where the guard sends it with or without
+ * an account (the account list is still on its way; the passcode preference is known).
+ */
+export async function preloadFirstScreen(): Promise<void> {
+  const { hasPassword } = await settingsProvider.read();
+  const { pathname } = window.location;
+  const location = pathname === '/' ? initialLocation : pathname;
+  const pages = [false, true].map(
+    (hasAccount) => redirectFor(location, { status: 'data', value: hasAccount }, hasPassword) ?? location,
+  );
+  await preloadPages([...new Set(pages)]);
+}
