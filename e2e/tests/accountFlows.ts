@@ -1,0 +1,105 @@
+// Flows the account, search and settings suites share: creating or importing an account through
+// the screens, passcode entry, and items put on the service as another installation of the same
+// mnemonic would, so that the app downloads them.
+
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { expect, type Page } from '@playwright/test';
+import { generateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { ulid } from 'ulid';
+import { serializeSecretItem } from '../../app/src/api/model/serializedItem.ts';
+import { TavrinClient } from '../../app/src/api/tavrinClient.ts';
+import {
+  accountIdentityFromSecret,
+  encryptXchacha20WithMasterPrivateKey,
+} from '../../app/src/crypto/itemEncryption.ts';
+import { type SecretItem, SecretItemCategory, SyncAction } from '../../app/src/db/records.ts';
+import { deriveSecretsByMnemonic } from '../../app/src/utils/crypto/accountSecret.ts';
+
+export const passcode = '258036';
+
+export async function enterPasscode(page: Page, code = passcode): Promise<void> {
+  for (const digit of code) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** Sets the passcode on the setup screen (entered twice) and waits for the home screen. */
+async function setPasscode(page: Page): Promise<void> {
+  await enterPasscode(page);
+  await enterPasscode(page);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+export async function createFirstAccount(page: Page): Promise<void> {
+  await page.goto('/sign-in');
+  await page.getByRole('button', { name: 'Create a new account' }).click();
+  await setPasscode(page);
+}
+
+export async function importFirstAccount(page: Page, mnemonic: string): Promise<void> {
+  await page.goto('/sign-in');
+  await page.getByRole('button', { name: 'Import an account' }).click();
+  await page.getByRole('textbox').fill(mnemonic);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await setPasscode(page);
+}
+
+/** Opens a location as typed into the address bar, unlocking the app that starts locked. */
+export async function openLocation(page: Page, location: string): Promise<void> {
+  await page.goto(location);
+  await expect(page.getByText('Enter Passcode to unlock Tavrin Key')).toBeVisible();
+  await enterPasscode(page);
+  await expect(page.getByText('Enter Passcode to unlock Tavrin Key')).toBeHidden();
+}
+
+export async function openSettingsTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+export const newMnemonic = () => generateMnemonic(wordlist);
+
+export type SeedItem = Pick<SecretItem, 'name' | 'category' | 'createdAt'> & Partial<SecretItem>;
+
+/** Uploads items to the service for the account of `mnemonic`, as another installation would. */
+export async function seedItems(
+  baseUrl: string,
+  mnemonic: string,
+  items: readonly SeedItem[],
+): Promise<void> {
+  const secret = await deriveSecretsByMnemonic(mnemonic);
+  const identity = accountIdentityFromSecret(secret);
+  const { api } = new TavrinClient({
+    baseUrl,
+    fetch: globalThis.fetch,
+    identity: null,
+    currentLocale: () => 'en',
+  });
+  for (const fields of items) {
+    const item: SecretItem = {
+      itemId: ulid(),
+      accountId: 'seeded',
+      notes: null,
+      publicKey: null,
+      bipPath: null,
+      keyType: null,
+      domain: null,
+      uid: null,
+      curve: null,
+      algorithm: null,
+      length: fields.category === SecretItemCategory.key ? null : 16,
+      chain: null,
+      userName: null,
+      passwordRule: null,
+      website: null,
+      includeSymbols: null,
+      includeNumbers: null,
+      ...fields,
+    };
+    const data = await encryptXchacha20WithMasterPrivateKey(bytesToHex(secret), serializeSecretItem(item));
+    await api.syncItem(
+      { recordId: item.itemId, action: SyncAction.create, data },
+      identity.privateKey,
+      identity.privateKey.slice(32),
+    );
+  }
+}
