@@ -110,6 +110,19 @@ test('a key made from a generate request answers account, transaction and revoke
   await page.getByRole('button', { name: 'Done' }).click();
   expect((await answered(companion, revoke.id)).verification).toMatchObject({ verified: true });
 
+  // Plain data typed on the key's message signing page is signed as typed.
+  await page.getByRole('button', { name: /Safe key/ }).click();
+  await page.getByRole('button', { name: 'Sign message' }).click();
+  await expect(page.getByRole('button', { name: 'Analyse' })).toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('textbox', { name: 'Sign message' }).fill(' hello ');
+  await page.getByRole('button', { name: 'Analyse' }).click();
+  await expect(page.getByText('Unable to estimate asset changes. Please make sure you trust this dapp.')).toBeVisible();
+  await expect(page.getByText('Litecoin')).toBeVisible();
+  await approve(page);
+  await expect(page.getByText('Signature Successful')).toBeVisible();
+  await expect(page.getByText('Signed Data', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+
   // A transaction the service never registered is refused before anything is signed.
   const abbreviation = publicKey.slice(0, 4) + publicKey.slice(-4);
   const unknownData = Buffer.from(JSON.stringify({ to: 'nobody', nonce: Date.now() })).toString('base64url');

@@ -70,11 +70,17 @@ class WebCameraScanner implements CameraScanner {
 
   async start(preview: HTMLVideoElement): Promise<void> {
     if (this.#stream) return;
+    const generation = ++this.#generation;
     // The rear camera as a preference: an exact constraint fails on devices that have only one.
     const stream = await navigator.mediaDevices.getUserMedia({
       video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
       audio: false,
     });
+    if (generation !== this.#generation || this.#stream) {
+      // Stopped (or started again) while the camera was opening: do not leave it on.
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
     this.#stream = stream;
     this.#preview = preview;
     this.#torch = false;
@@ -84,7 +90,6 @@ class WebCameraScanner implements CameraScanner {
     await preview
       .play()
       .catch((error: unknown) => log.w(`camera preview did not start: ${log.errorText(error)}`));
-    const generation = ++this.#generation;
     void this.detectLoop(generation);
   }
 
