@@ -116,7 +116,9 @@ test('a key made from a generate request answers account, transaction and revoke
   await expect(page.getByRole('button', { name: 'Analyse' })).toHaveAttribute('aria-disabled', 'true');
   await page.getByRole('textbox', { name: 'Sign message' }).fill(' hello ');
   await page.getByRole('button', { name: 'Analyse' }).click();
-  await expect(page.getByText('Unable to estimate asset changes. Please make sure you trust this dapp.')).toBeVisible();
+  await expect(
+    page.getByText('Unable to estimate asset changes. Please make sure you trust this dapp.'),
+  ).toBeVisible();
   await expect(page.getByText('Litecoin')).toBeVisible();
   await approve(page);
   await expect(page.getByText('Signature Successful')).toBeVisible();
