@@ -97,6 +97,11 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
 
 const random = (length: number) => crypto.getRandomValues(new Uint8Array(length));
 
+/** WebAuthn takes a domain as relying party: a page opened by IP address (127.0.0.1) cannot use it. */
+function usableRpId(host: string): boolean {
+  return host !== '' && !/^[\d.]+$/.test(host) && !host.includes(':');
+}
+
 function userVerified(authenticatorData: ArrayBuffer | undefined): boolean {
   if (!authenticatorData || authenticatorData.byteLength <= FLAGS_OFFSET) return false;
   return (new Uint8Array(authenticatorData)[FLAGS_OFFSET]! & USER_VERIFIED) !== 0;
@@ -116,7 +121,12 @@ export class WebAuthnBiometrics implements BiometricService {
   ) {}
 
   async isDeviceSupported(): Promise<boolean> {
-    return this.env.secureContext && !!this.env.credentials && !!this.env.platformAuthenticatorAvailable;
+    return (
+      this.env.secureContext &&
+      usableRpId(this.env.rpId) &&
+      !!this.env.credentials &&
+      !!this.env.platformAuthenticatorAvailable
+    );
   }
 
   async canCheckBiometrics(): Promise<boolean> {

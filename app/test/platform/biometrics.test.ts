@@ -57,7 +57,7 @@ function fakeCredentials(answers: { create?: Answer; get?: Answer }) {
 
 function biometrics(
   answers: { create?: Answer; get?: Answer },
-  options: { storedId?: string | null; available?: boolean; api?: boolean } = {},
+  options: { storedId?: string | null; available?: boolean; api?: boolean; rpId?: string } = {},
 ) {
   const fake = fakeCredentials(answers);
   let storedId = options.storedId ?? null;
@@ -66,7 +66,7 @@ function biometrics(
       credentials: options.api === false ? undefined : fake.credentials,
       platformAuthenticatorAvailable: async () => options.available ?? true,
       secureContext: true,
-      rpId: 'app.example',
+      rpId: options.rpId ?? 'app.example',
       onHidden: () => () => {},
     },
     {
@@ -131,7 +131,7 @@ describe('WebAuthn biometrics', () => {
     ).rejects.toBe(odd);
   });
 
-  it('reports no kinds and NotEnrolled without a verifying platform authenticator, NotAvailable without the API', async () => {
+  it('reports no kinds and NotEnrolled without a verifying platform authenticator, NotAvailable without the API or a domain', async () => {
     const none = biometrics({}, { available: false }).service;
     expect(await none.getAvailableBiometrics()).toEqual([]);
     await expect(none.authenticate()).rejects.toMatchObject({ code: 'NotEnrolled' });
@@ -139,6 +139,10 @@ describe('WebAuthn biometrics', () => {
     expect(await noApi.isDeviceSupported()).toBe(false);
     await expect(noApi.authenticate()).rejects.toMatchObject({ code: 'NotAvailable' });
     expect(await biometrics({}).service.getAvailableBiometrics()).toEqual(['strong']);
+    // WebAuthn refuses an IP address as relying party.
+    for (const rpId of ['127.0.0.1', '[::1]']) {
+      expect(await biometrics({}, { rpId }).service.getAvailableBiometrics()).toEqual([]);
+    }
   });
 });
 

@@ -1,8 +1,59 @@
-// CreateAccountPage: placeholder until the screen is built; it shows its title and what it was opened with.
+// Creates an account with a new mnemonic under the name typed (taken as it is, even empty).
+import { useRef, useState } from 'react';
+import { useLocation } from 'react-router';
+import { settingsProvider } from '../../app/settings';
+import { masterPrivateKeyProvider } from '../../crypto/masterSecret';
+import { accountDaoProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
-import { PlaceholderPage } from './PlaceholderPage';
+import { MaterialTavrinAppBar } from '../widgets/appBars';
+import { AppTextButton } from '../widgets/buttons';
+import { FieldText, InputTextField } from '../widgets/fields';
+import { showLoadingToast } from '../widgets/toast/toasts';
+import { closePage } from './auth/closePage';
+import './signIn.css';
+
+export const accountNameMaxLength = 32;
 
 export function CreateAccountPage({ init }: { init: boolean }) {
   const l10n = useL10n();
-  return <PlaceholderPage title={l10n.createAccount} detail={init ? 'init' : undefined} />;
+  const pageKey = useLocation().key;
+  const [name, setName] = useState('');
+  // A second tap while the account is being made would make a second account.
+  const creating = useRef(false);
+
+  const create = async () => {
+    if (creating.current) return;
+    creating.current = true;
+    const toast = showLoadingToast(l10n.create);
+    try {
+      const masterSecret = await masterPrivateKeyProvider.read();
+      const accountId = await (await accountDaoProvider.read()).addAccount(masterSecret, name);
+      (await settingsProvider.read()).activeAccountId = accountId;
+    } finally {
+      toast.dismiss();
+      creating.current = false;
+    }
+    // With init, the route guard moves on by itself once the account exists.
+    if (!init) closePage(pageKey);
+  };
+
+  return (
+    <>
+      <MaterialTavrinAppBar title={l10n.createAccount} />
+      <div className="account-entry">
+        <InputTextField
+          value={name}
+          onChange={setName}
+          title={l10n.name}
+          hint={l10n.inputNameHint}
+          maxLines={1}
+          maxLength={accountNameMaxLength}
+          style={{ fontSize: 20 }}
+        />
+        <FieldText text={l10n.inputNameDesc} type="desc" />
+        <div className="account-entry-space" />
+        <AppTextButton label={l10n.create} expand onTap={() => void create()} />
+      </div>
+    </>
+  );
 }

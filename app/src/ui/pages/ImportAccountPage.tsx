@@ -1,8 +1,101 @@
-// ImportAccountPage: placeholder until the screen is built; it shows its title and what it was opened with.
+// Imports an account from a typed 12-word mnemonic: checked, refused when an account already holds
+// it, then the passcode is set and the account is made (see InitPasswordRoute.import).
+import { useState } from 'react';
+import { useLocation } from 'react-router';
+import * as log from '../../app/log';
+import { InitPasswordRoute } from '../../app/routes/routeTable';
+import { mnemonicProvider } from '../../crypto/masterSecret';
+import { checkMnemonic } from '../../utils/bip/mnemonic';
+import { accountsProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
-import { PlaceholderPage } from './PlaceholderPage';
+import { MaterialTavrinAppBar } from '../widgets/appBars';
+import { AppTextButton } from '../widgets/buttons';
+import { FieldText, InputTextField } from '../widgets/fields';
+import { showFailedToast } from '../widgets/toast/toasts';
+import { closePage } from './auth/closePage';
+import './signIn.css';
+
+const importedWordCount = 12;
+
+/** The canonical mnemonic (single spaces), or null when the text is not a 12-word mnemonic. */
+export function importableMnemonic(text: string): string | null {
+  let mnemonic: string;
+  try {
+    mnemonic = checkMnemonic(text);
+  } catch (error) {
+    log.e('import account error', error, error instanceof Error ? error.stack : undefined);
+    return null;
+  }
+  const words = mnemonic.split(' ');
+  return words.length === importedWordCount ? words.join(' ') : null;
+}
+
+async function accountHolding(mnemonic: string): Promise<boolean> {
+  for (const account of await accountsProvider.read()) {
+    if ((await mnemonicProvider(account.accountId).read()) === mnemonic) return true;
+  }
+  return false;
+}
 
 export function ImportAccountPage({ init }: { init: boolean }) {
   const l10n = useL10n();
-  return <PlaceholderPage title={l10n.importAccount} detail={init ? 'init' : undefined} />;
+  const pageKey = useLocation().key;
+  const [text, setText] = useState('');
+
+  const importAccount = async () => {
+    const trimmed = text.trim();
+    if (trimmed.length === 0) return;
+    const mnemonic = importableMnemonic(trimmed);
+    if (mnemonic === null) {
+      showFailedToast(l10n.invalidMnemonicPhrase);
+      return;
+    }
+    if (await accountHolding(mnemonic)) {
+      showFailedToast(l10n.accountAlreadyExists);
+      return;
+    }
+    try {
+      await InitPasswordRoute.push(InitPasswordRoute.import(mnemonic));
+      if (!init) closePage(pageKey);
+    } catch (error) {
+      log.e('import account failed', error);
+      showFailedToast(l10n.importFailed);
+    }
+  };
+
+  return (
+    <>
+      <MaterialTavrinAppBar title={l10n.importAccount} />
+      <div className="account-entry">
+        <InputTextField
+          value={text}
+          onChange={setText}
+          title={l10n.mnemonicPhrases}
+          hint={l10n.importAccountHint}
+          maxLines={12}
+          keyboardType="multiline"
+          style={{ fontSize: 20, height: 148, resize: 'none' }}
+        />
+        <div className="account-entry-space" />
+        <AppTextButton
+          label={l10n.import}
+          expand
+          disabled={text.length === 0}
+          onTap={() => void importAccount()}
+        />
+        {init ? (
+          <div className="account-entry-alternative">
+            <FieldText text={l10n.dontHaveAccount} type="desc" />
+            <button
+              type="button"
+              className="account-entry-link"
+              onClick={() => void InitPasswordRoute.push(InitPasswordRoute.create())}
+            >
+              {l10n.createAccount}
+            </button>
+          </div>
+        ) : null}
+      </div>
+    </>
+  );
 }

@@ -1,8 +1,49 @@
-// SignInPage: placeholder until the screen is built; it shows its title and what it was opened with.
+// The welcome screen of the sign-in flow: create a new account (passcode first) or import one.
+
+import { ImportAccountRoute, InitPasswordRoute } from '../../app/routes/routeTable';
+import { bitmapIconUrl } from '../../assets/icons';
+import { openInAppBrowser } from '../../platform/browserOpener';
+import { hasAccountProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
-import { PlaceholderPage } from './PlaceholderPage';
+import { useSettledObservable } from '../providers/observableAtom';
+import { ActionButton, AppTextButton } from '../widgets/buttons';
+import { helpPageUrl } from './settings/helpPage';
+import './signIn.css';
 
 export function SignInPage() {
   const l10n = useL10n();
-  return <PlaceholderPage title={l10n.tavrinKey} detail={l10n.signInDesc} />;
+  const hasAccount = useSettledObservable(hasAccountProvider);
+  if (hasAccount.status === 'loading') return <div className="sign-in-page" />;
+  return (
+    <div className="sign-in-page">
+      <img className="sign-in-background" src={bitmapIconUrl('assets/icons/sign_in_bg.png')} alt="" />
+      <header className="sign-in-bar">
+        <ActionButton
+          iconAsset="assets/icons/help.svg"
+          size={24}
+          label={l10n.help}
+          onTap={() => void openInAppBrowser(helpPageUrl)}
+        />
+      </header>
+      <div className="sign-in-logo">
+        <img src={bitmapIconUrl('assets/icons/sign_in_logo.png')} alt="" />
+      </div>
+      <h1 className="sign-in-title">{l10n.tavrinKey}</h1>
+      <p className="sign-in-desc">{l10n.signInDesc}</p>
+      <div className="sign-in-buttons">
+        <AppTextButton
+          label={l10n.createANewAccount}
+          expand
+          onTap={() => InitPasswordRoute.go(InitPasswordRoute.create())}
+        />
+        <AppTextButton
+          label={l10n.importAccount}
+          expand
+          background="var(--secondaryButton)"
+          foreground="var(--primaryText)"
+          onTap={() => ImportAccountRoute.go(true)}
+        />
+      </div>
+    </div>
+  );
 }

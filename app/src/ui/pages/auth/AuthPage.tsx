@@ -1,6 +1,60 @@
-// The lock overlay above every routed page. Until the lock screens exist it shows its child as is.
-import type { ReactNode } from 'react';
+// The lock overlay above every routed page (and its sheets): slides up over the app while it is
+// locked and an account with a passcode exists, and back down once unlocked. Toasts stay above it,
+// and so does the overlay's own biometric failure sheet. While it is up the app below is inert.
+import { type ReactNode, useEffect, useState } from 'react';
+import * as log from '../../../app/log';
+import { type SettingsProvider, settingsProvider } from '../../../app/settings';
+import type { AsyncValue } from '../../../utils/observable';
+import { manualAuthSucceeded, needAuthProvider } from '../../providers/auth/lockState';
+import { hasAccountProvider } from '../../providers/database';
+import { useL10n } from '../../providers/l10n';
+import { useObservableSelection, useSettledObservable } from '../../providers/observableAtom';
+import { AuthPassword } from './AuthPassword';
+import './auth.css';
+
+const selectHasPassword = (state: AsyncValue<SettingsProvider>): boolean =>
+  state.status === 'data' && state.value.hasPassword;
 
 export function AuthPage({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const l10n = useL10n();
+  const needAuthState = useSettledObservable(needAuthProvider);
+  // Until the first evaluation the app counts as locked: nothing shows before the overlay.
+  const needAuth = needAuthState.status === 'data' ? needAuthState.value : true;
+  const hasPassword = useObservableSelection(settingsProvider, selectHasPassword);
+  const hasAccountState = useSettledObservable(hasAccountProvider);
+  const hasAccount = hasAccountState.status === 'data' && hasAccountState.value;
+  const shown = needAuth && hasPassword && hasAccount;
+  // The biometric failure sheet opened from the overlay sits in the app's sheet layer.
+  const [ownSheet, setOwnSheet] = useState(false);
+
+  useEffect(() => {
+    log.d(`needAuth: ${needAuth}, hasPassword: ${hasPassword}, hasAccount: ${hasAccount}`);
+  }, [needAuth, hasPassword, hasAccount]);
+
+  return (
+    <>
+      <div className="auth-content" inert={shown && !ownSheet}>
+        {children}
+      </div>
+      <div
+        className={shown ? 'auth-overlay shown' : 'auth-overlay'}
+        data-testid="lock-overlay"
+        data-shown={shown}
+        role="dialog"
+        aria-modal={shown}
+        aria-label={l10n.tavrinKeyLockedByPasscode}
+        aria-hidden={!shown || undefined}
+        inert={!shown}
+      >
+        <AuthPassword
+          title={l10n.tavrinKeyLockedByPasscode}
+          showCancel={false}
+          enableBiometric
+          ignoreCheckUnlock={false}
+          onSuccess={manualAuthSucceeded}
+          onFailSheet={setOwnSheet}
+        />
+      </div>
+    </>
+  );
 }

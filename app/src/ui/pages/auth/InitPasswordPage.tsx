@@ -1,10 +1,99 @@
-// InitPasswordPage: placeholder until the screen is built; it shows its title and what it was opened with.
-
+// Sets a new passcode: typed once, then again to confirm. On a match the page's action runs (the
+// account creation or import, or closing the page), then the passcode is stored encrypted with the
+// master secret and counts as a fresh unlock.
+import { useId, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import type { InitPasswordAction } from '../../../app/routes/initPasswordActions';
+import { InitPasswordRoute } from '../../../app/routes/routeTable';
+import { settingsProvider } from '../../../app/settings';
+import { encryptXchacha20WithMasterPrivateKey } from '../../../crypto/itemEncryption';
+import { masterPrivateKeyProvider } from '../../../crypto/masterSecret';
+import { manualAuthSucceeded } from '../../providers/auth/lockState';
+import { passcodeThrottle } from '../../providers/auth/passcodeThrottle';
 import { useL10n } from '../../providers/l10n';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { MaterialTavrinAppBar } from '../../widgets/appBars';
+import { ActionButton } from '../../widgets/buttons';
+import { showFailedToast, showSuccessfulToast } from '../../widgets/toast/toasts';
+import { closePage } from './closePage';
+import { editDigits, passcodeLength } from './digits';
+import { Keyboard, PasswordPlaceholder } from './Keyboard';
+import type { KeyboardData } from './keyboardData';
+import './auth.css';
 
-export function InitPasswordPage({ title }: { title?: string; onComplete: InitPasswordAction }) {
+interface Lists {
+  first: readonly string[];
+  confirm: readonly string[];
+}
+
+const empty: Lists = { first: [], confirm: [] };
+
+export function InitPasswordPage({ title, onComplete }: { title?: string; onComplete: InitPasswordAction }) {
   const l10n = useL10n();
-  return <PlaceholderPage title={title ?? l10n.setPassword} />;
+  const { key: pageKey, pathname } = useLocation();
+  const titleId = useId();
+  const [lists, setListsState] = useState<Lists>(empty);
+  // Key handlers are asynchronous: they read and write the lists through this reference.
+  const listsRef = useRef<Lists>(empty);
+  const setLists = (next: Lists) => {
+    listsRef.current = next;
+    setListsState(next);
+  };
+  const confirming = lists.first.length === passcodeLength;
+
+  const store = async (passcode: string) => {
+    const masterSecret = await masterPrivateKeyProvider.read();
+    const encrypted = await encryptXchacha20WithMasterPrivateKey(masterSecret, passcode);
+    await onComplete();
+    await (await settingsProvider.read()).initPassword(encrypted);
+    // A new passcode starts with a clean record of wrong attempts.
+    void passcodeThrottle().reset();
+    showSuccessfulToast(l10n.setPasswordSuccess);
+    manualAuthSucceeded();
+    // Pushed from the import screen while an account exists, nothing else moves on: close.
+    // (The change-passcode page is closed by its action; the others by the route guard.)
+    if (pathname === InitPasswordRoute.path) closePage(pageKey, undefined, { pushedOnly: true });
+  };
+
+  const onKeyTap = (key: KeyboardData) => {
+    const current = listsRef.current;
+    if (current.first.length < passcodeLength) {
+      const first = editDigits(current.first, key);
+      if (first !== current.first) setLists({ ...current, first });
+      return;
+    }
+    const confirm = editDigits(current.confirm, key);
+    if (confirm === current.confirm) return;
+    if (confirm.length < passcodeLength) {
+      setLists({ ...current, confirm });
+      return;
+    }
+    const passcode = current.first.join('');
+    if (confirm.join('') !== passcode) {
+      setLists({ ...current, confirm: [] });
+      showFailedToast(l10n.passcodeDoNotMatch);
+      return;
+    }
+    setLists({ ...current, confirm });
+    void store(passcode);
+  };
+
+  // Step 2 goes back to step 1; step 1 closes the page when it can be closed.
+  const back = confirming ? (
+    <ActionButton iconAsset="assets/icons/back.svg" size={24} label="Back" onTap={() => setLists(empty)} />
+  ) : undefined;
+
+  return (
+    <>
+      <MaterialTavrinAppBar leading={back} />
+      <section className="passcode-screen" aria-labelledby={titleId}>
+        <h1 className="passcode-title" id={titleId}>
+          {confirming ? l10n.confirmPassword : (title ?? l10n.setPassword)}
+        </h1>
+        <PasswordPlaceholder count={confirming ? lists.confirm.length : lists.first.length} />
+        <div className="passcode-space" />
+        <Keyboard onKeyTap={onKeyTap} enableBiometric={false} />
+        <p className="passcode-tips">{l10n.passwordTips}</p>
+      </section>
+    </>
+  );
 }

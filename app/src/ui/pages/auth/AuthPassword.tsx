@@ -1,0 +1,180 @@
+// Asks for the passcode (or a biometric check) and runs the success action: inside the lock
+// overlay and on the check page. After repeated wrong passcodes the digits pause (see
+// passcodeThrottle); a correct passcode or a passed biometric check ends the pause.
+import { useEffect, useId, useRef, useState } from 'react';
+import * as log from '../../../app/log';
+import { settingsProvider } from '../../../app/settings';
+import { decryptXchacha20WithMasterPrivateKey } from '../../../crypto/itemEncryption';
+import { masterPrivateKeyProvider } from '../../../crypto/masterSecret';
+import { useCloseSheet } from '../../dialogs/sheetContext';
+import { showTavrinBottomSheet } from '../../dialogs/sheets';
+import { authenticateWithNotify, checkAuthenticateAvailable } from '../../providers/auth/biometricAuth';
+import { passcodeThrottle, pauseAfter } from '../../providers/auth/passcodeThrottle';
+import { useL10n } from '../../providers/l10n';
+import { DialogButtonBar } from '../../widgets/buttons';
+import { SvgIcon } from '../../widgets/SvgIcon';
+import { showFailedToast } from '../../widgets/toast/toasts';
+import { authTexts } from './authTexts';
+import { editDigits, passcodeLength } from './digits';
+import { Keyboard, PasswordPlaceholder } from './Keyboard';
+import { digitOf, KeyboardData } from './keyboardData';
+
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+/** Milliseconds left of the passcode pause, updated every second while it lasts. */
+function usePasscodePause(): number {
+  const throttle = passcodeThrottle();
+  const [remaining, setRemaining] = useState(() => throttle.remainingMs());
+  useEffect(() => {
+    const update = () => setRemaining(throttle.remainingMs());
+    update();
+    return throttle.subscribe(update);
+  }, [throttle]);
+  const paused = remaining > 0;
+  useEffect(() => {
+    if (!paused) return;
+    const timer = setInterval(() => setRemaining(throttle.remainingMs()), 1000);
+    return () => clearInterval(timer);
+  }, [paused, throttle]);
+  return remaining;
+}
+
+/** What the "Settings" button can do on the web: say where the setting lives. */
+function FailBottomSheet() {
+  const l10n = useL10n();
+  const close = useCloseSheet();
+  const [settingsHint, setSettingsHint] = useState(false);
+  const openSettings = () => setSettingsHint(true);
+  return (
+    <div className="auth-fail-sheet">
+      <SvgIcon asset="assets/icons/fail.svg" size={64} keepColors />
+      <h2 className="auth-fail-sheet-title sheet-title">{l10n.useFaceOrFingerprintFailed}</h2>
+      <p className="auth-fail-sheet-desc">{l10n.useFaceOrFingerprintFailedDesc}</p>
+      <p className="auth-fail-sheet-hint" role="status">
+        {settingsHint ? authTexts().biometricSettingsHint : ''}
+      </p>
+      <DialogButtonBar
+        leftLabel={l10n.settings}
+        leftAction={openSettings}
+        rightLabel={l10n.usePasscode}
+        rightAction={() => close(undefined)}
+      />
+    </div>
+  );
+}
+
+export interface AuthPasswordProps {
+  onSuccess: () => void;
+  title: string;
+  /** Shows "Cancel", which runs onCancel. */
+  showCancel: boolean;
+  onCancel?: () => void;
+  enableBiometric: boolean;
+  /** Opens the ignore window around the biometric prompt. */
+  ignoreCheckUnlock: boolean;
+  /** Told when the biometric failure sheet opens and closes. */
+  onFailSheet?: (open: boolean) => void;
+}
+
+export function AuthPassword({
+  onSuccess,
+  title,
+  showCancel,
+  onCancel,
+  enableBiometric,
+  ignoreCheckUnlock,
+  onFailSheet,
+}: AuthPasswordProps) {
+  const l10n = useL10n();
+  const texts = authTexts();
+  const titleId = useId();
+  const throttle = passcodeThrottle();
+  const remaining = usePasscodePause();
+  const paused = remaining > 0;
+  const [digits, setDigitsState] = useState<readonly string[]>([]);
+  // Key handlers are asynchronous: they read and write the list through this reference.
+  const digitsRef = useRef<readonly string[]>([]);
+  const latest = useRef({ onSuccess, onFailSheet, paused });
+  latest.current = { onSuccess, onFailSheet, paused };
+
+  const setDigits = (next: readonly string[]) => {
+    digitsRef.current = next;
+    setDigitsState(next);
+  };
+
+  const succeed = () => {
+    void throttle.reset();
+    latest.current.onSuccess();
+  };
+
+  const compare = async (typed: string) => {
+    const encrypted = (await settingsProvider.read()).encryptedPassword;
+    if (encrypted === null) {
+      log.w('encryptedPassword is null');
+      return;
+    }
+    const masterSecret = await masterPrivateKeyProvider.read();
+    const stored = await decryptXchacha20WithMasterPrivateKey(encrypted, masterSecret);
+    setDigits([]);
+    if (typed === stored) {
+      succeed();
+    } else {
+      log.i('password not match');
+      void throttle.recordFailure();
+      showFailedToast(l10n.passcodeDoNotMatch);
+    }
+  };
+
+  const checkBiometric = async () => {
+    try {
+      if (!(await checkAuthenticateAvailable())) {
+        showFailedToast(l10n.notSupportBioAuth);
+        return;
+      }
+      if (await authenticateWithNotify(ignoreCheckUnlock)) succeed();
+    } catch (error) {
+      log.e('init auth error', error, stackOf(error));
+      latest.current.onFailSheet?.(true);
+      try {
+        await showTavrinBottomSheet(<FailBottomSheet />);
+      } finally {
+        latest.current.onFailSheet?.(false);
+      }
+    }
+  };
+
+  const onKeyTap = (key: KeyboardData) => {
+    if (key === KeyboardData.biometric) {
+      void checkBiometric();
+      return;
+    }
+    if (latest.current.paused && digitOf(key) !== null) return;
+    const current = digitsRef.current;
+    const next = editDigits(current, key);
+    if (next === current) return;
+    setDigits(next);
+    if (next.length === passcodeLength) void compare(next.join(''));
+  };
+
+  return (
+    <section className="passcode-screen" aria-labelledby={titleId}>
+      <h1 className="passcode-title" id={titleId}>
+        {title}
+      </h1>
+      <PasswordPlaceholder count={digits.length} />
+      <p className="passcode-pause" data-testid="passcode-pause">
+        <span aria-hidden="true">{paused ? texts.tryAgainIn(remaining) : ''}</span>
+        <span className="visually-hidden" role="status">
+          {paused ? texts.tryAgainIn(pauseAfter(throttle.failures)) : ''}
+        </span>
+      </p>
+      <div className="passcode-space" />
+      <Keyboard onKeyTap={onKeyTap} enableBiometric={enableBiometric} digitsDisabled={paused} />
+      {showCancel ? (
+        <button type="button" className="passcode-cancel" onClick={onCancel}>
+          {l10n.cancel}
+        </button>
+      ) : null}
+    </section>
+  );
+}

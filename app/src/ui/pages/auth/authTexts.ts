@@ -1,0 +1,33 @@
+// Texts of the lock screens beyond the message catalogue: the accessible names of the keypad, the
+// pause after repeated wrong passcodes and where the biometric setting lives. Same language
+// choice as the catalogue.
+import { L10n, tableNameFor } from '../../../app/messages/l10n';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** m:ss, rounded up to the next whole second. */
+export function clockText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return `${Math.floor(seconds / 60)}:${pad(seconds % 60)}`;
+}
+
+const en = {
+  deleteDigit: 'Delete',
+  useBiometrics: 'Unlock with biometrics',
+  digitsEntered: (n: number) => `${n} of 6 digits entered`,
+  tryAgainIn: (ms: number) => `Too many wrong passcodes. Try again in ${clockText(ms)}`,
+  biometricSettingsHint:
+    'Set up fingerprint or face unlock in your device’s settings (Security or Passwords), then come back and try again.',
+};
+
+const zh: typeof en = {
+  deleteDigit: '删除',
+  useBiometrics: '使用生物识别解锁',
+  digitsEntered: (n: number) => `已输入 ${n} 位，共 6 位`,
+  tryAgainIn: (ms: number) => `密码错误次数过多，请在 ${clockText(ms)} 后重试`,
+  biometricSettingsHint: '请在设备的设置（安全或密码）中设置指纹或面容解锁，然后返回重试。',
+};
+
+export function authTexts(): typeof en {
+  return tableNameFor(L10n.locale) === 'zh' ? zh : en;
+}
