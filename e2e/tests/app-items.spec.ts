@@ -64,6 +64,14 @@ async function openActions(page: Page, name: string) {
   await page.getByRole('button', { name: 'More' }).click();
 }
 
+/** Runs a step that must end with the "Sync failed: " toast (once the previous one is gone). */
+async function failsToSync(page: Page, step: () => Promise<unknown>): Promise<void> {
+  const toast = page.getByText(/^Sync failed: /);
+  await expect(toast).toHaveCount(0);
+  await step();
+  await expect(toast).toBeVisible();
+}
+
 /** A key made by the companion's create-key request, approved in the app. */
 async function createKey(page: Page, request: APIRequestContext, label: string): Promise<void> {
   const asked = await request.post('/companion/api/keys', { data: { label } });
@@ -118,8 +126,9 @@ test.describe('items', () => {
     await addItem(page, { name: 'kept', userName: 'bob', website: 'kept.example.com' });
     await cutService(page);
 
-    await newItem(page, { name: 'lost', userName: 'carol', website: 'lost.example.com' });
-    await expect(page.getByText(/^Sync failed: /)).toBeVisible();
+    await failsToSync(page, () =>
+      newItem(page, { name: 'lost', userName: 'carol', website: 'lost.example.com' }),
+    );
     await expect(page).toHaveURL(/\/home\/new-item$/);
     await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('lost');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -128,15 +137,13 @@ test.describe('items', () => {
     await openActions(page, 'kept');
     await page.getByRole('button', { name: 'Edit name' }).click();
     await page.getByRole('textbox').fill('renamed');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText(/^Sync failed: /)).toBeVisible();
+    await failsToSync(page, () => page.getByRole('button', { name: 'Save' }).click());
     await expect(page.locator('.item-detail-name')).toHaveText('kept');
 
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByRole('button', { name: 'Delete Item' }).click();
-    await typePasscode(page);
-    await expect(page.getByText(/^Sync failed: /)).toBeVisible();
+    await failsToSync(page, () => typePasscode(page));
     await page.getByRole('button', { name: 'Later' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     expect(await rowNames(page)).toEqual(['kept']);
