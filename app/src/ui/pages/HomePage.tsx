@@ -25,12 +25,15 @@ export function HomePage() {
   const [tab, setTab] = useState(HomeTab.keys);
   const current = useRef(tab);
   current.current = tab;
+  const taps = useRef(0);
   const onTap = async (tapped: HomeTab) => {
+    const tap = ++taps.current;
     const next = await tabAfterTap(tapped, current.current, {
       // The system dialog may send the app to the background: that must not lock it.
       requestCameraPermission: () => ignoreCheckUnlockWithFuture(() => webCameraPermission.request()),
     });
-    setTab(next);
+    // A later tap, made while the camera was being asked for, has the last word.
+    if (tap === taps.current) setTab(next);
   };
   return (
     <div className="home-page">
