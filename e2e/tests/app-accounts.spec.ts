@@ -30,6 +30,8 @@ test('a new account is reminded to back up; the words picked in order mark it ba
   await enterPasscode(page);
 
   await expect(page.getByRole('heading', { name: 'Write down your Mnemonic Phrase' })).toBeVisible();
+  // The words never enter the location, which the browser keeps in its history.
+  await expect(page).toHaveURL(/\/home\/secure-account$/);
   const next = page.getByRole('button', { name: 'Next' });
   await expect(next).toHaveAttribute('aria-disabled', 'true');
   // Under the cover the grid holds no words at all.

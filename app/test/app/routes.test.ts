@@ -51,6 +51,7 @@ describe('route table', () => {
       '/home/secret/sign-message',
       '/home/secret/logs',
       '/home/account',
+      '/home/secure-account',
       '/sign-in/init-password',
     ]);
   });
@@ -73,12 +74,8 @@ describe('location builders', () => {
     expect(location).toBe(expected);
   });
 
-  it('carries a mnemonic as one parameter per word, in order', () => {
-    const words =
-      'abandon ability able about above absent absorb abstract absurd abuse access accident'.split(' ');
-    const location = SecureAccountRoute.location(words);
-    const query = new URLSearchParams(location.split('?')[1]);
-    expect(query.getAll('mnemonic-phrases')).toEqual(words);
+  it('keeps a mnemonic out of the location: the words travel attached', () => {
+    expect(SecureAccountRoute.location()).toBe('/home/secure-account');
   });
 
   it('reads back what it wrote', () => {

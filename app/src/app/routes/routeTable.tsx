@@ -181,12 +181,17 @@ export const AccountRoute = {
   build: ({ extra }) => <AccountPage account={required<Account>('/home/account', extra)} />,
 } satisfies RouteDefinition & Record<string, unknown>;
 
+// The words are the account's secret: they travel in memory with the navigation, never in the
+// location, which the browser writes to its history.
 export const SecureAccountRoute = {
   path: '/home/secure-account',
-  location: (words: readonly string[]) => withQuery('/home/secure-account', { 'mnemonic-phrases': words }),
-  push: (words: readonly string[]) => push(SecureAccountRoute.location(words)),
+  requiresExtra: true,
+  location: () => '/home/secure-account',
+  push: (words: readonly string[]) => push('/home/secure-account', [...words]),
   page: SecureAccountPage,
-  build: ({ query }) => <SecureAccountPage mnemonicPhrases={query.getAll('mnemonic-phrases')} />,
+  build: ({ extra }) => (
+    <SecureAccountPage mnemonicPhrases={required<readonly string[]>('/home/secure-account', extra)} />
+  ),
 } satisfies RouteDefinition & Record<string, unknown>;
 
 export const DebugRoute = {
