@@ -13,6 +13,7 @@ import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/
 import { expect, type Page } from '@playwright/test';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import Database from 'better-sqlite3';
+import { lockTitle, typeDigits } from './auth.ts';
 
 const curveOrder = secp256k1.Point.CURVE().n;
 const hardenedOffset = 0x8000_0000n;
@@ -100,10 +101,8 @@ export const passcode = '482915';
 
 /** Enters the passcode on the passcode screen that is on top (setup, check or lock). */
 export async function typePasscode(page: Page, code = passcode): Promise<void> {
-  for (const digit of code) await page.getByRole('button', { name: digit, exact: true }).click();
+  await typeDigits(page, code);
 }
-
-const lockTitle = 'Enter Passcode to unlock Tavrin Key';
 
 /** Opens a location as typed into the address bar: the app starts locked and is unlocked. */
 export async function openUnlocked(page: Page, location: string): Promise<void> {

@@ -11,6 +11,7 @@ import {
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { unzipSync } from 'fflate';
+import { Companion } from '../support/companion.ts';
 import {
   accountSecret,
   openUnlocked,
@@ -74,9 +75,7 @@ async function failsToSync(page: Page, step: () => Promise<unknown>): Promise<vo
 
 /** A key made by the companion's create-key request, approved in the app. */
 async function createKey(page: Page, request: APIRequestContext, label: string): Promise<void> {
-  const asked = await request.post('/companion/api/keys', { data: { label } });
-  expect(asked.ok()).toBe(true);
-  const { link } = ((await asked.json()) as { data: { link: string } }).data;
+  const { link } = await new Companion(request).keyRequest({ label });
   await openUnlocked(page, link);
   await page.getByRole('button', { name: 'Approve' }).click();
   await typePasscode(page);
