@@ -32,7 +32,8 @@ describe('password reveal', () => {
     [31, derived.slice(0, 31), false],
     [32, derived, true],
     [64, derived, true],
-  ])('an item of length %i shows %j (warning: %s)', async (length, text, warned) => {
+    [null, derived, true],
+  ])('an item of length %s shows %j (warning: %s)', async (length, text, warned) => {
     let result: string | null = null;
     const lines = await logLines(async () => {
       result = await derivePassword(secretItem({ length }), revealDeps());

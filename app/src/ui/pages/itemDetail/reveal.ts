@@ -43,7 +43,8 @@ export async function derivePassword(item: SecretItem, deps: RevealDeps): Promis
   }
   const derived = await deps.generatePassword(mnemonic, item.bipPath ?? '');
   log.i(`generate consume: ${elapsedSince(started)}ms`);
-  const length = item.length ?? 0;
+  // An item without a length (never made by this app) shows the whole text rather than nothing.
+  const length = item.length ?? derived.length;
   if (length < derived.length) return derived.slice(0, length);
   log.w('password length is less than item.length');
   return derived;
