@@ -270,3 +270,42 @@ test('changing the passcode asks for the current one, without biometrics; Cancel
   await typeDigits(page, '135790');
   await expectLocked(page, false);
 });
+
+test('from the accounts list: create names a new account; import sets a new passcode and returns', async ({
+  page,
+}) => {
+  await startWithAccount(page);
+  await openLocation(page, '/home/accounts');
+  const add = page.getByRole('button', { name: 'Accounts', exact: true });
+  const rows = page.locator('.accounts-list > li');
+  await expect(rows).toHaveCount(1);
+
+  await add.click();
+  await page.getByRole('button', { name: 'Create a new account' }).click();
+  await expect(page.getByRole('heading', { name: 'Create account' })).toBeVisible();
+  const name = page.getByRole('textbox', { name: 'Name' });
+  await name.fill('Work');
+  await expect(page.getByText('4/32')).toBeVisible();
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(page).toHaveURL(/\/home\/accounts$/);
+  await expect(rows).toHaveCount(2);
+  await expect(page.getByText('Work')).toBeVisible();
+  // The new active account is not backed up yet: the home screen below reminds of it.
+  await page.getByRole('button', { name: 'Later' }).click();
+
+  await add.click();
+  await page.getByRole('button', { name: 'Import an account' }).click();
+  await expect(page.getByText('Don’t have an account?')).toBeHidden();
+  await startImport(page, newMnemonic());
+  await expect(page.getByRole('heading', { name: setPasscodeTitle })).toBeVisible();
+  await typeDigits(page, '246802');
+  await typeDigits(page, '246802');
+  await expect(successToast(page)).toHaveText('Passcode set Successfully');
+  await expect(page).toHaveURL(/\/home\/accounts$/);
+  await expect(rows).toHaveCount(3);
+
+  // The new passcode replaced the old one.
+  await page.reload();
+  await typeDigits(page, '246802');
+  await expectLocked(page, false);
+});

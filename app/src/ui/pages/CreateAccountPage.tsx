@@ -12,7 +12,7 @@ import { showLoadingToast } from '../widgets/toast/toasts';
 import { closePage } from './auth/closePage';
 import './signIn.css';
 
-export const accountNameMaxLength = 32;
+const accountNameMaxLength = 32;
 
 export function CreateAccountPage({ init }: { init: boolean }) {
   const l10n = useL10n();

@@ -12,13 +12,13 @@ import { MaterialTavrinAppBar } from '../widgets/appBars';
 import { AppTextButton } from '../widgets/buttons';
 import { FieldText, InputTextField } from '../widgets/fields';
 import { showFailedToast } from '../widgets/toast/toasts';
-import { closePage } from './auth/closePage';
+import { closePageWhenOnTop } from './auth/closePage';
 import './signIn.css';
 
 const importedWordCount = 12;
 
 /** The canonical mnemonic (single spaces), or null when the text is not a 12-word mnemonic. */
-export function importableMnemonic(text: string): string | null {
+function importableMnemonic(text: string): string | null {
   let mnemonic: string;
   try {
     mnemonic = checkMnemonic(text);
@@ -56,7 +56,7 @@ export function ImportAccountPage({ init }: { init: boolean }) {
     }
     try {
       await InitPasswordRoute.push(InitPasswordRoute.import(mnemonic));
-      if (!init) closePage(pageKey);
+      if (!init) await closePageWhenOnTop(pageKey);
     } catch (error) {
       log.e('import account failed', error);
       showFailedToast(l10n.importFailed);

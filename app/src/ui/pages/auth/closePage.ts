@@ -13,3 +13,22 @@ export function closePage(pageKey: string, result?: unknown, options: { pushedOn
   closing.add(pageKey);
   pop(result);
 }
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * Closes the page once the pages above it have gone: a page whose pushed page just closed waits
+ * for the router to apply that close first. Gives up after about a second.
+ */
+export async function closePageWhenOnTop(pageKey: string, result?: unknown): Promise<void> {
+  for (let frame = 0; frame < 60; frame++) {
+    const stack = currentStack();
+    const index = stack.findIndex((entry) => entry.key === pageKey);
+    if (index < 0) return;
+    if (index === stack.length - 1) {
+      closePage(pageKey, result);
+      return;
+    }
+    await nextFrame();
+  }
+}
