@@ -156,10 +156,19 @@ test.describe('the lock', () => {
     await expectLocked(page, true);
   });
 
-  test('leaving exactly 3 s after the last unlock locks at once', async ({ page }) => {
+  test('leaving exactly 3 s after the last unlock locks at once; the app below takes no input', async ({
+    page,
+  }) => {
     await page.clock.runFor(3000);
     await hidePage(page);
     await expectLocked(page, true);
+    await showPage(page);
+    const settingsTab = page.getByRole('button', { name: 'Settings', exact: true });
+    expect(await settingsTab.evaluate((tab) => tab.closest('[inert]') !== null)).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid=lock-overlay]'))).toBe(
+      true,
+    );
   });
 
   test('a wrong passcode is refused; after five the keypad pauses, also across a reload', async ({
