@@ -1,5 +1,7 @@
+import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { redirectFor } from '../../src/app/routes/guard';
+import { attachRouter, currentStack, extraOf, go, pop, push } from '../../src/app/routes/navigation';
 import { chainStack, pushedStack } from '../../src/app/routes/pageStack';
 import { parseBool } from '../../src/app/routes/queryParams';
 import {
@@ -150,5 +152,49 @@ describe('page stack', () => {
     expect(once.map((e) => e.pathname)).toEqual(['/home', '/home/search', '/home/check-auth']);
     expect(once[2]!.pushed).toBe(true);
     expect(once[2]!.key).not.toBe(twice[2]!.key);
+  });
+});
+
+describe('navigation', () => {
+  const settled = (router: ReturnType<typeof createMemoryRouter>) =>
+    new Promise<void>((resolve) => {
+      if (router.state.navigation.state === 'idle') queueMicrotask(resolve);
+      const stop = router.subscribe((state) => {
+        if (state.navigation.state === 'idle') {
+          stop();
+          resolve();
+        }
+      });
+    });
+
+  it('keeps attached objects with their history entries but lets a secret go once no page shows it', async () => {
+    const router = createMemoryRouter(
+      ['/home', '/home/secret', '/home/secure-account', '/home/search'].map((path) => ({
+        path,
+        element: null,
+      })),
+      { initialEntries: ['/home'] },
+    );
+    attachRouter(router as never, (path) => path === '/home/secret');
+    const item = { name: 'login' };
+    go('/home/secret', item);
+    await settled(router);
+    const itemPage = currentStack()[1];
+
+    const words = ['abandon', 'about'];
+    const backup = push('/home/secure-account', words, { secret: true });
+    await settled(router);
+    const backupPage = currentStack()[2];
+    expect(extraOf(backupPage)).toBe(words);
+    pop(true);
+    await expect(backup).resolves.toBe(true);
+    await settled(router);
+
+    go('/home/search');
+    await settled(router);
+    go('/home');
+    await settled(router);
+    expect(extraOf(backupPage)).toBeUndefined();
+    expect(extraOf(itemPage)).toBe(item);
   });
 });

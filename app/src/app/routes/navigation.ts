@@ -11,7 +11,11 @@ let takesExtra: (path: string) => boolean = () => false;
 let unsubscribe: (() => void) | null = null;
 let counter = 0;
 const extras = new Map<string, unknown>();
+/** Attached secrets (a mnemonic under backup): kept only while a page shows them. */
+const secretExtras = new Set<string>();
 const pending = new Map<string, (result: unknown) => void>();
+/** The stack shown before the current one: its pages may still be animating out. */
+let previousStack: readonly StackEntry[] = [];
 
 const nextKey = () => `${Date.now().toString(36)}-${(counter++).toString(36)}`;
 
@@ -35,16 +39,37 @@ export function stackOf(location: {
   return chainStack(location.pathname, location.search, undefined, 'initial', takesExtra);
 }
 
-function settleAbandonedPushes(): void {
-  // While a navigation is under way (a lazy page loading) the location is still the old one.
-  if (requireRouter().state.navigation.state !== 'idle') return;
-  const live = new Set(currentStack().map((entry) => entry.key));
+function settleAbandonedPushes(stack: readonly StackEntry[]): void {
+  const live = new Set(stack.map((entry) => entry.key));
   for (const [key, resolve] of [...pending]) {
     if (!live.has(key)) {
       pending.delete(key);
       resolve(undefined);
     }
   }
+}
+
+/**
+ * Drops the attached secrets no page shows any more, so that neither memory nor a later "back"
+ * brings them again; the stack just left keeps its own while it animates out. Other attached
+ * objects stay with their history entries, which "back" may show again.
+ */
+function releaseDetachedSecrets(stack: readonly StackEntry[]): void {
+  const live = new Set([...stack, ...previousStack].map((entry) => entry.extraKey));
+  for (const key of secretExtras) {
+    if (live.has(key)) continue;
+    secretExtras.delete(key);
+    extras.delete(key);
+  }
+}
+
+function onRouterChange(): void {
+  // While a navigation is under way (a lazy page loading) the location is still the old one.
+  if (requireRouter().state.navigation.state !== 'idle') return;
+  const stack = currentStack();
+  settleAbandonedPushes(stack);
+  releaseDetachedSecrets(stack);
+  previousStack = stack;
 }
 
 /** Binds navigation to a new router; pushes waiting on the previous one complete without result. */
@@ -54,7 +79,8 @@ export function attachRouter(next: AppRouter, routeTakesExtra: (path: string) =>
   takesExtra = routeTakesExtra;
   for (const resolve of pending.values()) resolve(undefined);
   pending.clear();
-  unsubscribe = next.subscribe(() => settleAbandonedPushes());
+  previousStack = [];
+  unsubscribe = next.subscribe(() => onRouterChange());
 }
 
 export function currentStack(): readonly StackEntry[] {
@@ -66,10 +92,11 @@ export function extraOf(entry: Pick<StackEntry, 'extraKey'> | undefined): unknow
   return entry?.extraKey === undefined ? undefined : extras.get(entry.extraKey);
 }
 
-function attach(extra: unknown): string | undefined {
+function attach(extra: unknown, secret = false): string | undefined {
   if (extra === undefined) return undefined;
   const key = nextKey();
   extras.set(key, extra);
+  if (secret) secretExtras.add(key);
   return key;
 }
 
@@ -79,10 +106,17 @@ export function go(location: string, extra?: unknown, options: { replace?: boole
   void requireRouter().navigate(pathname + search, { state: { stack }, replace: options.replace });
 }
 
-/** Shows the location's page above the current ones; resolves with the page's result (undefined when closed without one). */
-export function push<R = unknown>(location: string, extra?: unknown): Promise<R | undefined> {
+/**
+ * Shows the location's page above the current ones; resolves with the page's result (undefined
+ * when closed without one). A secret extra is released as soon as no page shows it.
+ */
+export function push<R = unknown>(
+  location: string,
+  extra?: unknown,
+  options: { secret?: boolean } = {},
+): Promise<R | undefined> {
   const { pathname, search } = splitLocation(location);
-  const stack = pushedStack(currentStack(), pathname, search, attach(extra), nextKey());
+  const stack = pushedStack(currentStack(), pathname, search, attach(extra, options.secret), nextKey());
   const top = stack[stack.length - 1]!;
   return new Promise<R | undefined>((resolve) => {
     pending.set(top.key, resolve as (result: unknown) => void);

@@ -187,7 +187,7 @@ export const SecureAccountRoute = {
   path: '/home/secure-account',
   requiresExtra: true,
   location: () => '/home/secure-account',
-  push: (words: readonly string[]) => push('/home/secure-account', [...words]),
+  push: (words: readonly string[]) => push('/home/secure-account', [...words], { secret: true }),
   page: SecureAccountPage,
   build: ({ extra }) => (
     <SecureAccountPage mnemonicPhrases={required<readonly string[]>('/home/secure-account', extra)} />
