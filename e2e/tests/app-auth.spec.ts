@@ -94,7 +94,8 @@ test.describe('account creation and import', () => {
     const importButton = page.getByRole('button', { name: 'Import', exact: true });
     await expect(importButton).toHaveAttribute('aria-disabled', 'true');
 
-    const badChecksum = [...words.slice(0, 11), words[11] === 'abandon' ? 'ability' : 'abandon'];
+    // Twelve known words whose last one breaks the checksum ("… abandon about" is the valid one).
+    const badChecksum = Array(12).fill('abandon');
     const invalid = [
       [...words.slice(0, 5), '', ...words.slice(5)].join(' '),
       generateMnemonic(wordlist, 256),
@@ -232,9 +233,9 @@ test.describe('biometrics', () => {
     await expectLocked(page, false);
   });
 
-  test('without an authenticator the biometric cell is empty', async ({ page }) => {
+  test('without an authenticator the biometric cell is empty', async ({ page, baseURL }) => {
     await page.clock.install();
-    await startWithAccount(page);
+    await startWithAccount(page, byDomain(baseURL));
     await lockNow(page);
     await expect(page.getByRole('button', { name: 'Unlock with biometrics' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Delete' })).toBeVisible();

@@ -40,14 +40,13 @@ export function Keyboard({ onKeyTap, enableBiometric, digitsDisabled = false }: 
   const kinds: readonly BiometricKind[] = valueOr(useObservable(availableBiometricsProvider), []);
   const showBiometric = enableBiometric && kinds.length > 0;
   const root = useRef<HTMLDivElement>(null);
-  const tap = useRef(onKeyTap);
-  tap.current = onKeyTap;
 
   const press = (key: KeyboardData) => {
     if (digitsDisabled && digitOf(key) !== null) return;
     lightHaptic();
-    tap.current(key);
+    onKeyTap(key);
   };
+  // The hardware-key listener lives as long as the keypad and always reaches the latest handler.
   const pressRef = useRef(press);
   pressRef.current = press;
 

@@ -6,7 +6,7 @@ import { L10n, tableNameFor } from '../../../app/messages/l10n';
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** m:ss, rounded up to the next whole second. */
-export function clockText(ms: number): string {
+function clockText(ms: number): string {
   const seconds = Math.ceil(ms / 1000);
   return `${Math.floor(seconds / 60)}:${pad(seconds % 60)}`;
 }

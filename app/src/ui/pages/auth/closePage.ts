@@ -1,6 +1,7 @@
 // Closing a page from its own asynchronous handlers: only while it is still the top page, and only
 // once (the router applies a close on a later turn, so a second tap would close the page below).
 import { currentStack, pop } from '../../../app/routes/navigation';
+import { pageDuration } from '../../../app/theme/transitions';
 
 const closing = new Set<string>();
 
@@ -18,7 +19,8 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /**
  * Closes the page once the pages above it have gone: a page whose pushed page just closed waits
- * for the router to apply that close first. Gives up after about a second.
+ * for the router to apply that close and for the page to finish leaving (a leaving page still
+ * needs its attached object). Gives up after about a second.
  */
 export async function closePageWhenOnTop(pageKey: string, result?: unknown): Promise<void> {
   for (let frame = 0; frame < 60; frame++) {
@@ -26,6 +28,7 @@ export async function closePageWhenOnTop(pageKey: string, result?: unknown): Pro
     const index = stack.findIndex((entry) => entry.key === pageKey);
     if (index < 0) return;
     if (index === stack.length - 1) {
+      await new Promise((resolve) => setTimeout(resolve, pageDuration * 1000));
       closePage(pageKey, result);
       return;
     }

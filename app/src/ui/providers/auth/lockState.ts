@@ -168,8 +168,6 @@ export function createLockState({ lifecycle, now = Date.now }: LockStateOptions)
     /** Whether the lock overlay must be shown. */
     needAuthProvider,
     lastAuthResultProvider: sourceValue(lastAuthResult),
-    lastAuthorizationAccessedTimeProvider: sourceValue(lastAuthorizationAccessedTime),
-    ignoreCheckUnlockProvider: sourceValue(ignoreCheckUnlock),
     manualAuthSucceeded,
     resetAuthState,
     /** Records a failed biometric check (`error` or `lockedOutError`). */
