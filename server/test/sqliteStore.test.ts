@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -57,5 +57,16 @@ describe('SQLite store writes on its writer thread', () => {
     expect(await reopened.getKey('k49')).toMatchObject({ keyId: 'k49' });
     await expect(store.putKey(key('late'))).rejects.toThrow();
     await reopened.close();
+  });
+
+  it('copies the write-ahead log into the database file in the background', async () => {
+    const file = fresh();
+    const store = openSqliteStore(file);
+    const before = statSync(file).size;
+    await Promise.all(
+      Array.from({ length: 2000 }, (_, n) => store.claimTokenId(`${'ab'.repeat(32)}:${n}`, n)),
+    );
+    await expect.poll(() => statSync(file).size, { timeout: 2000 }).toBeGreaterThan(before);
+    await store.close();
   });
 });

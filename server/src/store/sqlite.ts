@@ -41,6 +41,38 @@ function rebuild(failure: Extract<Outcome, { ok: false }>['error']): Error {
   return error;
 }
 
+const CHECKPOINT_INTERVAL_MS = 100;
+
+/** Closes a worker that answers `{ close: true }` with `{ closed: true }` once its connection is closed. */
+async function closeWorker(worker: Worker): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const done = () => resolve();
+    worker.once('exit', done);
+    worker.on('message', (message: { closed?: boolean }) => {
+      if (message.closed) done();
+    });
+    worker.postMessage({ close: true });
+  });
+  await worker.terminate();
+}
+
+function startCheckpointer(file: string, onLost: () => void) {
+  const worker = new Worker(new URL('./sqliteCheckpointer.mjs', import.meta.url), {
+    workerData: { file, intervalMs: CHECKPOINT_INTERVAL_MS },
+  });
+  let closing = false;
+  worker.on('error', () => {});
+  worker.on('exit', () => {
+    if (!closing) onLost();
+  });
+  return {
+    close() {
+      closing = true;
+      return closeWorker(worker);
+    },
+  };
+}
+
 function startWriter(file: string) {
   const worker = new Worker(new URL('./sqliteWriter.mjs', import.meta.url), { workerData: { file } });
   let queued: Write[] = [];
@@ -80,6 +112,10 @@ function startWriter(file: string) {
   worker.on('exit', () => fail(new Error('store writer stopped')));
 
   return {
+    /** Without the checkpointer thread, the writer checkpoints after its own commits again. */
+    checkpointSelf() {
+      if (!broken) worker.postMessage({ checkpointSelf: true });
+    },
     write<T>(name: string, ...args: unknown[]): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         if (broken) return reject(broken);
@@ -108,6 +144,7 @@ export function openSqliteStore(file: string): Store {
   db.pragma('busy_timeout = 5000');
   for (const sql of schemaStatements('INTEGER')) db.exec(sql);
   const writer = startWriter(file);
+  const checkpointer = startCheckpointer(file, () => writer.checkpointSelf());
 
   const listRecords = db.prepare<[string, number, number], SyncRow>(
     `SELECT account_id, created_at, record_id, action, data FROM sync_records
@@ -172,6 +209,7 @@ export function openSqliteStore(file: string): Store {
       return row ? toCompanionRequest(row) : null;
     },
     async close() {
+      await checkpointer.close();
       await writer.close();
       db.close();
     },

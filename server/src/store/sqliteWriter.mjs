@@ -7,6 +7,8 @@ import Database from 'better-sqlite3';
 const db = new Database(workerData.file);
 db.pragma('synchronous = NORMAL');
 db.pragma('busy_timeout = 5000');
+// Checkpoints are the checkpointer thread's (sqliteCheckpointer.mjs), unless it is gone.
+db.pragma('wal_autocheckpoint = 0');
 
 const nextTime = db.prepare(
   `INSERT INTO sync_accounts (account_id, last_created_at) VALUES (?, ?)
@@ -111,14 +113,13 @@ const close = () => {
 
 // Groups that queued up while the last transaction ran commit together, in the order they came.
 parentPort.on('message', (first) => {
-  if (first.close) return close();
-  const groups = [first.group];
-  for (let next = receiveMessageOnPort(parentPort); next; next = receiveMessageOnPort(parentPort)) {
-    if (next.message.close) {
-      commit(groups);
+  const groups = [];
+  for (let message = first; message; message = receiveMessageOnPort(parentPort)?.message) {
+    if (message.checkpointSelf) db.pragma('wal_autocheckpoint = 1000');
+    else if (message.close) {
+      if (groups.length > 0) commit(groups);
       return close();
-    }
-    groups.push(next.message.group);
+    } else groups.push(message.group);
   }
-  commit(groups);
+  if (groups.length > 0) commit(groups);
 });
