@@ -3,7 +3,8 @@ import type { TavrinGenerate } from '../utils/schema/tavrinGenerate';
 import { newId } from './ids';
 import { type SecretItem, SecretItemCategory } from './records';
 
-const empty = {
+/** The optional fields of an item, all empty: each kind of item fills the ones it uses. */
+export const emptyItemFields = {
   notes: null,
   publicKey: null,
   bipPath: null,
@@ -28,7 +29,7 @@ export function createKeyItem(
   request: TavrinGenerate,
 ): SecretItem {
   return {
-    ...empty,
+    ...emptyItemFields,
     itemId: newId(),
     accountId,
     name: request.label,
@@ -58,7 +59,7 @@ export function createPasswordItem(
 ): SecretItem {
   const hasWebsite = website !== null && website !== undefined;
   return {
-    ...empty,
+    ...emptyItemFields,
     itemId: newId(),
     accountId,
     name,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlainSyncItem } from '../../src/api/model/plainSyncItem';
 import { combineSyncItems } from '../../src/api/sync/combineSyncItems';
+import { emptyItemFields } from '../../src/db/itemBuilders';
 import { type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
 
 const { create, update, delete: del, merge } = SyncAction;
@@ -12,26 +13,12 @@ function plain(
   extra: Partial<SecretItem> = {},
 ): PlainSyncItem {
   const item: SecretItem = {
+    ...emptyItemFields,
     itemId,
     accountId: 'acc',
     name: `${itemId}@${t}`,
     createdAt: new Date(0),
     category: SecretItemCategory.password,
-    notes: null,
-    publicKey: null,
-    bipPath: null,
-    keyType: null,
-    domain: null,
-    uid: null,
-    curve: null,
-    algorithm: null,
-    length: null,
-    chain: null,
-    userName: null,
-    passwordRule: null,
-    website: null,
-    includeSymbols: null,
-    includeNumbers: null,
     ...extra,
   };
   return { item, action, createdAt: new Date(t) };

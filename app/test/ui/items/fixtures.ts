@@ -1,3 +1,4 @@
+import { emptyItemFields } from '../../../src/db/itemBuilders';
 import {
   type Account,
   ICloudBackupStrategy,
@@ -7,24 +8,14 @@ import {
 
 export function secretItem(change: Partial<SecretItem> = {}): SecretItem {
   return {
+    ...emptyItemFields,
     itemId: '01HZX3G6Q7R8S9T0V1W2X3Y4Z5',
     accountId: 'account-1',
     name: 'mail',
     createdAt: new Date(2024, 0, 2, 3, 4),
     category: SecretItemCategory.login,
-    notes: null,
-    publicKey: null,
     bipPath: "m/888'/0/0/1704067200000",
-    keyType: null,
-    domain: null,
-    uid: null,
-    curve: null,
-    algorithm: null,
     length: 16,
-    chain: null,
-    userName: null,
-    passwordRule: null,
-    website: null,
     includeSymbols: true,
     includeNumbers: false,
     ...change,

@@ -2,6 +2,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it, vi } from 'vitest';
 import { HttpClientError } from '../../../src/api/http/httpClient';
 import { SafeApiError } from '../../../src/api/model/safeApiError';
+import { emptyItemFields } from '../../../src/db/itemBuilders';
 import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
 import {
   type ApproveDeps,
@@ -83,26 +84,15 @@ describe('ApproveController', () => {
 });
 
 const key: SecretItem = {
+  ...emptyItemFields,
   itemId: 'item-1',
   accountId: 'acc-1',
   name: 'Key',
   createdAt: new Date(0),
   category: SecretItemCategory.key,
-  notes: null,
   publicKey: 'abcd00000000wxyz',
   bipPath: "m/44'/60'/0'/0/7",
-  keyType: null,
-  domain: null,
-  uid: null,
-  curve: null,
-  algorithm: null,
-  length: null,
   chain: '2',
-  userName: null,
-  passwordRule: null,
-  website: null,
-  includeSymbols: null,
-  includeNumbers: null,
 };
 
 function fakeDeps(overrides: Partial<ApproveDeps> = {}) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setLogLineWriter } from '../../../src/app/log';
 import { L10n } from '../../../src/app/messages/l10n';
+import { emptyItemFields } from '../../../src/db/itemBuilders';
 import {
   type Account,
   ICloudBackupStrategy,
@@ -24,26 +25,14 @@ const account: Account = {
 
 function keyItem(itemId: string, publicKey: string, extra: Partial<SecretItem> = {}): SecretItem {
   return {
+    ...emptyItemFields,
     itemId,
     accountId: account.accountId,
     name: `key ${itemId}`,
     createdAt: new Date(0),
     category: SecretItemCategory.key,
-    notes: null,
     publicKey,
     bipPath: "m/44'/60'/0'/0/1",
-    keyType: null,
-    domain: null,
-    uid: null,
-    curve: null,
-    algorithm: null,
-    length: null,
-    chain: null,
-    userName: null,
-    passwordRule: null,
-    website: null,
-    includeSymbols: null,
-    includeNumbers: null,
     ...extra,
   };
 }

@@ -1,29 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { emptyItemFields } from '../../../src/db/itemBuilders';
 import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
 import { searchItems } from '../../../src/ui/pages/search/searchItems';
 
 function item(itemId: string, category: SecretItemCategory, fields: Partial<SecretItem> = {}): SecretItem {
   return {
+    ...emptyItemFields,
     itemId,
     accountId: 'A',
     name: itemId,
     createdAt: new Date(0),
     category,
-    notes: null,
-    publicKey: null,
-    bipPath: null,
-    keyType: null,
-    domain: null,
-    uid: null,
-    curve: null,
-    algorithm: null,
-    length: null,
-    chain: null,
-    userName: null,
-    passwordRule: null,
-    website: null,
-    includeSymbols: null,
-    includeNumbers: null,
     ...fields,
   };
 }
