@@ -41,7 +41,13 @@ describe.each(storeKinds)('sync on %s', (kind: StoreKind) => {
   it('stores a signed upload and returns it in the wire form', async () => {
     const res = await signedFetch(service.url, account, 'POST', '/sync', upload(0));
     expect(res.status).toBe(200);
-    const [record] = await list(account);
+    const answer = (await res.json()) as { data: Record<string, unknown> };
+    const blank = await signedFetch(service.url, account, 'POST', '/sync', {
+      record_id: 'gone',
+      action: 'DELETE',
+    });
+    expect(blank.status).toBe(200);
+    const [record, deleted] = await list(account);
     expect(record).toEqual({
       record_id: 'item-0',
       account_id: account.publicKey,
@@ -49,6 +55,16 @@ describe.each(storeKinds)('sync on %s', (kind: StoreKind) => {
       data: 'ab'.repeat(30),
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
+    // The answer to an upload is the stored record without its payload.
+    expect(answer).toEqual({
+      data: {
+        record_id: 'item-0',
+        account_id: account.publicKey,
+        action: 'CREATE',
+        created_at: record!.created_at,
+      },
+    });
+    expect(deleted).toMatchObject({ record_id: 'gone', action: 'DELETE', data: null });
   });
 
   const now = () => Math.floor(Date.now() / 1000);

@@ -1,6 +1,6 @@
 // Verification of the account tokens on signed requests: a compact EdDSA JWS whose issuer is the
 // account's Ed25519 public key and whose "sig" claim binds it to this very request.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { unauthorized } from '../errors.ts';
 import type { SignatureVerifier } from './signatureVerifier.ts';
 
@@ -22,7 +22,7 @@ export interface RequestToSign {
 
 /** The digest the app puts in "sig": SHA-256 over method, path with query, and body text. */
 export function requestDigest(r: RequestToSign): string {
-  return createHash('sha256').update(`${r.method.toUpperCase()}${r.url}${r.body}`, 'utf8').digest('hex');
+  return hash('sha256', `${r.method.toUpperCase()}${r.url}${r.body}`, 'hex');
 }
 
 const HEX64 = /^[0-9a-f]{64}$/;

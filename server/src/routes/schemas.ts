@@ -50,3 +50,25 @@ export const approvalBody = object(
 );
 
 export const codeAnswerBody = object({ value: { type: 'string', pattern: HEX_PUBLIC_KEY } }, ['value']);
+
+// Answers of the sync routes, so that Fastify serialises them with a compiled serialiser.
+const text = { type: 'string' };
+const recordHead = { record_id: text, account_id: text, action: text };
+const answer = (data: object) => ({ 200: { type: 'object', properties: { data }, required: ['data'] } });
+
+// The stored record without its payload: the client has that already.
+const uploaded = { ...recordHead, created_at: text };
+export const syncUploadAnswer = answer({
+  type: 'object',
+  properties: uploaded,
+  required: Object.keys(uploaded),
+});
+
+export const syncPageAnswer = answer({
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { ...recordHead, data: { type: ['string', 'null'] }, created_at: text },
+    required: [...Object.keys(recordHead), 'data', 'created_at'],
+  },
+});

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { badRequest } from '../errors.ts';
 import type { Store, SyncRecord } from '../store/store.ts';
-import { syncQuery, syncUploadBody } from './schemas.ts';
+import { syncPageAnswer, syncQuery, syncUploadAnswer, syncUploadBody } from './schemas.ts';
 import { isoTime, parseOffset } from './time.ts';
 
 interface UploadBody {
@@ -30,7 +30,7 @@ export function syncRoutes(
 
   app.post<{ Body: UploadBody }>(
     '/sync',
-    { ...guarded, schema: { body: syncUploadBody } },
+    { ...guarded, schema: { body: syncUploadBody, response: syncUploadAnswer } },
     async (request) => {
       const { record_id, action, data } = request.body;
       const record = await store.appendSyncRecord(
@@ -39,13 +39,20 @@ export function syncRoutes(
         Date.now(),
       );
       // The record without its payload: the client has that already.
-      return { data: { ...wire(record), data: undefined } };
+      return {
+        data: {
+          record_id: record.recordId,
+          account_id: record.accountId,
+          action: record.action,
+          created_at: isoTime(record.createdAt),
+        },
+      };
     },
   );
 
   app.get<{ Querystring: { offset?: string; limit?: string } }>(
     '/sync',
-    { ...guarded, schema: { querystring: syncQuery } },
+    { ...guarded, schema: { querystring: syncQuery, response: syncPageAnswer } },
     async (request) => {
       const { offset } = request.query;
       const limit = request.query.limit === undefined ? MAX_PAGE : Number(request.query.limit);
