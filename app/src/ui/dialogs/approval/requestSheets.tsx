@@ -1,6 +1,6 @@
 // The four request sheets: each configures the shared approval sheet with its texts. Their work
 // runs in the controller the opener made (see `appRequestSheets`).
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { SecretItem } from '../../../db/records';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../../utils/schema';
 import { useL10n } from '../../providers/l10n';
@@ -15,7 +15,17 @@ interface RequestSheetProps<U> {
   controller: ApproveController;
 }
 
-export function ApproveAccountBottomSheet({ item, uri, controller }: RequestSheetProps<TavrinAccountUri>) {
+/** The key a request names and what it asks that key to sign. */
+function requestedKey(item: SecretItem, uri: { chain: string; data: string }) {
+  return { keyName: item.name, publicKey: item.publicKey ?? '', chain: uri.chain, data: uri.data };
+}
+
+/** Approving an account and signing a transaction ask for the same signature, with the same texts. */
+function SignRequestBottomSheet({
+  item,
+  uri,
+  controller,
+}: RequestSheetProps<TavrinAccountUri | TavrinTransactionUri>) {
   const l10n = useL10n();
   return (
     <ApproveBottomSheet
@@ -23,35 +33,18 @@ export function ApproveAccountBottomSheet({ item, uri, controller }: RequestShee
       description={l10n.signDesc()}
       successTitle={l10n.signSuccess}
       successDescription={l10n.signDesc()}
-      keyName={item.name}
-      publicKey={item.publicKey ?? ''}
-      chain={uri.chain}
-      data={uri.data}
+      {...requestedKey(item, uri)}
       controller={controller}
     />
   );
 }
 
-export function ApproveSignTransactionBottomSheet({
-  item,
-  uri,
-  controller,
-}: RequestSheetProps<TavrinTransactionUri>) {
-  const l10n = useL10n();
-  return (
-    <ApproveBottomSheet
-      title={l10n.signTitle}
-      description={l10n.signDesc()}
-      successTitle={l10n.signSuccess}
-      successDescription={l10n.signDesc()}
-      keyName={item.name}
-      publicKey={item.publicKey ?? ''}
-      chain={uri.chain}
-      data={uri.data}
-      controller={controller}
-    />
-  );
-}
+export const ApproveAccountBottomSheet: (props: RequestSheetProps<TavrinAccountUri>) => ReactNode =
+  SignRequestBottomSheet;
+
+export const ApproveSignTransactionBottomSheet: (
+  props: RequestSheetProps<TavrinTransactionUri>,
+) => ReactNode = SignRequestBottomSheet;
 
 export function RevokeTransactionBottomSheet({
   item,
@@ -63,10 +56,7 @@ export function RevokeTransactionBottomSheet({
     <ApproveBottomSheet
       title={l10n.revokeTransaction}
       description={l10n.signDesc()}
-      keyName={item.name}
-      publicKey={item.publicKey ?? ''}
-      chain={uri.chain}
-      data={uri.data}
+      {...requestedKey(item, uri)}
       approveLabel={l10n.revoke}
       cancelLabel={l10n.cancel}
       controller={controller}
