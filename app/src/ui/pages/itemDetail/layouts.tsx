@@ -23,6 +23,25 @@ function DetailFrame({ item, children }: { item: SecretItem; children: ReactNode
   );
 }
 
+/** A private key or password row: masked, with the action that reveals it. */
+function MaskedSecretItem({ title, onReveal }: { title: string; onReveal: () => void }) {
+  const l10n = useL10n();
+  return (
+    <InfoListItem
+      title={title}
+      value={maskedValue}
+      actions={[
+        <InfoActionButton
+          key="view"
+          iconAsset="assets/icons/face_id_2.svg"
+          label={l10n.view}
+          onTap={onReveal}
+        />,
+      ]}
+    />
+  );
+}
+
 export function KeyLayout({ item, onReveal }: { item: SecretItem; onReveal: () => void }) {
   const l10n = useL10n();
   const publicKey = item.publicKey;
@@ -33,18 +52,7 @@ export function KeyLayout({ item, onReveal }: { item: SecretItem; onReveal: () =
         title={l10n.keyType}
         value={item.keyType ? keyTypeTexts[item.keyType] : (item.algorithm ?? '')}
       />
-      <InfoListItem
-        title={l10n.privateKey}
-        value={maskedValue}
-        actions={[
-          <InfoActionButton
-            key="view"
-            iconAsset="assets/icons/face_id_2.svg"
-            label={l10n.view}
-            onTap={onReveal}
-          />,
-        ]}
-      />
+      <MaskedSecretItem title={l10n.privateKey} onReveal={onReveal} />
       <InfoListItem
         title={l10n.publicKey}
         value={<span className="item-detail-public-key">{publicKey ?? ''}</span>}
@@ -78,18 +86,7 @@ export function PasswordLayout({ item, onReveal }: { item: SecretItem; onReveal:
     <DetailFrame item={item}>
       <InfoListItem title={l10n.category} value={isLogin ? l10n.logins : l10n.passwords} />
       <InfoListItem title={l10n.username} value={item.userName ?? ''} />
-      <InfoListItem
-        title={l10n.password}
-        value={maskedValue}
-        actions={[
-          <InfoActionButton
-            key="view"
-            iconAsset="assets/icons/face_id_2.svg"
-            label={l10n.view}
-            onTap={onReveal}
-          />,
-        ]}
-      />
+      <MaskedSecretItem title={l10n.password} onReveal={onReveal} />
       {isLogin ? (
         <InfoListItem
           title={l10n.website}
