@@ -5,11 +5,11 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { chainDisplayName } from '../../../utils/chain/chain';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
+import { copyToClipboard } from '../../widgets/copyToClipboard';
 import { InfoActionButton, InfoListContainer, InfoListItem } from '../../widgets/infoList';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { useCloseSheet } from '../sheetContext';
 import { type ApproveController, ApproveState } from './approveController';
-import { copyToClipboard } from './approveEnvironment';
 import './approval.css';
 
 export interface ApproveBottomSheetProps {

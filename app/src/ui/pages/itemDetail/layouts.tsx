@@ -3,10 +3,11 @@
 import type { ReactNode } from 'react';
 import { KeyType, type SecretItem, SecretItemCategory } from '../../../db/records';
 import { useL10n } from '../../providers/l10n';
+import { copyToClipboard } from '../../widgets/copyToClipboard';
 import { InfoActionButton, InfoListContainer, InfoListItem } from '../../widgets/infoList';
 import { categoryIconAsset } from '../../widgets/SecretItemWidget';
 import { SvgIcon } from '../../widgets/SvgIcon';
-import { copyText, showQRCodeBottomSheet } from './sheets';
+import { showQRCodeBottomSheet } from './sheets';
 
 /** Shown in place of a private key or a password. */
 export const maskedValue = '*'.repeat(54);
@@ -62,7 +63,7 @@ export function KeyLayout({ item, onReveal }: { item: SecretItem; onReveal: () =
             iconAsset="assets/icons/copy.svg"
             label={l10n.copy}
             onTap={() => {
-              if (publicKey) void copyText(publicKey);
+              if (publicKey) void copyToClipboard(publicKey);
             }}
           />,
           <InfoActionButton

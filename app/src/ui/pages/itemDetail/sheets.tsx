@@ -1,28 +1,15 @@
 // The sheets of the detail screen: reveal (private key, password), public key QR code, delete.
 import { type ReactNode, useState } from 'react';
-import * as log from '../../../app/log';
 import { L10n } from '../../../app/messages/l10n';
 import type { SecretItem } from '../../../db/records';
-import { webClipboard } from '../../../platform/clipboard';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet, showTavrinBottomSheet2 } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { RevealBlurSwitcher } from '../../widgets/blur';
 import { AppTextButton, DialogButtonBar } from '../../widgets/buttons';
+import { copyToClipboard } from '../../widgets/copyToClipboard';
 import { SvgIcon } from '../../widgets/SvgIcon';
-import { showFailedToast, showSuccessfulToast } from '../../widgets/toast/toasts';
 import { qrCodePath } from './qrCode';
-
-/** Puts a text on the clipboard and says so. */
-export async function copyText(text: string): Promise<void> {
-  try {
-    await webClipboard.writeText(text);
-    showSuccessfulToast(L10n.current.copied);
-  } catch (error) {
-    log.e('copy failed', error);
-    showFailedToast(L10n.current.failed);
-  }
-}
 
 function RevealSecretTextWidget({ text, label }: { text: string; label: string }) {
   const l10n = useL10n();
@@ -33,7 +20,7 @@ function RevealSecretTextWidget({ text, label }: { text: string; label: string }
           <p className="reveal-secret-text" data-testid="revealed-secret">
             {text}
           </p>
-          <button type="button" className="reveal-secret-copy" onClick={() => void copyText(text)}>
+          <button type="button" className="reveal-secret-copy" onClick={() => void copyToClipboard(text)}>
             <SvgIcon asset="assets/icons/copy.svg" size={20} color="currentColor" />
             {l10n.copy}
           </button>

@@ -1,9 +1,9 @@
 // The copy preview sheet: a text that is no request, shown with a Copy button.
 import { L10n } from '../../../app/messages/l10n';
-import { copyToClipboard } from '../../dialogs/approval/approveEnvironment';
 import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
+import { copyToClipboard } from '../../widgets/copyToClipboard';
 import './signMessage.css';
 
 function CopyPreviewBottomSheet({ content, title }: { content: string; title: string }) {

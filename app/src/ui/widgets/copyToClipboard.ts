@@ -1,0 +1,16 @@
+// Copying a text for the user, with the toast that says whether it worked.
+import * as log from '../../app/log';
+import { L10n } from '../../app/messages/l10n';
+import { webClipboard } from '../../platform/clipboard';
+import { showFailedToast, showSuccessfulToast } from './toast/toasts';
+
+/** Puts a text on the clipboard and says so. */
+export async function copyToClipboard(text: string): Promise<void> {
+  try {
+    await webClipboard.writeText(text);
+    showSuccessfulToast(L10n.current.copied);
+  } catch (error) {
+    log.e('copy failed', error);
+    showFailedToast(L10n.current.failed);
+  }
+}
