@@ -191,12 +191,9 @@ test.describe('scanning', () => {
     });
   }
 
-  test('an animated code from the camera shows its progress and is dispatched once joined', async ({
-    baseURL,
-  }) => {
-    test.setTimeout(90_000);
-    expect(frameCount).toBeGreaterThan(2);
-    const context = await browser.newContext({
+  /** A phone-sized page in `cameraBrowser` with a fresh imported account, on the scan page. */
+  async function openScanner(cameraBrowser: Browser, baseURL: string | undefined) {
+    const context = await cameraBrowser.newContext({
       baseURL,
       viewport: { width: 412, height: 915 },
       isMobile: true,
@@ -204,6 +201,15 @@ test.describe('scanning', () => {
     const page = await context.newPage();
     await importAccount(page, generateMnemonic(wordlist));
     await page.getByRole('button', { name: 'Scan QR code' }).click();
+    return { context, page };
+  }
+
+  test('an animated code from the camera shows its progress and is dispatched once joined', async ({
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    expect(frameCount).toBeGreaterThan(2);
+    const { context, page } = await openScanner(browser, baseURL);
     await expect(page.getByText(new RegExp(`^Received \\d+/${frameCount}$`))).toBeVisible({
       timeout: 20_000,
     });
@@ -216,14 +222,7 @@ test.describe('scanning', () => {
   test('a picture holding a QR code is dispatched', async ({ baseURL }) => {
     test.setTimeout(60_000);
     const plain = await plainCameraBrowser();
-    const context = await plain.newContext({
-      baseURL,
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    await importAccount(page, generateMnemonic(wordlist));
-    await page.getByRole('button', { name: 'Scan QR code' }).click();
+    const { page } = await openScanner(plain, baseURL);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Picture' }).click();
     await (await chooser).setFiles({
