@@ -1,6 +1,5 @@
 // The companion ("Yundo Safe") as the request suites use it: its API on the running service, the
 // app link of a request, and a fake-camera video made from its animated QR frames.
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -113,17 +112,6 @@ export function writeQrVideo(path: string, texts: readonly string[], holdFrames 
 /** A PNG picture of one QR code. */
 export function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'L', margin: 4, scale: 6 });
-}
-
-/** Debian's Chromium (or CHROMIUM_PATH), for browsers the suites launch themselves. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
 }
 
 /**

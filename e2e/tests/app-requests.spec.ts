@@ -10,14 +10,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import {
-  appLinkOf,
-  Companion,
-  chromiumPath,
-  qrPng,
-  secp256k1PublicKeyAt,
-  writeQrVideo,
-} from '../support/companion';
+import { chromiumPath } from '../support/chromium';
+import { appLinkOf, Companion, qrPng, secp256k1PublicKeyAt, writeQrVideo } from '../support/companion';
 
 const passcode = '147036';
 const unlockTitle = 'Enter Passcode to unlock Tavrin Key';
