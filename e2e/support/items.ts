@@ -73,12 +73,15 @@ export interface ServiceRecord {
   item: Record<string, unknown> | null;
 }
 
-const storeFile = join(import.meta.dirname, '../../.cache/e2e-service/tavrin.sqlite');
+const sharedDataDir = join(import.meta.dirname, '../../.cache/e2e-service');
 
-/** The account's records on the service, oldest first, each decrypted with the account secret. */
-export function serviceRecords(mnemonic: string): ServiceRecord[] {
+/**
+ * The account's records on the service (the shared one unless another data directory is named),
+ * oldest first, each decrypted with the account secret.
+ */
+export function serviceRecords(mnemonic: string, dataDir = sharedDataDir): ServiceRecord[] {
   const secret = accountSecret(mnemonic);
-  const db = new Database(storeFile, { readonly: true, fileMustExist: true });
+  const db = new Database(join(dataDir, 'tavrin.sqlite'), { readonly: true, fileMustExist: true });
   try {
     const rows = db
       .prepare('SELECT record_id, action, data FROM sync_records WHERE account_id = ? ORDER BY created_at')

@@ -22,6 +22,7 @@ import {
   serviceRecords,
   typePasscode,
 } from '../support/items.ts';
+import { PrivateService } from '../support/service.ts';
 
 /** Imports a mnemonic on a fresh profile and sets the passcode; ends on the home screen. */
 async function importAccount(page: Page, mnemonic: string): Promise<void> {
@@ -84,11 +85,6 @@ async function createKey(page: Page, request: APIRequestContext, label: string):
   await expect(row(page, label)).toBeVisible();
 }
 
-/** Blocks the sync operations: the service cannot be reached for uploads. */
-async function cutService(page: Page): Promise<void> {
-  await page.route('**/sync**', (route) => route.abort('connectionrefused'));
-}
-
 test.describe('items', () => {
   let mnemonic: string;
   test.beforeEach(async ({ page }) => {
@@ -117,36 +113,6 @@ test.describe('items', () => {
       expect(record.data).toMatch(/^[0-9a-f]+$/);
     }
     expect(records[1]?.item).toMatchObject({ website: null, user_name: 'admin', length: 16 });
-  });
-
-  test('while the service cannot be reached, saving, renaming and deleting change nothing', async ({
-    page,
-  }) => {
-    await addItem(page, { name: 'kept', userName: 'bob', website: 'kept.example.com' });
-    await cutService(page);
-
-    await failsToSync(page, () =>
-      newItem(page, { name: 'lost', userName: 'carol', website: 'lost.example.com' }),
-    );
-    await expect(page).toHaveURL(/\/home\/new-item$/);
-    await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('lost');
-    await page.getByRole('button', { name: 'Back' }).click();
-    expect(await rowNames(page)).toEqual(['kept']);
-
-    await openActions(page, 'kept');
-    await page.getByRole('button', { name: 'Edit name' }).click();
-    await page.getByRole('textbox').fill('renamed');
-    await failsToSync(page, () => page.getByRole('button', { name: 'Save' }).click());
-    await expect(page.locator('.item-detail-name')).toHaveText('kept');
-
-    await page.getByRole('button', { name: 'More' }).click();
-    await page.getByRole('button', { name: 'Delete', exact: true }).click();
-    await page.getByRole('button', { name: 'Delete Item' }).click();
-    await failsToSync(page, () => typePasscode(page));
-    await page.getByRole('button', { name: 'Later' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    expect(await rowNames(page)).toEqual(['kept']);
-    expect(serviceRecords(mnemonic).map((r) => r.action.toUpperCase())).toEqual(['CREATE']);
   });
 
   test('a password is revealed only after the identity check, under the blur cover', async ({
@@ -186,7 +152,7 @@ test.describe('items', () => {
     await addItem(page, { name: 'shared one', userName: 'dave', website: 'one.example.com' });
     await addItem(page, { name: 'shared two', userName: 'erin' });
 
-    const other = await secondProfile(browser, testInfo.project.use);
+    const other = await newProfile(browser, testInfo.project.use);
     try {
       const second = await other.newPage();
       await importAccount(second, mnemonic);
@@ -270,6 +236,69 @@ test.describe('items', () => {
   });
 });
 
+// A service of its own, really stopped and started again: the shared one stays up for the others.
+test.describe('with a service of its own', () => {
+  let service: PrivateService | undefined;
+  let profile: BrowserContext | undefined;
+  // Hooks run even after a timeout, unlike a finally block in the test.
+  test.afterEach(async () => {
+    await profile?.close();
+    await service?.dispose();
+  });
+
+  test('while it is stopped, saving, renaming and deleting change nothing; once it is back, saving works', async ({
+    browser,
+  }, testInfo) => {
+    // Two starts of the service on top of the flows.
+    test.slow();
+    service = new PrivateService();
+    await service.start();
+    // A fresh origin: the app's storage starts empty there.
+    profile = await newProfile(browser, testInfo.project.use, service.url);
+    const page = await profile.newPage();
+    const mnemonic = generateMnemonic(wordlist);
+    const { dataDir } = service;
+    const records = () =>
+      serviceRecords(mnemonic, dataDir).map((r) => [r.action.toUpperCase(), r.item?.name]);
+    await importAccount(page, mnemonic);
+    await addItem(page, { name: 'kept', userName: 'bob', website: 'kept.example.com' });
+    await service.stop();
+
+    await failsToSync(page, () =>
+      newItem(page, { name: 'lost', userName: 'carol', website: 'lost.example.com' }),
+    );
+    await expect(page).toHaveURL(/\/home\/new-item$/);
+    await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('lost');
+    await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue('carol');
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await rowNames(page)).toEqual(['kept']);
+
+    await openActions(page, 'kept');
+    await page.getByRole('button', { name: 'Edit name' }).click();
+    await page.getByRole('textbox').fill('renamed');
+    await failsToSync(page, () => page.getByRole('button', { name: 'Save' }).click());
+    await expect(page.locator('.item-detail-name')).toHaveText('kept');
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete Item' }).click();
+    await failsToSync(page, () => typePasscode(page));
+    await page.getByRole('button', { name: 'Later' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await rowNames(page)).toEqual(['kept']);
+    expect(records()).toEqual([['CREATE', 'kept']]);
+
+    // Same port, same data: the app finds its service again; none of the failed changes follow.
+    await service.start();
+    await addItem(page, { name: 'after restart', userName: 'carol' });
+    expect(await rowNames(page)).toEqual(['after restart', 'kept']);
+    expect(records()).toEqual([
+      ['CREATE', 'kept'],
+      ['CREATE', 'after restart'],
+    ]);
+  });
+});
+
 test('a new account is reminded of its backup once per run, and the scan tab needs the camera', async ({
   page,
 }) => {
@@ -299,12 +328,20 @@ test('a new account is reminded of its backup once per run, and the scan tab nee
   await expect(reminder).toBeVisible();
 });
 
-async function secondProfile(browser: Browser, use: object): Promise<BrowserContext> {
+/** A fresh browser profile like the project's, at the project's origin or another one. */
+async function newProfile(browser: Browser, use: object, origin?: string): Promise<BrowserContext> {
   const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = use as Record<
     string,
     never
   >;
-  return browser.newContext({ baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch });
+  return browser.newContext({
+    baseURL: origin ?? baseURL,
+    viewport,
+    userAgent,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+  });
 }
 
 test('the exported log holds none of the secrets of these flows', async ({ page, context }) => {
