@@ -66,8 +66,11 @@ export async function main(services: StartupServices): Promise<void> {
     await initPreferenceStore();
     // Binds the engine to its worker and the tab lock and starts opening the database, so that the
     // account list the root waits for is on its way while the interface's code runs. That code
-    // (fetched meanwhile) runs after the key's read, which would otherwise wait behind it.
-    await databaseInstance().connection.prepare();
+    // (fetched meanwhile) runs after the key's read, which would otherwise wait behind it. A fresh
+    // installation has no database to open: the root knows there is no account without it, and
+    // the master secret is not made before the user asks for something that needs it.
+    const connection = databaseInstance().connection;
+    if (await connection.mayHoldRows()) await connection.prepare();
     await services.preloadFirstScreen().catch(() => {});
     await services.render();
     if (services.appUpdate) await checkForUpdate(services.appUpdate);

@@ -48,6 +48,11 @@ export interface ConnectionOptions {
   readonly files?: DatabaseFiles;
   /** Runs once after an existing database of version 7 or lower was upgraded; not awaited. */
   readonly onLegacyUpgrade: () => void;
+  /**
+   * Whether a file of the database can exist yet, asked once; without it, always yes. When none can,
+   * the database holds no rows until something opens it (see `mayHoldRows`).
+   */
+  readonly filesMayExist?: () => Promise<boolean>;
 }
 
 export class DatabaseConnection {
@@ -58,6 +63,8 @@ export class DatabaseConnection {
   private readonly accessListeners = new Set<(access: DatabaseAccess) => void>();
   private readonly changeListeners = new Set<(tables: readonly string[]) => void>();
   private readonly tableCache = new Map<string, Promise<readonly string[]>>();
+  private filesProbe: Promise<boolean> | null = null;
+  private everOpened = false;
 
   constructor(private readonly options: ConnectionOptions) {
     options.tabLock.onTakeOverRequest(() => this.giveUp());
@@ -84,8 +91,19 @@ export class DatabaseConnection {
   }
 
   private ready(): Promise<DatabaseWorkerHandle> {
+    this.everOpened = true;
     this.opening ??= this.open();
     return this.opening;
+  }
+
+  /**
+   * False only while nothing has opened the database and no file of it can exist (a fresh
+   * installation): then every table is empty, and stays so until the first opening.
+   */
+  async mayHoldRows(): Promise<boolean> {
+    if (this.everOpened) return true;
+    this.filesProbe ??= this.options.filesMayExist?.() ?? Promise.resolve(true);
+    return (await this.filesProbe.catch(() => true)) || this.everOpened;
   }
 
   /**

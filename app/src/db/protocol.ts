@@ -2,6 +2,9 @@
 import type { WorkerLogLine } from './engine/workerLog';
 import type { MigrationResult } from './schema';
 
+/** The origin-private-file-system directory of the worker's file pool: every database file is in it. */
+export const databasePoolDirectory = '/tavrin-sqlite';
+
 /** Passed to the worker once: where the files are and the key literal. Never logged or stored. */
 export interface WorkerStartRecord {
   readonly encryptedPath: string;

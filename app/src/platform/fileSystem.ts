@@ -32,6 +32,17 @@ export async function opfsDirectory(path: string, create = false): Promise<FileS
   return directory;
 }
 
+/** Whether a directory exists at the path; creates nothing. */
+export async function opfsDirectoryExists(path: string): Promise<boolean> {
+  try {
+    await opfsDirectory(path);
+    return true;
+  } catch (error) {
+    if (isNotFound(error)) return false;
+    throw error;
+  }
+}
+
 function splitFilePath(path: string): { directory: string; name: string } {
   const parts = segments(path);
   const name = parts.pop();

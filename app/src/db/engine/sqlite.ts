@@ -2,6 +2,7 @@
 // In the browser the files live in OPFS through the SAH-pool VFS, wrapped in the cipher VFS; under
 // Node the same engine runs on its own in-memory file system.
 import type init from '@evolu/sqlite-wasm';
+import { databasePoolDirectory } from '../protocol';
 
 export type Sqlite3 = Awaited<ReturnType<typeof init>>;
 export type Database = InstanceType<Sqlite3['oo1']['DB']>;
@@ -33,7 +34,10 @@ async function loadBrowser(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule({ locateFile: () => wasmUrl } as Parameters<
     typeof sqlite3InitModule
   >[0]);
-  const pool: PoolUtil = await sqlite3.installOpfsSAHPoolVfs({ name: poolVfs, directory: '/tavrin-sqlite' });
+  const pool: PoolUtil = await sqlite3.installOpfsSAHPoolVfs({
+    name: poolVfs,
+    directory: databasePoolDirectory,
+  });
   const rc = (sqlite3.capi as unknown as CipherApi).sqlite3mc_vfs_create(poolVfs, 0);
   if (rc !== 0) throw new Error(`cipher VFS not created: ${sqlite3.capi.sqlite3_js_rc_str(rc)}`);
   return {

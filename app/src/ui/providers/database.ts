@@ -1,16 +1,24 @@
 // The observable values over the database: watched queries that deliver again after every write to
 // their table, the active account, and a key item's private key derived on demand.
 import * as log from '../../app/log';
-import { settingsProvider } from '../../app/settings';
+import { getPreferenceStore, PreferenceKeys, settingsProvider } from '../../app/settings';
 import { bip39Generate } from '../../crypto/derivation';
 import { masterPrivateKeyProvider, mnemonicProvider } from '../../crypto/masterSecret';
-import type { DatabaseAccess } from '../../db/connection';
+import type { DatabaseAccess, SpawnDatabaseWorker } from '../../db/connection';
 import { spawnDatabaseWorker } from '../../db/databaseWorker';
+import { databasePoolDirectory } from '../../db/protocol';
 import { type Account, type ActivityLog, type SecretItem, SecretItemCategory } from '../../db/records';
 import { SoleTabLock, WebTabLock } from '../../db/tabLock';
 import { TavrinDatabase } from '../../db/tavrinDatabase';
 import type { QueryResult, Unwatch } from '../../db/watchedQuery';
-import { type ComputeContext, type Observable, observable, observableFamily } from '../../utils/observable';
+import { opfsDirectoryExists } from '../../platform/fileSystem';
+import {
+  type AsyncValue,
+  type ComputeContext,
+  type Observable,
+  observable,
+  observableFamily,
+} from '../../utils/observable';
 
 let legacyUpgradeHandler: (() => Promise<void>) | null = null;
 
@@ -27,15 +35,44 @@ function runLegacyUpgrade(): void {
   legacyUpgradeHandler().catch((error: unknown) => log.e('force merge after upgrade failed', error));
 }
 
+export interface DatabasePlatform {
+  readonly spawnWorker: SpawnDatabaseWorker;
+  /** Whether the worker's file pool exists; yes where it cannot be looked at. */
+  readonly poolDirectoryExists: () => Promise<boolean>;
+}
+
+const hasOpfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+
+let platform: DatabasePlatform = {
+  spawnWorker: spawnDatabaseWorker,
+  poolDirectoryExists: async () => !hasOpfs || opfsDirectoryExists(databasePoolDirectory),
+};
+
+/** Replaces the worker or the pool lookup (another shell, or tests); call before the first use. */
+export function configureDatabasePlatform(overrides: Partial<DatabasePlatform>): void {
+  platform = { ...platform, ...overrides };
+}
+
+/**
+ * The file is keyed with the master secret, whose first generation sets the preference before any
+ * opening; the unencrypted file of older versions needs no secret but, like every file of the
+ * database, lives in the worker's pool. So with neither, no database exists yet.
+ */
+async function databaseFilesMayExist(): Promise<boolean> {
+  if (getPreferenceStore().getBool(PreferenceKeys.masterPrivateKeyHasGenerated) === true) return true;
+  return platform.poolDirectoryExists();
+}
+
 let database: TavrinDatabase | null = null;
 
 /** The one database of the process, created on first use; nothing opens until the first query. */
 export function databaseInstance(): TavrinDatabase {
   database ??= new TavrinDatabase({
     masterSecret: () => masterPrivateKeyProvider.read(),
-    spawnWorker: spawnDatabaseWorker,
+    spawnWorker: platform.spawnWorker,
     tabLock: typeof navigator !== 'undefined' && 'locks' in navigator ? new WebTabLock() : new SoleTabLock(),
     onLegacyUpgrade: runLegacyUpgrade,
+    filesMayExist: databaseFilesMayExist,
   });
   return database;
 }
@@ -99,28 +136,63 @@ export const accountsProvider: Observable<Account[]> = watched((db, deliver) =>
   db.accountDao.watchAllAccounts(deliver),
 );
 
-/** Whether an account exists; listeners hear only when that changes (and loading and errors). */
+/**
+ * Whether an account exists; listeners hear only when that changes (and loading and errors). On a
+ * fresh installation the answer is no without opening the database, until something opens it
+ * (every write, account creation included, does): from then on the account list answers.
+ */
 export const hasAccountProvider: Observable<boolean> = observable<boolean>(
   (ctx) =>
     new Promise<boolean>((resolve, reject) => {
       let settled = false;
       let last: boolean | null = null;
+      let stopped = false;
       const self = hasAccountProvider;
-      const stop = accountsProvider.subscribe((state) => {
-        if (state.status === 'loading') return;
-        if (state.status === 'error') {
-          if (!settled) reject(state.error);
-          else queueMicrotask(() => self.invalidate());
-          settled = true;
-          return;
-        }
-        const has = state.value.length > 0;
+      const deliver = (has: boolean) => {
         if (!settled) resolve(has);
         else if (has !== last) ctx.set(has);
         settled = true;
         last = has;
+      };
+      const followAccounts = () => {
+        if (stopped) return;
+        const onAccounts = (state: AsyncValue<Account[]>) => {
+          if (state.status === 'loading') return;
+          if (state.status === 'error') {
+            if (!settled) reject(state.error);
+            else queueMicrotask(() => self.invalidate());
+            settled = true;
+            return;
+          }
+          deliver(state.value.length > 0);
+        };
+        ctx.onCleanup(accountsProvider.subscribe(onAccounts));
+        // A list delivered before this subscription is not delivered again.
+        const current = accountsProvider.peek();
+        if (current.status === 'data') onAccounts(current);
+      };
+      ctx.onCleanup(() => {
+        stopped = true;
       });
-      ctx.onCleanup(stop);
+      const connection = databaseInstance().connection;
+      let answered = false;
+      let opened = false;
+      const stopWaiting = connection.onAccessChange(() => {
+        stopWaiting();
+        opened = true;
+        // Not from inside the connection's own call: the opening that told us is still starting.
+        if (answered) queueMicrotask(followAccounts);
+      });
+      ctx.onCleanup(stopWaiting);
+      connection.mayHoldRows().then((mayHold) => {
+        if (mayHold || opened) {
+          stopWaiting();
+          followAccounts();
+        } else {
+          answered = true;
+          deliver(false);
+        }
+      }, reject);
     }),
 );
 

@@ -1,0 +1,82 @@
+// "Is there an account" on a fresh installation is answered without the database, until the first
+// account is created; an installation that may hold a database (the master secret was made, or the
+// worker's file pool exists, as with the unencrypted file of older versions) still reads it.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
+import { allTables, createTableSql, schemaVersion } from '../../src/db/schema';
+import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
+import { MemorySecureStore } from '../../src/platform/secureStore';
+import type { AsyncValue } from '../../src/utils/observable';
+import { databaseFile, masterSecret } from './support';
+
+const workers: { terminate(): void }[] = [];
+afterEach(() => {
+  for (const worker of workers.splice(0)) worker.terminate();
+});
+
+const legacyDatabase = () =>
+  databaseFile(
+    `${allTables.map(createTableSql).join(';\n')};
+     INSERT INTO accounts (account_id, name, master_key_thumbnail, created_at) VALUES ('acc-1', 'Old', 'ab', 1);
+     PRAGMA user_version = ${schemaVersion};`,
+    null,
+  );
+
+// Each case is a new process on an installation in the given state.
+async function install(state: { generated?: boolean; legacyFile?: Uint8Array }) {
+  vi.resetModules();
+  const settings = await import('../../src/app/settings');
+  await settings.initPreferenceStore(() =>
+    loadMemoryPreferenceStore(state.generated ? { masterPrivateKeyHasGenerated: true } : {}),
+  );
+  const secureStore = new MemorySecureStore();
+  if (state.generated) secureStore.entries.set('global_secure_password', masterSecret);
+  const secrets = await import('../../src/crypto/masterSecret');
+  secrets.configureMasterSecretStorage({
+    secureStore,
+    generateMasterKey: async () => new Uint8Array(32).fill(7),
+  });
+  const spawnWorker = vi.fn((name: string) => {
+    const worker = spawnDatabaseWorker(name);
+    workers.push(worker);
+    const legacy = state.legacyFile;
+    if (legacy) void worker.call((api) => api.writeFile('/db/tavrin.db', legacy));
+    return worker;
+  });
+  const providers = await import('../../src/ui/providers/database');
+  // The pool exists once anything was stored in it.
+  providers.configureDatabasePlatform({ spawnWorker, poolDirectoryExists: async () => !!state.legacyFile });
+  const states: AsyncValue<boolean>[] = [];
+  const stop = providers.hasAccountProvider.subscribe((s) => states.push(s));
+  const values = () => states.flatMap((s) => (s.status === 'data' ? [s.value] : []));
+  return { ...providers, ...secrets, secureStore, spawnWorker, states, stop, values };
+}
+
+describe('whether an account exists', () => {
+  it('is no at once on a fresh installation, and yes once the first account is created', async () => {
+    const app = await install({});
+    await vi.waitFor(() => expect(app.values()).toEqual([false]));
+    expect(await app.databaseInstance().connection.mayHoldRows()).toBe(false);
+    expect(app.spawnWorker).not.toHaveBeenCalled();
+    expect(app.secureStore.entries.size).toBe(0);
+
+    // What the passcode setup's completion does.
+    const secret = await app.masterPrivateKeyProvider.read();
+    await app.databaseInstance().accountDao.addAccount(secret, '');
+    await vi.waitFor(() => expect(app.values()).toEqual([false, true]));
+    expect(app.states.map((s) => s.status)).toEqual(['data', 'data']);
+    expect(app.spawnWorker).toHaveBeenCalledTimes(1);
+    app.stop();
+  });
+
+  it.each([
+    ['after the master secret was made', true, false, false],
+    ['when the pool holds an unencrypted database of an older version', false, true, true],
+  ])('reads the database %s', async (_case, generated, legacy, expected) => {
+    const app = await install({ generated, legacyFile: legacy ? await legacyDatabase() : undefined });
+    await vi.waitFor(() => expect(app.values()).toEqual([expected]));
+    expect(app.spawnWorker).toHaveBeenCalledTimes(1);
+    expect(app.states[0]?.status).toBe('data');
+    app.stop();
+  });
+});
