@@ -2,7 +2,9 @@
 // account identity seeded by the account secret. Payload: lower-case hex of nonce || ciphertext.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { decryptXchacha20, encryptXchacha20 } from './nativeCrypto';
+
+// The native component (and the cipher code behind it) is loaded on the first call, not with the app.
+const nativeCrypto = () => import('./nativeCrypto');
 
 export { deriveSecretsByMnemonic } from './derivation';
 
@@ -18,6 +20,7 @@ function keyBytes(keyHex: string): Uint8Array {
 /** Encrypts a text under a key text; a fresh random nonce makes every payload different. */
 export async function encryptXchacha20WithMasterPrivateKey(keyHex: string, text: string): Promise<string> {
   const nonce = randomBytes(NONCE_BYTES);
+  const { encryptXchacha20 } = await nativeCrypto();
   const ciphertext = await encryptXchacha20(keyBytes(keyHex), nonce, utf8ToBytes(text));
   if (ciphertext === null) throw new Error('failed to encrypt content with master key');
   return bytesToHex(concatBytes(nonce, ciphertext));
@@ -32,6 +35,7 @@ export async function decryptXchacha20WithMasterPrivateKey(
   const payload = hexToBytes(payloadHex);
   if (payload.length < NONCE_BYTES) throw new Error('encrypted payload is shorter than its nonce');
   const key = keyBytes(keyHex);
+  const { decryptXchacha20 } = await nativeCrypto();
   const plaintext = await decryptXchacha20(
     key,
     payload.subarray(0, NONCE_BYTES),

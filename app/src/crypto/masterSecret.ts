@@ -6,8 +6,6 @@ import * as log from '../app/log';
 import { getPreferenceStore, PreferenceKeys } from '../app/settings';
 import { IndexedDbSecureStore, type SecureStore } from '../platform/secureStore';
 import { observable, observableFamily } from '../utils/observable';
-import { decryptXchacha20WithMasterPrivateKey } from './itemEncryption';
-import { generateMasterKey } from './nativeCrypto';
 
 export const GLOBAL_SECURE_PASSWORD_KEY = 'global_secure_password';
 const MASTER_KEY_BYTES = 32;
@@ -26,8 +24,12 @@ export interface MasterSecretPlatform {
 
 let platform: MasterSecretPlatform | null = null;
 
+// The ciphers and the generator are loaded when first needed: reading the secret needs neither.
+const generateWithNativeComponent = async (password: Uint8Array) =>
+  (await import('./nativeCrypto')).generateMasterKey(password);
+
 function currentPlatform(): MasterSecretPlatform {
-  platform ??= { secureStore: new IndexedDbSecureStore(), generateMasterKey };
+  platform ??= { secureStore: new IndexedDbSecureStore(), generateMasterKey: generateWithNativeComponent };
   return platform;
 }
 
@@ -92,6 +94,7 @@ export const mnemonicProvider = observableFamily((accountId: string) =>
     const encrypted = await currentPlatform().secureStore.read(accountId);
     if (encrypted === null) return null;
     const masterSecret = await ctx.watch(masterPrivateKeyProvider);
+    const { decryptXchacha20WithMasterPrivateKey } = await import('./itemEncryption');
     return decryptXchacha20WithMasterPrivateKey(encrypted, masterSecret);
   }),
 );

@@ -1,9 +1,10 @@
 // Draws the page stack of the current history entry: every page of the stack stays mounted (so it
 // keeps its state while covered), covered pages are inert and hidden from assistive technology, and
 // pages enter and leave with their route's transition.
-import { AnimatePresence, motion, useIsPresent } from 'motion/react';
+import { AnimatePresence, m, useIsPresent } from 'motion/react';
 import { type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { type Location, UNSAFE_LocationContext, useLocation } from 'react-router';
+import { LazyMotionFeatures } from '../theme/LazyMotionFeatures';
 import { coveredPageMotion, defaultPageTransition, pageMotion, scrimMotion } from '../theme/transitions';
 import { initialLocation } from './guard';
 import { extraOf, go, stackOf } from './navigation';
@@ -47,8 +48,8 @@ function StackLayer({ entry, covered, depth }: { entry: StackEntry; covered: boo
   const inert = covered || !present;
   return (
     <div className="page-layer" style={{ zIndex: depth }}>
-      {kind === 'zoom' && depth > 0 ? <motion.div className="page-scrim" {...scrimMotion} /> : null}
-      <motion.div
+      {kind === 'zoom' && depth > 0 ? <m.div className="page-scrim" {...scrimMotion} /> : null}
+      <m.div
         className="page"
         initial={motionProps.initial}
         animate={{ ...motionProps.animate, ...(covered ? coveredPageMotion(kind, true) : {}) }}
@@ -59,7 +60,7 @@ function StackLayer({ entry, covered, depth }: { entry: StackEntry; covered: boo
         <PageLocation entry={kept.current}>
           <PageContent entry={kept.current} />
         </PageLocation>
-      </motion.div>
+      </m.div>
     </div>
   );
 }
@@ -80,10 +81,12 @@ export function PageStack() {
       go(fallback ? fallback.pathname + fallback.search : initialLocation, undefined, { replace: true });
   }, [incomplete, fallback]);
   return (
-    <AnimatePresence initial={false}>
-      {stack.map((entry, k) => (
-        <StackLayer key={entry.key} entry={entry} depth={k} covered={k < stack.length - 1} />
-      ))}
-    </AnimatePresence>
+    <LazyMotionFeatures>
+      <AnimatePresence initial={false}>
+        {stack.map((entry, k) => (
+          <StackLayer key={entry.key} entry={entry} depth={k} covered={k < stack.length - 1} />
+        ))}
+      </AnimatePresence>
+    </LazyMotionFeatures>
   );
 }

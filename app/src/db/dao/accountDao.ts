@@ -1,7 +1,5 @@
 import * as log from '../../app/log';
-import { encryptXchacha20WithMasterPrivateKey } from '../../crypto/itemEncryption';
 import { updateMnemonic } from '../../crypto/masterSecret';
-import { generateMnemonic } from '../../utils/bip/mnemonic';
 import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
 import { dateToSql } from '../converter/dateConverter';
 import { newId } from '../ids';
@@ -18,8 +16,13 @@ export interface AccountSecrets {
   store(accountId: string, encryptedMnemonic: string): Promise<void>;
 }
 
+// The cipher and mnemonic code is loaded on the first account creation, not with the app.
 const appAccountSecrets: AccountSecrets = {
-  encrypt: encryptXchacha20WithMasterPrivateKey,
+  encrypt: async (masterSecret, mnemonic) =>
+    (await import('../../crypto/itemEncryption')).encryptXchacha20WithMasterPrivateKey(
+      masterSecret,
+      mnemonic,
+    ),
   store: updateMnemonic,
 };
 
@@ -72,6 +75,7 @@ export class AccountDao {
 
   /** Creates an account with a new mnemonic; returns its id. */
   async addAccount(masterSecret: string, name: string): Promise<string> {
+    const { generateMnemonic } = await import('../../utils/bip/mnemonic');
     const mnemonic = generateMnemonic();
     const thumbnail = displayKeyThumbnail(hexOfUtf8(mnemonic));
     log.i('mnemonic generated');

@@ -1,9 +1,10 @@
 // Draws the open sheets above the pages: the page stack is inert while one is open, focus stays
 // inside the top sheet (Tab cycles, Escape closes it), and focus returns to where it was on close.
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { type KeyboardEvent, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { UNSAFE_LocationContext } from 'react-router';
 import { stackOf } from '../../app/routes/navigation';
+import { LazyMotionFeatures } from '../../app/theme/LazyMotionFeatures';
 import { SvgIcon } from '../widgets/SvgIcon';
 import { useKeyboardInset } from './keyboardInset';
 import { SheetContext, type SheetRequest, sheetCenter, sheetShownAt } from './sheetContext';
@@ -71,7 +72,7 @@ function Sheet({ sheet, top }: { sheet: SheetRequest; top: boolean }) {
   const closesOnTapAbove = sheet.frame === 'closable' || !sheet.fullScreen;
   return (
     <div className={`sheet-overlay ${sheet.fullScreen ? 'full-screen' : ''}`} inert={!top}>
-      <motion.div
+      <m.div
         className="sheet-backdrop"
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
@@ -79,7 +80,7 @@ function Sheet({ sheet, top }: { sheet: SheetRequest; top: boolean }) {
         onClick={closesOnTapAbove ? () => sheet.close(undefined) : undefined}
         aria-hidden="true"
       />
-      <motion.div
+      <m.div
         ref={panel}
         className={`sheet sheet-${sheet.frame}`}
         role="dialog"
@@ -105,7 +106,7 @@ function Sheet({ sheet, top }: { sheet: SheetRequest; top: boolean }) {
           </button>
         ) : null}
         <div className="sheet-keyboard-space" style={{ height: keyboard }} />
-      </motion.div>
+      </m.div>
     </div>
   );
 }
@@ -113,10 +114,12 @@ function Sheet({ sheet, top }: { sheet: SheetRequest; top: boolean }) {
 export function SheetHost() {
   const sheets = useShownSheets();
   return (
-    <AnimatePresence>
-      {sheets.map((sheet, k) => (
-        <Sheet key={sheet.id} sheet={sheet} top={k === sheets.length - 1} />
-      ))}
-    </AnimatePresence>
+    <LazyMotionFeatures>
+      <AnimatePresence>
+        {sheets.map((sheet, k) => (
+          <Sheet key={sheet.id} sheet={sheet} top={k === sheets.length - 1} />
+        ))}
+      </AnimatePresence>
+    </LazyMotionFeatures>
   );
 }

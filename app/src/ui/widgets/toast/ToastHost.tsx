@@ -1,7 +1,8 @@
 // The global toast overlay: centred cards that fade in and out. A loading toast lets touches through
 // to the screen below; success and error toasts take the touches that land on their card.
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { useSyncExternalStore } from 'react';
+import { LazyMotionFeatures } from '../../../app/theme/LazyMotionFeatures';
 import { SvgIcon } from '../SvgIcon';
 import { type ShownToast, ToastType, toastCenter, toastFadeMs } from './toasts';
 
@@ -17,7 +18,7 @@ const icons: Record<ToastType, string> = {
 function ToastCard({ toast }: { toast: ShownToast }) {
   const loading = toast.type === ToastType.loading;
   return (
-    <motion.div
+    <m.div
       className={`toast toast-${toast.type}`}
       data-testid={`toast-${toast.type}`}
       role={toast.type === ToastType.error ? 'alert' : 'status'}
@@ -33,7 +34,7 @@ function ToastCard({ toast }: { toast: ShownToast }) {
         {loading ? <span className="toast-spinner" aria-hidden="true" /> : null}
       </div>
       {toast.message ? <div className="toast-message">{toast.message}</div> : null}
-    </motion.div>
+    </m.div>
   );
 }
 
@@ -41,11 +42,13 @@ export function ToastHost() {
   const toasts = useSyncExternalStore(subscribe, snapshot);
   return (
     <div className="toast-overlay">
-      <AnimatePresence>
-        {toasts.map((toast) => (
-          <ToastCard key={toast.id} toast={toast} />
-        ))}
-      </AnimatePresence>
+      <LazyMotionFeatures>
+        <AnimatePresence>
+          {toasts.map((toast) => (
+            <ToastCard key={toast.id} toast={toast} />
+          ))}
+        </AnimatePresence>
+      </LazyMotionFeatures>
     </div>
   );
 }
