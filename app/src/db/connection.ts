@@ -92,7 +92,11 @@ export class DatabaseConnection {
 
   private ready(): Promise<DatabaseWorkerHandle> {
     this.everOpened = true;
-    this.opening ??= this.open();
+    if (!this.opening) {
+      this.opening = this.open();
+      // Announced only once recorded: a listener that runs a statement now joins this opening.
+      this.setAccess('opening');
+    }
     return this.opening;
   }
 
@@ -116,7 +120,6 @@ export class DatabaseConnection {
   }
 
   private async open(): Promise<DatabaseWorkerHandle> {
-    this.setAccess('opening');
     const files = this.options.files ?? defaultDatabaseFiles;
     // The worker's own start touches no file, so it overlaps the read of the key and the lock.
     const worker = this.options.spawnWorker(files.encryptedPath);

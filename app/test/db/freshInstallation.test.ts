@@ -79,4 +79,19 @@ describe('whether an account exists', () => {
     expect(app.states[0]?.status).toBe('data');
     app.stop();
   });
+
+  it('opens once when a listener of the opening runs a statement at once', async () => {
+    const app = await install({});
+    await vi.waitFor(() => expect(app.values()).toEqual([false]));
+    const db = app.databaseInstance();
+    const statements: Promise<unknown>[] = [];
+    db.connection.onAccessChange((access) => {
+      if (access === 'opening') statements.push(db.accountDao.allAccounts());
+    });
+    await db.accountDao.allAccounts();
+    await Promise.all(statements);
+    expect(statements).toHaveLength(1);
+    expect(app.spawnWorker).toHaveBeenCalledTimes(1);
+    app.stop();
+  });
 });
