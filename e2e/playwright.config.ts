@@ -24,7 +24,7 @@ export default defineConfig({
     },
     {
       name: 'app',
-      testMatch: /app[\w-]*\.spec\.ts/,
+      testMatch: /(app[\w-]*|companion)\.spec\.ts/,
       testIgnore: /harness\.spec\.ts/,
       use: { ...devices['Pixel 7'], baseURL: `http://127.0.0.1:${appPort}`, launchOptions },
     },

@@ -1,6 +1,8 @@
 // The companion ("Yundo Safe") as the request suites use it: its API on the running service, the
-// app link of a request, and a fake-camera video made from its animated QR frames.
-import { writeFileSync } from 'node:fs';
+// app link of a request, a fake-camera video made from its animated QR frames, and a reader of
+// the codes it shows.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
@@ -8,6 +10,7 @@ import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/
 import type { APIRequestContext } from '@playwright/test';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import QRCode from 'qrcode';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 export interface CompanionAnswer {
   value: string;
@@ -138,4 +141,16 @@ export function secp256k1PublicKeyAt(mnemonic: string, path: string): string {
     chain = i.slice(32);
   }
   return bytesToHex(secp256k1.getPublicKey(key, true));
+}
+
+let readerReady = false;
+
+/** The texts of the QR codes in a picture (PNG), read by the decoder the app's scanner uses. */
+export async function readQrCodes(png: Uint8Array): Promise<string[]> {
+  if (!readerReady) {
+    const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+    prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer } });
+    readerReady = true;
+  }
+  return (await readBarcodes(png, { formats: ['QRCode'] })).map((code) => code.text);
 }

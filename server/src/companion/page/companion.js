@@ -44,9 +44,12 @@ function updateAbbreviation() {
 }
 
 async function renderCodes() {
-  if (!current) return;
+  const shown = current;
+  if (!shown) return;
   const frameSize = Number($('frame-size').value) || 64;
-  const qr = await api('POST', '/companion/api/qr', { text: current.text, frame_size: frameSize });
+  const qr = await api('POST', '/companion/api/qr', { text: shown.text, frame_size: frameSize });
+  // A request issued meanwhile has its own codes on the way.
+  if (current !== shown) return;
   $('qr-single').innerHTML = qr.single ?? '<p>Too long for one code: use the animated code.</p>';
   frames = qr.frames;
   frameIndex = 0;
@@ -137,8 +140,11 @@ async function show(view) {
   $('request-text').value = view.text;
   $('request-link').href = view.link;
   renderAnswers(view);
-  await renderCodes();
+  // Below both forms on a phone: bring the new request into sight.
+  $('request').scrollIntoView({ block: 'start' });
+  // Listening starts before the codes are drawn, so that a failure there leaves the status live.
   pollTimer = setTimeout(poll, POLL_MS);
+  await renderCodes();
 }
 
 async function run(task) {
@@ -179,7 +185,7 @@ $('frame-size').addEventListener('change', () => run(renderCodes));
 $('frame-rate').addEventListener('change', restartAnimation);
 $('pause').addEventListener('click', (event) => {
   paused = !paused;
-  event.currentTarget.setAttribute('aria-pressed', String(paused));
+  // The label names what a press does; a pressed state as well would read "Play, pressed".
   event.currentTarget.textContent = paused ? 'Play' : 'Pause';
   restartAnimation();
 });
