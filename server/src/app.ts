@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { appSecurityHeaders } from './appSecurityHeaders.ts';
-import { authenticator } from './auth/authenticate.ts';
+import { authenticator, tokenClaimer } from './auth/authenticate.ts';
 import { createSignatureVerifier } from './auth/signatureVerifier.ts';
 import { companionRoutes } from './companion/routes.ts';
 import type { ServiceConfig } from './config.ts';
@@ -56,6 +56,7 @@ export async function buildService({
   // JSON is the only body this service reads.
   app.removeAllContentTypeParsers();
   app.decorateRequest('account', '');
+  app.decorateRequest('tokenId', null);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     request.rawBody = text;
@@ -100,7 +101,8 @@ export async function buildService({
   const verifier = createSignatureVerifier(config.verifierThreads);
   app.addHook('onClose', async () => verifier.close());
   syncRoutes(app, store, {
-    authenticate: authenticator(store, verifier, config.tokenSkewSeconds),
+    authenticate: authenticator(verifier, config.tokenSkewSeconds),
+    claimToken: tokenClaimer(store),
     limitAccount,
   });
   keyRoutes(app, store);

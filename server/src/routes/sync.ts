@@ -1,5 +1,6 @@
 // Encrypted item records per account. Both routes act for the account of the request's token only.
 import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
+import { tokenAlreadyUsed } from '../auth/authenticate.ts';
 import { badRequest } from '../errors.ts';
 import type { Store, SyncRecord } from '../store/store.ts';
 import { syncPageAnswer, syncQuery, syncUploadAnswer, syncUploadBody } from './schemas.ts';
@@ -24,20 +25,30 @@ const wire = (r: SyncRecord) => ({
 export function syncRoutes(
   app: FastifyInstance,
   store: Store,
-  hooks: { authenticate: preValidationHookHandler; limitAccount: (request: FastifyRequest) => Promise<void> },
+  hooks: {
+    authenticate: preValidationHookHandler;
+    claimToken: preValidationHookHandler;
+    limitAccount: (request: FastifyRequest) => Promise<void>;
+  },
 ): void {
-  const guarded = { preValidation: hooks.authenticate, preHandler: hooks.limitAccount };
-
+  // An upload's token id is claimed with its record, in one store transaction (one trip to the
+  // store instead of two); a read claims it before the query.
   app.post<{ Body: UploadBody }>(
     '/sync',
-    { ...guarded, schema: { body: syncUploadBody, response: syncUploadAnswer } },
+    {
+      preValidation: hooks.authenticate,
+      preHandler: hooks.limitAccount,
+      schema: { body: syncUploadBody, response: syncUploadAnswer },
+    },
     async (request) => {
       const { record_id, action, data } = request.body;
       const record = await store.appendSyncRecord(
         request.account,
         { recordId: record_id, action, data: data ?? null },
         Date.now(),
+        request.tokenId!,
       );
+      if (record === null) throw tokenAlreadyUsed();
       // The record without its payload: the client has that already.
       return {
         data: {
@@ -52,7 +63,11 @@ export function syncRoutes(
 
   app.get<{ Querystring: { offset?: string; limit?: string } }>(
     '/sync',
-    { ...guarded, schema: { querystring: syncQuery, response: syncPageAnswer } },
+    {
+      preValidation: [hooks.authenticate, hooks.claimToken],
+      preHandler: hooks.limitAccount,
+      schema: { querystring: syncQuery, response: syncPageAnswer },
+    },
     async (request) => {
       const { offset } = request.query;
       const limit = request.query.limit === undefined ? MAX_PAGE : Number(request.query.limit);

@@ -41,10 +41,20 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
   };
 
   return {
-    async appendSyncRecord(accountId, input, now) {
+    async appendSyncRecord(accountId, input, now, token) {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
+        // A concurrent claim of the same id waits here for the other transaction's outcome, so a
+        // token is accepted once across instances; a replay never takes the account's row lock.
+        const claim = await client.query(
+          'INSERT INTO token_ids (token_id, expires_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+          [token.tokenId, token.expiresAt],
+        );
+        if (claim.rowCount !== 1) {
+          await client.query('ROLLBACK');
+          return null;
+        }
         const time = await client.query<{ last_created_at: string }>(
           `INSERT INTO sync_accounts (account_id, last_created_at) VALUES ($1, $2)
            ON CONFLICT (account_id) DO UPDATE

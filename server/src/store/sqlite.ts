@@ -160,16 +160,18 @@ export function openSqliteStore(file: string): Store {
   );
 
   return {
-    async appendSyncRecord(accountId, input, now) {
-      const createdAt = await writer.write<number>(
+    async appendSyncRecord(accountId, input, now, token) {
+      const createdAt = await writer.write<number | null>(
         'appendSyncRecord',
+        token.tokenId,
+        token.expiresAt,
         accountId,
         input.recordId,
         input.action,
         input.data,
         now,
       );
-      return { accountId, createdAt, ...input };
+      return createdAt === null ? null : { accountId, createdAt, ...input };
     },
     async listSyncRecords(accountId, afterMs, limit) {
       return listRecords.all(accountId, afterMs, limit).map(toSyncRecord);

@@ -41,14 +41,19 @@ const insertRequest = db.prepare(
 
 const outcome = (changes, exists) => (changes === 1 ? 'answered' : exists() ? 'already-answered' : 'unknown');
 
+// The token id and the record it carries: a savepoint inside the group's transaction, so that a
+// failing record insert gives its token id back. A token id seen already stores nothing (null).
+const appendSigned = db.transaction((tokenId, expiresAt, accountId, recordId, action, data, now) => {
+  if (claimToken.run(tokenId, expiresAt).changes !== 1) return null;
+  const createdAt = nextTime.get(accountId, now).last_created_at;
+  insertRecord.run(accountId, createdAt, recordId, action, data);
+  return createdAt;
+});
+
 // One function per write; each returns what its caller needs to know.
 const writes = {
-  // A failed insert leaves at most an unused time behind: the next record is still later.
-  appendSyncRecord: (accountId, recordId, action, data, now) => {
-    const createdAt = nextTime.get(accountId, now).last_created_at;
-    insertRecord.run(accountId, createdAt, recordId, action, data);
-    return createdAt;
-  },
+  appendSyncRecord: (tokenId, expiresAt, accountId, recordId, action, data, now) =>
+    appendSigned(tokenId, expiresAt, accountId, recordId, action, data, now),
   claimTokenId: (tokenId, expiresAt) => claimToken.run(tokenId, expiresAt).changes === 1,
   purgeTokenIds: (now) => {
     purgeTokens.run(now);

@@ -7,6 +7,12 @@ export interface SyncRecordInput {
   data: string | null;
 }
 
+/** A token's id, remembered until `expiresAt` so that the token is accepted once. */
+export interface TokenIdClaim {
+  tokenId: string;
+  expiresAt: number;
+}
+
 export interface SyncRecord extends SyncRecordInput {
   accountId: string;
   /** Milliseconds since the epoch; strictly increasing per account. */
@@ -57,8 +63,17 @@ export interface CompanionRequest {
 export type AnswerOutcome = 'answered' | 'unknown' | 'already-answered';
 
 export interface Store {
-  /** Stores a record with a fresh creation time: later than `now` and than the account's last record, atomically. */
-  appendSyncRecord(accountId: string, input: SyncRecordInput, now: number): Promise<SyncRecord>;
+  /**
+   * Claims the request's token id and stores a record with a fresh creation time (later than `now`
+   * and than the account's last record), both in one transaction. Null, and nothing stored, when the
+   * token id was seen already.
+   */
+  appendSyncRecord(
+    accountId: string,
+    input: SyncRecordInput,
+    now: number,
+    token: TokenIdClaim,
+  ): Promise<SyncRecord | null>;
   /** Records created strictly after `afterMs`, oldest first. */
   listSyncRecords(accountId: string, afterMs: number, limit: number): Promise<SyncRecord[]>;
 

@@ -1,0 +1,44 @@
+// The upload's token id and its record commit together, on either store.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPostgresStore } from '../src/store/postgres.ts';
+import { openSqliteStore } from '../src/store/sqlite.ts';
+import type { Store, SyncRecordInput } from '../src/store/store.ts';
+import { freshPostgresDatabase, type StoreKind, storeKinds } from './support/service.ts';
+
+const record = (recordId: string): SyncRecordInput => ({ recordId, action: 'CREATE', data: null });
+const claim = (tokenId: string) => ({ tokenId, expiresAt: Date.now() + 60_000 });
+
+describe.each(storeKinds)('claimed uploads on %s', (kind: StoreKind) => {
+  let store: Store;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavrin-store-'));
+    store =
+      kind === 'sqlite'
+        ? openSqliteStore(join(dir, 'tavrin.sqlite'))
+        : await openPostgresStore(await freshPostgresDatabase());
+  });
+  afterAll(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('stores one record for a token id sent many times at once', async () => {
+    const results = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => store.appendSyncRecord('a1', record(`r${n}`), 5, claim('t'))),
+    );
+    expect(results.filter((r) => r !== null)).toHaveLength(1);
+    expect(await store.listSyncRecords('a1', 0, 10)).toHaveLength(1);
+    // The id is taken for every other use as well.
+    expect(await store.claimTokenId('t', 1)).toBe(false);
+  });
+
+  it('gives the token id back when its record cannot be stored', async () => {
+    const broken = { recordId: 'r', action: null, data: null } as unknown as SyncRecordInput;
+    await expect(store.appendSyncRecord('a2', broken, 5, claim('u'))).rejects.toThrow();
+    expect(await store.appendSyncRecord('a2', record('r'), 5, claim('u'))).toMatchObject({ createdAt: 5 });
+  });
+});
