@@ -17,6 +17,8 @@ const service = await startService(config);
 service.app.log
   .child({}, { level: 'info' })
   .info({ store: config.databaseUrl ? 'postgresql' : 'sqlite', url: service.url }, 'tavrin service ready');
+// For the person who started it; the structured log on stdout stays machine-readable.
+console.error(`Tavrin Key: ${service.url}/  (companion: ${service.url}/companion)`);
 
 let stopping = false;
 const shutdown = (signal: string) => {
