@@ -4,8 +4,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type preHandlerHookHandler,
+} from 'fastify';
 import { appSecurityHeaders } from './appSecurityHeaders.ts';
+import { accountLimiter } from './auth/accountLimiter.ts';
 import { authenticator, tokenClaimer } from './auth/authenticate.ts';
 import { createSignatureVerifier } from './auth/signatureVerifier.ts';
 import { companionRoutes } from './companion/routes.ts';
@@ -85,16 +90,9 @@ export async function buildService({
     timeWindow: config.rateLimit.windowMs,
     errorResponseBuilder: tooMany,
   });
-  // The plugin runs one limiter per request, so the per-account limit is applied by hand after
-  // the token check (an unverified issuer must not spend another account's allowance).
-  const accountLimiter = app.createRateLimit({
-    max: config.rateLimit.perAccount,
-    timeWindow: config.rateLimit.windowMs,
-    keyGenerator: (request) => `account:${request.account}`,
-  });
-  const limitAccount = async (request: FastifyRequest) => {
-    const verdict = await accountLimiter(request);
-    if (!verdict.isAllowed && verdict.isExceeded) throw tooMany();
+  const allowAccount = accountLimiter(config.rateLimit.perAccount, config.rateLimit.windowMs);
+  const limitAccount: preHandlerHookHandler = (request, _reply, done) => {
+    done(allowAccount(request.account) ? undefined : tooMany());
   };
 
   app.get('/health', async () => ({ data: { status: 'ok' } }));

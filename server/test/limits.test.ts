@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { accountLimiter } from '../src/auth/accountLimiter.ts';
 import { startTestService, type TestService } from './support/service.ts';
 import { newAccount, signedFetch } from './support/tokens.ts';
 
@@ -31,5 +32,30 @@ describe('rate limits', () => {
       statuses.push((await signedFetch(service.url, busy, 'POST', '/sync', upload)).status);
     expect(statuses).toEqual([200, 200, 429]);
     expect((await signedFetch(service.url, quiet, 'POST', '/sync', upload)).status).toBe(200);
+  });
+});
+
+describe('per-account counting', () => {
+  it('starts a fresh window once the last one is over', () => {
+    const allow = accountLimiter(2, 1000);
+    const at = (ms: number) => allow('a', ms);
+    expect([at(0), at(10), at(999), at(1000), at(1001), at(1002)]).toEqual([
+      true,
+      true,
+      false,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('forgets the least recently seen account first when full', () => {
+    const allow = accountLimiter(1, 60_000);
+    allow('early', 0);
+    for (let n = 0; n < 4999; n++) allow(`other-${n}`, 1);
+    // Seen again (and refused): now the most recent, so newcomers push out the others first.
+    expect(allow('early', 2)).toBe(false);
+    allow('newcomer', 3);
+    expect([allow('early', 4), allow('other-0', 4)]).toEqual([false, true]);
   });
 });

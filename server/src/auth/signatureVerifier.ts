@@ -1,6 +1,9 @@
 // Ed25519 verification of token signatures, off the request thread: each verification costs far
 // more than the rest of a request, so a small pool of worker threads does it. Jobs that arrive in
-// the same turn of the event loop travel to a worker together, as one message.
+// the same turn of the event loop travel to a worker together, as one message of one text (far
+// cheaper to copy between threads than objects): per job the public key (64 hex digits), the
+// signature (86 base64url characters) and the message, jobs separated by a line feed, which none
+// of them contains. The answer is one text as well, "1" or "0" per job.
 import { createPublicKey, type KeyObject, verify } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -21,7 +24,7 @@ export interface SignatureVerifier {
 
 interface PoolWorker {
   worker: Worker;
-  pending: Map<number, (results: boolean[]) => void>;
+  pending: Map<number, (results: string) => void>;
   load: number;
 }
 
@@ -48,7 +51,7 @@ export function createSignatureVerifier(threads = defaultVerifierThreads()): Sig
   const workers: PoolWorker[] = Array.from({ length: threads }, () => {
     const worker = new Worker(new URL('./verifyWorker.mjs', import.meta.url));
     const entry: PoolWorker = { worker, pending: new Map(), load: 0 };
-    worker.on('message', ({ batch, results }: { batch: number; results: boolean[] }) => {
+    worker.on('message', ({ batch, results }: { batch: number; results: string }) => {
       const settle = entry.pending.get(batch);
       entry.pending.delete(batch);
       entry.load -= results.length;
@@ -62,7 +65,7 @@ export function createSignatureVerifier(threads = defaultVerifierThreads()): Sig
   for (const entry of workers) {
     entry.worker.on('error', () => {
       failed.add(entry);
-      for (const settle of entry.pending.values()) settle([]);
+      for (const settle of entry.pending.values()) settle('');
       entry.pending.clear();
     });
   }
@@ -87,16 +90,23 @@ export function createSignatureVerifier(threads = defaultVerifierThreads()): Sig
       target.load += part.length;
       target.pending.set(batch, (results) => {
         part.forEach(({ resolve }, n) => {
-          resolve(results[n] === true);
+          resolve(results[n] === '1');
         });
       });
-      target.worker.postMessage({ batch, jobs: part.map(({ job }) => job) });
+      let text = '';
+      for (const { job } of part) {
+        text += `${text === '' ? '' : '\n'}${job.publicKey}${job.signature}${job.message}`;
+      }
+      target.worker.postMessage({ batch, jobs: text });
     }
   }
 
   return {
     verify(job) {
-      if (workers.length === 0) return Promise.resolve(verifyInline(job));
+      // Keys and signatures of another length are not Ed25519 ones; a message that could not be
+      // framed is checked here.
+      if (job.publicKey.length !== 64 || job.signature.length !== 86) return Promise.resolve(false);
+      if (workers.length === 0 || job.message.includes('\n')) return Promise.resolve(verifyInline(job));
       return new Promise((resolve) => {
         if (queue.length === 0) setImmediate(flush);
         queue.push({ job, resolve });
@@ -104,7 +114,7 @@ export function createSignatureVerifier(threads = defaultVerifierThreads()): Sig
     },
     async close() {
       await Promise.all(workers.map((w) => w.worker.terminate()));
-      for (const w of workers) for (const settle of w.pending.values()) settle([]);
+      for (const w of workers) for (const settle of w.pending.values()) settle('');
     },
   };
 }

@@ -29,6 +29,11 @@ const HEX64 = /^[0-9a-f]{64}$/;
 const B64URL = /^[A-Za-z0-9_-]+$/;
 const MAX_TOKEN = 4096;
 const MAX_JTI = 128;
+// base64url of {"alg":"EdDSA","typ":"JWT"}.
+const USUAL_HEADER = 'eyJhbGciOiJFZERTQSIsInR5cCI6IkpXVCJ9';
+// The last of the 86 characters of a 64-byte signature carries 2 bits and 4 unused ones, which
+// must be zero in the one canonical spelling: A, Q, g or w.
+const CANONICAL_LAST = /[AQgw]$/;
 
 function decodeJson(part: string): unknown {
   try {
@@ -55,14 +60,23 @@ export async function verifyToken(
   if (!authorization?.startsWith('Bearer ')) throw unauthorized('missing bearer token');
   const token = authorization.slice('Bearer '.length);
   if (token.length > MAX_TOKEN) throw unauthorized('malformed token');
-  const parts = token.split('.');
-  if (parts.length !== 3 || !parts.every((p) => B64URL.test(p))) throw unauthorized('malformed token');
-  const [headerPart, claimsPart, signaturePart] = parts as [string, string, string];
+  const firstDot = token.indexOf('.');
+  const lastDot = token.lastIndexOf('.');
+  if (firstDot <= 0 || lastDot <= firstDot + 1 || lastDot === token.length - 1)
+    throw unauthorized('malformed token');
+  const headerPart = token.slice(0, firstDot);
+  const claimsPart = token.slice(firstDot + 1, lastDot);
+  const signaturePart = token.slice(lastDot + 1);
+  if (!B64URL.test(claimsPart) || !B64URL.test(signaturePart)) throw unauthorized('malformed token');
 
-  const header = decodeJson(headerPart);
-  if (!isObject(header)) throw unauthorized('malformed token');
-  if (header.alg !== 'EdDSA') throw unauthorized('unsupported token algorithm');
-  if (header.crit !== undefined) throw unauthorized('unsupported token header');
+  // The header the app sends is always the same text: only another one needs decoding.
+  if (headerPart !== USUAL_HEADER) {
+    if (!B64URL.test(headerPart)) throw unauthorized('malformed token');
+    const header = decodeJson(headerPart);
+    if (!isObject(header)) throw unauthorized('malformed token');
+    if (header.alg !== 'EdDSA') throw unauthorized('unsupported token algorithm');
+    if (header.crit !== undefined) throw unauthorized('unsupported token header');
+  }
 
   const claims = decodeJson(claimsPart);
   if (!isObject(claims)) throw unauthorized('malformed token');
@@ -78,14 +92,13 @@ export async function verifyToken(
   if (Math.abs(nowSeconds - iat) > skewSeconds) throw unauthorized('token issued outside the allowed window');
   if (sig !== requestDigest(request)) throw unauthorized('token does not match the request');
 
-  // An Ed25519 signature is 64 bytes: 86 base64url characters, in their one canonical spelling
-  // (the unused low bits of the last character must be zero).
+  // An Ed25519 signature is 64 bytes: 86 base64url characters, in their one canonical spelling.
   const valid =
     signaturePart.length === 86 &&
-    Buffer.from(signaturePart, 'base64url').toString('base64url') === signaturePart &&
+    CANONICAL_LAST.test(signaturePart) &&
     (await verifier.verify({
       publicKey: iss,
-      message: `${headerPart}.${claimsPart}`,
+      message: token.slice(0, lastDot),
       signature: signaturePart,
     }));
   if (!valid) throw unauthorized('invalid token signature');

@@ -17,13 +17,18 @@ function keyOf(publicKeyHex) {
   return key;
 }
 
+// A job is the public key (64 hex digits), the signature (86 base64url characters) and the
+// message; jobs are separated by line feeds. The answer has "1" or "0" per job.
 parentPort.on('message', ({ batch, jobs }) => {
-  const results = jobs.map(({ publicKey, message, signature }) => {
+  let results = '';
+  for (const job of jobs.split('\n')) {
+    let ok = false;
     try {
-      return verify(null, Buffer.from(message), keyOf(publicKey), Buffer.from(signature, 'base64url'));
-    } catch {
-      return false;
-    }
-  });
+      const publicKey = job.slice(0, 64);
+      const signature = Buffer.from(job.slice(64, 150), 'base64url');
+      ok = verify(null, Buffer.from(job.slice(150)), keyOf(publicKey), signature);
+    } catch {}
+    results += ok ? '1' : '0';
+  }
   parentPort.postMessage({ batch, results });
 });

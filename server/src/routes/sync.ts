@@ -1,5 +1,5 @@
 // Encrypted item records per account. Both routes act for the account of the request's token only.
-import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
+import type { FastifyInstance, preHandlerHookHandler, preValidationHookHandler } from 'fastify';
 import { tokenAlreadyUsed } from '../auth/authenticate.ts';
 import { badRequest } from '../errors.ts';
 import type { Store, SyncRecord } from '../store/store.ts';
@@ -28,7 +28,7 @@ export function syncRoutes(
   hooks: {
     authenticate: preValidationHookHandler;
     claimToken: preValidationHookHandler;
-    limitAccount: (request: FastifyRequest) => Promise<void>;
+    limitAccount: preHandlerHookHandler;
   },
 ): void {
   // An upload's token id is claimed with its record, in one store transaction (one trip to the
