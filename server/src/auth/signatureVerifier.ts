@@ -45,6 +45,10 @@ export function verifyInline({ publicKey, message, signature }: SignatureJob): b
   }
 }
 
+// Jobs per message sent before the end of the turn: more per message costs less to send, fewer
+// start the workers sooner.
+const EARLY_PART = 8;
+
 export const defaultVerifierThreads = () => Math.max(1, Math.min(4, availableParallelism() - 1));
 
 export function createSignatureVerifier(threads = defaultVerifierThreads()): SignatureVerifier {
@@ -71,14 +75,15 @@ export function createSignatureVerifier(threads = defaultVerifierThreads()): Sig
   }
 
   let queue: { job: SignatureJob; resolve: (ok: boolean) => void }[] = [];
+  let flushScheduled = false;
   let nextBatch = 0;
 
-  function flush() {
+  /** Sends the queued jobs in parts of `share` (or spread over all workers), each to the least loaded worker. */
+  function flush(share?: number) {
     const jobs = queue;
     queue = [];
     const alive = workers.filter((w) => !failed.has(w));
-    // Spread the turn's jobs over the least loaded workers.
-    const share = Math.max(1, Math.ceil(jobs.length / Math.max(1, alive.length)));
+    share ??= Math.max(1, Math.ceil(jobs.length / Math.max(1, alive.length)));
     for (let i = 0; i < jobs.length; i += share) {
       const part = jobs.slice(i, i + share);
       const target = alive.sort((a, b) => a.load - b.load)[0];
@@ -108,8 +113,17 @@ export function createSignatureVerifier(threads = defaultVerifierThreads()): Sig
       if (job.publicKey.length !== 64 || job.signature.length !== 86) return Promise.resolve(false);
       if (workers.length === 0 || job.message.includes('\n')) return Promise.resolve(verifyInline(job));
       return new Promise((resolve) => {
-        if (queue.length === 0) setImmediate(flush);
         queue.push({ job, resolve });
+        // A full part leaves at once, so that the workers verify while this thread goes on reading
+        // requests; the rest of the turn's jobs leave at its end.
+        if (queue.length >= EARLY_PART) flush(EARLY_PART);
+        else if (!flushScheduled) {
+          flushScheduled = true;
+          setImmediate(() => {
+            flushScheduled = false;
+            if (queue.length > 0) flush();
+          });
+        }
       });
     },
     async close() {

@@ -93,12 +93,18 @@ function startWriter(file: string) {
       onClosed?.();
       return;
     }
-    const group = sent.shift() ?? [];
-    message.outcomes!.forEach((outcome, n) => {
-      const write = group[n]!;
+    // The outcomes of one or more whole groups, oldest first.
+    let group: Write[] = [];
+    let n = 0;
+    for (const outcome of message.outcomes!) {
+      if (n === group.length) {
+        group = sent.shift() ?? [];
+        n = 0;
+      }
+      const write = group[n++]!;
       if (outcome.ok) write.resolve(outcome.value as never);
       else write.reject(rebuild(outcome.error));
-    });
+    }
   });
   // A writer that dies fails its writes and every later one; reads go on.
   const fail = (error: Error) => {

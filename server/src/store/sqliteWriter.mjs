@@ -1,6 +1,6 @@
 // Worker thread that owns every write to the SQLite file, so that statements and commits never hold
 // up the request thread. Each message is a group of writes; the groups waiting run in one IMMEDIATE
-// transaction and each write's own outcome is sent back after the commit.
+// transaction and the outcomes of all their writes are sent back together after the commit.
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
@@ -104,11 +104,8 @@ function commit(groups) {
     const failure = { ok: false, error: describe(error) };
     outcomes = all.map(() => failure);
   }
-  let start = 0;
-  for (const group of groups) {
-    parentPort.postMessage({ outcomes: outcomes.slice(start, start + group.length) });
-    start += group.length;
-  }
+  // One answer for all the groups, in their order: the request thread knows each group's size.
+  parentPort.postMessage({ outcomes });
 }
 
 const close = () => {
