@@ -1,15 +1,15 @@
 // Entry point: runs the start-up sequence, which renders the root into #root. The interface is a
-// chunk of its own (fetched beside this one, see index.html), so that the start-up steps and the
-// database's opening are under way before its code runs.
+// chunk of its own (fetched beside this one, see index.html), imported at once so that its code
+// runs while the start-up steps wait on storage.
 import { main, webStartupServices } from './app/startup';
 import './app/theme/app.css';
 
-const userInterface = () => import('./app/renderRoot');
+const userInterface = import('./app/renderRoot');
 
 void main(
   webStartupServices(
-    () => userInterface().then((ui) => ui.renderRoot()),
-    () => userInterface().then((ui) => ui.preloadFirstScreen()),
+    () => userInterface.then((ui) => ui.renderRoot()),
+    () => userInterface.then((ui) => ui.preloadFirstScreen()),
     import.meta.env.PROD,
   ),
 );

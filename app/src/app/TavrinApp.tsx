@@ -57,5 +57,10 @@ export function TavrinApp() {
     document.title = l10n.tavrinKey;
   }, [locale, l10n]);
 
-  return <L10nContext value={l10n}>{router ? <RouterProvider router={router} /> : null}</L10nContext>;
+  // Each router mounts its layers afresh: the pages of the previous one do not leave by transition.
+  return (
+    <L10nContext value={l10n}>
+      {router ? <RouterProvider key={routersMade.current} router={router} /> : null}
+    </L10nContext>
+  );
 }

@@ -2,6 +2,7 @@
 // providers, and the code of the first screen.
 import { Provider as JotaiProvider } from 'jotai';
 import { createRoot } from 'react-dom/client';
+import { hasAccountProvider } from '../ui/providers/database';
 import { ToastHost } from '../ui/widgets/toast/ToastHost';
 import { initialLocation, redirectFor } from './routes/guard';
 import { preloadPages } from './routes/routeTable';
@@ -10,6 +11,9 @@ import { handleToolkitError } from './startup';
 import { TavrinApp } from './TavrinApp';
 
 export function renderRoot(): void {
+  // Asked now, the answer is there when the root first renders (at once on a fresh installation),
+  // so the first router is made in that pass. The root observes it for the page's life anyway.
+  hasAccountProvider.subscribe(() => {});
   const container = document.getElementById('root')!;
   const root = createRoot(container, {
     onCaughtError: (error, info) => handleToolkitError(error, info.componentStack),

@@ -65,8 +65,7 @@ export async function main(services: StartupServices): Promise<void> {
     void initLogger(appLogDirectory());
     await initPreferenceStore();
     // Binds the engine to its worker and the tab lock and starts opening the database, so that the
-    // account list the root waits for is on its way while the interface's code runs. That code
-    // (fetched meanwhile) runs after the key's read, which would otherwise wait behind it. A fresh
+    // account list the root waits for is on its way before the root renders. A fresh
     // installation has no database to open: the root knows there is no account without it, and
     // the master secret is not made before the user asks for something that needs it.
     const connection = databaseInstance().connection;

@@ -33,25 +33,33 @@ export function createAppRouter(guard: () => GuardState, options: { restart: boo
   if (options.restart || window.location.pathname === '/') {
     window.history.replaceState(null, '', initialLocation);
   }
-  const router = createBrowserRouter([
-    {
-      id: 'root',
-      element: <RootLayout />,
-      errorElement: <RootRouteError />,
-      HydrateFallback: () => null,
-      shouldRevalidate: () => true,
-      loader: ({ request }) => {
-        const { hasAccount, hasPassword } = guard();
-        const pathname = new URL(request.url).pathname;
-        // A location that matches no route shows the error page whatever the state.
-        if (!routeAt(pathname)) return null;
-        const target = redirectFor(pathname, hasAccount, hasPassword);
-        if (target) throw redirect(target);
-        return null;
+  // The guard judges the start location here rather than in the loader, so that the router starts
+  // initialised and the first screen renders in the same pass instead of after a loader round.
+  const start = window.location.pathname;
+  const { hasAccount, hasPassword } = guard();
+  const target = routeAt(start) ? redirectFor(start, hasAccount, hasPassword) : null;
+  if (target) window.history.replaceState(null, '', target);
+  const router = createBrowserRouter(
+    [
+      {
+        id: 'root',
+        element: <RootLayout />,
+        errorElement: <RootRouteError />,
+        shouldRevalidate: () => true,
+        loader: ({ request }) => {
+          const { hasAccount, hasPassword } = guard();
+          const pathname = new URL(request.url).pathname;
+          // A location that matches no route shows the error page whatever the state.
+          if (!routeAt(pathname)) return null;
+          const target = redirectFor(pathname, hasAccount, hasPassword);
+          if (target) throw redirect(target);
+          return null;
+        },
+        children: toRouteObjects(routeTree),
       },
-      children: toRouteObjects(routeTree),
-    },
-  ]);
+    ],
+    { hydrationData: { loaderData: { root: null } } },
+  );
   attachRouter(router, routeTakesExtra);
   return router;
 }
