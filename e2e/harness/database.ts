@@ -1,7 +1,7 @@
 // The encrypted database in its worker on OPFS, as the app opens it, driven by the browser suite.
 import { spawnDatabaseWorker } from '../../app/src/db/databaseWorker';
-import { WebTabLock } from '../../app/src/db/tabLock';
 import { TavrinDatabase } from '../../app/src/db/tavrinDatabase';
+import { WebTabLock } from '../../app/src/platform/tabLock';
 
 const db = new TavrinDatabase({
   // A fixed test secret: this page stands in for the secure store.

@@ -2,10 +2,10 @@
 // (or `prepare`): that one starts the worker, fetches the master secret and opens the file; every
 // statement waits for the opening and then runs on the worker in the order issued.
 import * as log from '../app/log';
+import type { TabLock } from '../platform/tabLock';
 import type { SpawnedWorker } from '../platform/workers';
 import { keyLiteralOf } from './keyLiteral';
 import type { BatchStatement, DatabaseWorkerApi, OpenOutcome, SqlRow, SqlValue } from './protocol';
-import type { TabLock } from './tabLock';
 
 export type DatabaseWorkerHandle = SpawnedWorker<DatabaseWorkerApi>;
 

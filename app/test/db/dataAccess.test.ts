@@ -10,9 +10,9 @@ import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
 import { newActivityLogId } from '../../src/db/ids';
 import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
 import { KeyType, type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
-import { SoleTabLock } from '../../src/db/tabLock';
 import { TavrinDatabase } from '../../src/db/tavrinDatabase';
 import type { QueryResult } from '../../src/db/watchedQuery';
+import { SoleTabLock } from '../../src/platform/tabLock';
 import { TavrinGenerate } from '../../src/utils/schema/tavrinGenerate';
 import { databaseFile, keyLiteral, masterSecret, otherMasterSecret } from './support';
 

@@ -8,10 +8,10 @@ import type { DatabaseAccess, SpawnDatabaseWorker } from '../../db/connection';
 import { spawnDatabaseWorker } from '../../db/databaseWorker';
 import { databasePoolDirectory } from '../../db/protocol';
 import { type Account, type ActivityLog, type SecretItem, SecretItemCategory } from '../../db/records';
-import { SoleTabLock, WebTabLock } from '../../db/tabLock';
 import { TavrinDatabase } from '../../db/tavrinDatabase';
 import type { QueryResult, Unwatch } from '../../db/watchedQuery';
 import { opfsDirectoryExists } from '../../platform/fileSystem';
+import { SoleTabLock, WebTabLock } from '../../platform/tabLock';
 import {
   type AsyncValue,
   type ComputeContext,

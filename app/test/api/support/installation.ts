@@ -11,8 +11,8 @@ import {
   encryptXchacha20WithMasterPrivateKey,
 } from '../../../src/crypto/itemEncryption';
 import { spawnDatabaseWorker } from '../../../src/db/databaseWorker';
-import { SoleTabLock } from '../../../src/db/tabLock';
 import { TavrinDatabase } from '../../../src/db/tavrinDatabase';
+import { SoleTabLock } from '../../../src/platform/tabLock';
 
 let installations = 0;
 
