@@ -17,8 +17,13 @@ const buildNumber =
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  // The interface's chunk, which main.tsx imports at once, is fetched beside the entry.
-  plugins: [react(), modulePreloadPlugin(['/src/app/renderRoot.tsx']), serviceWorkerPlugin()],
+  // The interface's chunk, which main.tsx imports at once, and the sign-in page (a fresh start's
+  // first screen) are fetched beside the entry.
+  plugins: [
+    react(),
+    modulePreloadPlugin(['/src/app/renderRoot.tsx', '/src/ui/pages/SignInPage.tsx']),
+    serviceWorkerPlugin(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -1,6 +1,6 @@
 // Adds <link rel="modulepreload"> for the chunks that start-up imports at once, with the chunks
 // they import, so that the browser fetches and compiles them beside the entry instead of after it
-// has run. Preloading runs none of their code.
+// has run, and a preload of the stylesheets those chunks bring. Preloading runs none of their code.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 export function modulePreloadPlugin(modules: readonly string[]): Plugin {
@@ -31,13 +31,23 @@ export function modulePreloadPlugin(modules: readonly string[]): Plugin {
           if (!chunk) throw new Error(`no chunk for ${module} to preload`);
           add(chunk.fileName);
         }
-        return wanted.map(
-          (fileName): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
-            injectTo: 'head',
-          }),
-        );
+        const styles = new Set(wanted.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]));
+        return [
+          ...[...styles].map(
+            (fileName): HtmlTagDescriptor => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', href: `/${fileName}` },
+              injectTo: 'head',
+            }),
+          ),
+          ...wanted.map(
+            (fileName): HtmlTagDescriptor => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+              injectTo: 'head',
+            }),
+          ),
+        ];
       },
     },
   };
