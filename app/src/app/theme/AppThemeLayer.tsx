@@ -9,22 +9,20 @@ import { i } from '../log';
 import { type SettingsProvider, settingsProvider, type ThemeMode } from '../settings';
 import { AppTheme } from './AppTheme';
 import { type AppColorScheme, css, cssVariables, darkColorScheme, lightColorScheme } from './colorScheme';
-import { ThemeModeExtension } from './themeMode';
+import { darkSchemeQuery, platformBrightness, ThemeModeExtension } from './themeMode';
 
 const selectThemeMode = (state: AsyncValue<SettingsProvider>): ThemeMode =>
   state.status === 'data' ? state.value.themeMode : 'system';
 
-const darkQuery = () => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
-
 function subscribeBrightness(onChange: () => void): () => void {
-  const query = darkQuery();
+  const query = darkSchemeQuery();
   query?.addEventListener('change', onChange);
   return () => query?.removeEventListener('change', onChange);
 }
 
 export function useColorSchemeForMode(mode: ThemeMode): AppColorScheme {
-  const platformDark = useSyncExternalStore(subscribeBrightness, () => darkQuery()?.matches ?? false);
-  const brightness = ThemeModeExtension.brightnessOf(mode, platformDark ? 'dark' : 'light');
+  const platform = useSyncExternalStore(subscribeBrightness, platformBrightness);
+  const brightness = ThemeModeExtension.brightnessOf(mode, platform);
   return brightness === 'dark' ? darkColorScheme : lightColorScheme;
 }
 

@@ -3,8 +3,12 @@ import type { ThemeMode } from '../settings';
 
 export type Brightness = 'light' | 'dark';
 
+/** The platform's dark-scheme preference; absent where the page has no media queries. */
+export const darkSchemeQuery = (): MediaQueryList | undefined =>
+  globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+
 export function platformBrightness(): Brightness {
-  return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+  return darkSchemeQuery()?.matches ? 'dark' : 'light';
 }
 
 export const ThemeModeExtension = {
