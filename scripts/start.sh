@@ -10,7 +10,7 @@ if [[ ! -f server/src/cli.ts ]]; then
 fi
 # The app's build is stale when any of its sources is newer than dist/index.html.
 if [[ ! -f app/dist/index.html ]] ||
-  [[ -n $(find app/src app/public app/index.html app/vite.config.ts app/vite.serviceWorker.ts app/package.json \
+  [[ -n $(find app/src app/public app/index.html app/vite.*.ts app/package.json \
     -newer app/dist/index.html -print -quit 2>/dev/null) ]]; then
   echo "start: building the app"
   (cd app && npx vite build --logLevel warn)
