@@ -5,12 +5,11 @@ import { settingsProvider } from '../../app/settings';
 import { masterPrivateKeyProvider } from '../../crypto/masterSecret';
 import { accountDaoProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
-import { MaterialTavrinAppBar } from '../widgets/appBars';
 import { AppTextButton } from '../widgets/buttons';
 import { FieldText, InputTextField } from '../widgets/fields';
 import { showLoadingToast } from '../widgets/toast/toasts';
+import { AccountEntryLayout } from './accounts/AccountEntryLayout';
 import { closePage } from './auth/closePage';
-import './signIn.css';
 
 const accountNameMaxLength = 32;
 
@@ -38,22 +37,23 @@ export function CreateAccountPage({ init }: { init: boolean }) {
   };
 
   return (
-    <>
-      <MaterialTavrinAppBar title={l10n.createAccount} />
-      <div className="account-entry">
-        <InputTextField
-          value={name}
-          onChange={setName}
-          title={l10n.name}
-          hint={l10n.inputNameHint}
-          maxLines={1}
-          maxLength={accountNameMaxLength}
-          style={{ fontSize: 20 }}
-        />
-        <FieldText text={l10n.inputNameDesc} type="desc" />
-        <div className="account-entry-space" />
-        <AppTextButton label={l10n.create} expand onTap={() => void create()} />
-      </div>
-    </>
+    <AccountEntryLayout
+      title={l10n.createAccount}
+      input={
+        <>
+          <InputTextField
+            value={name}
+            onChange={setName}
+            title={l10n.name}
+            hint={l10n.inputNameHint}
+            maxLines={1}
+            maxLength={accountNameMaxLength}
+            style={{ fontSize: 20 }}
+          />
+          <FieldText text={l10n.inputNameDesc} type="desc" />
+        </>
+      }
+      actions={<AppTextButton label={l10n.create} expand onTap={() => void create()} />}
+    />
   );
 }

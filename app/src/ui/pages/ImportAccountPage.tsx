@@ -8,12 +8,11 @@ import { mnemonicProvider } from '../../crypto/masterSecret';
 import { checkMnemonic } from '../../utils/bip/mnemonic';
 import { accountsProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
-import { MaterialTavrinAppBar } from '../widgets/appBars';
 import { AppTextButton } from '../widgets/buttons';
 import { FieldText, InputTextField } from '../widgets/fields';
 import { showFailedToast } from '../widgets/toast/toasts';
+import { AccountEntryLayout } from './accounts/AccountEntryLayout';
 import { closePageWhenOnTop } from './auth/closePage';
-import './signIn.css';
 
 const importedWordCount = 12;
 
@@ -64,9 +63,9 @@ export function ImportAccountPage({ init }: { init: boolean }) {
   };
 
   return (
-    <>
-      <MaterialTavrinAppBar title={l10n.importAccount} />
-      <div className="account-entry">
+    <AccountEntryLayout
+      title={l10n.importAccount}
+      input={
         <InputTextField
           value={text}
           onChange={setText}
@@ -76,26 +75,29 @@ export function ImportAccountPage({ init }: { init: boolean }) {
           keyboardType="multiline"
           style={{ fontSize: 20, height: 148, resize: 'none' }}
         />
-        <div className="account-entry-space" />
-        <AppTextButton
-          label={l10n.import}
-          expand
-          disabled={text.length === 0}
-          onTap={() => void importAccount()}
-        />
-        {init ? (
-          <div className="account-entry-alternative">
-            <FieldText text={l10n.dontHaveAccount} type="desc" />
-            <button
-              type="button"
-              className="account-entry-link"
-              onClick={() => void InitPasswordRoute.push(InitPasswordRoute.create())}
-            >
-              {l10n.createAccount}
-            </button>
-          </div>
-        ) : null}
-      </div>
-    </>
+      }
+      actions={
+        <>
+          <AppTextButton
+            label={l10n.import}
+            expand
+            disabled={text.length === 0}
+            onTap={() => void importAccount()}
+          />
+          {init ? (
+            <div className="account-entry-alternative">
+              <FieldText text={l10n.dontHaveAccount} type="desc" />
+              <button
+                type="button"
+                className="account-entry-link"
+                onClick={() => void InitPasswordRoute.push(InitPasswordRoute.create())}
+              >
+                {l10n.createAccount}
+              </button>
+            </div>
+          ) : null}
+        </>
+      }
+    />
   );
 }
