@@ -2,7 +2,9 @@
 // sends an account-list failure to the error page, and chooses the locale.
 import { useEffect, useMemo, useRef } from 'react';
 import { RouterProvider } from 'react-router';
-import { hasAccountProvider } from '../ui/providers/database';
+import type { DatabaseAccess } from '../db/connection';
+import { OpenElsewherePage } from '../ui/pages/OpenElsewherePage';
+import { databaseAccessProvider, hasAccountProvider } from '../ui/providers/database';
 import { L10nContext } from '../ui/providers/l10n';
 import { useObservableSelection, useSettledObservable } from '../ui/providers/observableAtom';
 import type { AsyncValue } from '../utils/observable';
@@ -15,6 +17,12 @@ import { type SettingsProvider, settingsProvider } from './settings';
 
 const selectHasPassword = (state: AsyncValue<SettingsProvider>): boolean =>
   state.status === 'data' && state.value.hasPassword;
+
+/** The database held by another tab, or taken over by one: the app cannot run here meanwhile. */
+const selectBlockedAccess = (state: AsyncValue<DatabaseAccess>) =>
+  state.status === 'data' && (state.value === 'open-elsewhere' || state.value === 'taken-over')
+    ? state.value
+    : null;
 
 const selectForcedLocale = (state: AsyncValue<string | null>): string | null =>
   state.status === 'data' ? state.value : null;
@@ -57,10 +65,16 @@ export function TavrinApp() {
     document.title = l10n.tavrinKey;
   }, [locale, l10n]);
 
+  const blocked = useObservableSelection(databaseAccessProvider, selectBlockedAccess);
+
   // Each router mounts its layers afresh: the pages of the previous one do not leave by transition.
   return (
     <L10nContext value={l10n}>
-      {router ? <RouterProvider key={routersMade.current} router={router} /> : null}
+      {blocked ? (
+        <OpenElsewherePage access={blocked} />
+      ) : router ? (
+        <RouterProvider key={routersMade.current} router={router} />
+      ) : null}
     </L10nContext>
   );
 }
