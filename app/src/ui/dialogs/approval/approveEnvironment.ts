@@ -3,7 +3,7 @@ import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { showFailedToast, showToast, ToastType } from '../../widgets/toast/toasts';
 import { type ApproveAction, ApproveController, type ApproveEnvironment } from './approveController';
 
-export function appApproveEnvironment(): ApproveEnvironment {
+function appApproveEnvironment(): ApproveEnvironment {
   return {
     authorize: () => CheckAuthEx.checkAuth(),
     haptic: () => globalThis.navigator?.vibrate?.(40),

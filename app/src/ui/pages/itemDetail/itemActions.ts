@@ -14,7 +14,7 @@ export interface ItemChangeDeps {
   deleteLocally(itemId: string): Promise<void>;
 }
 
-export const appItemChangeDeps: ItemChangeDeps = {
+const appItemChangeDeps: ItemChangeDeps = {
   uploadRename: async (itemId, name) => (await syncServiceInstance()).updateSecretItem(itemId, name),
   renameLocally: (name, itemId) => databaseInstance().secretItemDao.updateNameById(name, itemId),
   uploadDeletion: async (item) => (await syncServiceInstance()).removeSecretItem(item),

@@ -10,7 +10,7 @@ import { SvgIcon } from '../../widgets/SvgIcon';
 import { showQRCodeBottomSheet } from './sheets';
 
 /** Shown in place of a private key or a password. */
-export const maskedValue = '*'.repeat(54);
+const maskedValue = '*'.repeat(54);
 
 const keyTypeTexts: Record<KeyType, string> = { [KeyType.ed25519]: 'Ed25519', [KeyType.ecdsa]: 'ECDSA' };
 

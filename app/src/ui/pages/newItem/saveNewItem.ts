@@ -21,12 +21,12 @@ export interface SaveNewItemDeps {
 }
 
 /** The active account as the settings name it, read from the account list itself. */
-export async function readActiveAccount(): Promise<Account | null> {
+async function readActiveAccount(): Promise<Account | null> {
   const [accounts, settings] = await Promise.all([accountsProvider.read(), settingsProvider.read()]);
   return pickActiveAccount(accounts, settings.activeAccountId);
 }
 
-export const appSaveNewItemDeps: SaveNewItemDeps = {
+const appSaveNewItemDeps: SaveNewItemDeps = {
   activeAccount: readActiveAccount,
   mnemonicOf: (accountId) => mnemonicProvider(accountId).read(),
   upload: async (item) => (await syncServiceInstance()).addSecretItem(item),

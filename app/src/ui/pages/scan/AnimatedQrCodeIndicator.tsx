@@ -6,7 +6,7 @@ import { type AnimatedProgressGridController, CellState } from './progressGridCo
 
 const GRID_SIDE = 30;
 
-export function AnimatedProgressGrid({ controller }: { controller: AnimatedProgressGridController }) {
+function AnimatedProgressGrid({ controller }: { controller: AnimatedProgressGridController }) {
   useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.version,

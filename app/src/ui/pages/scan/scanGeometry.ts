@@ -36,7 +36,7 @@ export function mapCorners(points: readonly Point[], image: Size, preview: Size)
   return [map(points[0]!), map(points[1]!), map(points[2]!), map(points[3]!)];
 }
 
-export const DEFAULT_WINDOW_SIDE = 240;
+const DEFAULT_WINDOW_SIDE = 240;
 
 /** The default window: a 240 × 240 square centred in the area. */
 export function defaultWindow(area: Size): Corners {

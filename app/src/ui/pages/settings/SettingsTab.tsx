@@ -20,7 +20,7 @@ import { VersionInfoSetting } from './VersionInfoSetting';
 import './settings.css';
 
 /** The words of the active account once it is backed up, else the invitation to back it up. */
-export async function viewMnemonic(): Promise<void> {
+async function viewMnemonic(): Promise<void> {
   const account = await activeAccountProvider.read();
   if (!account) return;
   if (account.backedUp) await revealMnemonicPhrases(account.accountId);

@@ -1,8 +1,8 @@
 // The hidden gesture on the version text: five taps in a row, each at most one second after the
 // previous one. A tap after a longer pause only resets the count.
 
-export const tapsToReveal = 5;
-export const maxTapGapMs = 1000;
+const tapsToReveal = 5;
+const maxTapGapMs = 1000;
 
 /** Records a tap at `at` (ms) in `taps` (changed in place); true when it completes the gesture. */
 export function recordVersionTap(taps: number[], at: number): boolean {

@@ -19,7 +19,7 @@ function CopyPreviewBottomSheet({ content, title }: { content: string; title: st
 }
 
 /** Completes when the sheet is closed; copying leaves it open. */
-export async function showCopyContentBottomSheet(content: string, title: string): Promise<void> {
+async function showCopyContentBottomSheet(content: string, title: string): Promise<void> {
   await showTavrinBottomSheet2(<CopyPreviewBottomSheet content={content} title={title} />, false);
 }
 
