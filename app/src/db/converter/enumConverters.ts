@@ -1,6 +1,6 @@
 // The fixed texts the enumerations are stored as, and how unknown texts read back.
 import * as log from '../../app/log';
-import { ActivityAction, ICloudBackupStrategy, KeyType, SecretItemCategory, SyncAction } from '../records';
+import { ICloudBackupStrategy, KeyType, SecretItemCategory, SyncAction } from '../records';
 
 function inverse<E extends string>(texts: Record<E, string>): Map<string, E> {
   return new Map(Object.entries(texts).map(([member, text]) => [text as string, member as E]));
@@ -63,33 +63,9 @@ export function syncActionFromSql(text: string): SyncAction {
 
 const strategies = new Set<string>(Object.values(ICloudBackupStrategy));
 
-export function icloudBackupStrategyToSql(strategy: ICloudBackupStrategy): string {
-  return strategy;
-}
-
 export function icloudBackupStrategyFromSql(text: string | null): ICloudBackupStrategy {
   if (text === null || text === '') return ICloudBackupStrategy.never;
   if (strategies.has(text)) return text as ICloudBackupStrategy;
   log.e(`Unknown ICloudBackupStrategy: ${text}`);
   return ICloudBackupStrategy.never;
-}
-
-/** The catalogue key that names an activity on screen. */
-export type ActivityLabelKey = 'signed' | 'accountApproved' | 'publicKeyUploaded' | 'revoke';
-
-const activityLabels: Record<string, ActivityLabelKey> = {
-  [ActivityAction.sign]: 'signed',
-  [ActivityAction.signAccount]: 'accountApproved',
-  [ActivityAction.uploadPublicKey]: 'publicKeyUploaded',
-  [ActivityAction.revokeTx]: 'revoke',
-};
-
-/** The label key of an action text; unknown texts have none (shown as "") and are logged. */
-export function activityLabelKey(action: string): ActivityLabelKey | null {
-  const key = Object.hasOwn(activityLabels, action) ? activityLabels[action] : undefined;
-  if (key === undefined) {
-    log.e(`Unknown sign type: ${action}`);
-    return null;
-  }
-  return key;
 }
