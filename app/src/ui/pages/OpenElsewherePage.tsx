@@ -26,7 +26,7 @@ export function OpenElsewherePage({
 }) {
   const texts = tableNameFor(L10n.locale) === 'zh' ? zh : en;
   const [busy, setBusy] = useState(false);
-  const useHere = async () => {
+  const takeOverHere = async () => {
     setBusy(true);
     try {
       await takeOverDatabase();
@@ -39,7 +39,7 @@ export function OpenElsewherePage({
     <AppThemeLayer>
       <main className="page open-elsewhere-page">
         <p role="status">{access === 'taken-over' ? texts.takenOver : texts.openElsewhere}</p>
-        <AppTextButton label={texts.useHere} disabled={busy} onTap={() => void useHere()} />
+        <AppTextButton label={texts.useHere} disabled={busy} onTap={() => void takeOverHere()} />
       </main>
     </AppThemeLayer>
   );
