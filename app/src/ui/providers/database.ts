@@ -204,6 +204,15 @@ export function pickActiveAccount(
   return accounts.find((account) => account.accountId === activeAccountId) ?? accounts[0] ?? null;
 }
 
+/**
+ * The active account read from the account list itself, for one action: the observable value is
+ * nothing while unobserved until a first list has arrived.
+ */
+export async function readActiveAccount(): Promise<Account | null> {
+  const [accounts, settings] = await Promise.all([accountsProvider.read(), settingsProvider.read()]);
+  return pickActiveAccount(accounts, settings.activeAccountId);
+}
+
 export const activeAccountProvider: Observable<Account | null> = observable<Account | null>(async (ctx) => {
   const settings = await ctx.watch(settingsProvider);
   const pick = (state: ReturnType<typeof accountsProvider.peek>) =>
@@ -240,9 +249,7 @@ export const keyActivityLogsProvider = observableFamily((keyId: string) =>
 /** Derives a key item's private key from the active account's mnemonic and checks its public key. */
 export async function derivePrivateKey(item: SecretItem): Promise<string> {
   if (item.category !== SecretItemCategory.key) throw new Error('not a key');
-  // The list itself, not the active account's first value, which is nothing until a list arrived.
-  const [accounts, settings] = await Promise.all([accountsProvider.read(), settingsProvider.read()]);
-  const account = pickActiveAccount(accounts, settings.activeAccountId);
+  const account = await readActiveAccount();
   if (!account) throw new Error('no active account');
   const mnemonic = await mnemonicProvider(account.accountId).read();
   if (mnemonic === null) throw new Error('mnemonic is null');

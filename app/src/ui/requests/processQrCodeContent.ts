@@ -1,20 +1,16 @@
 // The request dispatch of the running app: the active account, its keys and mnemonic from the
 // process's values, the sheets in the standard frame.
-import { settingsProvider } from '../../app/settings';
 import { bip39Generate } from '../../crypto/derivation';
 import { mnemonicProvider } from '../../crypto/masterSecret';
 import { appRequestSheets } from '../dialogs/approval/appRequestSheets';
-import { accountsProvider, databaseInstance, pickActiveAccount } from '../providers/database';
+import { databaseInstance, readActiveAccount } from '../providers/database';
 import { type ProcessFailed, RequestDispatcher } from './requestDispatcher';
 
 let dispatcher: RequestDispatcher | null = null;
 
 function appDispatcher(): RequestDispatcher {
   dispatcher ??= new RequestDispatcher({
-    activeAccount: async () => {
-      const [accounts, settings] = await Promise.all([accountsProvider.read(), settingsProvider.read()]);
-      return pickActiveAccount(accounts, settings.activeAccountId);
-    },
+    activeAccount: readActiveAccount,
     findItemByPublicKeyPrefixSuffix: (accountId, shortKey) =>
       databaseInstance().secretItemDao.findItemByPublicKeyPrefixSuffix(accountId, shortKey),
     findKeyByPath: (path, accountId) => databaseInstance().secretItemDao.findKeyByPath(path, accountId),

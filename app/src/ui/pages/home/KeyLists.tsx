@@ -2,10 +2,9 @@
 // the sheet with the chosen key.
 import { useEffect, useState } from 'react';
 import * as log from '../../../app/log';
-import { settingsProvider } from '../../../app/settings';
 import type { SecretItem } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
-import { accountsProvider, databaseInstance, pickActiveAccount } from '../../providers/database';
+import { databaseInstance, readActiveAccount } from '../../providers/database';
 import { SecretItemWidget } from '../../widgets/SecretItemWidget';
 import './home.css';
 
@@ -16,8 +15,7 @@ export function KeyLists() {
   useEffect(() => {
     let stop: (() => void) | null = null;
     let cancelled = false;
-    void Promise.all([accountsProvider.read(), settingsProvider.read()]).then(([accounts, settings]) => {
-      const account = pickActiveAccount(accounts, settings.activeAccountId);
+    void readActiveAccount().then((account) => {
       if (cancelled || !account) return;
       stop = databaseInstance().secretItemDao.watchKeysByAccountId(account.accountId, (result) => {
         if ('value' in result) setKeys(result.value);

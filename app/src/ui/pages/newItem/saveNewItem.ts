@@ -2,12 +2,11 @@
 // service has accepted it, so a failed upload leaves nothing behind.
 import * as log from '../../../app/log';
 import { L10n, localizedMessage } from '../../../app/messages/l10n';
-import { settingsProvider } from '../../../app/settings';
 import { mnemonicProvider } from '../../../crypto/masterSecret';
 import { createPasswordItem } from '../../../db/itemBuilders';
 import { type Account, type SecretItem, SecretItemCategory } from '../../../db/records';
 import { generatePasswordPath } from '../../../utils/bip/path';
-import { accountsProvider, databaseInstance, pickActiveAccount } from '../../providers/database';
+import { databaseInstance, readActiveAccount } from '../../providers/database';
 import { syncServiceInstance } from '../../providers/sync';
 import { characterLength } from '../../widgets/fields';
 import { showFailedToast, showLoadingToast } from '../../widgets/toast/toasts';
@@ -18,12 +17,6 @@ export interface SaveNewItemDeps {
   mnemonicOf(accountId: string): Promise<string | null>;
   upload(item: SecretItem): Promise<void>;
   insert(item: SecretItem): Promise<void>;
-}
-
-/** The active account as the settings name it, read from the account list itself. */
-async function readActiveAccount(): Promise<Account | null> {
-  const [accounts, settings] = await Promise.all([accountsProvider.read(), settingsProvider.read()]);
-  return pickActiveAccount(accounts, settings.activeAccountId);
 }
 
 const appSaveNewItemDeps: SaveNewItemDeps = {
