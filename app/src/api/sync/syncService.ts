@@ -227,6 +227,8 @@ export class SyncService {
     const { store, api } = this.options;
     log.i('start process sync job to remote');
     const touchedAccounts = new Set<string>();
+    // Deriving an identity costs a key stretch: once per account and run, not once per job.
+    const identities = new Map<string, Promise<AccountIdentity>>();
     for (;;) {
       const jobs = await store.jobs(jobsPerRound);
       if (jobs.length === 0) break;
@@ -235,16 +237,17 @@ export class SyncService {
         log.d(`upload job to remote: ${job.jobId} ${job.actionType} ${job.itemId}`);
         const recordId = job.itemPublicKey ?? job.itemId;
         // Without the identity no job of this account can go: the whole run ends, the job stays.
-        const identity = await this.accountEd25519Pair(job.accountId);
+        let identity = identities.get(job.accountId);
+        if (identity === undefined) {
+          identity = this.accountEd25519Pair(job.accountId);
+          identities.set(job.accountId, identity);
+        }
+        const { privateKey, publicKey } = await identity;
         try {
           if (job.actionType === SyncAction.merge) {
             await this.mergeAccountItems(job.accountId);
           } else {
-            await api.syncItem(
-              { recordId, action: job.actionType, data: job.data },
-              identity.privateKey,
-              identity.publicKey,
-            );
+            await api.syncItem({ recordId, action: job.actionType, data: job.data }, privateKey, publicKey);
           }
           await store.removeJobById(job.jobId);
         } catch (error) {
