@@ -10,7 +10,7 @@ import { TavrinClient } from '../../src/api/tavrinClient';
 import { setLogLineWriter } from '../../src/app/log';
 import { SyncAction } from '../../src/db/records';
 import { generateUuid } from '../../src/utils/crypto/uuid';
-import { fetchStub, type StubAnswer } from './fetchStub';
+import { fetchStub, type StubAnswer } from './support/fetchStub';
 
 const base = 'https://sync.example.test';
 const seed = new Uint8Array(32).fill(7);

@@ -1,5 +1,5 @@
 // A fetch stand-in that records what the client sends and answers from a handler.
-import type { FetchFunction } from '../../src/api/http/httpClient';
+import type { FetchFunction } from '../../../src/api/http/httpClient';
 
 export interface SentRequest {
   readonly url: string;
