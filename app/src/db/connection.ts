@@ -200,11 +200,11 @@ export class DatabaseConnection {
     this.tableCache.clear();
     await this.ready();
     // Every watcher re-reads: the data may have changed while another tab held it.
-    this.notify(null);
+    this.notify(['*']);
   }
 
-  private notify(tables: readonly string[] | null): void {
-    for (const listener of [...this.changeListeners]) listener(tables ?? ['*']);
+  private notify(tables: readonly string[]): void {
+    for (const listener of [...this.changeListeners]) listener(tables);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<readonly SqlRow[]> {
