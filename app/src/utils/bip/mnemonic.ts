@@ -1,6 +1,8 @@
 // BIP-39 mnemonics with the English word list: making new ones and checking entered ones.
+import { numberToBytesBE } from '@noble/curves/utils.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { randomBytes } from '@noble/hashes/utils.js';
-import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
+import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 
 const WORD_COUNTS: readonly number[] = [12, 15, 18, 21, 24];
@@ -27,7 +29,15 @@ export function checkMnemonic(text: string): string {
   if (!WORD_COUNTS.includes(words.length)) {
     throw new Error(`invalid mnemonic: ${words.length} words, expected 12, 15, 18, 21 or 24`);
   }
-  const canonical = words.join(' ');
-  if (!validateMnemonic(canonical, wordlist)) throw new Error('invalid mnemonic: checksum mismatch');
-  return canonical;
+  if (!checksumHolds(words.map((word) => WORD_INDEX.get(word)!)))
+    throw new Error('invalid mnemonic: checksum mismatch');
+  return words.join(' ');
+}
+
+/** The words' 11-bit indexes carry the entropy followed by the first ENT/32 bits of its SHA-256. */
+function checksumHolds(indexes: number[]): boolean {
+  const checksumBits = indexes.length / 3;
+  const bits = indexes.reduce((acc, index) => (acc << 11n) | BigInt(index), 0n);
+  const entropy = numberToBytesBE(bits >> BigInt(checksumBits), (indexes.length * 11 - checksumBits) / 8);
+  return Number(bits & ((1n << BigInt(checksumBits)) - 1n)) === sha256(entropy)[0]! >> (8 - checksumBits);
 }
