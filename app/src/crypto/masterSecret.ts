@@ -5,6 +5,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import * as log from '../app/log';
 import { getPreferenceStore, PreferenceKeys } from '../app/settings';
 import { IndexedDbSecureStore, type SecureStore } from '../platform/secureStore';
+import { AsyncLock } from '../utils/asyncLock';
 import { observable, observableFamily } from '../utils/observable';
 
 export const GLOBAL_SECURE_PASSWORD_KEY = 'global_secure_password';
@@ -36,17 +37,6 @@ function currentPlatform(): MasterSecretPlatform {
 /** Replaces the secure store or the generator (another shell, or tests); call before the first read. */
 export function configureMasterSecretStorage(overrides: Partial<MasterSecretPlatform>): void {
   platform = { ...currentPlatform(), ...overrides };
-}
-
-/** Mutual exclusion for async code; not reentrant. */
-class AsyncLock {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  synchronized<T>(body: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(body);
-    this.tail = result.catch(() => {});
-    return result;
-  }
 }
 
 // Serializes concurrent first reads so that only one secret is ever generated.
@@ -85,7 +75,7 @@ async function readOrGenerateMasterSecret(): Promise<string> {
 
 /** The master secret in hex; kept while observed, read again (from the store) after that. */
 export const masterPrivateKeyProvider = observable(() =>
-  privateKeyGenerateLock.synchronized(readOrGenerateMasterSecret),
+  privateKeyGenerateLock.run(readOrGenerateMasterSecret),
 );
 
 /** An account's mnemonic, decrypted with the master secret; null when the account has no entry. */

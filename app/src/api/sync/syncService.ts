@@ -10,11 +10,11 @@ import {
 } from '../../crypto/itemEncryption';
 import { syncActionFromSql } from '../../db/converter/enumConverters';
 import { copySecretItem, type SecretItem, SecretItemCategory, SyncAction } from '../../db/records';
+import { AsyncLock } from '../../utils/asyncLock';
 import type { PlainSyncItem } from '../model/plainSyncItem';
 import { deserializeSecretItem, serializeSecretItem } from '../model/serializedItem';
 import type { SyncItem } from '../model/syncItem';
 import { syncPageLimit, type TavrinApi } from '../tavrinApi';
-import { AsyncLock } from './asyncLock';
 import { combineSyncItems } from './combineSyncItems';
 import { idleStatus, SyncState, type SyncStatus } from './syncStatus';
 import type { SyncStore } from './syncStore';
