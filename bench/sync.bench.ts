@@ -1,24 +1,30 @@
 // Signed POST /sync against unsigned JSON routes of the same service, in the same run. The goal's
 // baseline, "an unsigned JSON route of the same service", is GET /health (no body, no store); the
 // second ratio is against POST /keys (unsigned, a body of about the same size, stored). One service
-// process (a child process) on loopback over a fresh SQLite store; autocannon runs here, in the
-// bench process, never in the service's. Tokens are made beforehand (one per request, each with its
-// own jti) so that the load generator only sends.
+// process (a child process) on loopback over a fresh SQLite store. autocannon runs in this process,
+// its connections on worker threads of their own so that the load generator is not what limits a
+// route. Tokens are made beforehand (one per request, each with its own jti) so that it only sends.
+//
+// The machine's speed drifts during a run (shared cores), so the routes take many short turns and
+// each ratio is the median of the ratios of one round, whose measurements lie seconds apart.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash, createPrivateKey, generateKeyPairSync, randomUUID, sign } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
-const SECONDS = 4;
+const SECONDS = 1.5;
+const ROUNDS = 9;
 const CONNECTIONS = 64;
-// More than the signed route can send in SECONDS on this kind of machine; a run that uses them
-// all reports it instead of replaying tokens.
-const TOKENS = 100_000;
+const CLIENT_THREADS = 2;
+// Tokens of one client thread for one measurement: more than it can send in SECONDS on this kind
+// of machine; a run that uses them all reports it instead of replaying tokens.
+const TOKENS_PER_PART = 20_000;
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const signedRequestHook = fileURLToPath(new URL('./support/signedRequest.cjs', import.meta.url));
 
 function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
@@ -50,31 +56,44 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; url: stri
   });
 }
 
-function accountTokens(count: number, body: string): string[] {
+/** Writes `parts` files of tokens for one account, one token per request, each with its own jti. */
+function writeTokenParts(dir: string, parts: number, body: string): void {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
   const iss = Buffer.from(publicKey.export({ format: 'jwk' }).x!, 'base64url').toString('hex');
   const key = createPrivateKey(privateKey.export({ format: 'pem', type: 'pkcs8' }));
   const header = Buffer.from(JSON.stringify({ alg: 'EdDSA', typ: 'JWT' })).toString('base64url');
   const sig = createHash('sha256').update(`POST/sync${body}`).digest('hex');
   const now = Math.floor(Date.now() / 1000);
-  return Array.from({ length: count }, () => {
-    const claims = { iss, iat: now, exp: now + 31_536_000, jti: randomUUID(), sig };
-    const input = `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
-    return `${input}.${sign(null, Buffer.from(input), key).toString('base64url')}`;
-  });
+  for (let part = 0; part < parts; part++) {
+    const tokens = Array.from({ length: TOKENS_PER_PART }, () => {
+      const claims = { iss, iat: now, exp: now + 31_536_000, jti: randomUUID(), sig };
+      const input = `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+      return `${input}.${sign(null, Buffer.from(input), key).toString('base64url')}`;
+    });
+    writeFileSync(join(dir, `tokens-${part}.txt`), tokens.join('\n'));
+  }
 }
 
-async function measure(options: autocannon.Options): Promise<{ rps: number; total: number; errors: number }> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
-  return {
-    rps: result.requests.total / SECONDS,
-    total: result.requests.total,
-    errors: result.non2xx + result.errors + result.timeouts,
-  };
+interface Measurement {
+  rps: number;
+  errors: number;
 }
+
+async function measure(options: autocannon.Options, duration = SECONDS): Promise<Measurement> {
+  const result = await autocannon({
+    connections: CONNECTIONS,
+    workers: CLIENT_THREADS,
+    duration,
+    ...options,
+  });
+  return { rps: result.requests.total / duration, errors: result.non2xx + result.errors + result.timeouts };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export default async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
+  const tokenDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-tokens-'));
   const { child, url } = await startService(dataDir);
   try {
     const body = JSON.stringify({
@@ -82,53 +101,46 @@ export default async function run(): Promise<void> {
       action: 'CREATE',
       data: 'ab'.repeat(120),
     });
-    const tokens = accountTokens(TOKENS, body);
-    let next = 0;
-    const health = { url: `${url}/health` };
+    // One part per client thread for the warm-up and for each round.
+    writeTokenParts(tokenDir, CLIENT_THREADS * (1 + ROUNDS), body);
+    process.env.TAVRIN_BENCH_TOKENS = tokenDir;
     const approval = JSON.stringify({ raw: 'x'.repeat(body.length - 100), raw_signature: 'A'.repeat(88) });
-    const keys = {
-      url: `${url}/keys`,
-      method: 'POST' as const,
-      body: approval,
-      headers: { 'content-type': 'application/json' },
+    const json = { 'content-type': 'application/json' };
+    const routes: Record<string, autocannon.Options> = {
+      'unsigned GET /health': { url: `${url}/health` },
+      'unsigned POST /keys': { url: `${url}/keys`, method: 'POST', body: approval, headers: json },
+      'signed POST /sync': {
+        url,
+        requests: [{ method: 'POST', path: '/sync', body, headers: json, setupRequest: signedRequestHook }],
+      },
     };
-    const sync = {
-      url,
-      requests: [
-        {
-          method: 'POST' as const,
-          path: '/sync',
-          body,
-          headers: { 'content-type': 'application/json' },
-          setupRequest: (request: autocannon.Request) => {
-            request.headers = { ...request.headers, authorization: `Bearer ${tokens[next++] ?? 'spent'}` };
-            return request;
-          },
-        },
-      ],
-    };
+    const names = Object.keys(routes);
     // Warm every route up so that none pays for compilation in its measurement.
-    for (const route of [health, keys, sync]) {
-      await autocannon({ ...route, connections: CONNECTIONS, amount: 2_000 });
+    for (const name of names) await measure(routes[name]!, 1);
+    const rounds: Record<string, Measurement>[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const results: Record<string, Measurement> = {};
+      for (const name of names) results[name] = await measure(routes[name]!);
+      rounds.push(results);
     }
-    const baseline = await measure(health);
-    const unsignedWrite = await measure(keys);
-    const signed = await measure(sync);
-    const line = (name: string, m: typeof signed) =>
-      console.log(`${name.padEnd(22)} ${m.rps.toFixed(0).padStart(6)} req/s (${m.errors} failed)`);
-    line('unsigned GET /health', baseline);
-    line('unsigned POST /keys', unsignedWrite);
-    line('signed POST /sync', signed);
-    if (next > TOKENS) console.log('(the signed route used every prepared token: raise TOKENS)');
-    console.log(
-      `ratio signed POST /sync / GET /health: ${(signed.rps / baseline.rps).toFixed(2)} (goal >= 0.5)`,
-    );
-    console.log(
-      `ratio signed POST /sync / unsigned POST /keys: ${(signed.rps / unsignedWrite.rps).toFixed(2)}`,
-    );
+    for (const name of names) {
+      const each = rounds.map((r) => r[name]!);
+      const failed = each.reduce((sum, m) => sum + m.errors, 0);
+      const rates = each.map((m) => m.rps);
+      console.log(
+        `${name.padEnd(22)} ${median(rates).toFixed(0).padStart(6)} req/s median (${Math.min(...rates).toFixed(0)}-${Math.max(...rates).toFixed(0)}), ${failed} failed`,
+      );
+    }
+    if (rounds.some((r) => r['signed POST /sync']!.errors > 0))
+      console.log('(refused signed requests: a client thread may have used every prepared token)');
+    const ratio = (baseline: string) =>
+      median(rounds.map((r) => r['signed POST /sync']!.rps / r[baseline]!.rps)).toFixed(2);
+    console.log(`ratio signed POST /sync / GET /health: ${ratio('unsigned GET /health')} (goal >= 0.5)`);
+    console.log(`ratio signed POST /sync / unsigned POST /keys: ${ratio('unsigned POST /keys')}`);
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(tokenDir, { recursive: true, force: true });
   }
 }

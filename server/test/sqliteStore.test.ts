@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 
@@ -68,6 +69,18 @@ describe('SQLite store writes on its writer thread', () => {
       Array.from({ length: 2000 }, (_, n) => store.claimTokenId(`${'ab'.repeat(32)}:${n}`, n)),
     );
     await expect.poll(() => statSync(file).size, { timeout: 2000 }).toBeGreaterThan(before);
+    await store.close();
+  });
+
+  it('keeps the token ids claimed in a file from before hashed claims', async () => {
+    const file = fresh();
+    const old = new Database(file);
+    old.exec('CREATE TABLE token_ids (token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)');
+    old.prepare('INSERT INTO token_ids VALUES (?, ?)').run('acct:used', Date.now() + 60_000);
+    old.close();
+    const store = openSqliteStore(file);
+    expect(await store.claimTokenId('acct:used', 1)).toBe(false);
+    expect(await store.claimTokenId('acct:new', 1)).toBe(true);
     await store.close();
   });
 });

@@ -39,6 +39,8 @@ describe.each(storeKinds)('claimed uploads on %s', (kind: StoreKind) => {
   it('gives the token id back when its record cannot be stored', async () => {
     const broken = { recordId: 'r', action: null, data: null } as unknown as SyncRecordInput;
     await expect(store.appendSyncRecord('a2', broken, 5, claim('u'))).rejects.toThrow();
-    expect(await store.appendSyncRecord('a2', record('r'), 5, claim('u'))).toMatchObject({ createdAt: 5 });
+    // The failed record may leave a gap in the account's times, never a record.
+    expect(await store.appendSyncRecord('a2', record('r'), 5, claim('u'))).toMatchObject({ recordId: 'r' });
+    expect((await store.listSyncRecords('a2', 0, 10)).map((r) => r.recordId)).toEqual(['r']);
   });
 });

@@ -28,7 +28,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
   const setup = await pool.connect();
   try {
     await setup.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
-    for (const sql of schemaStatements('BIGINT')) await setup.query(sql);
+    for (const sql of schemaStatements('postgresql')) await setup.query(sql);
   } finally {
     await setup.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => {});
     setup.release();

@@ -148,7 +148,7 @@ export function openSqliteStore(file: string): Store {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
-  for (const sql of schemaStatements('INTEGER')) db.exec(sql);
+  for (const sql of schemaStatements('sqlite')) db.exec(sql);
   const writer = startWriter(file);
   const checkpointer = startCheckpointer(file, () => writer.checkpointSelf());
 

@@ -1,6 +1,7 @@
 // Worker thread that owns every write to the SQLite file, so that statements and commits never hold
 // up the request thread. Each message is a group of writes; the groups waiting run in one IMMEDIATE
 // transaction and the outcomes of all their writes are sent back together after the commit.
+import { createHash } from 'node:crypto';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
@@ -19,10 +20,24 @@ const nextTime = db.prepare(
 const insertRecord = db.prepare(
   'INSERT INTO sync_records (account_id, created_at, record_id, action, data) VALUES (?, ?, ?, ?, ?)',
 );
+// A claimed token id is kept as the first 16 bytes of its SHA-256 (see schema.ts).
+const tokenHash = (tokenId) => createHash('sha256').update(tokenId).digest().subarray(0, 16);
+
+// Files from before the hashed claims keep their unexpired claims across the change.
+if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'token_ids'").get()) {
+  db.function('token_hash', tokenHash);
+  db.transaction(() => {
+    db.exec(`INSERT OR IGNORE INTO token_claims (token_hash, expires_at)
+             SELECT token_hash(token_id), expires_at FROM token_ids`);
+    db.exec('DROP TABLE token_ids');
+  }).immediate();
+}
+
 const claimToken = db.prepare(
-  'INSERT INTO token_ids (token_id, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  'INSERT INTO token_claims (token_hash, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
 );
-const purgeTokens = db.prepare('DELETE FROM token_ids WHERE expires_at < ?');
+const unclaimToken = db.prepare('DELETE FROM token_claims WHERE token_hash = ?');
+const purgeTokens = db.prepare('DELETE FROM token_claims WHERE expires_at < ?');
 const insertKey = db.prepare(
   'INSERT INTO keys (key_id, data, signature, public_key, created_at) VALUES (?, ?, ?, ?, ?)',
 );
@@ -41,20 +56,27 @@ const insertRequest = db.prepare(
 
 const outcome = (changes, exists) => (changes === 1 ? 'answered' : exists() ? 'already-answered' : 'unknown');
 
-// The token id and the record it carries: a savepoint inside the group's transaction, so that a
-// failing record insert gives its token id back. A token id seen already stores nothing (null).
-const appendSigned = db.transaction((tokenId, expiresAt, accountId, recordId, action, data, now) => {
-  if (claimToken.run(tokenId, expiresAt).changes !== 1) return null;
-  const createdAt = nextTime.get(accountId, now).last_created_at;
-  insertRecord.run(accountId, createdAt, recordId, action, data);
-  return createdAt;
-});
+// The token id and the record it carries, inside the group's transaction. A token id seen already
+// stores nothing (null); a record that cannot be stored gives its token id back (undone by hand:
+// a savepoint per upload cost as much as the upload's other statements together). An account time
+// taken by a failed record is only a gap, which keeps times increasing.
+function appendSigned(tokenId, expiresAt, accountId, recordId, action, data, now) {
+  const hash = tokenHash(tokenId);
+  if (claimToken.run(hash, expiresAt).changes !== 1) return null;
+  try {
+    const createdAt = nextTime.get(accountId, now).last_created_at;
+    insertRecord.run(accountId, createdAt, recordId, action, data);
+    return createdAt;
+  } catch (error) {
+    unclaimToken.run(hash);
+    throw error;
+  }
+}
 
 // One function per write; each returns what its caller needs to know.
 const writes = {
-  appendSyncRecord: (tokenId, expiresAt, accountId, recordId, action, data, now) =>
-    appendSigned(tokenId, expiresAt, accountId, recordId, action, data, now),
-  claimTokenId: (tokenId, expiresAt) => claimToken.run(tokenId, expiresAt).changes === 1,
+  appendSyncRecord: appendSigned,
+  claimTokenId: (tokenId, expiresAt) => claimToken.run(tokenHash(tokenId), expiresAt).changes === 1,
   purgeTokenIds: (now) => {
     purgeTokens.run(now);
   },
