@@ -8,12 +8,12 @@ import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const loads = 7;
+const loads = 9;
 
 const types: Record<string, string> = {
   '.html': 'text/html',
@@ -57,10 +57,12 @@ async function buildMinimalPage(): Promise<string> {
   return join(root, 'dist');
 }
 
-// Given as text: the bundler that runs this file would otherwise add helpers the page lacks.
+// Given as text: the bundler that runs this file would otherwise add helpers the page lacks. It
+// reads textContent, not innerText, which would lay the page out on every change it sees and so
+// slow down most the page that changes most.
 const firstScreenProbe = `
   new MutationObserver((_, observer) => {
-    if (!document.body || !document.body.innerText.includes('Manage your passwords')) return;
+    if (!document.body || !document.body.textContent.includes('Manage your passwords')) return;
     observer.disconnect();
     // The next frame is the one that paints it.
     requestAnimationFrame(() => { window.firstScreen = performance.now(); });
@@ -72,41 +74,56 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function measure(url: string, executablePath: string | undefined) {
-  const browser = await chromium.launch({ executablePath });
-  const times: number[] = [];
-  let scriptBytes = 0;
+/** The gzipped bytes of every script a cold load fetches until the first screen is painted. */
+async function scriptBytes(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
   try {
-    for (let k = 0; k < loads; k++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        serviceWorkers: 'block',
-      });
-      const page = await context.newPage();
-      const scripts: Promise<number>[] = [];
-      page.on('response', (response) => {
-        if (response.request().resourceType() === 'script') {
-          scripts.push(
-            response.body().then(
-              (body) => gzipSync(body).length,
-              () => 0,
-            ),
-          );
-        }
-      });
-      await page.addInitScript(firstScreenProbe);
-      await page.goto(url);
-      await page.waitForFunction(
-        () => (window as unknown as { firstScreen?: number }).firstScreen !== undefined,
-      );
-      times.push(await page.evaluate(() => (window as unknown as { firstScreen: number }).firstScreen));
-      if (k === 0) scriptBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-      await context.close();
-    }
+    const page = await context.newPage();
+    const scripts: Promise<number>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        scripts.push(
+          response.body().then(
+            (body) => gzipSync(body).length,
+            () => 0,
+          ),
+        );
+      }
+    });
+    await page.addInitScript(firstScreenProbe);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { firstScreen?: number }).firstScreen !== undefined,
+    );
+    return (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   } finally {
-    await browser.close();
+    await context.close();
   }
-  return { ms: median(times), gzipKb: scriptBytes / 1024 };
+}
+
+/**
+ * One cold load (a fresh context: no cache, no service worker) until the first screen is painted.
+ * Nothing listens to its responses: reading their bodies meanwhile would slow the page down.
+ */
+async function timedLoad(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(firstScreenProbe);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { firstScreen?: number }).firstScreen !== undefined,
+    );
+    return await page.evaluate(() => (window as unknown as { firstScreen: number }).firstScreen);
+  } finally {
+    await context.close();
+  }
 }
 
 function chromiumPath(): string | undefined {
@@ -130,9 +147,24 @@ export default async function firstScreen(): Promise<void> {
   const minimalServer = await serve(minimalDir);
   const at = (s: Server, path: string) => `http://127.0.0.1:${(s.address() as AddressInfo).port}${path}`;
   try {
-    const executablePath = chromiumPath();
-    const minimal = await measure(at(minimalServer, '/'), executablePath);
-    const app = await measure(at(appServer, '/sign-in'), executablePath);
+    // The two pages take turns in one browser, so that a slower stretch of the machine falls on both.
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    const minimalTimes: number[] = [];
+    const appTimes: number[] = [];
+    let minimalBytes = 0;
+    let appBytes = 0;
+    try {
+      minimalBytes = await scriptBytes(browser, at(minimalServer, '/'));
+      appBytes = await scriptBytes(browser, at(appServer, '/sign-in'));
+      for (let k = 0; k < loads; k++) {
+        minimalTimes.push(await timedLoad(browser, at(minimalServer, '/')));
+        appTimes.push(await timedLoad(browser, at(appServer, '/sign-in')));
+      }
+    } finally {
+      await browser.close();
+    }
+    const minimal = { ms: median(minimalTimes), gzipKb: minimalBytes / 1024 };
+    const app = { ms: median(appTimes), gzipKb: appBytes / 1024 };
     const ratio = app.ms / minimal.ms;
     console.log(
       `first screen: app ${app.ms.toFixed(1)} ms, minimal React page ${minimal.ms.toFixed(1)} ms (median of ${loads})`,

@@ -9,10 +9,8 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { ulid } from 'ulid';
 import { serializeSecretItem } from '../../app/src/api/model/serializedItem.ts';
 import { TavrinClient } from '../../app/src/api/tavrinClient.ts';
-import {
-  accountIdentityFromSecret,
-  encryptXchacha20WithMasterPrivateKey,
-} from '../../app/src/crypto/itemEncryption.ts';
+import { accountIdentityFromSecret } from '../../app/src/crypto/accountIdentity.ts';
+import { encryptXchacha20WithMasterPrivateKey } from '../../app/src/crypto/itemEncryption.ts';
 import { type SecretItem, SecretItemCategory, SyncAction } from '../../app/src/db/records.ts';
 import { deriveSecretsByMnemonic } from '../../app/src/utils/crypto/accountSecret.ts';
 

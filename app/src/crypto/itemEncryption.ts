@@ -1,6 +1,5 @@
-// Text encryption under a 32-byte key text (the master secret or an account secret), and the
-// account identity seeded by the account secret. Payload: lower-case hex of nonce || ciphertext.
-import { ed25519 } from '@noble/curves/ed25519.js';
+// Text encryption under a 32-byte key text (the master secret or an account secret). Payload:
+// lower-case hex of nonce || ciphertext.
 import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
 // The native component (and the cipher code behind it) is loaded on the first call, not with the app.
@@ -47,18 +46,4 @@ export async function decryptXchacha20WithMasterPrivateKey(
   } catch {
     throw new Error('decrypted content is not valid UTF-8');
   }
-}
-
-export interface AccountIdentity {
-  /** 64 hex digits: the account's name on the remote service. */
-  publicKey: string;
-  /** 64 bytes: the seed (the account secret) followed by the public key. */
-  privateKey: Uint8Array;
-}
-
-/** The account's Ed25519 identity, whose seed is the 32-byte account secret. */
-export function accountIdentityFromSecret(secret: Uint8Array): AccountIdentity {
-  if (secret.length !== 32) throw new Error('account secret must be 32 bytes');
-  const publicKey = ed25519.getPublicKey(secret);
-  return { publicKey: bytesToHex(publicKey), privateKey: concatBytes(secret, publicKey) };
 }

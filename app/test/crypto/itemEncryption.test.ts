@@ -6,8 +6,8 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import sodium from 'libsodium-wrappers';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { accountIdentityFromSecret } from '../../src/crypto/accountIdentity';
 import {
-  accountIdentityFromSecret,
   decryptXchacha20WithMasterPrivateKey,
   deriveSecretsByMnemonic,
   encryptXchacha20WithMasterPrivateKey,

@@ -2,11 +2,11 @@
 // queue and its single worker, downloads, reconciliation, and the status the home screen shows.
 import { bytesToHex } from '@noble/hashes/utils.js';
 import * as log from '../../app/log';
+import { accountIdentityFromSecret as identityFromSecret } from '../../crypto/accountIdentity';
 import { deriveSecretsByMnemonic } from '../../crypto/derivation';
 import {
   decryptXchacha20WithMasterPrivateKey,
   encryptXchacha20WithMasterPrivateKey,
-  accountIdentityFromSecret as identityFromSecret,
 } from '../../crypto/itemEncryption';
 import { syncActionFromSql } from '../../db/converter/enumConverters';
 import { copySecretItem, type SecretItem, SecretItemCategory, SyncAction } from '../../db/records';

@@ -1,26 +1,22 @@
-// The sync service of the process and its status, for the sync layer and the status strip.
-import { databaseSyncStore } from '../../api/sync/databaseSyncStore';
-import { SyncService } from '../../api/sync/syncService';
+// The sync service of the process and its status, for the sync layer and the status strip. The
+// service's code is a chunk of its own, fetched when the service is first asked for.
+import type { SyncService } from '../../api/sync/syncService';
 import type { SyncStatus } from '../../api/sync/syncStatus';
-import { TavrinClient } from '../../api/tavrinClient';
 import { settingsProvider } from '../../app/settings';
-import { mnemonicProvider } from '../../crypto/masterSecret';
 import { observable } from '../../utils/observable';
-import { databaseInstance, setLegacyUpgradeHandler } from './database';
+import { setLegacyUpgradeHandler } from './database';
 
 let service: Promise<SyncService> | null = null;
 
 /** The one SyncService, made on first use and kept for the process. */
 export function syncServiceInstance(): Promise<SyncService> {
-  service ??= settingsProvider.read().then(
-    (settings) =>
-      new SyncService({
-        api: TavrinClient.instance.api,
-        store: databaseSyncStore(databaseInstance()),
-        generation: settings,
-        mnemonicOf: (accountId) => mnemonicProvider(accountId).read(),
-      }),
+  service ??= Promise.all([import('./syncServiceSetup'), settingsProvider.read()]).then(
+    ([{ createAppSyncService }, settings]) => createAppSyncService(settings),
   );
+  // A chunk that failed to load is asked for again next time.
+  service.catch(() => {
+    service = null;
+  });
   return service;
 }
 

@@ -4,11 +4,9 @@ import { HttpClient } from '../../../src/api/http/httpClient';
 import { serializeSecretItem } from '../../../src/api/model/serializedItem';
 import type { SyncItem } from '../../../src/api/model/syncItem';
 import { TavrinApi } from '../../../src/api/tavrinApi';
+import { accountIdentityFromSecret } from '../../../src/crypto/accountIdentity';
 import { deriveSecretsByMnemonic } from '../../../src/crypto/derivation';
-import {
-  accountIdentityFromSecret,
-  encryptXchacha20WithMasterPrivateKey,
-} from '../../../src/crypto/itemEncryption';
+import { encryptXchacha20WithMasterPrivateKey } from '../../../src/crypto/itemEncryption';
 import type { SecretItem, SyncAction } from '../../../src/db/records';
 
 export class RemoteAccount {
