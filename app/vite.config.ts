@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -15,7 +17,17 @@ const appPackage = JSON.parse(
 const buildNumber =
   process.env.TAVRIN_BUILD_NUMBER ?? new Date().toISOString().replace(/\D/g, '').slice(0, 12);
 
-export default defineConfig({
+// React Router's package resolves to its development build for every bundler condition; a built app
+// takes the production one, which leaves out the development warnings.
+const reactRouterProduction = join(
+  dirname(createRequire(import.meta.url).resolve('react-router/package.json')),
+  'dist/production/index.mjs',
+);
+
+export default defineConfig(({ command }) => ({
+  resolve: {
+    alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
+  },
   root: fileURLToPath(new URL('.', import.meta.url)),
   // The interface's chunk, which main.tsx imports at once, and the sign-in page (a fresh start's
   // first screen) are fetched beside the entry.
@@ -37,4 +49,4 @@ export default defineConfig({
     // Vite's preload helper would otherwise be inlined into index.html.
     modulePreload: { polyfill: false },
   },
-});
+}));

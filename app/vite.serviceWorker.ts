@@ -3,7 +3,7 @@
 // of the build, so each new build is a new worker the browser installs and activates at once.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /** Paths the service answers itself: never served from the cache. */
@@ -85,7 +85,7 @@ export function serviceWorkerPlugin(): Plugin {
       config = resolved;
     },
     closeBundle() {
-      const outDir = join(config.root, config.build.outDir);
+      const outDir = resolve(config.root, config.build.outDir);
       const files = listFiles(outDir).filter((f) => !f.endsWith(`${sep}sw.js`));
       const hash = createHash('sha256');
       const precache = files.map((file) => {

@@ -9,7 +9,7 @@ const userInterface = import('./app/renderRoot');
 void main(
   webStartupServices(
     () => userInterface.then((ui) => ui.renderRoot()),
-    () => userInterface.then((ui) => ui.preloadFirstScreen()),
+    (mayHaveAccount) => userInterface.then((ui) => ui.preloadFirstScreen(mayHaveAccount)),
     import.meta.env.PROD,
   ),
 );

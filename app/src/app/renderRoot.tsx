@@ -29,13 +29,13 @@ export function renderRoot(): void {
 
 /**
  * The pages the first router can show: the location, or where the guard sends it with or without
- * an account (the account list is still on its way; the passcode preference is known).
+ * an account (the account list may still be on its way; the passcode preference is known).
  */
-export async function preloadFirstScreen(): Promise<void> {
+export async function preloadFirstScreen(mayHaveAccount: boolean): Promise<void> {
   const { hasPassword } = await settingsProvider.read();
   const { pathname } = window.location;
   const location = pathname === '/' ? initialLocation : pathname;
-  const pages = [false, true].map(
+  const pages = (mayHaveAccount ? [false, true] : [false]).map(
     (hasAccount) => redirectFor(location, { status: 'data', value: hasAccount }, hasPassword) ?? location,
   );
   await preloadPages([...new Set(pages)]);

@@ -5,7 +5,7 @@ import { type AppUpdateService, createWebAppUpdate } from '../platform/appUpdate
 import { type CrashReporter, localCrashReporter, stackOf } from '../platform/crashReports';
 import { appLogDirectory, initAppDocumentsDirectory } from '../platform/documentsDirectory';
 import { type OrientationService, webOrientation } from '../platform/orientation';
-import { databaseInstance } from '../ui/providers/database';
+import { databaseInstance, lookForDatabaseFiles } from '../ui/providers/database';
 import { crashReporter, installCrashReporter } from './crashReporter';
 import { e, errorText } from './log';
 import { initLogger } from './logExport';
@@ -15,8 +15,11 @@ export interface StartupServices {
   orientation: OrientationService;
   crashReporter: CrashReporter;
   appUpdate: AppUpdateService | null;
-  /** Loads the code of the interface and of its first screen. */
-  preloadFirstScreen(): Promise<void>;
+  /**
+   * Loads the code of the interface and of its first screen; without a database there is no
+   * account, so only the screen for that answer is loaded.
+   */
+  preloadFirstScreen(mayHaveAccount: boolean): Promise<void>;
   render(): Promise<void>;
 }
 
@@ -60,6 +63,8 @@ export async function main(services: StartupServices): Promise<void> {
     installCrashReporter(services.crashReporter);
     await services.crashReporter.initialise();
     installGlobalErrorHandlers(window);
+    // Looked up beside the documents directory; only the database binding below waits for it.
+    lookForDatabaseFiles().catch(() => {});
     await initAppDocumentsDirectory();
     // Lines are held until the writer's worker listens; nothing else waits for it.
     void initLogger(appLogDirectory());
@@ -69,8 +74,9 @@ export async function main(services: StartupServices): Promise<void> {
     // installation has no database to open: the root knows there is no account without it, and
     // the master secret is not made before the user asks for something that needs it.
     const connection = databaseInstance().connection;
-    if (await connection.mayHoldRows()) await connection.prepare();
-    await services.preloadFirstScreen().catch(() => {});
+    const mayHaveAccount = await connection.mayHoldRows();
+    if (mayHaveAccount) await connection.prepare();
+    await services.preloadFirstScreen(mayHaveAccount).catch(() => {});
     await services.render();
     if (services.appUpdate) await checkForUpdate(services.appUpdate);
   } catch (error) {
@@ -80,7 +86,7 @@ export async function main(services: StartupServices): Promise<void> {
 
 export const webStartupServices = (
   render: () => Promise<void>,
-  preloadFirstScreen: () => Promise<void>,
+  preloadFirstScreen: (mayHaveAccount: boolean) => Promise<void>,
   production: boolean,
 ): StartupServices => ({
   orientation: webOrientation,

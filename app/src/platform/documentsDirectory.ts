@@ -1,17 +1,16 @@
-// The app's documents directory, looked up once at start-up: the database under "db", the
-// log files under "log".
+// The app's documents directory, looked up once at start-up, with the log files under "log" (made
+// by the log writer) and the temporary directory beside it.
 
 import { type FileSystem, joinPath, opfsFileSystem } from './fileSystem';
 
 let appFiles: FileSystem | null = null;
 
-/** Looks the documents directory up and creates "db" and "log" in it when missing. */
+/**
+ * Looks the documents directory and the temporary directory up, creating them when missing. The
+ * database lives in its worker's own pool, not here.
+ */
 export async function initAppDocumentsDirectory(files: FileSystem = opfsFileSystem): Promise<string> {
-  await Promise.all([
-    files.ensureDirectory(joinPath(files.documentsPath, 'db')),
-    files.ensureDirectory(joinPath(files.documentsPath, 'log')),
-    files.ensureDirectory(files.temporaryPath),
-  ]);
+  await Promise.all([files.ensureDirectory(files.documentsPath), files.ensureDirectory(files.temporaryPath)]);
   appFiles = files;
   return files.documentsPath;
 }

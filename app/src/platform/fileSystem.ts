@@ -25,9 +25,25 @@ function segments(path: string): string[] {
   return parts;
 }
 
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+
+/**
+ * The root of the origin private file system, asked for once: each lookup is a round trip to the
+ * browser, and start-up walks several paths one step after another.
+ */
+export function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  if (!root) {
+    root = navigator.storage.getDirectory();
+    root.catch(() => {
+      root = null;
+    });
+  }
+  return root;
+}
+
 /** The directory handle at a path of the origin private file system. */
 export async function opfsDirectory(path: string, create = false): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
+  let directory = await opfsRoot();
   for (const part of segments(path)) directory = await directory.getDirectoryHandle(part, { create });
   return directory;
 }

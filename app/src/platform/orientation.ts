@@ -5,8 +5,16 @@ export interface OrientationService {
   lockPortrait(): Promise<void>;
 }
 
+// A page in a browser tab is refused at once; asking anyway costs a round trip to the browser on
+// every start.
+const mayLock = () =>
+  typeof document !== 'undefined' &&
+  (document.fullscreenElement != null ||
+    globalThis.matchMedia?.('(display-mode: standalone), (display-mode: fullscreen)').matches === true);
+
 export const webOrientation: OrientationService = {
   async lockPortrait() {
+    if (!mayLock()) return;
     const orientation = globalThis.screen?.orientation as
       | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
       | undefined;

@@ -60,7 +60,18 @@ export function configureDatabasePlatform(overrides: Partial<DatabasePlatform>):
  */
 async function databaseFilesMayExist(): Promise<boolean> {
   if (getPreferenceStore().getBool(PreferenceKeys.masterPrivateKeyHasGenerated) === true) return true;
-  return platform.poolDirectoryExists();
+  return lookForDatabaseFiles();
+}
+
+let poolLookup: Promise<boolean> | null = null;
+
+/**
+ * Starts looking for the worker's file pool, once; start-up asks early so that the answer is there
+ * when the root needs it (a lookup waits on the browser, one step at a time).
+ */
+export function lookForDatabaseFiles(): Promise<boolean> {
+  poolLookup ??= platform.poolDirectoryExists();
+  return poolLookup;
 }
 
 let database: TavrinDatabase | null = null;

@@ -1,7 +1,6 @@
 // The one binding between framework-free observables and React: a Jotai atom per observable whose
 // value is the observable's current state, subscribed while any component reads it.
 import { type Atom, atom, useAtomValue } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import { useMemo, useRef } from 'react';
 import type { AsyncValue, Observable } from '../../utils/observable';
 
@@ -33,7 +32,12 @@ export function useObservable<T>(source: Observable<T>): AsyncValue<T> {
 
 /** A selection of an observable's state; re-renders only when the selection changes (Object.is). */
 export function useObservableSelection<T, S>(source: Observable<T>, select: (state: AsyncValue<T>) => S): S {
-  const selection = useMemo(() => selectAtom(observableAtom(source), select), [source, select]);
+  // A derived atom notifies its readers only when its value changes (Object.is). Jotai's utilities
+  // are left out: their module touches the storage area as it loads, which a first screen pays for.
+  const selection = useMemo(() => {
+    const state = observableAtom(source);
+    return atom((get) => select(get(state)));
+  }, [source, select]);
   return useAtomValue(selection);
 }
 
