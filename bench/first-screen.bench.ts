@@ -8,12 +8,12 @@ import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const loads = 9;
+const loads = 15;
 
 const types: Record<string, string> = {
   '.html': 'text/html',
@@ -59,15 +59,27 @@ async function buildMinimalPage(): Promise<string> {
 
 // Given as text: the bundler that runs this file would otherwise add helpers the page lacks. It
 // reads textContent, not innerText, which would lay the page out on every change it sees and so
-// slow down most the page that changes most.
+// slow down most the page that changes most. The time leaves by the console: asking the page
+// (waitForFunction, evaluate) would run the driver's own script in it while it is still loading.
+const FIRST_SCREEN = 'first-screen ';
 const firstScreenProbe = `
   new MutationObserver((_, observer) => {
     if (!document.body || !document.body.textContent.includes('Manage your passwords')) return;
     observer.disconnect();
     // The next frame is the one that paints it.
-    requestAnimationFrame(() => { window.firstScreen = performance.now(); });
+    requestAnimationFrame(() => console.debug('${FIRST_SCREEN}' + performance.now()));
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
+
+/** Loads the page and resolves with the time its first screen was painted. */
+async function loadFirstScreen(page: Page, url: string): Promise<number> {
+  await page.addInitScript(firstScreenProbe);
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(FIRST_SCREEN),
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  return Number((await painted).text().slice(FIRST_SCREEN.length));
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -93,11 +105,7 @@ async function scriptBytes(browser: Browser, url: string): Promise<number> {
         );
       }
     });
-    await page.addInitScript(firstScreenProbe);
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { firstScreen?: number }).firstScreen !== undefined,
-    );
+    await loadFirstScreen(page, url);
     return (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   } finally {
     await context.close();
@@ -114,13 +122,7 @@ async function timedLoad(browser: Browser, url: string): Promise<number> {
     serviceWorkers: 'block',
   });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(firstScreenProbe);
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { firstScreen?: number }).firstScreen !== undefined,
-    );
-    return await page.evaluate(() => (window as unknown as { firstScreen: number }).firstScreen);
+    return await loadFirstScreen(await context.newPage(), url);
   } finally {
     await context.close();
   }

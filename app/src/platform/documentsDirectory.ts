@@ -1,16 +1,16 @@
-// The app's documents directory, looked up once at start-up, with the log files under "log" (made
-// by the log writer) and the temporary directory beside it.
+// The app's documents directory, looked up once at start-up, with the log files under "log", and
+// the temporary directory beside it.
 
 import { type FileSystem, joinPath, opfsFileSystem } from './fileSystem';
 
 let appFiles: FileSystem | null = null;
 
 /**
- * Looks the documents directory and the temporary directory up, creating them when missing. The
- * database lives in its worker's own pool, not here.
+ * Looks the documents directory up, creating it when missing. The log writer makes "log" and a
+ * written file its directory; the database lives in its worker's own pool, not here.
  */
 export async function initAppDocumentsDirectory(files: FileSystem = opfsFileSystem): Promise<string> {
-  await Promise.all([files.ensureDirectory(files.documentsPath), files.ensureDirectory(files.temporaryPath)]);
+  await files.ensureDirectory(files.documentsPath);
   appFiles = files;
   return files.documentsPath;
 }

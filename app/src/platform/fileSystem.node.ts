@@ -1,7 +1,7 @@
 // The file system of Node tests: plain directories under a root chosen by the test.
 
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FileSystem } from './fileSystem';
 
 export function nodeFileSystem(root: string): FileSystem {
@@ -27,6 +27,7 @@ export function nodeFileSystem(root: string): FileSystem {
     },
 
     async writeFile(path, data) {
+      await mkdir(dirname(path), { recursive: true });
       await writeFile(path, data);
     },
 

@@ -9,7 +9,7 @@ export interface FileSystem {
   /** Names of the regular files directly inside the directory (no subdirectories). */
   listFiles(directory: string): Promise<string[]>;
   readFile(path: string): Promise<Uint8Array<ArrayBuffer>>;
-  /** Creates or replaces the file. */
+  /** Creates or replaces the file, and its directory when missing. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Removes the file; nothing happens when there is none. */
   removeFile(path: string): Promise<void>;
