@@ -48,5 +48,18 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     // Vite's preload helper would otherwise be inlined into index.html.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // React DOM and React Router in chunks of their own: the browser parses the scripts of a
+        // page on several threads at once, and one large interface chunk was the longest wait
+        // of a first start.
+        codeSplitting: {
+          groups: [
+            { name: 'react-dom', test: /node_modules[\\/](react-dom|react|scheduler)[\\/]/ },
+            { name: 'react-router', test: /node_modules[\\/]react-router[\\/]/ },
+          ],
+        },
+      },
+    },
   },
 }));
