@@ -3,8 +3,8 @@
 import { spawnDatabaseWorker } from '../app/src/db/databaseWorker';
 import { createPasswordItem } from '../app/src/db/itemBuilders';
 import type { SecretItem } from '../app/src/db/records';
-import { SoleTabLock } from '../app/src/db/tabLock';
 import { TavrinDatabase } from '../app/src/db/tavrinDatabase';
+import { SoleTabLock } from '../app/src/platform/tabLock';
 
 const itemsSql = 'SELECT * FROM secret_items WHERE account_id = ?1 ORDER BY created_at DESC';
 const itemSql = 'SELECT * FROM secret_items WHERE item_id = ?1';
