@@ -86,12 +86,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+// A fresh context is a cold load: no cache, no service worker.
+const coldContext = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+
 /** The gzipped bytes of every script a cold load fetches until the first screen is painted. */
 async function scriptBytes(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
-  });
+  const context = await coldContext(browser);
   try {
     const page = await context.newPage();
     const scripts: Promise<number>[] = [];
@@ -117,10 +118,7 @@ async function scriptBytes(browser: Browser, url: string): Promise<number> {
  * Nothing listens to its responses: reading their bodies meanwhile would slow the page down.
  */
 async function timedLoad(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
-  });
+  const context = await coldContext(browser);
   try {
     return await loadFirstScreen(await context.newPage(), url);
   } finally {

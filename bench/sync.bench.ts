@@ -8,13 +8,14 @@
 // The machine's speed drifts during a run (shared cores), so the routes take many short turns and
 // each ratio is the median of the ratios of one round, whose measurements lie seconds apart.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHash, createPrivateKey, generateKeyPairSync, randomUUID, sign } from 'node:crypto';
+import { generateKeyPairSync, randomUUID, sign } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { requestDigest } from '../server/src/auth/token.ts';
 
 const SECONDS = 1.5;
 const ROUNDS = 9;
@@ -29,22 +30,10 @@ const signedRequestHook = fileURLToPath(new URL('./support/signedRequest.cjs', i
 function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
-    [
-      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/tvb/prof'] : []),
-      '--import',
-      'tsx',
-      'server/src/cli.ts',
-      '--port',
-      '0',
-      '--data-dir',
-      dataDir,
-      '--log-level',
-      'warn',
-    ],
+    ['--import', 'tsx', 'server/src/cli.ts', '--port', '0', '--data-dir', dataDir, '--log-level', 'warn'],
     {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, TAVRIN_LOG_LEVEL: 'warn' },
     },
   );
   return new Promise((resolve, reject) => {
@@ -60,15 +49,14 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; url: stri
 function writeTokenParts(dir: string, parts: number, body: string): void {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
   const iss = Buffer.from(publicKey.export({ format: 'jwk' }).x!, 'base64url').toString('hex');
-  const key = createPrivateKey(privateKey.export({ format: 'pem', type: 'pkcs8' }));
   const header = Buffer.from(JSON.stringify({ alg: 'EdDSA', typ: 'JWT' })).toString('base64url');
-  const sig = createHash('sha256').update(`POST/sync${body}`).digest('hex');
+  const sig = requestDigest({ method: 'POST', url: '/sync', body });
   const now = Math.floor(Date.now() / 1000);
   for (let part = 0; part < parts; part++) {
     const tokens = Array.from({ length: TOKENS_PER_PART }, () => {
       const claims = { iss, iat: now, exp: now + 31_536_000, jti: randomUUID(), sig };
       const input = `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
-      return `${input}.${sign(null, Buffer.from(input), key).toString('base64url')}`;
+      return `${input}.${sign(null, Buffer.from(input), privateKey).toString('base64url')}`;
     });
     writeFileSync(join(dir, `tokens-${part}.txt`), tokens.join('\n'));
   }

@@ -4,13 +4,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha512 } from '@noble/hashes/sha2.js';
-import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { APIRequestContext } from '@playwright/test';
-import { mnemonicToSeedSync } from '@scure/bip39';
 import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { secp256k1PrivateKeyAt } from './items.ts';
 
 export interface CompanionAnswer {
   value: string;
@@ -117,30 +115,9 @@ export function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'L', margin: 4, scale: 6 });
 }
 
-/**
- * The secp256k1 public key (compressed, hex) at a path, computed here from the mnemonic. A path
- * segment at or above 2^31 derives in the hardened form with its low 32 bits as the index, as the
- * app does for the large address indexes of request keys.
- */
+/** The secp256k1 public key (compressed, hex) at a path, computed here from the mnemonic. */
 export function secp256k1PublicKeyAt(mnemonic: string, path: string): string {
-  const order = secp256k1.Point.CURVE().n;
-  const big = (bytes: Uint8Array) => BigInt(`0x${bytesToHex(bytes)}`);
-  const hex32 = (n: bigint) => hexToBytes(n.toString(16).padStart(64, '0'));
-  const master = hmac(sha512, utf8ToBytes('Bitcoin seed'), mnemonicToSeedSync(mnemonic));
-  let key = master.slice(0, 32);
-  let chain = master.slice(32);
-  for (const segment of path.split('/').slice(1)) {
-    const value = BigInt(segment.replace("'", '')) + (segment.endsWith("'") ? 0x8000_0000n : 0n);
-    const index = hexToBytes((value & 0xffff_ffffn).toString(16).padStart(8, '0'));
-    const data =
-      value >= 0x8000_0000n
-        ? concatBytes(new Uint8Array([0]), key, index)
-        : concatBytes(secp256k1.getPublicKey(key, true), index);
-    const i = hmac(sha512, chain, data);
-    key = hex32((big(i.slice(0, 32)) + big(key)) % order);
-    chain = i.slice(32);
-  }
-  return bytesToHex(secp256k1.getPublicKey(key, true));
+  return bytesToHex(secp256k1.getPublicKey(secp256k1PrivateKeyAt(mnemonic, path), true));
 }
 
 let readerReady = false;

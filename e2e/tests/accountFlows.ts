@@ -11,13 +11,15 @@ import { serializeSecretItem } from '../../app/src/api/model/serializedItem.ts';
 import { TavrinClient } from '../../app/src/api/tavrinClient.ts';
 import { accountIdentityFromSecret } from '../../app/src/crypto/accountIdentity.ts';
 import { encryptXchacha20WithMasterPrivateKey } from '../../app/src/crypto/itemEncryption.ts';
+import { emptyItemFields } from '../../app/src/db/itemBuilders.ts';
 import { type SecretItem, SecretItemCategory, SyncAction } from '../../app/src/db/records.ts';
 import { deriveSecretsByMnemonic } from '../../app/src/utils/crypto/accountSecret.ts';
+import { lockTitle, typeDigits } from '../support/auth.ts';
 
 export const passcode = '258036';
 
 export async function enterPasscode(page: Page, code = passcode): Promise<void> {
-  for (const digit of code) await page.getByRole('button', { name: digit, exact: true }).click();
+  await typeDigits(page, code);
 }
 
 /** Sets the passcode on the setup screen (entered twice) and waits for the home screen. */
@@ -44,9 +46,9 @@ export async function importFirstAccount(page: Page, mnemonic: string): Promise<
 /** Opens a location as typed into the address bar, unlocking the app that starts locked. */
 export async function openLocation(page: Page, location: string): Promise<void> {
   await page.goto(location);
-  await expect(page.getByText('Enter Passcode to unlock Tavrin Key')).toBeVisible();
+  await expect(page.getByText(lockTitle)).toBeVisible();
   await enterPasscode(page);
-  await expect(page.getByText('Enter Passcode to unlock Tavrin Key')).toBeHidden();
+  await expect(page.getByText(lockTitle)).toBeHidden();
 }
 
 export async function openSettingsTab(page: Page): Promise<void> {
@@ -76,21 +78,8 @@ export async function seedItems(
     const item: SecretItem = {
       itemId: ulid(),
       accountId: 'seeded',
-      notes: null,
-      publicKey: null,
-      bipPath: null,
-      keyType: null,
-      domain: null,
-      uid: null,
-      curve: null,
-      algorithm: null,
+      ...emptyItemFields,
       length: fields.category === SecretItemCategory.key ? null : 16,
-      chain: null,
-      userName: null,
-      passwordRule: null,
-      website: null,
-      includeSymbols: null,
-      includeNumbers: null,
       ...fields,
     };
     const data = await encryptXchacha20WithMasterPrivateKey(bytesToHex(secret), serializeSecretItem(item));

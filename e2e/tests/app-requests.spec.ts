@@ -8,35 +8,18 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import { generateMnemonic } from '@scure/bip39';
-import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { lockTitle } from '../support/auth';
 import { chromiumPath } from '../support/chromium';
 import { appLinkOf, Companion, qrPng, secp256k1PublicKeyAt, writeQrVideo } from '../support/companion';
-
-const passcode = '147036';
-const unlockTitle = 'Enter Passcode to unlock Tavrin Key';
-
-async function enterPasscode(page: Page): Promise<void> {
-  for (const digit of passcode) await page.getByRole('button', { name: digit, exact: true }).click();
-}
-
-async function importAccount(page: Page, mnemonic: string): Promise<void> {
-  await page.goto('/sign-in');
-  await page.getByRole('button', { name: 'Import an account' }).click();
-  await page.getByRole('textbox').fill(mnemonic);
-  await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await enterPasscode(page);
-  await enterPasscode(page);
-  await expect(page).toHaveURL(/\/home$/);
-}
+import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows';
 
 /** Opens an app link: the app starts locked, the request's sheet opens under the lock. */
 async function openLink(page: Page, text: string, sheetText: string): Promise<void> {
   await page.goto(appLinkOf(text));
-  await expect(page.getByText(unlockTitle)).toBeVisible();
+  await expect(page.getByText(lockTitle)).toBeVisible();
   await expect(page.getByText(sheetText, { exact: true })).toBeAttached();
   await enterPasscode(page);
-  await expect(page.getByText(unlockTitle)).toBeHidden();
+  await expect(page.getByText(lockTitle)).toBeHidden();
   await expect(page.getByText(sheetText, { exact: true })).toBeVisible();
 }
 
@@ -68,8 +51,8 @@ test('a key made from a generate request answers account, transaction and revoke
 }) => {
   test.setTimeout(120_000);
   const companion = new Companion(request);
-  const mnemonic = generateMnemonic(wordlist);
-  await importAccount(page, mnemonic);
+  const mnemonic = newMnemonic();
+  await importFirstAccount(page, mnemonic);
 
   // The key: its path follows from the request's domain and id; its public key reaches the code.
   const generate = await companion.keyRequest({ mode: 'generate', chain: '2', label: 'Safe key' });
@@ -193,7 +176,7 @@ test.describe('scanning', () => {
       isMobile: true,
     });
     const page = await context.newPage();
-    await importAccount(page, generateMnemonic(wordlist));
+    await importFirstAccount(page, newMnemonic());
     await page.getByRole('button', { name: 'Scan QR code' }).click();
     return { context, page };
   }

@@ -1,11 +1,11 @@
 // The companion page ("Yundo Safe") driven as a person would, beside the app in the same browser
 // at phone size: ask for a key, carry each request to the app by its link, approve it there, and
 // watch the page receive the key and check every signature.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { lockTitle } from '../support/auth';
 import { appLinkOf, Companion, type CompanionRequest, readQrCodes } from '../support/companion';
 import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows';
 
-const unlockTitle = 'Enter Passcode to unlock Tavrin Key';
 const keyLabel = 'Companion key';
 const publicKeyPattern = /^0[23][0-9a-f]{64}$/;
 
@@ -14,6 +14,14 @@ const useSection = (companion: Page) => companion.getByRole('region', { name: '2
 /** The request the companion shows: its text, codes, link and answer. */
 const requestPanel = (companion: Page) => companion.getByRole('region', { name: /^Request:/ });
 const answerStatus = (companion: Page) => requestPanel(companion).getByRole('status');
+
+/** Signs the app in to a new account and opens the companion page in a second tab beside it. */
+async function openCompanionBesideApp(context: BrowserContext, app: Page): Promise<Page> {
+  await importFirstAccount(app, newMnemonic());
+  const companion = await context.newPage();
+  await companion.goto('/companion');
+  return companion;
+}
 
 /** Reads the QR code on screen, as a phone camera pointed at it would. */
 async function scan(code: Locator): Promise<string> {
@@ -74,9 +82,9 @@ async function shownRequest(companion: Page, kindName: string): Promise<string> 
 async function openInApp(companion: Page, app: Page, title: string): Promise<void> {
   const link = requestPanel(companion).getByRole('link', { name: 'Open in Tavrin Key' });
   await app.goto((await link.getAttribute('href'))!);
-  await expect(app.getByText(unlockTitle)).toBeVisible();
+  await expect(app.getByText(lockTitle)).toBeVisible();
   await enterPasscode(app);
-  await expect(app.getByText(unlockTitle)).toBeHidden();
+  await expect(app.getByText(lockTitle)).toBeHidden();
   await expect(app.getByText(title, { exact: true })).toBeVisible();
 }
 
@@ -102,9 +110,7 @@ test('a key asked for on the companion page approves an account, a transaction a
   request,
 }) => {
   test.setTimeout(90_000);
-  await importFirstAccount(app, newMnemonic());
-  const companion = await context.newPage();
-  await companion.goto('/companion');
+  const companion = await openCompanionBesideApp(context, app);
 
   // The key: shown as one code, as an animated code and as a link; its public key comes back.
   const { text: generate } = await askForKey(companion, 'Create a new key');
@@ -184,9 +190,7 @@ test('a code request from the companion page receives the public key of a key th
   request,
 }) => {
   test.setTimeout(90_000);
-  await importFirstAccount(app, newMnemonic());
-  const companion = await context.newPage();
-  await companion.goto('/companion');
+  const companion = await openCompanionBesideApp(context, app);
   await askForKey(companion, 'Create a new key');
   await openInApp(companion, app, 'New Key');
   const publicKey = await sheetPublicKey(app);

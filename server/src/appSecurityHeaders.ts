@@ -1,7 +1,7 @@
 // Response headers for the app's pages and files: everything from the app's own origin only.
 // 'wasm-unsafe-eval' lets the SQL and QR engines compile their WebAssembly; nothing may frame the app.
 
-export const appContentSecurityPolicy = [
+const appContentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",

@@ -13,10 +13,12 @@ try {
 }
 
 const service = await startService(config);
-// Announced at any log level: scripts read the bound address from this line.
-service.app.log
-  .child({}, { level: 'info' })
-  .info({ store: config.databaseUrl ? 'postgresql' : 'sqlite', url: service.url }, 'tavrin service ready');
+// Start and stop are announced at any log level: scripts read the bound address from the ready line.
+const announce = service.app.log.child({}, { level: 'info' });
+announce.info(
+  { store: config.databaseUrl ? 'postgresql' : 'sqlite', url: service.url },
+  'tavrin service ready',
+);
 // For the person who started it; the structured log on stdout stays machine-readable.
 console.error(`Tavrin Key: ${service.url}/  (companion: ${service.url}/companion)`);
 
@@ -24,8 +26,7 @@ let stopping = false;
 const shutdown = (signal: string) => {
   if (stopping) return;
   stopping = true;
-  // Announced at any log level: scripts read the bound address from this line.
-  service.app.log.child({}, { level: 'info' }).info({ signal }, 'shutting down');
+  announce.info({ signal }, 'shutting down');
   // Requests under way finish; a hung one must not keep the process forever.
   setTimeout(() => process.exit(1), 10_000).unref();
   service.stop().then(

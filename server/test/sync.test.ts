@@ -196,7 +196,7 @@ describe.each(storeKinds)('sync on %s', (kind: StoreKind) => {
       }),
     ],
     [
-      // The last character carries two unused bits: a second spelling of the same signature.
+      // The last character of a 64-byte signature carries four unused bits: a second spelling of it.
       'a signature spelled non-canonically',
       async (a) => {
         const token = await signToken(a, { method: 'POST', url: '/sync', body });

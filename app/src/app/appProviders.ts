@@ -1,5 +1,6 @@
 // The small process-wide values of the app shell: lifecycle state, device locale, package
 // information and the version string.
+import { stackOf } from '../platform/crashReports';
 import {
   type AppLifecycleState,
   createWebLifecycleSource,
@@ -25,8 +26,6 @@ export function setAppPlatformServices(services: {
   if (services.locale) localeService = services.locale;
   if (services.packageInfo) packageInfoService = services.packageInfo;
 }
-
-const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
 /** The latest lifecycle state, consecutive duplicates removed; lives for the process once used. */
 export const appLifecycleProvider = observable<AppLifecycleState>(

@@ -23,6 +23,10 @@ const legacyDatabase = () =>
   );
 
 // Each case is a new process on an installation in the given state.
+// Opening starts a database worker thread (TypeScript compiled on the fly), which takes over a
+// second when the whole suite runs at once.
+const settles = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
 async function install(state: { generated?: boolean; legacyFile?: Uint8Array }) {
   vi.resetModules();
   const settings = await import('../../src/app/settings');
@@ -55,7 +59,7 @@ async function install(state: { generated?: boolean; legacyFile?: Uint8Array }) 
 describe('whether an account exists', () => {
   it('is no at once on a fresh installation, and yes once the first account is created', async () => {
     const app = await install({});
-    await vi.waitFor(() => expect(app.values()).toEqual([false]));
+    await settles(() => expect(app.values()).toEqual([false]));
     expect(await app.databaseInstance().connection.mayHoldRows()).toBe(false);
     expect(app.spawnWorker).not.toHaveBeenCalled();
     expect(app.secureStore.entries.size).toBe(0);
@@ -63,7 +67,7 @@ describe('whether an account exists', () => {
     // What the passcode setup's completion does.
     const secret = await app.masterPrivateKeyProvider.read();
     await app.databaseInstance().accountDao.addAccount(secret, '');
-    await vi.waitFor(() => expect(app.values()).toEqual([false, true]));
+    await settles(() => expect(app.values()).toEqual([false, true]));
     expect(app.states.map((s) => s.status)).toEqual(['data', 'data']);
     expect(app.spawnWorker).toHaveBeenCalledTimes(1);
     app.stop();
@@ -74,7 +78,7 @@ describe('whether an account exists', () => {
     ['when the pool holds an unencrypted database of an older version', false, true, true],
   ])('reads the database %s', async (_case, generated, legacy, expected) => {
     const app = await install({ generated, legacyFile: legacy ? await legacyDatabase() : undefined });
-    await vi.waitFor(() => expect(app.values()).toEqual([expected]));
+    await settles(() => expect(app.values()).toEqual([expected]));
     expect(app.spawnWorker).toHaveBeenCalledTimes(1);
     expect(app.states[0]?.status).toBe('data');
     app.stop();
@@ -82,7 +86,7 @@ describe('whether an account exists', () => {
 
   it('opens once when a listener of the opening runs a statement at once', async () => {
     const app = await install({});
-    await vi.waitFor(() => expect(app.values()).toEqual([false]));
+    await settles(() => expect(app.values()).toEqual([false]));
     const db = app.databaseInstance();
     const statements: Promise<unknown>[] = [];
     db.connection.onAccessChange((access) => {

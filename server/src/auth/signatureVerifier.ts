@@ -30,7 +30,7 @@ interface PoolWorker {
 
 // The same check on this thread: for a pool of size 0, or when every worker is gone.
 const inlineKeys = new Map<string, KeyObject>();
-export function verifyInline({ publicKey, message, signature }: SignatureJob): boolean {
+function verifyInline({ publicKey, message, signature }: SignatureJob): boolean {
   try {
     let key = inlineKeys.get(publicKey);
     if (!key) {

@@ -87,11 +87,17 @@ export function isSupportedLocale(locale: string): boolean {
 }
 
 let defaultLocale = 'en';
+// Chosen once per load, not on every lookup: screens read many messages on every render.
+let defaultTable = tableOf(defaultLocale);
+
+function tableOf(locale: string): Partial<Record<MessageKey, unknown>> | undefined {
+  const tableName = tableNameFor(locale);
+  return tableName ? tables[tableName] : undefined;
+}
 
 function lookup(key: MessageKey, args: unknown[]): string {
   const english = en[key] as string | ((...a: unknown[]) => string);
-  const tableName = tableNameFor(defaultLocale);
-  const entry = tableName ? (tables[tableName]![key] as typeof english | undefined) : undefined;
+  const entry = defaultTable?.[key] as typeof english | undefined;
   const chosen = entry ?? english;
   return typeof chosen === 'function' ? chosen(...args) : chosen;
 }
@@ -116,6 +122,7 @@ export const L10n = {
   /** Loads a locale: it becomes the default locale of every lookup; returns the new current catalogue. */
   load(locale: string): L10n {
     defaultLocale = localeName(locale);
+    defaultTable = tableOf(defaultLocale);
     current = createL10n();
     return current;
   },

@@ -63,6 +63,20 @@ export function Keyboard({ onKeyTap, enableBiometric, digitsDisabled = false }: 
     return () => document.removeEventListener('keydown', onKeyDown);
   }, []);
 
+  // The back and biometric keys show an icon and carry their name for assistive technology.
+  const iconKey = (key: KeyboardData, label: string, asset: string, size: number) => (
+    <button
+      key={key}
+      type="button"
+      className="keypad-key"
+      aria-label={label}
+      data-key={key}
+      onClick={() => press(key)}
+    >
+      <SvgIcon asset={asset} size={size} />
+    </button>
+  );
+
   return (
     <div className="keypad" ref={root}>
       {keypadOrder.map((key) => {
@@ -70,32 +84,10 @@ export function Keyboard({ onKeyTap, enableBiometric, digitsDisabled = false }: 
           if (!showBiometric)
             return <span key={key} className="keypad-key keypad-empty" aria-hidden="true" />;
           const icon = kinds.includes('face') ? 'assets/icons/face_id_2.svg' : 'assets/icons/touch_id.svg';
-          return (
-            <button
-              key={key}
-              type="button"
-              className="keypad-key"
-              aria-label={texts.useBiometrics}
-              data-key={key}
-              onClick={() => press(key)}
-            >
-              <SvgIcon asset={icon} size={32} />
-            </button>
-          );
+          return iconKey(key, texts.useBiometrics, icon, 32);
         }
         if (key === KeyboardData.back) {
-          return (
-            <button
-              key={key}
-              type="button"
-              className="keypad-key"
-              aria-label={texts.deleteDigit}
-              data-key={key}
-              onClick={() => press(key)}
-            >
-              <SvgIcon asset="assets/icons/keyboard_back.svg" size={28} />
-            </button>
-          );
+          return iconKey(key, texts.deleteDigit, 'assets/icons/keyboard_back.svg', 28);
         }
         return (
           <button

@@ -14,20 +14,8 @@ export enum KeyboardData {
   back = 'back',
 }
 
-export const keypadOrder: readonly KeyboardData[] = [
-  KeyboardData.one,
-  KeyboardData.two,
-  KeyboardData.three,
-  KeyboardData.four,
-  KeyboardData.five,
-  KeyboardData.six,
-  KeyboardData.seven,
-  KeyboardData.eight,
-  KeyboardData.nine,
-  KeyboardData.biometric,
-  KeyboardData.zero,
-  KeyboardData.back,
-];
+// A string enum's values come in declaration order, which is the layout order.
+export const keypadOrder: readonly KeyboardData[] = Object.values(KeyboardData);
 
 /** The digit a key types, or null for back and biometric. */
 export function digitOf(key: KeyboardData): string | null {
