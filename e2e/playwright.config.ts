@@ -1,9 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
 
-const harnessPort = 5174;
+// Ports can be moved so that several checkouts run their browser suites side by side.
+const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 5174);
 // The running system (service with the built app) for the app suites.
-const appPort = 8788;
+const appPort = Number(process.env.E2E_APP_PORT ?? 8788);
 const launchOptions = {
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
