@@ -4,9 +4,9 @@
 // cheaper to copy between threads than objects): per job the public key (64 hex digits), the
 // signature (86 base64url characters) and the message, jobs separated by a line feed, which none
 // of them contains. The answer is one text as well, "1" or "0" per job.
-import { createPublicKey, type KeyObject, verify } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { verifyEd25519Strict } from './ed25519Strict.mjs';
 
 export interface SignatureJob {
   /** Ed25519 public key, 64 hex digits. */
@@ -29,21 +29,8 @@ interface PoolWorker {
 }
 
 // The same check on this thread: for a pool of size 0, or when every worker is gone.
-const inlineKeys = new Map<string, KeyObject>();
-function verifyInline({ publicKey, message, signature }: SignatureJob): boolean {
-  try {
-    let key = inlineKeys.get(publicKey);
-    if (!key) {
-      const x = Buffer.from(publicKey, 'hex').toString('base64url');
-      key = createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x }, format: 'jwk' });
-      if (inlineKeys.size >= 10_000) inlineKeys.delete(inlineKeys.keys().next().value!);
-      inlineKeys.set(publicKey, key);
-    }
-    return verify(null, Buffer.from(message), key, Buffer.from(signature, 'base64url'));
-  } catch {
-    return false;
-  }
-}
+const verifyInline = ({ publicKey, message, signature }: SignatureJob): boolean =>
+  verifyEd25519Strict(publicKey, Buffer.from(message), Buffer.from(signature, 'base64url'));
 
 // Jobs per message sent before the end of the turn: more per message costs less to send, fewer
 // start the workers sooner.

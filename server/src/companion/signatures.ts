@@ -1,11 +1,11 @@
 // Checks the signatures the app makes for the companion's requests, per key kind and chain:
 // Ed25519 keys sign the bytes plainly; secp256k1 keys use the Ethereum personal-message form on
 // chains "2" and "6" and the Bitcoin signed-message form (Litecoin's magic on "5") elsewhere.
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { isStrictPublicKey, verifyEd25519Strict } from '../auth/ed25519Strict.mjs';
 
 export type Verification = { verified: true } | { verified: false; reason: string };
 
@@ -83,13 +83,10 @@ function verifyEd25519(publicKey: string, message: Uint8Array, signature: string
   if (signature.length !== 128 || !HEX.test(signature)) {
     return { verified: false, reason: 'signature is not 64 bytes of hex' };
   }
-  let valid = false;
-  try {
-    valid = ed25519.verify(hexToBytes(signature.toLowerCase()), message, hexToBytes(publicKey));
-  } catch {
-    valid = false;
-  }
-  return valid ? { verified: true } : { verified: false, reason: 'signature does not match the key' };
+  if (!isStrictPublicKey(hexToBytes(publicKey))) return { verified: false, reason: 'unusable public key' };
+  return verifyEd25519Strict(publicKey, message, hexToBytes(signature.toLowerCase()))
+    ? { verified: true }
+    : { verified: false, reason: 'signature does not match the key' };
 }
 
 /** Verifies `signature` over `message` as the app makes it for the key `publicKey` on `chain`. */
