@@ -68,6 +68,12 @@ async function logFiles(): Promise<Record<string, string>> {
   return contents;
 }
 
+/** Whether the export archive is still in the temporary directory. */
+async function exportArchiveKept(): Promise<boolean> {
+  const files = appFileSystem();
+  return (await files.listFiles(files.temporaryPath)).includes('log.zip');
+}
+
 function logFromWorker(text: string): Promise<void> {
   const worker = new Worker(new URL('./platformWorker.ts', import.meta.url), { type: 'module' });
   return new Promise((resolve) => {
@@ -99,6 +105,7 @@ const platform = {
   log: (text: string) => log.i(text),
   logFromWorker,
   logFiles,
+  exportArchiveKept,
   shareLogs,
   /** Exports and answers what the progress hooks saw and how the export ended. */
   async shareLogsWithProgress(): Promise<string[]> {

@@ -82,6 +82,7 @@ test('shareLogs downloads log.zip holding the log files where the browser cannot
   const entries = unzipSync(new Uint8Array(await readFile(await download.path())));
   expect(Object.keys(entries)).toEqual(['0000000001.log']);
   expect(strFromU8(entries['0000000001.log'] ?? new Uint8Array())).toContain(' [I] before the export\n');
+  expect(await page.evaluate(() => window.platform.exportArchiveKept())).toBe(false);
 });
 
 test('shareLogs hands log.zip to the Web Share API where it can share files', async ({ page }) => {
@@ -112,6 +113,7 @@ test('shareLogs hands log.zip to the Web Share API where it can share files', as
   );
   expect(shared).toEqual([expect.objectContaining({ name: 'log.zip', type: 'application/zip' })]);
   expect(downloaded).toBe(false);
+  expect(await page.evaluate(() => window.platform.exportArchiveKept())).toBe(false);
 });
 
 test('shareLogs dismisses its progress and reports a failure before the documents directory exists', async ({

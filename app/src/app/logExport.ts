@@ -47,14 +47,22 @@ async function runCreateZipFile(paths: readonly [string, string]): Promise<void>
   }
 }
 
-/** Archives the log directory and shares the archive; failures go to the caller. */
+/**
+ * Archives the log directory and shares the archive; failures go to the caller. The archive is
+ * shared from memory and removed from the temporary directory however the share ends, so no copy
+ * of the log stays behind outside the log directory.
+ */
 export async function shareLogs(progress?: LogExportProgress): Promise<void> {
   progress?.showLoading();
   try {
     const zipPath = generateLogShareTempFilePath();
-    await runCreateZipFile([appLogDirectory(), zipPath]);
-    const archive = await appFileSystem().readFile(zipPath);
-    await shareFile(new File([archive], 'log.zip', { type: 'application/zip' }));
+    try {
+      await runCreateZipFile([appLogDirectory(), zipPath]);
+      const archive = await appFileSystem().readFile(zipPath);
+      await shareFile(new File([archive], 'log.zip', { type: 'application/zip' }));
+    } finally {
+      await appFileSystem().removeFile(zipPath);
+    }
   } finally {
     progress?.dismiss();
   }

@@ -347,7 +347,7 @@ export class SyncService {
   ): Promise<void> {
     const writes: SecretItem[] = [];
     for (const { item, action } of items) {
-      log.i(`sync item: ${item.itemId} name: ${item.name}, pub key: ${item.publicKey}`);
+      log.i(`sync item: ${item.itemId} ${item.category}`);
       if (action === SyncAction.create || action === SyncAction.update) writes.push(item);
       else if (action === SyncAction.delete) log.i(`received delete action for ${item.itemId}, ignore...`);
     }

@@ -267,7 +267,7 @@ export async function derivePrivateKey(item: SecretItem): Promise<string> {
   const started = performance.now();
   const keyPair = await bip39Generate(mnemonic, item.bipPath ?? '');
   const elapsed = Math.round(performance.now() - started);
-  log.i(`generated ${keyPair.publicKey} ${item.publicKey} ${item.bipPath} ${elapsed}`);
+  log.i(`generated ${item.itemId} in ${elapsed}ms`);
   if (keyPair.publicKey !== item.publicKey) throw new Error('public key not match');
   return keyPair.privateKey;
 }

@@ -119,11 +119,11 @@ export class RequestDispatcher {
       this.deps.sheets.failedToast(L10n.current.failed);
       return;
     }
-    log.i(`generate ${generate.label} for account: ${accountId}`);
+    log.i(`generate request for account: ${accountId}`);
     const path = generateRequestKeyPath(generate.domain, generate.id, generate.chain);
     const found = await this.deps.findKeyByPath(path, accountId);
     if (found.length > 1) {
-      log.e(`matched more than one, path: ${path}`);
+      log.e(`matched more than one: ${found.map((item) => item.itemId).join(', ')}`);
       return;
     }
     const publicKey = this.deps.publicKeyAt(mnemonic, path);

@@ -103,8 +103,8 @@ export function createKeyAction(deps: ApproveDeps, request: CreateKeyRequest): A
     if (item === null) {
       const { generate } = request;
       if (uploaded === null) {
-        log.i(`${generate.code}: key created ${publicKey} ${generate.label}`);
         const made = createKeyItem(request.accountId, request.path, publicKey, generate);
+        log.i(`key created: ${made.itemId}`);
         try {
           await deps.addSecretItem(made);
         } catch (error) {

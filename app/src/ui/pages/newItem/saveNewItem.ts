@@ -35,29 +35,32 @@ export async function saveNewItem(
   const { category, name, userName, website } = fields;
   const isLogin = category === SecretItemCategory.login;
   const loading = showLoadingToast(L10n.current.create);
+  // The log lives outside the encrypted database: it names the category and the item's id, never
+  // what was typed.
+  const step = `generate password(${category})`;
   try {
     if (name.length === 0) {
-      log.e(`generate password(${name}): name is empty`);
+      log.e(`${step}: name is empty`);
       return false;
     }
     if (characterLength(userName) < userNameMinLength) {
-      log.e(`generate password(${userName}): username is too short`);
+      log.e(`${step}: username is too short`);
       return false;
     }
     if (isLogin && website.length === 0) {
-      log.e(`generate password(${website}): website is empty`);
+      log.e(`${step}: website is empty`);
       return false;
     }
-    log.i(`generate password(${name}): ${strength} ${userName}, ${isLogin ? website : ''}`);
+    log.i(`${step}: ${strength}`);
     try {
       const account = await deps.activeAccount();
       if (!account) {
-        log.e(`generate password(${name}): account is null`);
+        log.e(`${step}: account is null`);
         return false;
       }
       // Only proves that the account's secret is at hand; the password is derived when revealed.
       if ((await deps.mnemonicOf(account.accountId)) === null) {
-        log.e(`generate password(${name}): mnemonic is null`);
+        log.e(`${step}: mnemonic is null`);
         return false;
       }
       const item = createPasswordItem(
@@ -70,8 +73,10 @@ export async function saveNewItem(
         userName,
         isLogin ? website : null,
       );
+      const started = performance.now();
       await deps.upload(item);
       await deps.insert(item);
+      log.i(`${step}: saved ${item.itemId} in ${Math.round(performance.now() - started)}ms`);
       return true;
     } catch (error) {
       log.e('generate password failed', error);
