@@ -13,13 +13,16 @@ import { appSecurityHeaders } from './appSecurityHeaders.ts';
 import { accountLimiter } from './auth/accountLimiter.ts';
 import { authenticator, tokenClaimer } from './auth/authenticate.ts';
 import { createSignatureVerifier } from './auth/signatureVerifier.ts';
+import { withoutAccessToken } from './companion/access.ts';
 import { companionRoutes } from './companion/routes.ts';
-import type { ServiceConfig } from './config.ts';
+import { isExposed, type ServiceConfig } from './config.ts';
 import { ApiError, badRequest, handleError, handleNotFound } from './errors.ts';
+import { allowHosts } from './hostAllowList.ts';
 import { keyRoutes } from './routes/keys.ts';
 import { syncRoutes } from './routes/sync.ts';
 import type { ServiceKey } from './serviceKey.ts';
 import type { Store } from './store/store.ts';
+import type { TlsMaterial } from './tlsFiles.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -37,25 +40,47 @@ export interface ServiceParts {
   store: Store;
   serviceKey: ServiceKey;
   logger?: FastifyServerOptions['logger'];
+  /** Present: HTTPS with HTTP/2, HTTP/1.1 still accepted. */
+  tls?: TlsMaterial;
 }
+
+// 365 days: browsers that saw the service over HTTPS never try plain HTTP at its name again.
+const strictTransportSecurity = 'max-age=31536000';
 
 export async function buildService({
   config,
   store,
   serviceKey,
   logger,
+  tls,
 }: ServiceParts): Promise<FastifyInstance> {
+  // Fastify's types follow the server kind; the routes here are the same over either.
+  const transport: object = tls ? { http2: true, https: { allowHTTP1: true, ...tls } } : {};
   const app = Fastify({
+    ...transport,
     logger: logger ?? {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+      // The companion's entry link carries its access token in the query.
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: withoutAccessToken(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
     },
     bodyLimit: config.bodyLimitBytes,
     // Refuse unknown members and wrong types instead of silently stripping or converting them.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     return503OnClosing: true,
-    forceCloseConnections: 'idle',
-  });
+    // An HTTP/2 server has no idle-connection close: its sessions are closed gracefully instead.
+    forceCloseConnections: tls ? true : 'idle',
+    // Behind a proxy, addresses (for the per-address limit) and the scheme come from X-Forwarded-*.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+  }) as unknown as FastifyInstance;
 
   app.decorateRequest('rawBody', undefined);
   // JSON is the only body this service reads.
@@ -81,10 +106,14 @@ export async function buildService({
     closing = true;
   });
   // Callback style: this hook runs for every answer, and an async one costs a promise each time.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // HTTP/2 has no Connection header: its sessions are closed by the server itself.
+    if (closing && request.raw.httpVersionMajor < 2) reply.header('connection', 'close');
+    if (request.protocol === 'https') reply.header('strict-transport-security', strictTransportSecurity);
     done(null, payload);
   });
+
+  if (config.publicUrl !== undefined) allowHosts(app, config.publicUrl);
 
   const tooMany = () => new ApiError(429, 'too many requests');
   await app.register(rateLimit, {
@@ -106,7 +135,14 @@ export async function buildService({
     limitAccount,
   });
   keyRoutes(app, store);
-  if (config.companion) await companionRoutes(app, store, serviceKey);
+  if (config.companion) {
+    if (isExposed(config) && config.companionToken === undefined)
+      throw new Error('the companion needs an access token when the service is exposed');
+    await companionRoutes(app, store, serviceKey, {
+      accessToken: config.companionToken,
+      publicUrl: config.publicUrl,
+    });
+  }
 
   const serveApp = existsSync(join(config.appDir, 'index.html'));
   const appHeaders = appSecurityHeaders();

@@ -1,8 +1,10 @@
 // Command-line entry: `npx tsx server/src/cli.ts [--host H] [--port P] [--data-dir D]
-// [--database-url postgres://…] [--app-dir D] [--service-key-file F] [--log-level L] [--no-companion]`.
+// [--database-url postgres://…] [--app-dir D] [--service-key-file F] [--log-level L]
+// [--companion | --no-companion] [--tls-cert F --tls-key F] [--public-url URL] [--trust-proxy LIST]`.
 // The same settings come from TAVRIN_* environment variables (see docs/service.md).
 import { loadConfig } from './config.ts';
-import { startService } from './service.ts';
+import { type RunningService, startService } from './service.ts';
+import { startBanner } from './startBanner.ts';
 
 let config: ReturnType<typeof loadConfig>;
 try {
@@ -12,15 +14,32 @@ try {
   process.exit(2);
 }
 
-const service = await startService(config);
+let service: RunningService;
+try {
+  service = await startService(config);
+} catch (error) {
+  console.error(`tavrin service: ${(error as Error).message}`);
+  process.exit(1);
+}
 // Start and stop are announced at any log level: scripts read the bound address from the ready line.
 const announce = service.app.log.child({}, { level: 'info' });
 announce.info(
-  { store: config.databaseUrl ? 'postgresql' : 'sqlite', url: service.url },
+  { store: config.databaseUrl ? 'postgresql' : 'sqlite', url: service.url, publicUrl: service.publicUrl },
   'tavrin service ready',
 );
 // For the person who started it; the structured log on stdout stays machine-readable.
-console.error(`Tavrin Key: ${service.url}/  (companion: ${service.url}/companion)`);
+process.stderr.write(await startBanner(config, service.publicUrl, process.stderr.isTTY === true));
+
+// A renewed certificate is taken up without a restart; a bad one keeps the pair in use.
+process.on('SIGHUP', () => {
+  if (!config.tls) return;
+  try {
+    service.reloadTls();
+    announce.info('TLS certificate reloaded');
+  } catch (error) {
+    announce.error({ reason: (error as Error).message }, 'TLS certificate not reloaded');
+  }
+});
 
 let stopping = false;
 const shutdown = (signal: string) => {

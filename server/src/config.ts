@@ -1,4 +1,6 @@
 // Service settings: command-line flags win over environment variables, which win over defaults.
+import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -23,6 +25,17 @@ export interface ServiceConfig {
   logLevel: string;
   /** Whether the companion page and its API are mounted. */
   companion: boolean;
+  /**
+   * Asked of the companion's page and API when the service is exposed (see `isExposed`); the
+   * companion has no log-in of its own. Never built in: set it, or one is made at each start.
+   */
+  companionToken: string | undefined;
+  /** PEM files: with both, the service speaks HTTPS (HTTP/2 and HTTP/1.1) instead of HTTP. */
+  tls: { certFile: string; keyFile: string } | undefined;
+  /** The origin users open, e.g. https://keys.example.com: printed, linked, and an allowed Host. */
+  publicUrl: string | undefined;
+  /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-* headers are believed. */
+  trustProxy: string[];
 }
 
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -42,6 +55,10 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     rateLimit: { windowMs: 60_000, perAddress: 1_000_000, perAccount: 600_000 },
     logLevel: 'info',
     companion: true,
+    companionToken: undefined,
+    tls: undefined,
+    publicUrl: undefined,
+    trustProxy: [],
     ...overrides,
     dataDir,
   };
@@ -52,6 +69,62 @@ function integer(name: string, text: string | undefined): number | undefined {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
   return n;
+}
+
+const isLoopbackHost = (host: string) =>
+  host === 'localhost' || host === '::1' || (isIP(host) === 4 && host.startsWith('127.'));
+
+/** Reachable from other machines: bound beyond loopback, or published at a public URL. */
+export const isExposed = (config: Pick<ServiceConfig, 'host' | 'publicUrl'>) =>
+  !isLoopbackHost(config.host) || config.publicUrl !== undefined;
+
+function publicOrigin(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('TAVRIN_PUBLIC_URL must be an absolute URL such as https://keys.example.com');
+  }
+  if (
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash
+  )
+    throw new Error('TAVRIN_PUBLIC_URL must be an http or https origin without a path');
+  return url.origin;
+}
+
+// Named ranges the proxy matcher knows: 127.0.0.0/8 and ::1, link-local, private networks.
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyList(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (proxyRangeNames.includes(entry)) continue;
+    const [address, bits, ...rest] = entry.split('/');
+    const version = isIP(address ?? '');
+    const maxBits = version === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (version === 0 || !validBits || rest.length > 0)
+      throw new Error(
+        `TAVRIN_TRUST_PROXY: "${entry}" is not an IP address, a CIDR range or one of ${proxyRangeNames.join(', ')}`,
+      );
+  }
+  return entries;
+}
+
+function companionSwitch(on: boolean | undefined, off: boolean | undefined, env: string | undefined) {
+  if (on && off) throw new Error('--companion and --no-companion exclude each other');
+  if (on) return true;
+  if (off) return false;
+  if (env === undefined || env === '') return undefined;
+  if (env === 'on' || env === 'off') return env === 'on';
+  throw new Error('TAVRIN_COMPANION must be on or off');
 }
 
 export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfig {
@@ -65,7 +138,12 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
       'app-dir': { type: 'string' },
       'service-key-file': { type: 'string' },
       'log-level': { type: 'string' },
+      companion: { type: 'boolean' },
       'no-companion': { type: 'boolean' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
+      'public-url': { type: 'string' },
+      'trust-proxy': { type: 'string' },
     },
     strict: true,
   });
@@ -76,9 +154,22 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
     integer(name, pick(flag, name)) ?? fallback;
   const serviceKeyFile = pick(values['service-key-file'], 'TAVRIN_SERVICE_KEY_FILE');
   const appDir = pick(values['app-dir'], 'TAVRIN_APP_DIR');
+  const host = pick(values.host, 'TAVRIN_HOST') ?? base.host;
+  const publicUrl = publicOrigin(pick(values['public-url'], 'TAVRIN_PUBLIC_URL'));
+  const certFile = pick(values['tls-cert'], 'TAVRIN_TLS_CERT');
+  const keyFile = pick(values['tls-key'], 'TAVRIN_TLS_KEY');
+  if ((certFile === undefined) !== (keyFile === undefined))
+    throw new Error('TAVRIN_TLS_CERT and TAVRIN_TLS_KEY go together: give both or neither');
+  const exposed = isExposed({ host, publicUrl });
+  const companionToken = env.TAVRIN_COMPANION_TOKEN || undefined;
+  if (companionToken !== undefined && !/^[\x21-\x7e]{16,256}$/.test(companionToken))
+    throw new Error('TAVRIN_COMPANION_TOKEN must be 16 to 256 visible ASCII characters');
+  // A demo without a log-in: off when others can reach the service, unless asked for.
+  const companion =
+    companionSwitch(values.companion, values['no-companion'], env.TAVRIN_COMPANION) ?? !exposed;
   return {
     ...base,
-    host: pick(values.host, 'TAVRIN_HOST') ?? base.host,
+    host,
     port: num(values.port, 'TAVRIN_PORT', base.port),
     databaseUrl: pick(values['database-url'], 'TAVRIN_DATABASE_URL'),
     appDir: appDir ? resolve(appDir) : base.appDir,
@@ -92,6 +183,11 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
       perAccount: num(undefined, 'TAVRIN_RATE_LIMIT_PER_ACCOUNT', base.rateLimit.perAccount),
     },
     logLevel: pick(values['log-level'], 'TAVRIN_LOG_LEVEL') ?? base.logLevel,
-    companion: !(values['no-companion'] ?? env.TAVRIN_COMPANION === 'off'),
+    companion,
+    companionToken:
+      companion && exposed ? (companionToken ?? randomBytes(24).toString('base64url')) : undefined,
+    tls: certFile && keyFile ? { certFile: resolve(certFile), keyFile: resolve(keyFile) } : undefined,
+    publicUrl,
+    trustProxy: proxyList(pick(values['trust-proxy'], 'TAVRIN_TRUST_PROXY')),
   };
 }

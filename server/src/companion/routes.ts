@@ -10,6 +10,7 @@ import { HEX_PUBLIC_KEY } from '../routes/schemas.ts';
 import { isoTime } from '../routes/time.ts';
 import type { ServiceKey } from '../serviceKey.ts';
 import type { CompanionRequest, Store } from '../store/store.ts';
+import { guardCompanion } from './access.ts';
 import { qrImages } from './qr.ts';
 import {
   accountText,
@@ -92,13 +93,13 @@ async function answersOf(store: Store, r: CompanionRequest): Promise<Answer[]> {
   }));
 }
 
-async function view(store: Store, r: CompanionRequest) {
+async function view(store: Store, r: CompanionRequest, linkBase: string) {
   return {
     data: {
       id: r.id,
       kind: r.kind,
       text: r.text,
-      link: appLink(r.text),
+      link: linkBase + appLink(r.text),
       public_key: r.publicKey,
       chain: r.chain,
       created_at: isoTime(r.createdAt),
@@ -107,11 +108,21 @@ async function view(store: Store, r: CompanionRequest) {
   };
 }
 
+export interface CompanionOptions {
+  /** Asked of the page and the API (see access.ts); none on a service only loopback reaches. */
+  accessToken: string | undefined;
+  /** The origin app links point to; none keeps them relative to the page's own origin. */
+  publicUrl: string | undefined;
+}
+
 export async function companionRoutes(
   app: FastifyInstance,
   store: Store,
   serviceKey: ServiceKey,
+  options: CompanionOptions,
 ): Promise<void> {
+  if (options.accessToken !== undefined) guardCompanion(app, options.accessToken);
+  const linkBase = options.publicUrl ?? '';
   await app.register(fastifyStatic, { root: pageDir, prefix: '/companion/', decorateReply: false });
   app.get('/companion', (_request, reply) => reply.redirect('/companion/'));
 
@@ -151,7 +162,7 @@ export async function companionRoutes(
         createdAt: now,
       };
       await store.putCompanionRequest(r);
-      return view(store, r);
+      return view(store, r, linkBase);
     },
   );
 
@@ -201,7 +212,7 @@ export async function companionRoutes(
       }
       const r: CompanionRequest = { id, kind, text, ref, publicKey, chain, createdAt: now };
       await store.putCompanionRequest(r);
-      return view(store, r);
+      return view(store, r, linkBase);
     },
   );
 
@@ -211,7 +222,7 @@ export async function companionRoutes(
     async (request) => {
       const r = await store.getCompanionRequest(request.params.id);
       if (!r) throw notFound('unknown request');
-      return view(store, r);
+      return view(store, r, linkBase);
     },
   );
 
