@@ -9,8 +9,9 @@ import {
   jwtSignExtraKey,
   tavrinAuthorizationInterceptor,
 } from './http/authorizationInterceptor';
-import { type HttpClient, HttpClientError } from './http/httpClient';
+import { type HttpClient, HttpClientError, type HttpResponse, type RequestOptions } from './http/httpClient';
 import { responseInterceptor } from './http/responseInterceptor';
+import { isClockRejection, type ServiceClock, serviceClock } from './http/serviceClock';
 import { formatIsoDateTime } from './model/isoDateTime';
 import { keyResponseFromJson } from './model/keyResponse';
 import { SafeApiError } from './model/safeApiError';
@@ -34,14 +35,29 @@ export class TavrinApi {
   constructor(
     private readonly client: HttpClient,
     baseUrl: string,
+    clock: ServiceClock = serviceClock,
   ) {
     client.setBaseUrl(baseUrl);
-    client.addRequestHook(tavrinAuthorizationInterceptor());
+    client.addRequestHook(tavrinAuthorizationInterceptor(() => clock.now()));
     client.addResponseHook(responseInterceptor());
   }
 
+  /**
+   * A signed request. Refused because its token's time is off the service's clock, it is signed
+   * again at once: the refusal's Date header has corrected the clock meanwhile. Once only: a second
+   * refusal is the caller's to see.
+   */
+  private async sendSigned(method: string, path: string, options: RequestOptions): Promise<HttpResponse> {
+    try {
+      return await this.client.send(method, path, options);
+    } catch (error) {
+      if (!isClockRejection(error)) throw error;
+      return this.client.send(method, path, options);
+    }
+  }
+
   async syncItem(request: SyncItemRequest, privateKey: Uint8Array, publicKey: Uint8Array): Promise<void> {
-    await this.client.post('/sync', {
+    await this.sendSigned('POST', '/sync', {
       json: syncItemRequestToJson(request),
       extra: signed(privateKey, publicKey),
     });
@@ -49,7 +65,7 @@ export class TavrinApi {
 
   /** Records created after `since`, oldest first, at most one page. */
   async getSyncItems(since: SyncOffset, privateKey: Uint8Array, publicKey: Uint8Array): Promise<SyncItem[]> {
-    const response = await this.client.get('/sync', {
+    const response = await this.sendSigned('GET', '/sync', {
       query: [
         ['offset', formatIsoDateTime(since.date, since.microseconds ?? 0)],
         ['limit', String(syncPageLimit)],

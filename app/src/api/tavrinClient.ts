@@ -3,6 +3,7 @@ import { webLocale } from '../platform/locale';
 import { observable } from '../utils/observable';
 import { type AppIdentity, headerInterceptor } from './http/headerInterceptor';
 import { type FetchFunction, HttpClient } from './http/httpClient';
+import { type ServiceClock, serviceClock } from './http/serviceClock';
 import { TavrinApi } from './tavrinApi';
 
 export interface TavrinClientOptions {
@@ -12,6 +13,8 @@ export interface TavrinClientOptions {
   /** Null where the platform does not let the app set "User-Agent". */
   readonly identity: AppIdentity | null;
   readonly currentLocale: () => string | null | Promise<string | null>;
+  /** Learns the service's time from every answer and dates tokens by it; the process's by default. */
+  readonly clock?: ServiceClock;
 }
 
 declare global {
@@ -46,11 +49,12 @@ export class TavrinClient {
   }
 
   constructor(options: TavrinClientOptions) {
-    const client = new HttpClient({ fetch: options.fetch });
+    const clock = options.clock ?? serviceClock;
+    const client = new HttpClient({ fetch: clock.observing(options.fetch) });
     client.addRequestHook(
       headerInterceptor({ identity: options.identity, currentLocale: options.currentLocale }),
     );
-    this.api = new TavrinApi(client, options.baseUrl);
+    this.api = new TavrinApi(client, options.baseUrl, clock);
   }
 }
 

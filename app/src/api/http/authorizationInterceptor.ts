@@ -37,11 +37,13 @@ export function signRequestToken(
   return `${signingInput}.${base64urlnopad.encode(signature)}`;
 }
 
-export function tavrinAuthorizationInterceptor(): RequestHook {
+/** `now` is the service's time (see serviceClock.ts): the service checks "iat" against its own clock. */
+export function tavrinAuthorizationInterceptor(now: () => number): RequestHook {
   return (request: HttpRequest): HttpRequest => {
     const extra = request.extra.get(jwtSignExtraKey) as JwtSignExtra | undefined;
     if (!extra) return request;
-    const token = signRequestToken(extra, requestDigest(request.method, request.pathAndQuery, request.body));
+    const digest = requestDigest(request.method, request.pathAndQuery, request.body);
+    const token = signRequestToken(extra, digest, now());
     return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
   };
 }
