@@ -2,7 +2,7 @@
 // chunk of its own (fetched beside this one, see index.html), imported at once so that its code
 // runs while the start-up steps wait on storage.
 import { main, webStartupServices } from './app/startup';
-import './app/theme/app.css';
+import './ui/theme/app.css';
 // The styles of the interface chunk (the lock screens) and of the sign-in page go in the entry's
 // stylesheet, which the page loads before any script runs: a chunk with a stylesheet of its own
 // is not run before that stylesheet has loaded.

@@ -2,11 +2,11 @@
 // of the controls (no product screen shows all of them yet).
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../../app/src/app/theme/app.css';
-import { initPreferenceStore } from '../../app/src/app/settings';
-import { AppThemeLayer } from '../../app/src/app/theme/AppThemeLayer';
+import '../../app/src/ui/theme/app.css';
+import { initPreferenceStore } from '../../app/src/platform/preferences';
 import { SheetHost } from '../../app/src/ui/dialogs/SheetHost';
 import { showEditTextBottomSheet, showListBottomSheet } from '../../app/src/ui/dialogs/sheets';
+import { AppThemeLayer } from '../../app/src/ui/theme/AppThemeLayer';
 import { RevealBlurSwitcher } from '../../app/src/ui/widgets/blur';
 import { AppTextButton } from '../../app/src/ui/widgets/buttons';
 import { InputTextField } from '../../app/src/ui/widgets/fields';

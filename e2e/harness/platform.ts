@@ -1,12 +1,12 @@
 // Exposes the web platform services to the browser tests.
-import * as log from '../../app/src/app/log';
-import { initLogger, shareLogs } from '../../app/src/app/logExport';
+import * as log from '../../app/src/base/log';
 import {
   appFileSystem,
   appLogDirectory,
   initAppDocumentsDirectory,
 } from '../../app/src/platform/documentsDirectory';
 import { joinPath } from '../../app/src/platform/fileSystem';
+import { initLogger, shareLogs } from '../../app/src/platform/logExport';
 import { loadWebPreferenceStore } from '../../app/src/platform/preferences';
 import { IndexedDbSecureStore } from '../../app/src/platform/secureStore';
 

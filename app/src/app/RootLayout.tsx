@@ -6,10 +6,10 @@ import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { SheetHost, useSheetsOpen } from '../ui/dialogs/SheetHost';
 import { AuthPage } from '../ui/pages/auth/AuthPage';
 import { TavrinErrorWidget } from '../ui/pages/TavrinErrorWidget';
+import { AppThemeLayer } from '../ui/theme/AppThemeLayer';
 import { SyncServiceWidget } from '../ui/widgets/SyncServiceWidget';
 import { crashReporter } from './crashReporter';
 import { PageStack } from './routes/PageStack';
-import { AppThemeLayer } from './theme/AppThemeLayer';
 
 function Layers({ children }: { children: ReactNode }) {
   return (

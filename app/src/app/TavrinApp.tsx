@@ -2,18 +2,18 @@
 // sends an account-list failure to the error page, and chooses the locale.
 import { useEffect, useMemo, useRef } from 'react';
 import { RouterProvider } from 'react-router';
+import { L10n } from '../base/messages/l10n';
+import { resolveAppLocale } from '../base/messages/locale';
 import type { DatabaseAccess } from '../db/connection';
+import { TavrinErrorRoute } from '../ui/navigation/routes';
 import { OpenElsewherePage } from '../ui/pages/OpenElsewherePage';
+import { appLocaleProvider } from '../ui/providers/appInfo';
 import { databaseAccessProvider, hasAccountProvider } from '../ui/providers/database';
 import { L10nContext } from '../ui/providers/l10n';
 import { useObservableSelection, useSettledObservable } from '../ui/providers/observableAtom';
+import { type SettingsProvider, settingsProvider } from '../ui/providers/settings';
 import type { AsyncValue } from '../utils/observable';
-import { appLocaleProvider } from './appProviders';
-import { resolveAppLocale } from './locale';
-import { L10n } from './messages/l10n';
 import { createAppRouter, type GuardState } from './routes/router';
-import { TavrinErrorRoute } from './routes/routeTable';
-import { type SettingsProvider, settingsProvider } from './settings';
 
 const selectHasPassword = (state: AsyncValue<SettingsProvider>): boolean =>
   state.status === 'data' && state.value.hasPassword;

@@ -3,10 +3,10 @@
 import { Provider as JotaiProvider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { hasAccountProvider } from '../ui/providers/database';
+import { settingsProvider } from '../ui/providers/settings';
 import { ToastHost } from '../ui/widgets/toast/ToastHost';
 import { initialLocation, redirectFor } from './routes/guard';
-import { preloadPages } from './routes/routeTable';
-import { settingsProvider } from './settings';
+import { preloadPages } from './routes/pageTable';
 import { handleToolkitError } from './startup';
 import { TavrinApp } from './TavrinApp';
 

@@ -1,15 +1,15 @@
 // The start-up sequence, strictly in order; no screen is shown before the root is rendered, and
 // nothing here ever rejects to its caller.
 
+import { e, errorText } from '../base/log';
 import { type AppUpdateService, createWebAppUpdate } from '../platform/appUpdate';
 import { type CrashReporter, localCrashReporter, stackOf } from '../platform/crashReports';
 import { appLogDirectory, initAppDocumentsDirectory } from '../platform/documentsDirectory';
+import { initLogger } from '../platform/logExport';
 import { type OrientationService, webOrientation } from '../platform/orientation';
+import { initPreferenceStore } from '../platform/preferences';
 import { databaseInstance, lookForDatabaseFiles } from '../ui/providers/database';
 import { crashReporter, installCrashReporter } from './crashReporter';
-import { e, errorText } from './log';
-import { initLogger } from './logExport';
-import { initPreferenceStore } from './settings';
 
 export interface StartupServices {
   orientation: OrientationService;

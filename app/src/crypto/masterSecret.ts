@@ -2,8 +2,9 @@
 // The secret is made once per installation; losing it is terminal, it is never made again.
 
 import { bytesToHex } from '@noble/hashes/utils.js';
-import * as log from '../app/log';
-import { getPreferenceStore, PreferenceKeys } from '../app/settings';
+import * as log from '../base/log';
+import { PreferenceKeys } from '../base/preferences';
+import { getPreferenceStore } from '../platform/preferences';
 import { IndexedDbSecureStore, type SecureStore } from '../platform/secureStore';
 import { AsyncLock } from '../utils/asyncLock';
 import { observable, observableFamily } from '../utils/observable';

@@ -1,6 +1,6 @@
 // The wrappers of the native crypto component on the channel "tavrin_key". Each returns null on
 // any failure (an absent native side included) after logging one error line with its prefix.
-import * as log from '../app/log';
+import * as log from '../base/log';
 import { MethodChannel } from './native/methodChannel';
 import { handleTavrinKeyCall } from './native/webTavrinKey';
 

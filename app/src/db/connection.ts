@@ -1,7 +1,7 @@
 // The lazily opened connection to the database worker. Nothing opens until the first statement
 // (or `prepare`): that one starts the worker, fetches the master secret and opens the file; every
 // statement waits for the opening and then runs on the worker in the order issued.
-import * as log from '../app/log';
+import * as log from '../base/log';
 import type { TabLock } from '../platform/tabLock';
 import type { SpawnedWorker } from '../platform/workers';
 import { keyLiteralOf } from './keyLiteral';

@@ -1,7 +1,7 @@
 // Incoming app links. On the web a link is the route "/link?uri=<request>"; where the browser
 // allows it, the "web+tavrin:" scheme is registered to open that route, and its texts are mapped
 // back to the app's own "tavrin:" scheme. Links that arrive before anyone listens are kept.
-import * as log from '../app/log';
+import * as log from '../base/log';
 
 export interface AppLinks {
   /** Every link from now on, and those that arrived before the first listener, in order. */

@@ -1,7 +1,7 @@
 // The camera barcode scanner: the rear camera through getUserMedia, frames decoded on a worker,
 // torch through the track's constraints, and pictures analysed by the same decoder.
 import { transfer } from 'comlink';
-import * as log from '../app/log';
+import * as log from '../base/log';
 import type { DecodedCode, QrDecodeWorkerApi } from '../workers/qrDecode.worker';
 import { type SpawnedWorker, spawnWorker } from './workers';
 

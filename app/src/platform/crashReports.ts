@@ -1,6 +1,6 @@
 // Crash reporting: the interface start-up installs, and the local implementation that records every
 // report in the diagnostic log (no report leaves the device).
-import * as log from '../app/log.ts';
+import * as log from '../base/log.ts';
 
 export interface CrashReporter {
   initialise(): Promise<void>;

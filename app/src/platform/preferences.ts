@@ -1,16 +1,6 @@
-// The preference store: plain typed settings (never secrets), read from memory and
-// persisted in the background. On the web the values live in localStorage.
-
-export interface PreferenceStore {
-  getString(key: string): string | null;
-  getBool(key: string): boolean | null;
-  getInt(key: string): number | null;
-  /** The in-memory copy changes at once; the promise settles when the value is persisted. */
-  setString(key: string, value: string): Promise<void>;
-  setBool(key: string, value: boolean): Promise<void>;
-  setInt(key: string, value: number): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+// The preference store on the web: plain typed settings (never secrets) kept in localStorage,
+// read from memory and persisted in the background; and the process-wide holder of the loaded store.
+import type { PreferenceStore } from '../base/preferences';
 
 type PreferenceValue = string | boolean | number;
 
@@ -136,4 +126,36 @@ export function loadMemoryPreferenceStore(
   for (const [key, value] of Object.entries(initial))
     storage.setItem(KEY_PREFIX + key, JSON.stringify(value));
   return loadWebPreferenceStore(storage);
+}
+
+export class PreferenceStoreNotInitialisedException extends Error {
+  constructor() {
+    super('the preference store is not initialised');
+    this.name = 'PreferenceStoreNotInitialisedException';
+  }
+}
+
+let store: PreferenceStore | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the preference store once for the process; later calls wait for the first load. */
+export function initPreferenceStore(
+  load: () => Promise<PreferenceStore> = loadWebPreferenceStore,
+): Promise<void> {
+  loading ??= load().then(
+    (loaded) => {
+      store = loaded;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The loaded preference store; fails until initPreferenceStore has completed. */
+export function getPreferenceStore(): PreferenceStore {
+  if (!store) throw new PreferenceStoreNotInitialisedException();
+  return store;
 }

@@ -1,7 +1,7 @@
 // Builds the log archive off the UI thread; it gets only the two paths.
 
-import { createZipFile } from '../app/logArchive';
 import { opfsFileSystem } from '../platform/fileSystem';
+import { createZipFile } from '../platform/logArchive';
 import { exposeWorkerApi } from '../platform/workers';
 
 const api = {

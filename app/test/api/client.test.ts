@@ -7,7 +7,7 @@ import { acceptLanguage } from '../../src/api/http/headerInterceptor';
 import { HttpClient, HttpClientError } from '../../src/api/http/httpClient';
 import { SafeApiError } from '../../src/api/model/safeApiError';
 import { TavrinClient } from '../../src/api/tavrinClient';
-import { setLogLineWriter } from '../../src/app/log';
+import { setLogLineWriter } from '../../src/base/log';
 import { SyncAction } from '../../src/db/records';
 import { generateUuid } from '../../src/utils/crypto/uuid';
 import { fetchStub, type StubAnswer } from './support/fetchStub';

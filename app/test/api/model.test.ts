@@ -6,7 +6,7 @@ import { SafeApiError } from '../../src/api/model/safeApiError';
 import { deserializeSecretItem, serializeSecretItem } from '../../src/api/model/serializedItem';
 import { syncItemFromJson, syncItemsFromResponse } from '../../src/api/model/syncItem';
 import { WireFormatError } from '../../src/api/model/wireFormatError';
-import { setLogLineWriter } from '../../src/app/log';
+import { setLogLineWriter } from '../../src/base/log';
 import { KeyType, type SecretItem, SecretItemCategory } from '../../src/db/records';
 
 afterEach(() => setLogLineWriter(null));

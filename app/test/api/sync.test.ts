@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClientError } from '../../src/api/http/httpClient';
 import { SyncState } from '../../src/api/sync/syncStatus';
 import type { SyncStore } from '../../src/api/sync/syncStore';
-import { setLogLineWriter } from '../../src/app/log';
+import { setLogLineWriter } from '../../src/base/log';
 import { createPasswordItem } from '../../src/db/itemBuilders';
 import { type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
 import { generateMnemonic } from '../../src/utils/bip/mnemonic';

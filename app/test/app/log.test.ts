@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import * as log from '../../src/app/log';
+import * as log from '../../src/base/log';
 
 describe('log lines', () => {
   const lines: string[] = [];

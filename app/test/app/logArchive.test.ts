@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogLineWriter } from '../../src/app/log';
-import { createZipFile } from '../../src/app/logArchive';
+import { setLogLineWriter } from '../../src/base/log';
 import { nodeFileSystem } from '../../src/platform/fileSystem.node';
+import { createZipFile } from '../../src/platform/logArchive';
 
 let root: string;
 let logDir: string;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { en } from '../../src/app/messages/en';
-import { L10n, localeName, localizedMessage, tableNameFor } from '../../src/app/messages/l10n';
-import { zh } from '../../src/app/messages/zh';
+import { en } from '../../src/base/messages/en';
+import { L10n, localeName, localizedMessage, tableNameFor } from '../../src/base/messages/l10n';
+import { zh } from '../../src/base/messages/zh';
 
 // The published key list, in the order the catalogue documents them.
 const keyList =

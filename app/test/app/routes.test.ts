@@ -1,9 +1,10 @@
 import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { redirectFor } from '../../src/app/routes/guard';
-import { attachRouter, currentStack, extraOf, go, pop, push } from '../../src/app/routes/navigation';
-import { chainStack, pushedStack } from '../../src/app/routes/pageStack';
-import { parseBool } from '../../src/app/routes/queryParams';
+import { buildPage } from '../../src/app/routes/pageTable';
+import { attachRouter, currentStack, extraOf, go, pop, push } from '../../src/ui/navigation/navigation';
+import { chainStack, pushedStack } from '../../src/ui/navigation/pageStack';
+import { parseBool } from '../../src/ui/navigation/queryParams';
 import {
   allRoutes,
   CheckAuthRoute,
@@ -11,7 +12,7 @@ import {
   ImportAccountRoute,
   routeTree,
   SecureAccountRoute,
-} from '../../src/app/routes/routeTable';
+} from '../../src/ui/navigation/routes';
 import type { AsyncValue } from '../../src/utils/observable';
 
 describe('route table', () => {
@@ -45,6 +46,12 @@ describe('route table', () => {
       '/error',
       '/link',
     ]);
+  });
+
+  it('gives every route a page and none off the table', () => {
+    const input = { query: new URLSearchParams(), extra: {} };
+    expect(allRoutes.filter((route) => buildPage(route.path, input) === undefined)).toEqual([]);
+    expect(buildPage('/home/unknown', input)).toBeUndefined();
   });
 
   it('marks exactly the routes that need an attached object', () => {

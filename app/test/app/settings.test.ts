@@ -4,7 +4,10 @@ import { loadMemoryPreferenceStore, MemoryStorage } from '../../src/platform/pre
 // Each case is a fresh process: the store access layer and the settings holder are process-wide.
 async function freshSettings() {
   vi.resetModules();
-  return import('../../src/app/settings');
+  return {
+    ...(await import('../../src/platform/preferences')),
+    ...(await import('../../src/ui/providers/settings')),
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

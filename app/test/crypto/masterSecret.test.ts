@@ -11,11 +11,11 @@ async function install(
   options: { preferences?: Record<string, boolean>; entries?: Record<string, string> } = {},
 ) {
   vi.resetModules();
-  const log = await import('../../src/app/log');
+  const log = await import('../../src/base/log');
   const lines: string[] = [];
   log.setLogLineWriter((line) => lines.push(line.replace(/^\S+ \S+ /, '')));
   const storage = new MemoryStorage();
-  const settings = await import('../../src/app/settings');
+  const settings = await import('../../src/platform/preferences');
   await settings.initPreferenceStore(() => loadMemoryPreferenceStore(options.preferences, storage));
   const secureStore = new MemorySecureStore();
   for (const [key, value] of Object.entries(options.entries ?? {})) secureStore.entries.set(key, value);

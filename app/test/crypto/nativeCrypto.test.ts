@@ -9,7 +9,7 @@ import sodium from 'libsodium-wrappers';
 import { recoverMessageAddress, verifyMessage } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setLogLineWriter } from '../../src/app/log';
+import { setLogLineWriter } from '../../src/base/log';
 import { handleTavrinKeyCall } from '../../src/crypto/native/webTavrinKey';
 import {
   decryptXchacha20,

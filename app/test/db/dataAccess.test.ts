@@ -1,7 +1,7 @@
 // The data access objects against the real engine in its worker: statements, composite operations,
 // enumeration failures, watched queries and the lazily opened connection.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as log from '../../src/app/log';
+import * as log from '../../src/base/log';
 import {
   decryptXchacha20WithMasterPrivateKey,
   encryptXchacha20WithMasterPrivateKey,

@@ -1,12 +1,11 @@
 // The observable data values over the process's database, with the app's settings holder and
 // master secret on in-memory platform stores.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { initPreferenceStore, settingsProvider } from '../../src/app/settings';
 import { bip39Generate } from '../../src/crypto/derivation';
 import { configureMasterSecretStorage, masterPrivateKeyProvider } from '../../src/crypto/masterSecret';
 import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
 import type { Account } from '../../src/db/records';
-import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
+import { initPreferenceStore, loadMemoryPreferenceStore } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import {
   accountsProvider,
@@ -18,6 +17,7 @@ import {
   secreteItemPrivateKeyProvider,
   secretItemProvider,
 } from '../../src/ui/providers/database';
+import { settingsProvider } from '../../src/ui/providers/settings';
 import type { AsyncValue, Observable } from '../../src/utils/observable';
 import { TavrinGenerate } from '../../src/utils/schema/tavrinGenerate';
 

@@ -29,7 +29,7 @@ const settles = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
 async function install(state: { generated?: boolean; legacyFile?: Uint8Array }) {
   vi.resetModules();
-  const settings = await import('../../src/app/settings');
+  const settings = await import('../../src/platform/preferences');
   await settings.initPreferenceStore(() =>
     loadMemoryPreferenceStore(state.generated ? { masterPrivateKeyHasGenerated: true } : {}),
   );

@@ -1,5 +1,5 @@
 // Labels every request with the app's identity and the device's language.
-import * as log from '../../app/log';
+import * as log from '../../base/log';
 import type { HttpRequest, RequestHook } from './httpClient';
 
 export interface AppIdentity {

@@ -1,5 +1,5 @@
 // Collapses decrypted records to one outcome per item.
-import * as log from '../../app/log';
+import * as log from '../../base/log';
 import { SyncAction } from '../../db/records';
 import type { PlainSyncItem } from '../model/plainSyncItem';
 

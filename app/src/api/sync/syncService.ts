@@ -1,7 +1,7 @@
 // Keeps every account's items in step with the remote service: direct uploads, the persistent job
 // queue and its single worker, downloads, reconciliation, and the status the home screen shows.
 import { bytesToHex } from '@noble/hashes/utils.js';
-import * as log from '../../app/log';
+import * as log from '../../base/log';
 import { accountIdentityFromSecret as identityFromSecret } from '../../crypto/accountIdentity';
 import { deriveSecretsByMnemonic } from '../../crypto/derivation';
 import {

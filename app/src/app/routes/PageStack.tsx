@@ -4,12 +4,18 @@
 import { AnimatePresence, m, useIsPresent } from 'motion/react';
 import { type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { type Location, UNSAFE_LocationContext, useLocation } from 'react-router';
-import { LazyMotionFeatures } from '../theme/LazyMotionFeatures';
-import { coveredPageMotion, defaultPageTransition, pageMotion, scrimMotion } from '../theme/transitions';
+import { extraOf, go, stackOf } from '../../ui/navigation/navigation';
+import type { StackEntry } from '../../ui/navigation/pageStack';
+import { MissingRouteObjectError, routeAt } from '../../ui/navigation/routes';
+import { LazyMotionFeatures } from '../../ui/theme/LazyMotionFeatures';
+import {
+  coveredPageMotion,
+  defaultPageTransition,
+  pageMotion,
+  scrimMotion,
+} from '../../ui/theme/transitions';
 import { initialLocation } from './guard';
-import { extraOf, go, stackOf } from './navigation';
-import type { StackEntry } from './pageStack';
-import { MissingRouteObjectError, routeAt } from './routeTable';
+import { buildPage } from './pageTable';
 
 /** A page's own location: what its hooks (useLocation, useSearchParams) see, also while it leaves. */
 function PageLocation({ entry, children }: { entry: StackEntry; children: ReactNode }) {
@@ -33,7 +39,9 @@ function PageContent({ entry }: { entry: StackEntry }) {
   const extra = extraOf(entry);
   if (route.requiresExtra && extra === undefined) throw new MissingRouteObjectError(entry.pathname);
   return (
-    <Suspense fallback={null}>{route.build({ query: new URLSearchParams(entry.search), extra })}</Suspense>
+    <Suspense fallback={null}>
+      {buildPage(entry.pathname, { query: new URLSearchParams(entry.search), extra })}
+    </Suspense>
   );
 }
 

@@ -1,11 +1,11 @@
 // The router object: the route table under one root that holds the app's layers and the page
 // stack, the top-level redirect on every navigation, and the error page for unknown locations.
 import { createBrowserRouter, type RouteObject, redirect } from 'react-router';
+import { attachRouter } from '../../ui/navigation/navigation';
+import { type RouteNode, routeAt, routeTakesExtra, routeTree } from '../../ui/navigation/routes';
 import type { AsyncValue } from '../../utils/observable';
 import { RootLayout, RootRouteError } from '../RootLayout';
 import { initialLocation, redirectFor } from './guard';
-import { attachRouter } from './navigation';
-import { type RouteNode, routeAt, routeTakesExtra, routeTree } from './routeTable';
 
 const NoOutlet = () => null;
 

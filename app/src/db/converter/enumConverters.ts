@@ -1,5 +1,5 @@
 // The fixed texts the enumerations are stored as, and how unknown texts read back.
-import * as log from '../../app/log';
+import * as log from '../../base/log';
 import { ICloudBackupStrategy, KeyType, SecretItemCategory, SyncAction } from '../records';
 
 function inverse<E extends string>(texts: Record<E, string>): Map<string, E> {

@@ -1,4 +1,4 @@
-import * as log from '../../app/log';
+import * as log from '../../base/log';
 import { updateMnemonic } from '../../crypto/masterSecret';
 import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
 import { dateToSql } from '../converter/dateConverter';

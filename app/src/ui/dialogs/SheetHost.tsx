@@ -3,8 +3,8 @@
 import { AnimatePresence, m } from 'motion/react';
 import { type KeyboardEvent, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { UNSAFE_LocationContext } from 'react-router';
-import { stackOf } from '../../app/routes/navigation';
-import { LazyMotionFeatures } from '../../app/theme/LazyMotionFeatures';
+import { stackOf } from '../navigation/navigation';
+import { LazyMotionFeatures } from '../theme/LazyMotionFeatures';
 import { SvgIcon } from '../widgets/SvgIcon';
 import { useKeyboardInset } from './keyboardInset';
 import { SheetContext, type SheetRequest, sheetCenter, sheetShownAt } from './sheetContext';

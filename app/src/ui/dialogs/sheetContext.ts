@@ -1,7 +1,7 @@
 // Sheets: modal panels at the bottom of the screen, opened from anywhere and awaited; the host
 // inside the router draws them. A sheet completes its opener's wait when it closes.
 import { createContext, type ReactNode, useContext } from 'react';
-import { currentStack } from '../../app/routes/navigation';
+import { currentStack } from '../navigation/navigation';
 
 export type SheetFrame = 'closable' | 'plain';
 

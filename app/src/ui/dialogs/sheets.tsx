@@ -1,7 +1,7 @@
 // The two sheet frames, the list sheet and the name edit sheet, each an awaitable function.
 import { type ReactNode, useState } from 'react';
-import { e } from '../../app/log';
-import { L10n } from '../../app/messages/l10n';
+import { e } from '../../base/log';
+import { L10n } from '../../base/messages/l10n';
 import { useL10n } from '../providers/l10n';
 import { DialogButtonBar } from '../widgets/buttons';
 import { InputTextField } from '../widgets/fields';

@@ -1,7 +1,8 @@
 // One account: rename it, reveal its words, delete it.
-import { pop } from '../../app/routes/navigation';
+
 import type { Account } from '../../db/records';
 import { showEditTextBottomSheet } from '../dialogs/sheets';
+import { pop } from '../navigation/navigation';
 import { accountProvider, databaseInstance } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useObservable } from '../providers/observableAtom';

@@ -1,7 +1,8 @@
 // Every account of the device, newest first; the add button starts creating or importing one.
-import { AccountRoute, CreateAccountRoute, ImportAccountRoute } from '../../app/routes/routeTable';
+
 import type { Account } from '../../db/records';
 import { showListBottomSheet } from '../dialogs/sheets';
+import { AccountRoute, CreateAccountRoute, ImportAccountRoute } from '../navigation/routes';
 import { accountsProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useObservable, valueOr } from '../providers/observableAtom';

@@ -1,10 +1,10 @@
 // Creates an account with a new mnemonic under the name typed (taken as it is, even empty).
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import { settingsProvider } from '../../app/settings';
 import { masterPrivateKeyProvider } from '../../crypto/masterSecret';
 import { accountDaoProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
+import { settingsProvider } from '../providers/settings';
 import { AppTextButton } from '../widgets/buttons';
 import { FieldText, InputTextField } from '../widgets/fields';
 import { showLoadingToast } from '../widgets/toast/toasts';

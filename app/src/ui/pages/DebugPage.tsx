@@ -1,6 +1,6 @@
 // Maintenance actions: switch the account, export the log, reconcile every account with the service.
-import * as log from '../../app/log';
-import { shareLogs } from '../../app/logExport';
+import * as log from '../../base/log';
+import { shareLogs } from '../../platform/logExport';
 import { useL10n } from '../providers/l10n';
 import { syncServiceInstance } from '../providers/sync';
 import { PlatformAdaptiveSliverAppBar } from '../widgets/appBars';

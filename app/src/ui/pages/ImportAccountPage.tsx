@@ -1,17 +1,18 @@
 // Imports an account from a typed 12-word mnemonic: checked, refused when an account already holds
-// it, then the passcode is set and the account is made (see InitPasswordRoute.import).
+// it, then the passcode is set and the account is made (see importAccountAction).
 import { useState } from 'react';
 import { useLocation } from 'react-router';
-import * as log from '../../app/log';
-import { InitPasswordRoute } from '../../app/routes/routeTable';
+import * as log from '../../base/log';
 import { mnemonicProvider } from '../../crypto/masterSecret';
 import { checkMnemonic } from '../../utils/bip/mnemonic';
+import { InitPasswordRoute } from '../navigation/routes';
 import { accountsProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
 import { FieldText, InputTextField } from '../widgets/fields';
 import { showFailedToast } from '../widgets/toast/toasts';
 import { AccountEntryLayout } from './accounts/AccountEntryLayout';
+import { createAccountAction, importAccountAction } from './auth/accountActions';
 import { closePageWhenOnTop } from './auth/closePage';
 
 const importedWordCount = 12;
@@ -54,7 +55,7 @@ export function ImportAccountPage({ init }: { init: boolean }) {
       return;
     }
     try {
-      await InitPasswordRoute.push(InitPasswordRoute.import(mnemonic));
+      await InitPasswordRoute.push(importAccountAction(mnemonic));
       if (!init) await closePageWhenOnTop(pageKey);
     } catch (error) {
       log.e('import account failed', error);
@@ -90,7 +91,7 @@ export function ImportAccountPage({ init }: { init: boolean }) {
               <button
                 type="button"
                 className="account-entry-link"
-                onClick={() => void InitPasswordRoute.push(InitPasswordRoute.create())}
+                onClick={() => void InitPasswordRoute.push(createAccountAction())}
               >
                 {l10n.createAccount}
               </button>

@@ -1,9 +1,9 @@
 // The new item screen: a login or a password is described (name, user name, website, how the
 // password is made) and saved; the password itself is derived whenever it is revealed.
 import { useState } from 'react';
-import * as log from '../../app/log';
-import { pop } from '../../app/routes/navigation';
+import * as log from '../../base/log';
 import { SecretItemCategory } from '../../db/records';
+import { pop } from '../navigation/navigation';
 import { useL10n } from '../providers/l10n';
 import { PlatformAdaptiveSliverAppBar } from '../widgets/appBars';
 import { AppTextButton } from '../widgets/buttons';

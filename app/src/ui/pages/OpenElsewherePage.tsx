@@ -1,10 +1,10 @@
 // Shown instead of the app while another tab holds the database (the file store admits one tab at
 // a time), or after another tab took it over: says so and offers to use Tavrin Key here.
 import { useState } from 'react';
-import { L10n, tableNameFor } from '../../app/messages/l10n';
-import { AppThemeLayer } from '../../app/theme/AppThemeLayer';
+import { L10n, tableNameFor } from '../../base/messages/l10n';
 import type { DatabaseAccess } from '../../db/connection';
 import { takeOverDatabase } from '../providers/database';
+import { AppThemeLayer } from '../theme/AppThemeLayer';
 import { AppTextButton } from '../widgets/buttons';
 
 const en = {

@@ -2,12 +2,12 @@
 // with their progress shown. On the home tab a text is dispatched as a request; opened as a page
 // (`pushed`) it closes and returns the text.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import * as log from '../../app/log';
-import { L10n } from '../../app/messages/l10n';
-import { canPop, pop } from '../../app/routes/navigation';
+import * as log from '../../base/log';
+import { L10n } from '../../base/messages/l10n';
 import { type CameraScanner, createCameraScanner, type Size } from '../../platform/cameraScanner';
 import { webImagePicker } from '../../platform/imagePicker';
 import type { AnimatedQRProgress } from '../../utils/qr/animatedQrAssembler';
+import { canPop, pop } from '../navigation/navigation';
 import { ignoreCheckUnlockWithFuture } from '../providers/auth/lockState';
 import { useL10n } from '../providers/l10n';
 import { processQrCodeContent } from '../requests/processQrCodeContent';

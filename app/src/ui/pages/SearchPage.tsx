@@ -1,9 +1,9 @@
 // Finds the active account's items by a typed text, grouped by category; a result row opens the
 // item's detail above this screen, so going back returns to the same query and results.
 import { Fragment, useMemo, useState } from 'react';
-import type { L10n } from '../../app/messages/l10n';
-import { SecretItemDetailRoute } from '../../app/routes/routeTable';
+import type { L10n } from '../../base/messages/l10n';
 import { SecretItemCategory } from '../../db/records';
+import { SecretItemDetailRoute } from '../navigation/routes';
 import { currentAccountSecretItemsProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useObservable, valueOr } from '../providers/observableAtom';

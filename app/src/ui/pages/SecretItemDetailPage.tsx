@@ -2,14 +2,14 @@
 // stored row, reveals the private key or password after an identity check, and renames or
 // deletes the item (uploaded first).
 import { useRef } from 'react';
-import * as log from '../../app/log';
-import { L10n } from '../../app/messages/l10n';
-import { pop } from '../../app/routes/navigation';
-import { KeyLogRoute, SignMessageRoute } from '../../app/routes/routeTable';
+import * as log from '../../base/log';
+import { L10n } from '../../base/messages/l10n';
 import { bip39Generate, generatePassword } from '../../crypto/derivation';
 import { mnemonicProvider } from '../../crypto/masterSecret';
 import { type SecretItem, SecretItemCategory } from '../../db/records';
 import { type ListSheetEntry, showEditTextBottomSheet, showListBottomSheet } from '../dialogs/sheets';
+import { pop } from '../navigation/navigation';
+import { KeyLogRoute, SignMessageRoute } from '../navigation/routes';
 import { CheckAuthEx } from '../providers/auth/checkAuth';
 import { secretItemProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';

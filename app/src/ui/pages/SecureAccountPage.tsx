@@ -1,7 +1,7 @@
 // The backup screen: shows the twelve words under a cover, then has them picked back in order.
 // Closes with true once all twelve were picked correctly; leaving any other way gives no result.
 import { useMemo, useState } from 'react';
-import { pop } from '../../app/routes/navigation';
+import { pop } from '../navigation/navigation';
 import { useL10n } from '../providers/l10n';
 import { MaterialTavrinAppBar } from '../widgets/appBars';
 import { Blur } from '../widgets/blur';

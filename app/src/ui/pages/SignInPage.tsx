@@ -1,12 +1,13 @@
 // The welcome screen of the sign-in flow: create a new account (passcode first) or import one.
 
-import { ImportAccountRoute, InitPasswordRoute } from '../../app/routes/routeTable';
 import { bitmapIconUrl } from '../../assets/icons';
 import { openInAppBrowser } from '../../platform/browserOpener';
+import { ImportAccountRoute, InitPasswordRoute } from '../navigation/routes';
 import { hasAccountProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useSettledObservable } from '../providers/observableAtom';
 import { ActionButton, AppTextButton } from '../widgets/buttons';
+import { createAccountAction } from './auth/accountActions';
 import { helpPageUrl } from './settings/helpPage';
 import './signIn.css';
 
@@ -34,7 +35,7 @@ export function SignInPage() {
         <AppTextButton
           label={l10n.createANewAccount}
           expand
-          onTap={() => InitPasswordRoute.go(InitPasswordRoute.create())}
+          onTap={() => InitPasswordRoute.go(createAccountAction())}
         />
         <AppTextButton
           label={l10n.importAccount}

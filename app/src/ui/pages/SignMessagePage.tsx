@@ -1,10 +1,10 @@
 // Signing arbitrary data with a key: a typed or scanned text is first tried as a request; only a
 // text that is none is offered for signing as it stands (blanks included).
 import { useState } from 'react';
-import * as log from '../../app/log';
-import { localizedMessage } from '../../app/messages/l10n';
-import { ScanRoute } from '../../app/routes/routeTable';
+import * as log from '../../base/log';
+import { localizedMessage } from '../../base/messages/l10n';
 import type { SecretItem } from '../../db/records';
+import { ScanRoute } from '../navigation/routes';
 import { useL10n } from '../providers/l10n';
 import { processQrCodeContent } from '../requests/processQrCodeContent';
 import { MaterialTavrinAppBar } from '../widgets/appBars';

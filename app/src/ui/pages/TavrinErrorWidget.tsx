@@ -1,8 +1,8 @@
 // The error page: the error's text and the log export, on the page background.
 import { useRef, useState } from 'react';
-import { e } from '../../app/log';
-import { shareLogs } from '../../app/logExport';
-import { localizedMessage } from '../../app/messages/l10n';
+import { e } from '../../base/log';
+import { localizedMessage } from '../../base/messages/l10n';
+import { shareLogs } from '../../platform/logExport';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
 import { showLoadingToast, type ToastEntry } from '../widgets/toast/toasts';

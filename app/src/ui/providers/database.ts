@@ -1,7 +1,7 @@
 // The observable values over the database: watched queries that deliver again after every write to
 // their table, the active account, and a key item's private key derived on demand.
-import * as log from '../../app/log';
-import { getPreferenceStore, PreferenceKeys, settingsProvider } from '../../app/settings';
+import * as log from '../../base/log';
+import { PreferenceKeys } from '../../base/preferences';
 import { bip39Generate } from '../../crypto/derivation';
 import { masterPrivateKeyProvider, mnemonicProvider } from '../../crypto/masterSecret';
 import type { DatabaseAccess, SpawnDatabaseWorker } from '../../db/connection';
@@ -11,6 +11,7 @@ import { type Account, type ActivityLog, type SecretItem, SecretItemCategory } f
 import { TavrinDatabase } from '../../db/tavrinDatabase';
 import type { QueryResult, Unwatch } from '../../db/watchedQuery';
 import { opfsDirectoryExists } from '../../platform/fileSystem';
+import { getPreferenceStore } from '../../platform/preferences';
 import { SoleTabLock, WebTabLock } from '../../platform/tabLock';
 import {
   type AsyncValue,
@@ -19,6 +20,7 @@ import {
   observable,
   observableFamily,
 } from '../../utils/observable';
+import { settingsProvider } from './settings';
 
 let legacyUpgradeHandler: (() => Promise<void>) | null = null;
 

@@ -2,9 +2,9 @@
 // service's code is a chunk of its own, fetched when the service is first asked for.
 import type { SyncService } from '../../api/sync/syncService';
 import type { SyncStatus } from '../../api/sync/syncStatus';
-import { settingsProvider } from '../../app/settings';
 import { observable } from '../../utils/observable';
 import { setLegacyUpgradeHandler } from './database';
+import { settingsProvider } from './settings';
 
 let service: Promise<SyncService> | null = null;
 

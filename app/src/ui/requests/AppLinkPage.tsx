@@ -1,8 +1,8 @@
 // The page of the link route: hands the link's request text to the app links and moves on to home,
 // where the link handler dispatches it.
 import { useEffect, useRef } from 'react';
-import { go } from '../../app/routes/navigation';
 import { appLinks } from '../../platform/appLinks';
+import { go } from '../navigation/navigation';
 
 export function AppLinkPage({ uri }: { uri: string | null }) {
   const delivered = useRef(false);

@@ -1,8 +1,8 @@
 // The single way a request text reaches the app (scan, typed text, app link): parse it, find the
 // key of the active account it is meant for, and open the sheet that carries it out. Request
 // texts are outside input and never reach the log.
-import * as log from '../../app/log';
-import { L10n } from '../../app/messages/l10n';
+import * as log from '../../base/log';
+import { L10n } from '../../base/messages/l10n';
 import type { SecretItem } from '../../db/records';
 import { generateRequestKeyPath } from '../../utils/bip/path';
 import { DEFAULT_CHAIN_CODE } from '../../utils/chain/chain';

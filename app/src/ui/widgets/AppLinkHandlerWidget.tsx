@@ -1,7 +1,7 @@
 // Dispatches incoming app links while the home page exists. Only links that arrive after it was
 // first shown are handled; a link that reaches a locked app opens its sheet under the lock.
 import { type ReactNode, useEffect } from 'react';
-import * as log from '../../app/log';
+import * as log from '../../base/log';
 import { type AppLinkEvent, appLinkProvider } from '../providers/appLink';
 import { accountsProvider } from '../providers/database';
 

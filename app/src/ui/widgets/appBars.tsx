@@ -1,6 +1,6 @@
 // The two app bars: 56 high, no shadow, a back button when the page can be closed.
 import type { ReactNode } from 'react';
-import { canPop, pop } from '../../app/routes/navigation';
+import { canPop, pop } from '../navigation/navigation';
 import { ActionButton } from './buttons';
 
 function BackButton({ onBack }: { onBack?: () => void }) {

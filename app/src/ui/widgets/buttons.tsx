@@ -1,8 +1,8 @@
 // Buttons: the icon button, the filled text button and the two-button bar of sheets.
 import type { CSSProperties, ReactNode } from 'react';
-import { useColorScheme } from '../../app/theme/AppTheme';
 import { useCloseSheet } from '../dialogs/sheetContext';
 import { useL10n } from '../providers/l10n';
+import { useColorScheme } from '../theme/AppTheme';
 import { SvgIcon } from './SvgIcon';
 
 export interface Insets {

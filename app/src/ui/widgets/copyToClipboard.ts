@@ -1,6 +1,6 @@
 // Copying a text for the user, with the toast that says whether it worked.
-import * as log from '../../app/log';
-import { L10n } from '../../app/messages/l10n';
+import * as log from '../../base/log';
+import { L10n } from '../../base/messages/l10n';
 import { webClipboard } from '../../platform/clipboard';
 import { showFailedToast, showSuccessfulToast } from './toast/toasts';
 

@@ -1,7 +1,7 @@
 // Turns the texts a scanner reads into what the scan page does next: hand a text on, or show the
 // progress of an animated code. Holds no camera and no view; the page draws the grid and counter
 // from the progress it gets back.
-import * as log from '../../app/log';
+import * as log from '../../base/log';
 import { AnimatedQRCodeData } from './animatedQrCodeData';
 import { parseProgress } from './frame';
 

@@ -1,4 +1,4 @@
-import * as log from '../../app/log';
+import * as log from '../../base/log';
 
 /** The pieces of one animated QR code collected so far, one slot per frame. */
 export class AnimatedQRCodeData {

@@ -1,6 +1,6 @@
 // What the four "tavrin:" request kinds share: the scheme test, the kind chosen by the host, the
 // action parameter and the check of the expected signer.
-import * as log from '../../app/log';
+import * as log from '../../base/log';
 import { parseUri, type Uri } from './uri';
 
 /** Chain code of a request that names none. */

@@ -37,7 +37,7 @@ export function account(change: Partial<Account> = {}): Account {
 
 /** Collects the log lines written while `run` runs. */
 export async function logLines(run: () => Promise<unknown> | unknown): Promise<string[]> {
-  const { setLogLineWriter } = await import('../../../src/app/log');
+  const { setLogLineWriter } = await import('../../../src/base/log');
   const lines: string[] = [];
   setLogLineWriter((line) => lines.push(line));
   try {

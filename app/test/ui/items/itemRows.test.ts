@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { L10n } from '../../../src/app/messages/l10n';
+import { L10n } from '../../../src/base/messages/l10n';
 import { ActivityAction, SecretItemCategory } from '../../../src/db/records';
 import { reminderDue } from '../../../src/ui/pages/home/backupReminder';
 import { syncTimeText } from '../../../src/ui/pages/home/SyncWidget';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setLogLineWriter } from '../../../src/app/log';
-import { L10n } from '../../../src/app/messages/l10n';
+import { setLogLineWriter } from '../../../src/base/log';
+import { L10n } from '../../../src/base/messages/l10n';
 import { emptyItemFields } from '../../../src/db/itemBuilders';
 import {
   type Account,

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setAppPlatformServices } from '../../../src/app/appProviders';
 import { showDebugSettingProvider } from '../../../src/ui/pages/settings/showDebugSetting';
 import { VersionInfoSetting } from '../../../src/ui/pages/settings/VersionInfoSetting';
+import { setAppPlatformServices } from '../../../src/ui/providers/appInfo';
 
 describe('version row', () => {
   beforeAll(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../src/app/messages/en';
+import { en } from '../../../src/base/messages/en';
 import { DateTimeFormat } from '../../../src/utils/format/dateTime';
 
 const now = new Date(2024, 5, 15, 12, 0, 0);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import * as log from '../../../src/app/log';
+import * as log from '../../../src/base/log';
 import {
   AnimatedQRAssembler,
   MAX_ANIMATED_FRAMES,

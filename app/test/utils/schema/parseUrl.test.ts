@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import * as log from '../../../src/app/log';
+import * as log from '../../../src/base/log';
 import {
   MAX_REQUEST_LENGTH,
   OtpUri,

@@ -2,8 +2,8 @@
 // report to the service, write the activity row. Framework-free, with its services passed in.
 import { hexToBytes } from '@noble/hashes/utils.js';
 import type { TavrinApi } from '../../../api/tavrinApi';
-import * as log from '../../../app/log';
-import { L10n } from '../../../app/messages/l10n';
+import * as log from '../../../base/log';
+import { L10n } from '../../../base/messages/l10n';
 import { createKeyItem } from '../../../db/itemBuilders';
 import { ActivityAction, type SecretItem } from '../../../db/records';
 import { generateUuid } from '../../../utils/crypto/uuid';

@@ -3,8 +3,8 @@
 
 import { HttpClientError } from '../../../api/http/httpClient';
 import { SafeApiError } from '../../../api/model/safeApiError';
-import * as log from '../../../app/log';
-import { errorText } from '../../../app/log';
+import * as log from '../../../base/log';
+import { errorText } from '../../../base/log';
 
 export enum ApproveState {
   none = 'none',

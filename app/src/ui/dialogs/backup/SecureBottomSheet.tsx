@@ -1,10 +1,10 @@
 // The invitation to back an account's mnemonic up; "Start" runs the backup screen and marks the
 // account backed up when the words were confirmed.
 import { useState } from 'react';
-import * as log from '../../../app/log';
-import { SecureAccountRoute } from '../../../app/routes/routeTable';
+import * as log from '../../../base/log';
 import { mnemonicProvider } from '../../../crypto/masterSecret';
 import type { Account } from '../../../db/records';
+import { SecureAccountRoute } from '../../navigation/routes';
 import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { databaseInstance } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';

@@ -1,11 +1,12 @@
 // Chooses the active account: every account, newest first, the active one checked.
-import { settingsProvider } from '../../../app/settings';
+
 import type { Account } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
 import { accountsProvider, activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';
+import { settingsProvider } from '../../providers/settings';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { AccountAvatar } from './AccountAvatar';
 import './accounts.css';

@@ -1,8 +1,8 @@
 // Asks whether to delete an account; "Delete" needs a fresh check and removes the account row and
 // its items. The mnemonic, waiting sync jobs and activity logs stay.
 import { useState } from 'react';
-import * as log from '../../../app/log';
-import { localizedMessage } from '../../../app/messages/l10n';
+import * as log from '../../../base/log';
+import { localizedMessage } from '../../../base/messages/l10n';
 import type { Account } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet2 } from '../../dialogs/sheets';

@@ -1,5 +1,5 @@
 // Shows an account's twelve words after a fresh passcode or biometric check.
-import * as log from '../../../app/log';
+import * as log from '../../../base/log';
 import { mnemonicProvider } from '../../../crypto/masterSecret';
 import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { showRevealMnemonicPhraseBottomSheet } from './RevealMnemonicPhraseBottomSheet';

@@ -2,13 +2,13 @@
 // locked and an account with a passcode exists, and back down once unlocked. Toasts stay above it,
 // and so does the overlay's own biometric failure sheet. While it is up the app below is inert.
 import { type ReactNode, useEffect, useState } from 'react';
-import * as log from '../../../app/log';
-import { type SettingsProvider, settingsProvider } from '../../../app/settings';
+import * as log from '../../../base/log';
 import type { AsyncValue } from '../../../utils/observable';
 import { manualAuthSucceeded, needAuthProvider } from '../../providers/auth/lockState';
 import { hasAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservableSelection, useSettledObservable } from '../../providers/observableAtom';
+import { type SettingsProvider, settingsProvider } from '../../providers/settings';
 import { AuthPassword } from './AuthPassword';
 import './auth.css';
 

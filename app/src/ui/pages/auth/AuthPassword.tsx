@@ -2,8 +2,7 @@
 // overlay and on the check page. After repeated wrong passcodes the digits pause (see
 // passcodeThrottle); a correct passcode or a passed biometric check ends the pause.
 import { useEffect, useId, useRef, useState } from 'react';
-import * as log from '../../../app/log';
-import { settingsProvider } from '../../../app/settings';
+import * as log from '../../../base/log';
 import { decryptXchacha20WithMasterPrivateKey } from '../../../crypto/itemEncryption';
 import { masterPrivateKeyProvider } from '../../../crypto/masterSecret';
 import { useCloseSheet } from '../../dialogs/sheetContext';
@@ -11,6 +10,7 @@ import { showTavrinBottomSheet } from '../../dialogs/sheets';
 import { authenticateWithNotify, checkAuthenticateAvailable } from '../../providers/auth/biometricAuth';
 import { passcodeThrottle, pauseAfter } from '../../providers/auth/passcodeThrottle';
 import { useL10n } from '../../providers/l10n';
+import { settingsProvider } from '../../providers/settings';
 import { DialogButtonBar } from '../../widgets/buttons';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { showFailedToast } from '../../widgets/toast/toasts';

@@ -3,14 +3,14 @@
 // master secret and counts as a fresh unlock.
 import { useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import type { InitPasswordAction } from '../../../app/routes/initPasswordActions';
-import { InitPasswordRoute } from '../../../app/routes/routeTable';
-import { settingsProvider } from '../../../app/settings';
 import { encryptXchacha20WithMasterPrivateKey } from '../../../crypto/itemEncryption';
 import { masterPrivateKeyProvider } from '../../../crypto/masterSecret';
+import type { InitPasswordAction } from '../../navigation/routes';
+import { InitPasswordRoute } from '../../navigation/routes';
 import { manualAuthSucceeded } from '../../providers/auth/lockState';
 import { passcodeThrottle } from '../../providers/auth/passcodeThrottle';
 import { useL10n } from '../../providers/l10n';
+import { settingsProvider } from '../../providers/settings';
 import { MaterialTavrinAppBar } from '../../widgets/appBars';
 import { ActionButton } from '../../widgets/buttons';
 import { showFailedToast, showSuccessfulToast } from '../../widgets/toast/toasts';

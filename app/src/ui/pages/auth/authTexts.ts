@@ -1,7 +1,7 @@
 // Texts of the lock screens beyond the message catalogue: the accessible names of the keypad, the
 // pause after repeated wrong passcodes and where the biometric setting lives. Same language
 // choice as the catalogue.
-import { L10n, tableNameFor } from '../../../app/messages/l10n';
+import { L10n, tableNameFor } from '../../../base/messages/l10n';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

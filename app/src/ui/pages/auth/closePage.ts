@@ -1,7 +1,7 @@
 // Closing a page from its own asynchronous handlers: only while it is still the top page, and only
 // once (the router applies a close on a later turn, so a second tap would close the page below).
-import { currentStack, pop } from '../../../app/routes/navigation';
-import { pageDuration } from '../../../app/theme/transitions';
+import { currentStack, pop } from '../../navigation/navigation';
+import { pageDuration } from '../../theme/transitions';
 
 const closing = new Set<string>();
 

@@ -1,7 +1,7 @@
 // The key list of the key selection sheet: the active account's keys, newest first; a tap closes
 // the sheet with the chosen key.
 import { useEffect, useState } from 'react';
-import * as log from '../../../app/log';
+import * as log from '../../../base/log';
 import type { SecretItem } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { databaseInstance, readActiveAccount } from '../../providers/database';

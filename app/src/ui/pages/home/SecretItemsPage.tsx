@@ -1,9 +1,9 @@
 // The items tab: the active account's items, newest first, under the sync status strip; the empty
 // state invites the first item. The header offers backup (when due), search and a new item.
 import { useEffect } from 'react';
-import { NewItemRoute, SearchRoute, SecretItemDetailRoute } from '../../../app/routes/routeTable';
 import type { Account, SecretItem } from '../../../db/records';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
+import { NewItemRoute, SearchRoute, SecretItemDetailRoute } from '../../navigation/routes';
 import { activeAccountProvider, currentAccountSecretItemsProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';

@@ -1,7 +1,7 @@
 // The sync status strip above the item list: empty while idle, "Syncing" during a full sync, then
 // its outcome with the age of the last synchronised record, and "Retry" after a failure.
 import { SyncState } from '../../../api/sync/syncStatus';
-import type { L10n } from '../../../app/messages/l10n';
+import type { L10n } from '../../../base/messages/l10n';
 import type { Account } from '../../../db/records';
 import { DateTimeFormat } from '../../../utils/format/dateTime';
 import { activeAccountProvider } from '../../providers/database';

@@ -1,6 +1,6 @@
 // The home screen's tabs and the camera permission step in front of the scan tab.
-import * as log from '../../../app/log';
-import { L10n } from '../../../app/messages/l10n';
+import * as log from '../../../base/log';
+import { L10n } from '../../../base/messages/l10n';
 import type { CameraPermissionStatus } from '../../../platform/camera';
 import { showFailedToast } from '../../widgets/toast/toasts';
 

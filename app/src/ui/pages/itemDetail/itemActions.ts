@@ -1,7 +1,7 @@
 // Renaming and deleting an item: the change is uploaded first and applied locally only after the
 // service accepted it; the screens follow the stored row through their watched queries.
-import * as log from '../../../app/log';
-import { L10n, localizedMessage } from '../../../app/messages/l10n';
+import * as log from '../../../base/log';
+import { L10n, localizedMessage } from '../../../base/messages/l10n';
 import type { SecretItem } from '../../../db/records';
 import { databaseInstance } from '../../providers/database';
 import { syncServiceInstance } from '../../providers/sync';

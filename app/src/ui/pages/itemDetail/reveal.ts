@@ -1,6 +1,6 @@
 // Revealing a key's private key or a password: the derivation starts at once on the worker while
 // the user's identity is checked, and its result is shown only after a passed check.
-import * as log from '../../../app/log';
+import * as log from '../../../base/log';
 import type { KeyPair } from '../../../crypto/derivation';
 import type { SecretItem } from '../../../db/records';
 

@@ -1,6 +1,6 @@
 // The sheets of the detail screen: reveal (private key, password), public key QR code, delete.
 import { type ReactNode, useState } from 'react';
-import { L10n } from '../../../app/messages/l10n';
+import { L10n } from '../../../base/messages/l10n';
 import type { SecretItem } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet, showTavrinBottomSheet2 } from '../../dialogs/sheets';

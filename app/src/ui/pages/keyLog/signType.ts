@@ -1,6 +1,6 @@
 // The texts and icons of activity log actions.
-import * as log from '../../../app/log';
-import type { L10n } from '../../../app/messages/l10n';
+import * as log from '../../../base/log';
+import type { L10n } from '../../../base/messages/l10n';
 import { ActivityAction, type ActivityLog } from '../../../db/records';
 
 const uploadIcon = 'assets/icons/log_uploaded.svg';

@@ -1,5 +1,5 @@
 // The category field of the new item form and the sheet it opens.
-import type { L10n } from '../../../app/messages/l10n';
+import type { L10n } from '../../../base/messages/l10n';
 import { SecretItemCategory } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';

@@ -1,7 +1,7 @@
 // Saving a new login or password: the item is uploaded first and stored locally only once the
 // service has accepted it, so a failed upload leaves nothing behind.
-import * as log from '../../../app/log';
-import { L10n, localizedMessage } from '../../../app/messages/l10n';
+import * as log from '../../../base/log';
+import { L10n, localizedMessage } from '../../../base/messages/l10n';
 import { mnemonicProvider } from '../../../crypto/masterSecret';
 import { createPasswordItem } from '../../../db/itemBuilders';
 import { type Account, type SecretItem, SecretItemCategory } from '../../../db/records';

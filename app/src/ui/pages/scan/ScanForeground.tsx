@@ -1,7 +1,7 @@
 // The dimmed layer over the camera preview with its clear window: the default square, or the
 // detected code's corners, moved there in 150 ms with an ease-in-out curve.
 import { useEffect, useRef, useState } from 'react';
-import * as log from '../../../app/log';
+import * as log from '../../../base/log';
 import type { Size } from '../../../platform/cameraScanner';
 import { type Corners, defaultWindow, easeInOut, lerpCorners, sameCorners, windowPath } from './scanGeometry';
 

@@ -1,7 +1,7 @@
 // What the scan page does with each detection: single codes are handed on, animated codes are
 // assembled first; while a text is handled the scanner is stopped and detections are ignored.
 // Scanned texts are outside input and never reach the log.
-import * as log from '../../../app/log';
+import * as log from '../../../base/log';
 import type { BarcodeCapture, Size } from '../../../platform/cameraScanner';
 import { AnimatedQRAssembler, type AnimatedQRProgress } from '../../../utils/qr/animatedQrAssembler';
 import { type Corners, mapCorners } from './scanGeometry';

@@ -1,6 +1,6 @@
 // The search screen's top bar: the input (focused on opening, with a clear icon while not empty)
 // and "Cancel", which closes the screen.
-import { pop } from '../../../app/routes/navigation';
+import { pop } from '../../navigation/navigation';
 import { useL10n } from '../../providers/l10n';
 import { ActionButton } from '../../widgets/buttons';
 import { InputTextField } from '../../widgets/fields';

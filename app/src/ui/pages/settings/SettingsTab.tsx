@@ -1,10 +1,10 @@
 // The settings tab of the home screen: mnemonic phrases, passcode change, theme, help, version, and
 // the debug entry once the hidden gesture revealed it.
 
-import * as log from '../../../app/log';
-import { ChangePasscodeRoute, DebugRoute } from '../../../app/routes/routeTable';
+import * as log from '../../../base/log';
 import { openInAppBrowser } from '../../../platform/browserOpener';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
+import { ChangePasscodeRoute, DebugRoute } from '../../navigation/routes';
 import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';

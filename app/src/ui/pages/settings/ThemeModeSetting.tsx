@@ -1,11 +1,16 @@
 // The theme row: names the current choice; a tap on the row opens a menu of the three choices
 // anchored at that name. Choosing stores the mode, which re-themes the app at once.
 import { useRef } from 'react';
-import type { L10n } from '../../../app/messages/l10n';
-import { type SettingsProvider, settingsProvider, type ThemeMode, themeModes } from '../../../app/settings';
+import type { L10n } from '../../../base/messages/l10n';
 import type { AsyncValue } from '../../../utils/observable';
 import { useL10n } from '../../providers/l10n';
 import { useObservableSelection } from '../../providers/observableAtom';
+import {
+  type SettingsProvider,
+  settingsProvider,
+  type ThemeMode,
+  themeModes,
+} from '../../providers/settings';
 import { SettingItem } from '../../widgets/SettingItem';
 import { SvgIcon } from '../../widgets/SvgIcon';
 

@@ -1,6 +1,6 @@
 // The version row. The row does nothing when tapped; five quick taps on its text reveal "Debug".
 import { useRef } from 'react';
-import { appVersionStringProvider, versionText } from '../../../app/appProviders';
+import { appVersionStringProvider, versionText } from '../../providers/appInfo';
 import { useL10n } from '../../providers/l10n';
 import { useObservable } from '../../providers/observableAtom';
 import { SettingItem } from '../../widgets/SettingItem';

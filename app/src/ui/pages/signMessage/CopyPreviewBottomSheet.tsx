@@ -1,5 +1,5 @@
 // The copy preview sheet: a text that is no request, shown with a Copy button.
-import { L10n } from '../../../app/messages/l10n';
+import { L10n } from '../../../base/messages/l10n';
 import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';

@@ -1,6 +1,6 @@
 // Signing arbitrary data with a key: the work of the sign-data sheet once approved.
-import * as log from '../../../app/log';
-import { L10n } from '../../../app/messages/l10n';
+import * as log from '../../../base/log';
+import { L10n } from '../../../base/messages/l10n';
 import { ActivityAction, type SecretItem } from '../../../db/records';
 import { DEFAULT_CHAIN_CODE } from '../../../utils/chain/chain';
 import { displayKeyThumbnail } from '../../../utils/format/keyThumbnail';

@@ -1,18 +1,19 @@
 // The biometric check as the lock uses it: availability, the enrolled kinds (read once per
 // process), one prompt (restarted when another is still running), and the prompt with its effect
 // on the lock state.
-import * as log from '../../../app/log';
-import { getPreferenceStore } from '../../../app/settings';
+import * as log from '../../../base/log';
+import { PreferenceKeys } from '../../../base/preferences';
 import {
   BiometricError,
   type BiometricKind,
   type BiometricService,
   webBiometrics,
 } from '../../../platform/biometrics';
+import { getPreferenceStore } from '../../../platform/preferences';
 import { type Observable, observable } from '../../../utils/observable';
 import { AuthState, type LockState, lockState } from './lockState';
 
-const credentialIdKey = 'biometricCredentialId';
+const credentialIdKey = PreferenceKeys.biometricCredentialId;
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 

@@ -1,6 +1,6 @@
 // Re-authentication before a sensitive operation: opens the check page and yields whether the
 // user passed it (no when the page was closed without a result).
-import { CheckAuthRoute } from '../../../app/routes/routeTable';
+import { CheckAuthRoute } from '../../navigation/routes';
 
 /** Lets the check page slide away before the guarded operation starts. */
 const settleMs = 50;

@@ -2,10 +2,11 @@
 // time of the last authorization and the ignore window. The app locks when it leaves the
 // foreground (or comes back) once its last authorization is at least the grace period old.
 // Nothing here is persisted: a fresh process starts locked.
-import { appLifecycleProvider } from '../../../app/appProviders';
-import * as log from '../../../app/log';
+
+import * as log from '../../../base/log';
 import type { AppLifecycleState } from '../../../platform/lifecycle';
 import { type ComputeContext, type Observable, observable } from '../../../utils/observable';
+import { appLifecycleProvider } from '../appInfo';
 
 export enum AuthState {
   initial = 'initial',

@@ -1,15 +1,17 @@
 // Limits passcode guessing: after five wrong passcodes in a row the keypad refuses input for 30
 // seconds, doubling with each further wrong one up to an hour. The count and the end of the
 // pause are preferences, so a restart does not lift the pause.
-import { getPreferenceStore } from '../../../app/settings';
-import type { PreferenceStore } from '../../../platform/preferences';
+
+import type { PreferenceStore } from '../../../base/preferences';
+import { PreferenceKeys } from '../../../base/preferences';
+import { getPreferenceStore } from '../../../platform/preferences';
 
 export const freeAttempts = 5;
 export const firstPauseMs = 30_000;
 export const longestPauseMs = 60 * 60_000;
 
-const failuresKey = 'passcodeFailures';
-const pausedUntilKey = 'passcodePausedUntil';
+const failuresKey = PreferenceKeys.passcodeFailures;
+const pausedUntilKey = PreferenceKeys.passcodePausedUntil;
 
 /** The pause that follows the given number of wrong passcodes in a row. */
 export function pauseAfter(failures: number): number {

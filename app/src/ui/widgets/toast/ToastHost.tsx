@@ -2,7 +2,7 @@
 // to the screen below; success and error toasts take the touches that land on their card.
 import { AnimatePresence, m } from 'motion/react';
 import { useSyncExternalStore } from 'react';
-import { LazyMotionFeatures } from '../../../app/theme/LazyMotionFeatures';
+import { LazyMotionFeatures } from '../../theme/LazyMotionFeatures';
 import { SvgIcon } from '../SvgIcon';
 import { type ShownToast, ToastType, toastCenter, toastFadeMs } from './toasts';
 

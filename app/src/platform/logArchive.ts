@@ -2,8 +2,8 @@
 // its own name at the archive's root. Built on a background worker.
 
 import { type Zippable, zipSync } from 'fflate';
-import { type FileSystem, joinPath } from '../platform/fileSystem';
-import { i } from './log';
+import { i } from '../base/log';
+import { type FileSystem, joinPath } from './fileSystem';
 
 export async function createZipFile(files: FileSystem, paths: readonly [string, string]): Promise<void> {
   const [logDirectoryPath, zipPath] = paths;

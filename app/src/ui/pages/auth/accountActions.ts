@@ -1,18 +1,18 @@
 // The completion actions the passcode setup screen runs once the new passcode is confirmed:
 // create a new account, or import one from its mnemonic.
-import { databaseInstance } from '../../ui/providers/database';
-import { syncServiceInstance } from '../../ui/providers/sync';
-import { showLoadingToast } from '../../ui/widgets/toast/toasts';
-import { L10n } from '../messages/l10n';
-import { settingsProvider } from '../settings';
 
-export type InitPasswordAction = () => Promise<void>;
+import { L10n } from '../../../base/messages/l10n';
+import type { InitPasswordAction } from '../../navigation/routes';
+import { databaseInstance } from '../../providers/database';
+import { settingsProvider } from '../../providers/settings';
+import { syncServiceInstance } from '../../providers/sync';
+import { showLoadingToast } from '../../widgets/toast/toasts';
 
 export function createAccountAction(): InitPasswordAction {
   return async () => {
     const toast = showLoadingToast(L10n.current.create);
     try {
-      const { masterPrivateKeyProvider } = await import('../../crypto/masterSecret');
+      const { masterPrivateKeyProvider } = await import('../../../crypto/masterSecret');
       const masterSecret = await masterPrivateKeyProvider.read();
       const accountId = await databaseInstance().accountDao.addAccount(masterSecret, '');
       (await settingsProvider.read()).activeAccountId = accountId;
@@ -24,7 +24,7 @@ export function createAccountAction(): InitPasswordAction {
 
 export function importAccountAction(mnemonic: string): InitPasswordAction {
   return async () => {
-    const { masterPrivateKeyProvider } = await import('../../crypto/masterSecret');
+    const { masterPrivateKeyProvider } = await import('../../../crypto/masterSecret');
     const masterSecret = await masterPrivateKeyProvider.read();
     const accountId = await databaseInstance().accountDao.importAccount(masterSecret, mnemonic);
     (await settingsProvider.read()).activeAccountId = accountId;

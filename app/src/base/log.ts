@@ -1,10 +1,29 @@
 // The diagnostic log: formats lines and hands info-and-above to the installed writer.
 // Verbose and debug lines are dropped before they are formatted. By default each line goes to
-// the one log writer over the log channel, so this module logs the same way in any worker.
+// the one log writer over the broadcast channel, so this module logs the same way in any worker
+// (BroadcastChannel is the same standard object in browsers and in Node).
 
-import { postLogLine } from '../platform/logChannel';
+/** Every thread hands its lines, one message each, to the single log writer over this channel. */
+export const LOG_CHANNEL_NAME = 'tavrin-log';
 
 export type LogLineWriter = (line: string) => void;
+
+interface Unreffable {
+  unref?(): void;
+}
+
+let sender: BroadcastChannel | null = null;
+
+/** Posts one formatted line to the log writer; dropped where no channel exists. */
+export function postLogLine(line: string): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  if (!sender) {
+    sender = new BroadcastChannel(LOG_CHANNEL_NAME);
+    // In Node an open channel would keep the process alive.
+    (sender as Unreffable).unref?.();
+  }
+  sender.postMessage(line);
+}
 
 let writer: LogLineWriter | null = postLogLine;
 

@@ -1,6 +1,6 @@
 // Which locale the app shows: the forced device locale when the catalogue supports it, else the
 // first of the browser's preferred languages it supports, else English (the first supported locale).
-import { isSupportedLocale } from './messages/l10n';
+import { isSupportedLocale } from './l10n';
 
 export function resolveAppLocale(forced: string | null, preferred: readonly string[]): string {
   const candidates = forced ? [forced] : preferred;

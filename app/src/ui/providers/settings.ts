@@ -1,49 +1,9 @@
-// The user-facing settings and the process-wide access to the preference store behind them.
+// The user-facing settings over the preference store.
 
-import { loadWebPreferenceStore, type PreferenceStore } from '../platform/preferences';
-import { observable } from '../utils/observable';
-import { errorText, w } from './log';
-
-export const PreferenceKeys = {
-  activeAccountId: 'activeAccountId',
-  themeMode: 'themeMode',
-  legacyEnableDarkMode: 'enableDarkMode',
-  password: 'password',
-  forceSync: 'forceSync',
-  masterPrivateKeyHasGenerated: 'masterPrivateKeyHasGenerated',
-} as const;
-
-export class PreferenceStoreNotInitialisedException extends Error {
-  constructor() {
-    super('the preference store is not initialised');
-    this.name = 'PreferenceStoreNotInitialisedException';
-  }
-}
-
-let store: PreferenceStore | null = null;
-let loading: Promise<void> | null = null;
-
-/** Loads the preference store once for the process; later calls wait for the first load. */
-export function initPreferenceStore(
-  load: () => Promise<PreferenceStore> = loadWebPreferenceStore,
-): Promise<void> {
-  loading ??= load().then(
-    (loaded) => {
-      store = loaded;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/** The loaded preference store; fails until initPreferenceStore has completed. */
-export function getPreferenceStore(): PreferenceStore {
-  if (!store) throw new PreferenceStoreNotInitialisedException();
-  return store;
-}
+import { errorText, w } from '../../base/log';
+import { PreferenceKeys, type PreferenceStore } from '../../base/preferences';
+import { getPreferenceStore } from '../../platform/preferences';
+import { observable } from '../../utils/observable';
 
 export const themeModes = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof themeModes)[number];

@@ -2,11 +2,11 @@
 // stylesheet as CSS custom properties, and to the system bars.
 import { MotionConfig } from 'motion/react';
 import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { i } from '../../base/log';
 import { webSystemBars } from '../../platform/systemBars';
-import { useObservableSelection } from '../../ui/providers/observableAtom';
 import type { AsyncValue } from '../../utils/observable';
-import { i } from '../log';
-import { type SettingsProvider, settingsProvider, type ThemeMode } from '../settings';
+import { useObservableSelection } from '../providers/observableAtom';
+import { type SettingsProvider, settingsProvider, type ThemeMode } from '../providers/settings';
 import { AppTheme } from './AppTheme';
 import { type AppColorScheme, css, cssVariables, darkColorScheme, lightColorScheme } from './colorScheme';
 import { darkSchemeQuery, platformBrightness, ThemeModeExtension } from './themeMode';

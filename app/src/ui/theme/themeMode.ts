@@ -1,5 +1,5 @@
 // Theme mode to brightness: "system" follows the platform's preferred colour scheme.
-import type { ThemeMode } from '../settings';
+import type { ThemeMode } from '../providers/settings';
 
 export type Brightness = 'light' | 'dark';
 

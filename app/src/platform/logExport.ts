@@ -1,13 +1,12 @@
 // Starting the log writer, and exporting the log directory as "log.zip" through the share sheet.
 
-import { appFileSystem, appLogDirectory, appTemporaryDirectory } from '../platform/documentsDirectory';
-import { joinPath } from '../platform/fileSystem';
-import { postLogLine } from '../platform/logChannel';
-import { startLogFileWriter } from '../platform/logFileWriter';
-import { shareFile } from '../platform/shareSheet';
-import { spawnWorker } from '../platform/workers';
+import { postLogLine, setLogLineWriter } from '../base/log';
 import type { ArchiveWorkerApi } from '../workers/archive.worker';
-import { setLogLineWriter } from './log';
+import { appFileSystem, appLogDirectory, appTemporaryDirectory } from './documentsDirectory';
+import { joinPath } from './fileSystem';
+import { startLogFileWriter } from './logFileWriter';
+import { shareFile } from './shareSheet';
+import { spawnWorker } from './workers';
 
 /**
  * Starts the writer of the log files in the directory (10 files of 10 MiB at most) and settles once

@@ -1,16 +1,17 @@
 // The small process-wide values of the app shell: lifecycle state, device locale, package
 // information and the version string.
-import { stackOf } from '../platform/crashReports';
+
+import { e, errorText } from '../../base/log';
+import { stackOf } from '../../platform/crashReports';
 import {
   type AppLifecycleState,
   createWebLifecycleSource,
   type LifecycleSource,
-} from '../platform/lifecycle';
-import { type LocaleService, webLocale } from '../platform/locale';
-import { type PackageInfo, type PackageInfoService, webPackageInfo } from '../platform/packageInfo';
-import type { AsyncValue } from '../utils/observable';
-import { observable } from '../utils/observable';
-import { e, errorText } from './log';
+} from '../../platform/lifecycle';
+import { type LocaleService, webLocale } from '../../platform/locale';
+import { type PackageInfo, type PackageInfoService, webPackageInfo } from '../../platform/packageInfo';
+import type { AsyncValue } from '../../utils/observable';
+import { observable } from '../../utils/observable';
 
 let lifecycleSource: LifecycleSource | null = null;
 let localeService: LocaleService = webLocale;

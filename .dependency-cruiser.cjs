@@ -1,0 +1,86 @@
+// The floors of the app, top to bottom; an import only ever points down or within its own floor.
+//   shell (src/app, main.tsx)  ui  domain  core (crypto, db, api, utils)  platform  base
+// workers/ holds the entry files of the Web Workers: they import any floor below the shell, and
+// other floors name them only in type imports (the worker's interface) or by URL.
+const src = '^app/src/';
+const floor = (...folders) => `${src}(${folders.join('|')})/`;
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      comment: 'a cycle ties floors or modules together; only type imports may go round',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'base-imports-nothing',
+      comment: 'base is the ground floor: the logger, preference keys, the message catalogue',
+      severity: 'error',
+      from: { path: floor('base') },
+      to: { path: src, pathNot: floor('base') },
+    },
+    {
+      name: 'platform-imports-base',
+      severity: 'error',
+      from: { path: floor('platform') },
+      to: { path: src, pathNot: [floor('platform', 'base'), `${src}workers/`], dependencyTypesNot: [] },
+    },
+    {
+      name: 'platform-names-workers-by-type',
+      severity: 'error',
+      from: { path: floor('platform') },
+      to: { path: `${src}workers/`, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'core-imports-core-platform-base',
+      comment: 'crypto, db, api and utils know no React, no screen and no use case',
+      severity: 'error',
+      from: { path: floor('crypto', 'db', 'api', 'utils') },
+      to: { path: src, pathNot: [floor('crypto', 'db', 'api', 'utils', 'platform', 'base', 'workers')] },
+    },
+    {
+      name: 'core-names-workers-by-type',
+      severity: 'error',
+      from: { path: floor('crypto', 'db', 'api', 'utils') },
+      to: { path: `${src}workers/`, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'workers-are-entries',
+      comment: 'a worker entry runs code of the floors below the shell',
+      severity: 'error',
+      from: { path: `${src}workers/` },
+      to: { path: [floor('app', 'ui'), `${src}main\\.tsx$`] },
+    },
+    {
+      name: 'domain-imports-core',
+      comment: 'use cases call the core; screens call them, never the other way',
+      severity: 'error',
+      from: { path: floor('domain') },
+      to: { path: floor('ui', 'workers') },
+    },
+    {
+      name: 'no-react-below-ui',
+      comment: 'everything under the screens runs unchanged in Node and in a native shell',
+      severity: 'error',
+      from: { path: floor('domain', 'crypto', 'db', 'api', 'utils', 'platform', 'base', 'workers') },
+      to: { path: '^node_modules/(react|react-dom|react-router|jotai|motion)/' },
+    },
+    {
+      name: 'nothing-imports-the-shell',
+      comment: 'the shell (start-up, composition, page table) sits on top; only the entry imports it',
+      severity: 'error',
+      from: { path: src, pathNot: [floor('app'), `${src}main\\.tsx$`] },
+      to: { path: [floor('app'), `${src}main\\.tsx$`] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    includeOnly: ['^app/src/', '^node_modules/'],
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js'] },
+    skipAnalysisNotInRules: true,
+  },
+};
