@@ -114,3 +114,30 @@ export async function openUnlocked(page: Page, location: string): Promise<void> 
   await typePasscode(page);
   await expect(page.getByText(lockTitle)).toBeHidden();
 }
+
+/** Fills the new-item form (a login when a website is given, else a password) and saves it. */
+export async function newItem(
+  page: Page,
+  item: { name: string; userName: string; website?: string },
+): Promise<void> {
+  await page.getByRole('button', { name: 'New Item' }).first().click();
+  await expect(page).toHaveURL(/\/home\/new-item$/);
+  if (item.website === undefined) {
+    await page.getByRole('button', { name: /Login/ }).click();
+    await page.locator('.category-item', { hasText: 'Password' }).click();
+  } else {
+    await page.getByRole('textbox', { name: 'Website' }).fill(item.website);
+  }
+  await page.getByRole('textbox', { name: 'Title' }).fill(item.name);
+  await page.getByRole('textbox', { name: 'Username' }).fill(item.userName);
+  await page.getByRole('button', { name: 'Generate Password and Save Item' }).click();
+}
+
+/** Saves a new item and waits for its row on the home screen. */
+export async function addItem(page: Page, item: { name: string; userName: string; website?: string }) {
+  await newItem(page, item);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(row(page, item.name)).toBeVisible();
+}
+
+export const row = (page: Page, name: string) => page.locator('.secret-item-row', { hasText: name });

@@ -4,6 +4,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,6 +24,15 @@ function groupAlive(pgid: number): boolean {
   }
 }
 
+export interface PrivateServiceOptions {
+  /** HTTPS with these PEM files; `ca` is the certificate the test trusts for its own checks. */
+  readonly tls?: { certFile: string; keyFile: string; ca: Buffer };
+  /** The port to take on the first start (a public URL names it); a free one otherwise. */
+  readonly port?: number;
+  /** More flags for the service, such as --public-url. */
+  readonly args?: readonly string[];
+}
+
 export class PrivateService {
   private child: ChildProcess | undefined;
   // A detached group outlives this process: should the test worker exit without stopping it, end it.
@@ -33,13 +43,17 @@ export class PrivateService {
       } catch {}
     }
   };
-  private port = 0;
+  private port: number;
   readonly dataDir = mkdtempSync(join(tmpdir(), 'tavrin-service-'));
+
+  constructor(private readonly options: PrivateServiceOptions = {}) {
+    this.port = options.port ?? 0;
+  }
 
   /** The origin the service answers on; known once it has started. */
   get url(): string {
     if (this.port === 0) throw new Error('private service: not started yet');
-    return `http://127.0.0.1:${this.port}`;
+    return `${this.options.tls ? 'https' : 'http'}://127.0.0.1:${this.port}`;
   }
 
   /**
@@ -48,8 +62,11 @@ export class PrivateService {
    */
   async start(): Promise<void> {
     if (this.child) throw new Error('private service: already running');
+    const { tls } = this.options;
     const args = ['tsx', 'server/src/cli.ts', '--host', '127.0.0.1', '--port', String(this.port)];
-    const child = spawn('npx', [...args, '--data-dir', this.dataDir, '--log-level', 'warn'], {
+    if (tls) args.push('--tls-cert', tls.certFile, '--tls-key', tls.keyFile);
+    args.push(...(this.options.args ?? []), '--data-dir', this.dataDir, '--log-level', 'warn');
+    const child = spawn('npx', args, {
       cwd: repoRoot,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -74,7 +91,7 @@ export class PrivateService {
       while (!bound) {
         if (exited) throw new Error(`private service exited before it was ready:\n${output}`);
         if (Date.now() > deadline) throw new Error(`private service not ready in time:\n${output}`);
-        bound = /"url":"http:\/\/127\.0\.0\.1:(\d+)"/.exec(output)?.[1];
+        bound = /"url":"https?:\/\/127\.0\.0\.1:(\d+)"/.exec(output)?.[1];
         if (!bound) await delay(50);
       }
       this.port = Number(bound);
@@ -90,11 +107,23 @@ export class PrivateService {
   }
 
   private async healthy(): Promise<boolean> {
-    try {
-      return (await fetch(`${this.url}/health`)).ok;
-    } catch {
-      return false;
-    }
+    const ca = this.options.tls?.ca;
+    if (!ca)
+      return fetch(`${this.url}/health`).then(
+        (r) => r.ok,
+        () => false,
+      );
+    // The test's own certificate: Node's fetch knows no per-request trust.
+    return new Promise((resolve) => {
+      httpsGet(
+        `${this.url}/health`,
+        { ca, servername: 'localhost', checkServerIdentity: () => undefined },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode === 200);
+        },
+      ).on('error', () => resolve(false));
+    });
   }
 
   /** Stops the whole process group and waits until none of it is left. */

@@ -14,10 +14,13 @@ import { unzipSync } from 'fflate';
 import { Companion } from '../support/companion.ts';
 import {
   accountSecret,
+  addItem,
+  newItem,
   openUnlocked,
   passcode,
   passwordHex,
   remoteAccountId,
+  row,
   secp256k1PrivateKeyAt,
   serviceRecords,
   typePasscode,
@@ -34,30 +37,6 @@ async function importAccount(page: Page, mnemonic: string): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-async function newItem(
-  page: Page,
-  item: { name: string; userName: string; website?: string },
-): Promise<void> {
-  await page.getByRole('button', { name: 'New Item' }).first().click();
-  await expect(page).toHaveURL(/\/home\/new-item$/);
-  if (item.website === undefined) {
-    await page.getByRole('button', { name: /Login/ }).click();
-    await page.locator('.category-item', { hasText: 'Password' }).click();
-  } else {
-    await page.getByRole('textbox', { name: 'Website' }).fill(item.website);
-  }
-  await page.getByRole('textbox', { name: 'Title' }).fill(item.name);
-  await page.getByRole('textbox', { name: 'Username' }).fill(item.userName);
-  await page.getByRole('button', { name: 'Generate Password and Save Item' }).click();
-}
-
-async function addItem(page: Page, item: { name: string; userName: string; website?: string }) {
-  await newItem(page, item);
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(row(page, item.name)).toBeVisible();
-}
-
-const row = (page: Page, name: string) => page.locator('.secret-item-row', { hasText: name });
 const rowNames = (page: Page) => page.locator('.secret-item-row-name').allTextContents();
 
 async function openActions(page: Page, name: string) {
