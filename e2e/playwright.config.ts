@@ -34,6 +34,12 @@ export default defineConfig({
     {
       command: `bash scripts/start.sh --host 127.0.0.1 --port ${appPort} --data-dir .cache/e2e-service`,
       cwd: '..',
+      // Every browser of the suite comes from one address: far more than one person's traffic.
+      env: {
+        TAVRIN_RATE_LIMIT_PER_ADDRESS: '1000000',
+        TAVRIN_RATE_LIMIT_UNSIGNED_WRITES: '1000000',
+        TAVRIN_RATE_LIMIT_PER_ACCOUNT: '1000000',
+      },
       url: `http://127.0.0.1:${appPort}/health`,
       timeout: 180_000,
       reuseExistingServer: !process.env.CI,

@@ -175,13 +175,14 @@ test('a key asked for on the companion page approves an account, a transaction a
       accountSignature = (await panel.getByRole('listitem').locator('code').textContent())!;
   }
 
-  // A genuine signature of the key over other data is shown with the reason it does not count.
+  // A genuine signature of the key over other data is refused with the reason and never shown.
   await use.getByRole('button', { name: 'Approve account' }).click();
   const replayed = new URL(await shownRequest(companion, 'approve account')).searchParams.get('data')!;
   const posted = await request.post('/keys', { data: { raw: replayed, raw_signature: accountSignature } });
-  expect(posted.ok()).toBe(true);
-  await expect(answerStatus(companion)).toHaveText('Signature received: not verified: signed by another key');
-  await expect(panel.getByRole('listitem').getByText('not verified: signed by another key')).toBeVisible();
+  expect(posted.status()).toBe(400);
+  expect((await posted.json()).error.description).toBe('signature refused: signed by another key');
+  await expect(answerStatus(companion)).toHaveText('Waiting for the app…');
+  await expect(panel.getByRole('listitem')).toHaveCount(0);
 });
 
 test('a code request from the companion page receives the public key of a key the app chooses, once', async ({

@@ -7,17 +7,20 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
+  type onRequestHookHandler,
   type preHandlerHookHandler,
 } from 'fastify';
 import { appSecurityHeaders } from './appSecurityHeaders.ts';
-import { accountLimiter } from './auth/accountLimiter.ts';
 import { authenticator, tokenClaimer } from './auth/authenticate.ts';
 import { createSignatureVerifier } from './auth/signatureVerifier.ts';
 import { withoutAccessToken } from './companion/access.ts';
 import { companionRoutes } from './companion/routes.ts';
 import { isExposed, type ServiceConfig } from './config.ts';
-import { ApiError, badRequest, handleError, handleNotFound } from './errors.ts';
+import { clientErrorHandler, handleError, handleNotFound, sendError, tooMany } from './errors.ts';
 import { allowHosts } from './hostAllowList.ts';
+import { parseJsonBody } from './jsonBody.ts';
+import { addressKey } from './limits/clientAddress.ts';
+import { windowLimiter } from './limits/windowLimiter.ts';
 import { keyRoutes } from './routes/keys.ts';
 import { syncRoutes } from './routes/sync.ts';
 import type { ServiceKey } from './serviceKey.ts';
@@ -28,6 +31,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The body exactly as received, for the request digest of signed routes. */
     rawBody: string | undefined;
+  }
+  interface FastifyInstance {
+    /** From now on every request gets 503 (the first step of a stop). */
+    beginDrain(): void;
   }
 }
 
@@ -75,11 +82,15 @@ export async function buildService({
     bodyLimit: config.bodyLimitBytes,
     // Refuse unknown members and wrong types instead of silently stripping or converting them.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
-    return503OnClosing: true,
+    // Draining answers with the service's own 503 (below).
+    return503OnClosing: false,
     // An HTTP/2 server has no idle-connection close: its sessions are closed gracefully instead.
     forceCloseConnections: tls ? true : 'idle',
     // Behind a proxy, addresses (for the per-address limit) and the scheme come from X-Forwarded-*.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    clientErrorHandler,
+    // A URL the router cannot decode (such as "%ff") gets the error body, never Fastify's own.
+    frameworkErrors: (_error, _request, reply) => sendError(reply, 400, 'malformed URL'),
   }) as unknown as FastifyInstance;
 
   app.decorateRequest('rawBody', undefined);
@@ -87,15 +98,7 @@ export async function buildService({
   app.removeAllContentTypeParsers();
   app.decorateRequest('account', '');
   app.decorateRequest('tokenId', null);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    request.rawBody = text;
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(badRequest('body is not valid JSON'), undefined);
-    }
-  });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
 
   app.setErrorHandler(handleError);
 
@@ -105,6 +108,14 @@ export async function buildService({
   app.addHook('preClose', async () => {
     closing = true;
   });
+  // Requests that still arrive on open connections are told so, instead of finding them reset.
+  app.decorate('beginDrain', () => {
+    closing = true;
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (closing) sendError(reply, 503, 'service is shutting down');
+    else done();
+  });
   // Callback style: this hook runs for every answer, and an async one costs a promise each time.
   app.addHook('onSend', (request, reply, payload, done) => {
     // HTTP/2 has no Connection header: its sessions are closed by the server itself.
@@ -113,17 +124,26 @@ export async function buildService({
     done(null, payload);
   });
 
-  if (config.publicUrl !== undefined) allowHosts(app, config.publicUrl);
+  allowHosts(app, config);
 
-  const tooMany = () => new ApiError(429, 'too many requests');
+  const limits = config.rateLimit;
+  const keyGenerator = (request: { ip: string }) => addressKey(request.ip);
+  const throttled = () => tooMany('too many requests');
   await app.register(rateLimit, {
-    max: config.rateLimit.perAddress,
-    timeWindow: config.rateLimit.windowMs,
-    errorResponseBuilder: tooMany,
+    max: limits.perAddress,
+    timeWindow: limits.windowMs,
+    keyGenerator,
+    errorResponseBuilder: throttled,
   });
-  const allowAccount = accountLimiter(config.rateLimit.perAccount, config.rateLimit.windowMs);
+  const allowAccount = windowLimiter(limits.perAccount, limits.windowMs);
   const limitAccount: preHandlerHookHandler = (request, _reply, done) => {
-    done(allowAccount(request.account) ? undefined : tooMany());
+    done(allowAccount(request.account) ? undefined : throttled());
+  };
+  // One allowance for every unsigned write of an address, whichever route it takes; counted before
+  // the body is read.
+  const allowUnsignedWrite = windowLimiter(limits.unsignedWritesPerAddress, limits.windowMs);
+  const limitUnsignedWrite: onRequestHookHandler = (request, _reply, done) => {
+    done(allowUnsignedWrite(addressKey(request.ip)) ? undefined : throttled());
   };
 
   app.get('/health', async () => ({ data: { status: 'ok' } }));
@@ -133,14 +153,17 @@ export async function buildService({
     authenticate: authenticator(verifier, config.tokenSkewSeconds),
     claimToken: tokenClaimer(store),
     limitAccount,
+    quota: config.quota,
   });
-  keyRoutes(app, store);
+  keyRoutes(app, store, { limitUnsignedWrite, limits: config.companionLimits });
   if (config.companion) {
     if (isExposed(config) && config.companionToken === undefined)
       throw new Error('the companion needs an access token when the service is exposed');
     await companionRoutes(app, store, serviceKey, {
       accessToken: config.companionToken,
       publicUrl: config.publicUrl,
+      limitUnsignedWrite,
+      limits: config.companionLimits,
     });
   }
 
@@ -159,7 +182,7 @@ export async function buildService({
   }
   app.setNotFoundHandler(
     {
-      preHandler: app.rateLimit({ max: config.rateLimit.perAddress, timeWindow: config.rateLimit.windowMs }),
+      preHandler: app.rateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator }),
     },
     (request, reply) => {
       // Client-side routes of the app get its page; everything else is a plain 404.

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { defaultVerifierThreads } from './auth/signatureVerifier.ts';
+import type { AccountQuota } from './store/store.ts';
 
 export interface ServiceConfig {
   host: string;
@@ -21,7 +22,14 @@ export interface ServiceConfig {
   bodyLimitBytes: number;
   /** Worker threads that verify token signatures; 0 verifies on the request thread. */
   verifierThreads: number;
-  rateLimit: { windowMs: number; perAddress: number; perAccount: number };
+  rateLimit: RateLimits;
+  /** What one account may keep in the store; past it, uploads get 413. */
+  quota: AccountQuota;
+  companionLimits: CompanionLimits;
+  /** Host names (without port) the service answers to; others get 421 (DNS rebinding). */
+  allowedHosts: string[];
+  /** After a stop signal: how long requests on open connections still get a 503 before they close. */
+  shutdownDrainMs: number;
   logLevel: string;
   /** Whether the companion page and its API are mounted. */
   companion: boolean;
@@ -38,6 +46,31 @@ export interface ServiceConfig {
   trustProxy: string[];
 }
 
+/** Requests per window: counted per client address (IPv6 by /64), signed ones per account. */
+export interface RateLimits {
+  windowMs: number;
+  /** Every request of one address. */
+  perAddress: number;
+  /** Unsigned writes of one address: answers, codes, companion requests and QR codes. */
+  unsignedWritesPerAddress: number;
+  /** Signed requests of one account. */
+  perAccount: number;
+}
+
+export interface CompanionLimits {
+  /** Verified answers kept per companion request; more get 429. */
+  answersPerRequest: number;
+  /** Companion requests naming the same data (revokes of one transaction); more get 429. */
+  requestsPerData: number;
+  /** Largest body of an answer (POST /keys, /keys/:id, /codes/:code). */
+  answerBodyBytes: number;
+  /** How long an issued code can be answered. */
+  codeTtlSeconds: number;
+}
+
+/** Loopback names; a deployment adds its public host. */
+export const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '::1'];
+
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
 export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
@@ -51,8 +84,17 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     tokenSkewSeconds: 600,
     bodyLimitBytes: 256 * 1024,
     verifierThreads: defaultVerifierThreads(),
-    // Generous: throttling is meant for abuse, not for a busy app or a load test.
-    rateLimit: { windowMs: 60_000, perAddress: 1_000_000, perAccount: 600_000 },
+    // Far above what one person's app and companion page do, far below what hurts the service.
+    rateLimit: { windowMs: 60_000, perAddress: 3000, unsignedWritesPerAddress: 60, perAccount: 600 },
+    quota: { records: 100_000, bytes: 64 * 1024 * 1024 },
+    companionLimits: {
+      answersPerRequest: 16,
+      requestsPerData: 16,
+      answerBodyBytes: 8192,
+      codeTtlSeconds: 600,
+    },
+    allowedHosts: LOOPBACK_HOSTS,
+    shutdownDrainMs: 1000,
     logLevel: 'info',
     companion: true,
     companionToken: undefined,
@@ -127,6 +169,15 @@ function companionSwitch(on: boolean | undefined, off: boolean | undefined, env:
   throw new Error('TAVRIN_COMPANION must be on or off');
 }
 
+/** A host as the allow-list compares it: lower case, no port, IPv6 without brackets. */
+export function hostName(host: string): string {
+  const text = host.trim().toLowerCase();
+  if (text.startsWith('[')) return text.slice(1, text.indexOf(']') === -1 ? undefined : text.indexOf(']'));
+  const colon = text.indexOf(':');
+  // More than one colon: a bare IPv6 address, which has no port.
+  return colon !== -1 && text.indexOf(':', colon + 1) === -1 ? text.slice(0, colon) : text;
+}
+
 export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfig {
   const { values } = parseArgs({
     args: argv,
@@ -144,6 +195,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
       'tls-key': { type: 'string' },
       'public-url': { type: 'string' },
       'trust-proxy': { type: 'string' },
+      'allowed-host': { type: 'string', multiple: true },
     },
     strict: true,
   });
@@ -180,8 +232,29 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
     rateLimit: {
       windowMs: num(undefined, 'TAVRIN_RATE_LIMIT_WINDOW_MS', base.rateLimit.windowMs),
       perAddress: num(undefined, 'TAVRIN_RATE_LIMIT_PER_ADDRESS', base.rateLimit.perAddress),
+      unsignedWritesPerAddress: num(
+        undefined,
+        'TAVRIN_RATE_LIMIT_UNSIGNED_WRITES',
+        base.rateLimit.unsignedWritesPerAddress,
+      ),
       perAccount: num(undefined, 'TAVRIN_RATE_LIMIT_PER_ACCOUNT', base.rateLimit.perAccount),
     },
+    quota: {
+      records: num(undefined, 'TAVRIN_QUOTA_RECORDS', base.quota.records),
+      bytes: num(undefined, 'TAVRIN_QUOTA_BYTES', base.quota.bytes),
+    },
+    companionLimits: {
+      answersPerRequest: num(undefined, 'TAVRIN_ANSWERS_PER_REQUEST', base.companionLimits.answersPerRequest),
+      requestsPerData: num(undefined, 'TAVRIN_REQUESTS_PER_DATA', base.companionLimits.requestsPerData),
+      answerBodyBytes: num(undefined, 'TAVRIN_ANSWER_BODY_LIMIT_BYTES', base.companionLimits.answerBodyBytes),
+      codeTtlSeconds: num(undefined, 'TAVRIN_CODE_TTL_SECONDS', base.companionLimits.codeTtlSeconds),
+    },
+    allowedHosts: [
+      ...base.allowedHosts,
+      ...(values['allowed-host'] ?? []),
+      ...(env.TAVRIN_ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim() !== ''),
+    ].map(hostName),
+    shutdownDrainMs: num(undefined, 'TAVRIN_SHUTDOWN_DRAIN_MS', base.shutdownDrainMs),
     logLevel: pick(values['log-level'], 'TAVRIN_LOG_LEVEL') ?? base.logLevel,
     companion,
     companionToken:

@@ -1,5 +1,6 @@
 // Failures answered to clients. Every failure leaves the service as one JSON body of a fixed shape;
 // descriptions are fixed texts chosen here, never an exception message, a stack or request content.
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface ErrorBody {
@@ -20,6 +21,7 @@ export const badRequest = (description: string) => new ApiError(400, description
 export const unauthorized = (description: string) => new ApiError(401, description);
 export const notFound = (description: string) => new ApiError(404, description);
 export const conflict = (description: string) => new ApiError(409, description);
+export const tooMany = (description: string) => new ApiError(429, description);
 
 export function errorBody(status: number, description: string): ErrorBody {
   return { error: { code: status, status, description, trace: null } };
@@ -30,11 +32,16 @@ const fixedDescriptions: Record<number, string> = {
   401: 'unauthorized',
   404: 'not found',
   405: 'method not allowed',
+  408: 'request timeout',
   409: 'conflict',
+  410: 'gone',
   413: 'request body too large',
   415: 'unsupported media type',
+  421: 'misdirected request',
   429: 'too many requests',
+  431: 'request header fields too large',
   500: 'internal error',
+  503: 'service unavailable',
 };
 
 // Maps Fastify's own errors (validation, body parsing, size limits) to a safe description.
@@ -64,6 +71,28 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   reply.code(status).type('application/json').send(errorBody(status, description));
 }
 
+export function sendError(reply: FastifyReply, status: number, description: string): void {
+  reply.code(status).type('application/json').send(errorBody(status, description));
+}
+
 export function handleNotFound(_request: FastifyRequest, reply: FastifyReply): void {
-  reply.code(404).type('application/json').send(errorBody(404, 'route not found'));
+  sendError(reply, 404, 'route not found');
+}
+
+/**
+ * Requests Node's parser refuses before Fastify sees them (headers too large, malformed syntax,
+ * timeouts): the same error body, written on the socket, which then closes.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(errorBody(status, fixedDescriptions[status]!));
+  socket.end(
+    `HTTP/1.1 ${status} ${fixedDescriptions[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

@@ -56,7 +56,7 @@ describe('command line', () => {
     const started = await start(['--port', '0', '--data-dir', dir]);
     child = started.child;
     const { hostname, port } = new URL(started.url);
-    const body = JSON.stringify({ raw: 'under way', raw_signature: 'AAAA' });
+    const body = JSON.stringify({ text: 'under way' });
     const socket = connect(Number(port), hostname);
     await new Promise((resolve) => socket.once('connect', resolve));
     let answer = '';
@@ -65,7 +65,7 @@ describe('command line', () => {
     });
     // Headers and half the body first; the signal arrives while the request is incomplete.
     socket.write(
-      `POST /keys HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+      `POST /companion/api/qr HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
     );
     await new Promise((resolve) => setTimeout(resolve, 200));
     child.kill('SIGTERM');

@@ -190,23 +190,27 @@ describe('companion over HTTP', () => {
   it.each([
     ['account', secpKey, '5'],
     ['revoke', edKey, '1'],
-  ] as const)(
-    'checks %s answers: the key’s signature verifies, a stranger’s does not',
-    async (kind, make, chain) => {
-      const key = make();
-      const { body } = await call('POST', '/companion/api/requests', {
-        kind,
-        public_key: key.publicKey,
-        chain,
-      });
-      const data = paramOf(body.data.text, 'data');
-      const message = new TextEncoder().encode(data);
-      await call('POST', '/keys', { raw: data, raw_signature: make().sign(message, chain) });
-      await call('POST', '/keys', { raw: data, raw_signature: key.sign(message, chain) });
-      const answers = await answersOf(body.data.id);
-      expect(answers.map((a) => a.verification?.verified)).toEqual([false, true]);
-    },
-  );
+  ] as const)('keeps %s answers of the requested key and refuses a stranger’s', async (kind, make, chain) => {
+    const key = make();
+    const { body } = await call('POST', '/companion/api/requests', {
+      kind,
+      public_key: key.publicKey,
+      chain,
+    });
+    const data = paramOf(body.data.text, 'data');
+    const message = new TextEncoder().encode(data);
+    const stranger = await call('POST', '/keys', { raw: data, raw_signature: make().sign(message, chain) });
+    expect(stranger.status).toBe(400);
+    expect(JSON.stringify(stranger.body)).toMatch(
+      /signature refused: (signed by another key|signature does not match the key)/,
+    );
+    expect(await answersOf(body.data.id)).toEqual([]);
+    const genuine = key.sign(message, chain);
+    expect((await call('POST', '/keys', { raw: data, raw_signature: genuine })).status).toBe(200);
+    expect(await answersOf(body.data.id)).toEqual([
+      { value: genuine, received_at: expect.any(String), verification: { verified: true } },
+    ]);
+  });
 
   it('draws a request as one QR code and as numbered frames', async () => {
     const text = `tavrin://tx?chain=2&data=${'A'.repeat(200)}&action=sign`;

@@ -9,7 +9,7 @@ import { connect as tlsConnect } from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { withoutAccessToken } from '../src/companion/access.ts';
-import { defaultConfig, loadConfig } from '../src/config.ts';
+import { defaultConfig, LOOPBACK_HOSTS, loadConfig } from '../src/config.ts';
 import { makeCertificate, type TestCertificate } from './support/certificate.ts';
 import { startTestService, type TestService } from './support/service.ts';
 
@@ -86,7 +86,10 @@ describe('HTTPS', () => {
 
   it('answers over HTTP/2 and HTTP/1.1, every answer with HSTS of at least 180 days', async () => {
     const { certFile, keyFile, cert } = certificate();
-    service = await startTestService('sqlite', { tls: { certFile, keyFile } });
+    service = await startTestService('sqlite', {
+      tls: { certFile, keyFile },
+      allowedHosts: [...LOOPBACK_HOSTS, HOST],
+    });
     expect(service.url).toMatch(/^https:/);
     for (const path of ['/health', '/no-such-route']) {
       const h2 = await http2Get(service.url, cert, path);
@@ -108,7 +111,7 @@ describe('HTTPS', () => {
     const files = { certFile: join(live, 'cert.pem'), keyFile: join(live, 'key.pem') };
     copyFileSync(first.certFile, files.certFile);
     copyFileSync(first.keyFile, files.keyFile);
-    service = await startTestService('sqlite', { tls: files });
+    service = await startTestService('sqlite', { tls: files, allowedHosts: [...LOOPBACK_HOSTS, HOST] });
     const before = await servedFingerprint(service.url);
 
     copyFileSync(renewed.certFile, files.certFile);
@@ -237,7 +240,7 @@ describe('behind a reverse proxy', () => {
   it('counts each client behind a trusted proxy on its own, and takes the scheme from it', async () => {
     service = await startTestService('sqlite', {
       trustProxy: ['127.0.0.1'],
-      rateLimit: { windowMs: 60_000, perAddress: 2, perAccount: 100 },
+      rateLimit: { windowMs: 60_000, perAddress: 2, unsignedWritesPerAddress: 100, perAccount: 100 },
     });
     const first = [];
     for (let i = 0; i < 3; i++) first.push((await health('203.0.113.1')).statusCode);
@@ -249,7 +252,7 @@ describe('behind a reverse proxy', () => {
 
   it('believes no forwarded header from an address it does not trust', async () => {
     service = await startTestService('sqlite', {
-      rateLimit: { windowMs: 60_000, perAddress: 2, perAccount: 100 },
+      rateLimit: { windowMs: 60_000, perAddress: 2, unsignedWritesPerAddress: 100, perAccount: 100 },
     });
     const statuses = [];
     for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3'])

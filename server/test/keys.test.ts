@@ -1,7 +1,9 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeTransactionData } from '../src/companion/signatures.ts';
 import { generateUuid } from '../src/companion/uuid.ts';
 import { type StoreKind, startTestService, storeKinds, type TestService } from './support/service.ts';
+import { secpKey } from './support/signers.ts';
 
 const post = (base: string, path: string, body: unknown) =>
   fetch(`${base}${path}`, {
@@ -16,7 +18,8 @@ const errorOf = (status: number) => ({
 
 describe.each(storeKinds)('key records and codes on %s', (kind: StoreKind) => {
   let service: TestService;
-  const publicKey = `02${'ab'.repeat(32)}`;
+  const signer = secpKey();
+  const publicKey = signer.publicKey;
   beforeAll(async () => {
     service = await startTestService(kind);
   });
@@ -55,11 +58,15 @@ describe.each(storeKinds)('key records and codes on %s', (kind: StoreKind) => {
     expect(await res.json()).toEqual(errorOf(404));
   });
 
-  it('takes one signed transaction per registered key', async () => {
-    const id = generateUuid([await registerTransaction()]);
-    const answer = { raw_signature: `0x${'1b'.repeat(65)}` };
+  it('takes a signed transaction of the requested key, again without harm, and refuses others', async () => {
+    const data = await registerTransaction();
+    const id = generateUuid([data]);
+    const answer = { raw_signature: signer.sign(decodeTransactionData(data)!, '2') };
     expect((await post(service.url, `/keys/${id}`, answer)).status).toBe(200);
-    expect((await post(service.url, `/keys/${id}`, answer)).status).toBe(409);
+    expect((await post(service.url, `/keys/${id}`, answer)).status).toBe(200);
+    const forged = await post(service.url, `/keys/${id}`, { raw_signature: `0x${'1b'.repeat(65)}` });
+    expect(forged.status).toBe(400);
+    expect(await forged.json()).toEqual(errorOf(400));
     expect((await post(service.url, `/keys/${generateUuid(['unknown'])}`, answer)).status).toBe(404);
   });
 
@@ -74,9 +81,10 @@ describe.each(storeKinds)('key records and codes on %s', (kind: StoreKind) => {
     expect((await post(service.url, '/codes/never-issued', { value: publicKey })).status).toBe(404);
   });
 
-  it('records an approval', async () => {
+  it('refuses an approval of data that no request names', async () => {
     const res = await post(service.url, '/keys', { raw: 'some data', raw_signature: 'H'.repeat(88) });
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual(errorOf(404));
   });
 });
 
@@ -104,8 +112,14 @@ describe('bad input', () => {
     ['a public key of the wrong length', '/codes/abc', { method: 'POST', body: '{"value":"abcd"}' }, 400],
     [
       'an oversized body',
+      '/sync',
+      { method: 'POST', body: JSON.stringify({ record_id: 'r', action: 'CREATE', data: 'a'.repeat(5000) }) },
+      413,
+    ],
+    [
+      'an answer over the answer size',
       '/keys',
-      { method: 'POST', body: JSON.stringify({ raw: 'a'.repeat(5000), raw_signature: 'ab' }) },
+      { method: 'POST', body: JSON.stringify({ raw: 'a'.repeat(9000), raw_signature: 'ab' }) },
       413,
     ],
     ['a key id that is not a UUID', '/keys/not-a-uuid', { method: 'GET' }, 400],

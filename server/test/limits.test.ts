@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { accountLimiter } from '../src/auth/accountLimiter.ts';
+import { windowLimiter } from '../src/limits/windowLimiter.ts';
 import { startTestService, type TestService } from './support/service.ts';
 import { newAccount, signedFetch } from './support/tokens.ts';
 
@@ -11,7 +11,7 @@ describe('rate limits', () => {
 
   it('throttles one address with 429 and the error body', async () => {
     service = await startTestService('sqlite', {
-      rateLimit: { windowMs: 60_000, perAddress: 3, perAccount: 100 },
+      rateLimit: { windowMs: 60_000, perAddress: 3, unsignedWritesPerAddress: 3, perAccount: 100 },
     });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await fetch(`${service.url}/health`)).status);
@@ -24,7 +24,7 @@ describe('rate limits', () => {
 
   it('throttles one account without touching another', async () => {
     service = await startTestService('sqlite', {
-      rateLimit: { windowMs: 60_000, perAddress: 100, perAccount: 2 },
+      rateLimit: { windowMs: 60_000, perAddress: 100, unsignedWritesPerAddress: 100, perAccount: 2 },
     });
     const [busy, quiet] = [newAccount(), newAccount()];
     const statuses = [];
@@ -37,7 +37,7 @@ describe('rate limits', () => {
 
 describe('per-account counting', () => {
   it('starts a fresh window once the last one is over', () => {
-    const allow = accountLimiter(2, 1000);
+    const allow = windowLimiter(2, 1000);
     const at = (ms: number) => allow('a', ms);
     expect([at(0), at(10), at(999), at(1000), at(1001), at(1002)]).toEqual([
       true,
@@ -50,7 +50,7 @@ describe('per-account counting', () => {
   });
 
   it('forgets the least recently seen account first when full', () => {
-    const allow = accountLimiter(1, 60_000);
+    const allow = windowLimiter(1, 60_000);
     allow('early', 0);
     for (let n = 0; n < 4999; n++) allow(`other-${n}`, 1);
     // Seen again (and refused): now the most recent, so newcomers push out the others first.

@@ -1,7 +1,7 @@
 // Arbitrary bodies, parameters and queries: the service answers each with 2xx or 4xx and keeps serving.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './support/service.ts';
+import { type StoreKind, startTestService, storeKinds, type TestService } from './support/service.ts';
 import { newAccount, signedFetch, signToken } from './support/tokens.ts';
 
 const hex = (o: { minLength?: number; maxLength?: number } = {}) =>
@@ -37,10 +37,10 @@ const queryValue = fc.oneof(
 );
 const query = fc.array(fc.tuple(fc.constantFrom('offset', 'limit', 'x', ''), queryValue), { maxLength: 4 });
 
-describe('arbitrary input', () => {
+describe.each(storeKinds)('arbitrary input on %s', (kind: StoreKind) => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService('sqlite');
+    service = await startTestService(kind);
   });
   afterAll(() => service.close());
 
@@ -74,6 +74,43 @@ describe('arbitrary input', () => {
         );
       }),
       { numRuns: 100 },
+    );
+  });
+
+  it('stores any text exactly as sent, or refuses it with 400 when it holds NUL or a lone surrogate', async () => {
+    const account = newAccount();
+    const text = fc.oneof(
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 40 }),
+      fc.string({
+        unit: fc.constantFrom('a', '\0', '\ud800', '\udfff', '😀', 'é'),
+        minLength: 1,
+        maxLength: 8,
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(text, async (recordId) => {
+        const upload = await signedFetch(service.url, account, 'POST', '/sync', {
+          record_id: recordId,
+          action: 'CREATE',
+          data: null,
+        });
+        const answer = (await upload.json()) as { data?: { record_id: string; created_at: string } };
+        if (/[\0\p{Cs}]/u.test(recordId)) {
+          expect(upload.status).toBe(400);
+          return;
+        }
+        expect(upload.status).toBe(200);
+        const after = new Date(Date.parse(answer.data!.created_at) - 1).toISOString();
+        const read = await signedFetch(
+          service.url,
+          account,
+          'GET',
+          `/sync?offset=${encodeURIComponent(after)}&limit=1`,
+        );
+        const { data } = (await read.json()) as { data: { record_id: string }[] };
+        expect(data[0]?.record_id).toBe(recordId);
+      }),
+      { numRuns: 60 },
     );
   });
 

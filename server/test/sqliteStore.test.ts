@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 
 const claim = (tokenId: string) => ({ tokenId, expiresAt: 10 });
+const quota = { records: 100, bytes: 10_000 };
 const key = (keyId: string) => ({ keyId, data: 'ab', signature: 'cd', publicKey: 'ef', createdAt: 1 });
 
 describe('SQLite store writes on its writer thread', () => {
@@ -26,8 +27,8 @@ describe('SQLite store writes on its writer thread', () => {
       store.putKey(key('a')),
       store.claimTokenId('t', 10),
       store.claimTokenId('t', 10),
-      store.appendSyncRecord('acct', { recordId: 'r1', action: 'CREATE', data: null }, 5, claim('t1')),
-      store.appendSyncRecord('acct', { recordId: 'r2', action: 'CREATE', data: null }, 5, claim('t2')),
+      store.appendSyncRecord('acct', { recordId: 'r1', action: 'CREATE', data: null }, 5, claim('t1'), quota),
+      store.appendSyncRecord('acct', { recordId: 'r2', action: 'CREATE', data: null }, 5, claim('t2'), quota),
     ]);
     expect(outcomes.map((o) => o.status)).toEqual([
       'fulfilled',

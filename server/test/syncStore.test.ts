@@ -10,6 +10,7 @@ import { freshPostgresDatabase, type StoreKind, storeKinds } from './support/ser
 
 const record = (recordId: string): SyncRecordInput => ({ recordId, action: 'CREATE', data: null });
 const claim = (tokenId: string) => ({ tokenId, expiresAt: Date.now() + 60_000 });
+const quota = { records: 100, bytes: 10_000 };
 
 describe.each(storeKinds)('claimed uploads on %s', (kind: StoreKind) => {
   let store: Store;
@@ -28,9 +29,11 @@ describe.each(storeKinds)('claimed uploads on %s', (kind: StoreKind) => {
 
   it('stores one record for a token id sent many times at once', async () => {
     const results = await Promise.all(
-      Array.from({ length: 8 }, (_, n) => store.appendSyncRecord('a1', record(`r${n}`), 5, claim('t'))),
+      Array.from({ length: 8 }, (_, n) =>
+        store.appendSyncRecord('a1', record(`r${n}`), 5, claim('t'), quota),
+      ),
     );
-    expect(results.filter((r) => r !== null)).toHaveLength(1);
+    expect(results.filter((r) => r !== 'replayed')).toHaveLength(1);
     expect(await store.listSyncRecords('a1', 0, 10)).toHaveLength(1);
     // The id is taken for every other use as well.
     expect(await store.claimTokenId('t', 1)).toBe(false);
@@ -38,9 +41,11 @@ describe.each(storeKinds)('claimed uploads on %s', (kind: StoreKind) => {
 
   it('gives the token id back when its record cannot be stored', async () => {
     const broken = { recordId: 'r', action: null, data: null } as unknown as SyncRecordInput;
-    await expect(store.appendSyncRecord('a2', broken, 5, claim('u'))).rejects.toThrow();
+    await expect(store.appendSyncRecord('a2', broken, 5, claim('u'), quota)).rejects.toThrow();
     // The failed record may leave a gap in the account's times, never a record.
-    expect(await store.appendSyncRecord('a2', record('r'), 5, claim('u'))).toMatchObject({ recordId: 'r' });
+    expect(await store.appendSyncRecord('a2', record('r'), 5, claim('u'), quota)).toMatchObject({
+      recordId: 'r',
+    });
     expect((await store.listSyncRecords('a2', 0, 10)).map((r) => r.recordId)).toEqual(['r']);
   });
 });

@@ -4,8 +4,13 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { notFound } from '../errors.ts';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { appSecurityHeaders } from '../appSecurityHeaders.ts';
+import { isStrictPublicKey } from '../auth/ed25519Strict.mjs';
+import type { CompanionLimits } from '../config.ts';
+import { badRequest, notFound, tooMany } from '../errors.ts';
 import { HEX_PUBLIC_KEY } from '../routes/schemas.ts';
 import { isoTime } from '../routes/time.ts';
 import type { ServiceKey } from '../serviceKey.ts';
@@ -20,7 +25,7 @@ import {
   type RequestAction,
   transactionText,
 } from './requestTexts.ts';
-import { decodeTransactionData, type Verification, verifySignature } from './signatures.ts';
+import { decodeTransactionData, type Verification } from './signatures.ts';
 import { generateUuid } from './uuid.ts';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
@@ -69,31 +74,34 @@ function freshTransactionData(): string {
   return Buffer.from(JSON.stringify(tx)).toString('base64url');
 }
 
-async function answersOf(store: Store, r: CompanionRequest): Promise<Answer[]> {
+/** Whether a requested key is one an answer could ever verify under. */
+function isUsableKey(publicKey: string): boolean {
+  if (publicKey.length === 64) return isStrictPublicKey(hexToBytes(publicKey));
+  try {
+    secp256k1.Point.fromHex(publicKey);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Every stored answer of a signature request verified under its key when it was written.
+const VERIFIED: Verification = { verified: true };
+
+async function answersOf(store: Store, r: CompanionRequest, limit: number): Promise<Answer[]> {
   if (r.kind === 'generate' || r.kind === 'code') {
     const code = await store.getCode(r.ref);
     if (!code?.value || code.answeredAt === null) return [];
     return [{ value: code.value, received_at: isoTime(code.answeredAt), verification: null }];
   }
-  const publicKey = r.publicKey!;
-  if (r.kind === 'sign') {
-    const key = await store.getKey(r.ref);
-    if (!key?.rawSignature || key.answeredAt === null) return [];
-    const bytes = decodeTransactionData(key.data);
-    const verification: Verification = bytes
-      ? verifySignature(publicKey, r.chain, bytes, key.rawSignature)
-      : { verified: false, reason: 'transaction data is not base64url' };
-    return [{ value: key.rawSignature, received_at: isoTime(key.answeredAt), verification }];
-  }
-  const message = new TextEncoder().encode(r.ref);
-  return (await store.listApprovals(r.ref)).map((a) => ({
-    value: a.rawSignature,
+  return (await store.listCompanionAnswers(r.id, limit)).map((a) => ({
+    value: a.value,
     received_at: isoTime(a.createdAt),
-    verification: verifySignature(publicKey, r.chain, message, a.rawSignature),
+    verification: VERIFIED,
   }));
 }
 
-async function view(store: Store, r: CompanionRequest, linkBase: string) {
+async function view(store: Store, r: CompanionRequest, linkBase: string, limits: CompanionLimits) {
   return {
     data: {
       id: r.id,
@@ -103,7 +111,7 @@ async function view(store: Store, r: CompanionRequest, linkBase: string) {
       public_key: r.publicKey,
       chain: r.chain,
       created_at: isoTime(r.createdAt),
-      answers: await answersOf(store, r),
+      answers: await answersOf(store, r, limits.answersPerRequest),
     },
   };
 }
@@ -113,6 +121,8 @@ export interface CompanionOptions {
   accessToken: string | undefined;
   /** The origin app links point to; none keeps them relative to the page's own origin. */
   publicUrl: string | undefined;
+  limitUnsignedWrite: onRequestHookHandler;
+  limits: CompanionLimits;
 }
 
 export async function companionRoutes(
@@ -121,14 +131,24 @@ export async function companionRoutes(
   serviceKey: ServiceKey,
   options: CompanionOptions,
 ): Promise<void> {
+  const { limitUnsignedWrite, limits } = options;
   if (options.accessToken !== undefined) guardCompanion(app, options.accessToken);
   const linkBase = options.publicUrl ?? '';
-  await app.register(fastifyStatic, { root: pageDir, prefix: '/companion/', decorateReply: false });
+  const pageHeaders = appSecurityHeaders();
+  await app.register(fastifyStatic, {
+    root: pageDir,
+    prefix: '/companion/',
+    decorateReply: false,
+    setHeaders: (res) => {
+      for (const [name, value] of Object.entries(pageHeaders)) res.header(name, value);
+    },
+  });
   app.get('/companion', (_request, reply) => reply.redirect('/companion/'));
 
   app.post<{ Body: KeyAsk }>(
     '/companion/api/keys',
     {
+      onRequest: limitUnsignedWrite,
       schema: {
         body: strict(
           {
@@ -162,13 +182,14 @@ export async function companionRoutes(
         createdAt: now,
       };
       await store.putCompanionRequest(r);
-      return view(store, r, linkBase);
+      return view(store, r, linkBase, limits);
     },
   );
 
   app.post<{ Body: SignatureAsk }>(
     '/companion/api/requests',
     {
+      onRequest: limitUnsignedWrite,
       schema: {
         body: strict(
           {
@@ -183,6 +204,7 @@ export async function companionRoutes(
     },
     async (request) => {
       const { kind, public_key: publicKey, chain } = request.body;
+      if (!isUsableKey(publicKey)) throw badRequest('public_key is not a usable public key');
       const now = Date.now();
       const id = randomUUID();
       let text: string;
@@ -208,11 +230,14 @@ export async function companionRoutes(
           });
         } else {
           ref = data;
+          // Each answer to a revoke is checked against every request for its data: keep them few.
+          const others = await store.findCompanionRequests(ref, ['revoke'], limits.requestsPerData);
+          if (others.length >= limits.requestsPerData) throw tooMany('too many requests for this data');
         }
       }
       const r: CompanionRequest = { id, kind, text, ref, publicKey, chain, createdAt: now };
       await store.putCompanionRequest(r);
-      return view(store, r, linkBase);
+      return view(store, r, linkBase, limits);
     },
   );
 
@@ -222,13 +247,14 @@ export async function companionRoutes(
     async (request) => {
       const r = await store.getCompanionRequest(request.params.id);
       if (!r) throw notFound('unknown request');
-      return view(store, r, linkBase);
+      return view(store, r, linkBase, limits);
     },
   );
 
   app.post<{ Body: { text: string; frame_size: number } }>(
     '/companion/api/qr',
     {
+      onRequest: limitUnsignedWrite,
       schema: {
         body: strict(
           {

@@ -11,7 +11,9 @@ export type Verification = { verified: true } | { verified: false; reason: strin
 
 const ED25519_KEY = /^[0-9a-f]{64}$/;
 const SECP256K1_KEY = /^0[23][0-9a-f]{64}$/;
-const HEX = /^[0-9a-fA-F]*$/;
+// Signatures have one spelling each (lower-case hex, padded base64, low s), so that a copy of a
+// genuine answer cannot be posted again as another one.
+const HEX = /^[0-9a-f]*$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function isEthereumChain(chain: string): boolean {
@@ -37,29 +39,34 @@ export function bitcoinMessageHash(message: Uint8Array, chain: string): Uint8Arr
   return sha256(sha256(concatBytes(varint(magic.length), magic, varint(message.length), message)));
 }
 
-function recoverCompressed(rs: Uint8Array, recovery: number, hash: Uint8Array): string | null {
+const HALF_ORDER = secp256k1.Point.Fn.ORDER >> 1n;
+const isLowS = (rs: Uint8Array) => BigInt(`0x${bytesToHex(rs.subarray(32, 64))}`) <= HALF_ORDER;
+
+/** The verdict on a recoverable signature (r ‖ s, recovery id) over `hash` for the compressed key `publicKey`. */
+function checkRecovered(publicKey: string, rs: Uint8Array, recovery: number, hash: Uint8Array): Verification {
+  if (!isLowS(rs)) return { verified: false, reason: 'signature is not in low-s form' };
+  let recovered: string;
   try {
     const key = secp256k1.recoverPublicKey(concatBytes(Uint8Array.of(recovery), rs), hash, {
       prehash: false,
     });
-    return bytesToHex(secp256k1.Point.fromBytes(key).toBytes(true));
+    recovered = bytesToHex(secp256k1.Point.fromBytes(key).toBytes(true));
   } catch {
-    return null;
+    return { verified: false, reason: 'no public key recovers from the signature' };
   }
+  return recovered === publicKey ? { verified: true } : { verified: false, reason: 'signed by another key' };
 }
 
 function verifyEthereum(publicKey: string, message: Uint8Array, signature: string): Verification {
   const hex = signature.startsWith('0x') ? signature.slice(2) : null;
   if (hex === null || hex.length !== 130 || !HEX.test(hex)) {
-    return { verified: false, reason: 'signature is not 65 bytes of 0x-prefixed hex' };
+    return { verified: false, reason: 'signature is not 65 bytes of 0x-prefixed lower-case hex' };
   }
-  const bytes = hexToBytes(hex.toLowerCase());
+  const bytes = hexToBytes(hex);
   // 27 + recovery id: 27 or 28, and 29 or 30 for the (vanishingly rare) ids 2 and 3.
   const v = bytes[64]!;
   if (v < 27 || v > 30) return { verified: false, reason: 'recovery byte must be 27 to 30' };
-  const recovered = recoverCompressed(bytes.subarray(0, 64), v - 27, ethereumMessageHash(message));
-  if (recovered === null) return { verified: false, reason: 'no public key recovers from the signature' };
-  return recovered === publicKey ? { verified: true } : { verified: false, reason: 'signed by another key' };
+  return checkRecovered(publicKey, bytes.subarray(0, 64), v - 27, ethereumMessageHash(message));
 }
 
 function verifyBitcoin(
@@ -69,22 +76,20 @@ function verifyBitcoin(
   chain: string,
 ): Verification {
   const bytes = BASE64.test(signature) ? Buffer.from(signature, 'base64') : null;
-  if (bytes === null || bytes.length !== 65)
+  if (bytes === null || bytes.length !== 65 || bytes.toString('base64') !== signature)
     return { verified: false, reason: 'signature is not 65 bytes of base64' };
   const header = bytes[0]!;
   if (header < 31 || header > 34)
     return { verified: false, reason: 'header byte is not a compressed-key header' };
-  const recovered = recoverCompressed(bytes.subarray(1), header - 31, bitcoinMessageHash(message, chain));
-  if (recovered === null) return { verified: false, reason: 'no public key recovers from the signature' };
-  return recovered === publicKey ? { verified: true } : { verified: false, reason: 'signed by another key' };
+  return checkRecovered(publicKey, bytes.subarray(1), header - 31, bitcoinMessageHash(message, chain));
 }
 
 function verifyEd25519(publicKey: string, message: Uint8Array, signature: string): Verification {
   if (signature.length !== 128 || !HEX.test(signature)) {
-    return { verified: false, reason: 'signature is not 64 bytes of hex' };
+    return { verified: false, reason: 'signature is not 64 bytes of lower-case hex' };
   }
   if (!isStrictPublicKey(hexToBytes(publicKey))) return { verified: false, reason: 'unusable public key' };
-  return verifyEd25519Strict(publicKey, message, hexToBytes(signature.toLowerCase()))
+  return verifyEd25519Strict(publicKey, message, hexToBytes(signature))
     ? { verified: true }
     : { verified: false, reason: 'signature does not match the key' };
 }

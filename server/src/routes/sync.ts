@@ -1,8 +1,8 @@
 // Encrypted item records per account. Both routes act for the account of the request's token only.
 import type { FastifyInstance, preHandlerHookHandler, preValidationHookHandler } from 'fastify';
 import { tokenAlreadyUsed } from '../auth/authenticate.ts';
-import { badRequest } from '../errors.ts';
-import type { Store, SyncRecord } from '../store/store.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import { type AccountQuota, type Store, type SyncRecord, storedBytes } from '../store/store.ts';
 import { syncPageAnswer, syncQuery, syncUploadAnswer, syncUploadBody } from './schemas.ts';
 import { isoTime, parseOffset } from './time.ts';
 
@@ -29,8 +29,14 @@ export function syncRoutes(
     authenticate: preValidationHookHandler;
     claimToken: preValidationHookHandler;
     limitAccount: preHandlerHookHandler;
+    quota: AccountQuota;
   },
 ): void {
+  const overQuota = () =>
+    new ApiError(
+      413,
+      `account quota reached: at most ${hooks.quota.records} records and ${hooks.quota.bytes} bytes`,
+    );
   // An upload's token id is claimed with its record, in one store transaction (one trip to the
   // store instead of two); a read claims it before the query.
   app.post<{ Body: UploadBody }>(
@@ -42,13 +48,17 @@ export function syncRoutes(
     },
     async (request) => {
       const { record_id, action, data } = request.body;
+      const input = { recordId: record_id, action, data: data ?? null };
+      if (storedBytes(input) > hooks.quota.bytes) throw overQuota();
       const record = await store.appendSyncRecord(
         request.account,
-        { recordId: record_id, action, data: data ?? null },
+        input,
         Date.now(),
         request.tokenId!,
+        hooks.quota,
       );
-      if (record === null) throw tokenAlreadyUsed();
+      if (record === 'replayed') throw tokenAlreadyUsed();
+      if (record === 'over-quota') throw overQuota();
       // The record without its payload: the client has that already.
       return {
         data: {

@@ -4,19 +4,19 @@
 // never sees a later record before an earlier one.
 import pg from 'pg';
 import {
-  type ApprovalRow,
+  type AnswerRow,
   type CodeRow,
   type CompanionRequestRow,
   type KeyRow,
   type SyncRow,
-  toApproval,
   toCodeRecord,
+  toCompanionAnswer,
   toCompanionRequest,
   toKeyRecord,
   toSyncRecord,
 } from './rows.ts';
-import { schemaStatements } from './schema.ts';
-import type { AnswerOutcome, Store } from './store.ts';
+import { addedColumns, schemaStatements } from './schema.ts';
+import { type AnswerOutcome, type CodeOutcome, type Store, storedBytes } from './store.ts';
 
 // Concurrent instances may start together: serialise the schema set-up under an advisory lock.
 const SCHEMA_LOCK = 0x7461_7672;
@@ -29,19 +29,38 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
   try {
     await setup.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
     for (const sql of schemaStatements('postgresql')) await setup.query(sql);
+    for (const { table, column, definition, fill } of addedColumns) {
+      const present = await setup.query(
+        'SELECT 1 FROM information_schema.columns WHERE table_name = $1 AND column_name = $2',
+        [table, column],
+      );
+      if (present.rowCount) continue;
+      await setup.query(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      if (fill) await setup.query(fill);
+    }
   } finally {
     await setup.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => {});
     setup.release();
   }
 
-  const outcome = async (changes: number | null, table: 'keys' | 'codes', column: string, id: string) => {
-    if (changes === 1) return 'answered' as AnswerOutcome;
-    const found = await pool.query(`SELECT 1 FROM ${table} WHERE ${column} = $1`, [id]);
-    return (found.rowCount ? 'already-answered' : 'unknown') as AnswerOutcome;
-  };
+  /** Runs `work` in one transaction on one connection. */
+  async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
 
   return {
-    async appendSyncRecord(accountId, input, now, token) {
+    async appendSyncRecord(accountId, input, now, token, quota) {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
@@ -53,15 +72,23 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
         );
         if (claim.rowCount !== 1) {
           await client.query('ROLLBACK');
-          return null;
+          return 'replayed';
         }
+        // Over the quota no row comes back, and the rollback gives the token id back.
         const time = await client.query<{ last_created_at: string }>(
-          `INSERT INTO sync_accounts (account_id, last_created_at) VALUES ($1, $2)
+          `INSERT INTO sync_accounts (account_id, last_created_at, record_count, byte_count) VALUES ($1, $2, 1, $3)
            ON CONFLICT (account_id) DO UPDATE
-             SET last_created_at = GREATEST(EXCLUDED.last_created_at, sync_accounts.last_created_at + 1)
+             SET last_created_at = GREATEST(EXCLUDED.last_created_at, sync_accounts.last_created_at + 1),
+                 record_count = sync_accounts.record_count + 1,
+                 byte_count = sync_accounts.byte_count + EXCLUDED.byte_count
+             WHERE sync_accounts.record_count < $4 AND sync_accounts.byte_count + EXCLUDED.byte_count <= $5
            RETURNING last_created_at`,
-          [accountId, now],
+          [accountId, now, storedBytes(input), quota.records, quota.bytes],
         );
+        if (time.rowCount !== 1) {
+          await client.query('ROLLBACK');
+          return 'over-quota';
+        }
         const createdAt = Number(time.rows[0]!.last_created_at);
         await client.query(
           'INSERT INTO sync_records (account_id, created_at, record_id, action, data) VALUES ($1, $2, $3, $4, $5)',
@@ -101,29 +128,11 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       );
     },
     async getKey(keyId) {
-      const { rows } = await pool.query<KeyRow>('SELECT * FROM keys WHERE key_id = $1', [keyId]);
+      const { rows } = await pool.query<KeyRow>(
+        'SELECT key_id, data, signature, public_key, created_at FROM keys WHERE key_id = $1',
+        [keyId],
+      );
       return rows[0] ? toKeyRecord(rows[0]) : null;
-    },
-    async answerKey(keyId, rawSignature, now) {
-      const { rowCount } = await pool.query(
-        'UPDATE keys SET raw_signature = $1, answered_at = $2 WHERE key_id = $3 AND raw_signature IS NULL',
-        [rawSignature, now, keyId],
-      );
-      return outcome(rowCount, 'keys', 'key_id', keyId);
-    },
-    async addApproval(a) {
-      await pool.query('INSERT INTO approvals (raw, raw_signature, created_at) VALUES ($1, $2, $3)', [
-        a.raw,
-        a.rawSignature,
-        a.createdAt,
-      ]);
-    },
-    async listApprovals(raw) {
-      const { rows } = await pool.query<ApprovalRow>(
-        'SELECT raw, raw_signature, created_at FROM approvals WHERE raw = $1 ORDER BY created_at',
-        [raw],
-      );
-      return rows.map(toApproval);
     },
     async createCode(code, now) {
       await pool.query('INSERT INTO codes (code, created_at) VALUES ($1, $2)', [code, now]);
@@ -132,12 +141,17 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       const { rows } = await pool.query<CodeRow>('SELECT * FROM codes WHERE code = $1', [code]);
       return rows[0] ? toCodeRecord(rows[0]) : null;
     },
-    async answerCode(code, value, now) {
+    async answerCode(code, value, now, notBefore) {
       const { rowCount } = await pool.query(
-        'UPDATE codes SET value = $1, answered_at = $2 WHERE code = $3 AND value IS NULL',
-        [value, now, code],
+        'UPDATE codes SET value = $1, answered_at = $2 WHERE code = $3 AND value IS NULL AND created_at >= $4',
+        [value, now, code, notBefore],
       );
-      return outcome(rowCount, 'codes', 'code', code);
+      if (rowCount === 1) return 'answered';
+      const { rows } = await pool.query<{ value: string | null }>('SELECT value FROM codes WHERE code = $1', [
+        code,
+      ]);
+      if (!rows[0]) return 'unknown';
+      return (rows[0].value !== null ? 'already-answered' : 'expired') as CodeOutcome;
     },
     async putCompanionRequest(r) {
       await pool.query(
@@ -152,6 +166,47 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
         [id],
       );
       return rows[0] ? toCompanionRequest(rows[0]) : null;
+    },
+    async findCompanionRequests(ref, kinds, limit) {
+      const { rows } = await pool.query<CompanionRequestRow>(
+        `SELECT * FROM companion_requests WHERE ref = $1 AND kind = ANY($2)
+         ORDER BY created_at, id LIMIT $3`,
+        [ref, kinds, limit],
+      );
+      return rows.map(toCompanionRequest);
+    },
+    // The request's row is locked by the count, so concurrent instances never exceed `max`.
+    addCompanionAnswer: (requestId, value, now, max) =>
+      transaction<AnswerOutcome>(async (client) => {
+        const counted = await client.query(
+          'UPDATE companion_requests SET answer_count = answer_count + 1 WHERE id = $1 AND answer_count < $2',
+          [requestId, max],
+        );
+        if (counted.rowCount === 1) {
+          const inserted = await client.query(
+            `INSERT INTO companion_answers (request_id, value, created_at) VALUES ($1, $2, $3)
+             ON CONFLICT DO NOTHING`,
+            [requestId, value, now],
+          );
+          if (inserted.rowCount === 1) return 'stored';
+          await client.query('UPDATE companion_requests SET answer_count = answer_count - 1 WHERE id = $1', [
+            requestId,
+          ]);
+          return 'stored';
+        }
+        const held = await client.query(
+          'SELECT 1 FROM companion_answers WHERE request_id = $1 AND value = $2',
+          [requestId, value],
+        );
+        return held.rowCount ? 'stored' : 'full';
+      }),
+    async listCompanionAnswers(requestId, limit) {
+      const { rows } = await pool.query<AnswerRow>(
+        `SELECT value, created_at FROM companion_answers WHERE request_id = $1
+         ORDER BY created_at, value LIMIT $2`,
+        [requestId, limit],
+      );
+      return rows.map(toCompanionAnswer);
     },
     async close() {
       await pool.end();

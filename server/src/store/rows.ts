@@ -1,8 +1,8 @@
 // Row shapes as both drivers return them, and their conversion to records.
 // PostgreSQL returns BIGINT as text (pg's default, to keep precision); millisecond times fit a double.
 import type {
-  Approval,
   CodeRecord,
+  CompanionAnswer,
   CompanionRequest,
   CompanionRequestKind,
   KeyRecord,
@@ -34,8 +34,6 @@ export interface KeyRow {
   signature: string;
   public_key: string;
   created_at: Int;
-  raw_signature: string | null;
-  answered_at: Int | null;
 }
 export const toKeyRecord = (r: KeyRow): KeyRecord => ({
   keyId: r.key_id,
@@ -43,18 +41,14 @@ export const toKeyRecord = (r: KeyRow): KeyRecord => ({
   signature: r.signature,
   publicKey: r.public_key,
   createdAt: int(r.created_at),
-  rawSignature: r.raw_signature,
-  answeredAt: intOrNull(r.answered_at),
 });
 
-export interface ApprovalRow {
-  raw: string;
-  raw_signature: string;
+export interface AnswerRow {
+  value: string;
   created_at: Int;
 }
-export const toApproval = (r: ApprovalRow): Approval => ({
-  raw: r.raw,
-  rawSignature: r.raw_signature,
+export const toCompanionAnswer = (r: AnswerRow): CompanionAnswer => ({
+  value: r.value,
   createdAt: int(r.created_at),
 });
 

@@ -7,19 +7,19 @@
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
-  type ApprovalRow,
+  type AnswerRow,
   type CodeRow,
   type CompanionRequestRow,
   type KeyRow,
   type SyncRow,
-  toApproval,
   toCodeRecord,
+  toCompanionAnswer,
   toCompanionRequest,
   toKeyRecord,
   toSyncRecord,
 } from './rows.ts';
-import { schemaStatements } from './schema.ts';
-import type { AnswerOutcome, Store } from './store.ts';
+import { addedColumns, schemaStatements } from './schema.ts';
+import { type AnswerOutcome, type CodeOutcome, type Store, storedBytes } from './store.ts';
 
 type Outcome =
   | { ok: true; value: unknown }
@@ -149,6 +149,15 @@ export function openSqliteStore(file: string): Store {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   for (const sql of schemaStatements('sqlite')) db.exec(sql);
+  for (const { table, column, definition, fill } of addedColumns) {
+    const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
+    if (!columns.some((c) => c.name === column)) {
+      db.transaction(() => {
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+        if (fill) db.exec(fill);
+      }).immediate();
+    }
+  }
   const writer = startWriter(file);
   const checkpointer = startCheckpointer(file, () => writer.checkpointSelf());
 
@@ -156,18 +165,24 @@ export function openSqliteStore(file: string): Store {
     `SELECT account_id, created_at, record_id, action, data FROM sync_records
      WHERE account_id = ? AND created_at > ? ORDER BY created_at LIMIT ?`,
   );
-  const selectKey = db.prepare<[string], KeyRow>('SELECT * FROM keys WHERE key_id = ?');
-  const selectApprovals = db.prepare<[string], ApprovalRow>(
-    'SELECT raw, raw_signature, created_at FROM approvals WHERE raw = ? ORDER BY created_at, rowid',
+  const selectKey = db.prepare<[string], KeyRow>(
+    'SELECT key_id, data, signature, public_key, created_at FROM keys WHERE key_id = ?',
+  );
+  const selectAnswers = db.prepare<[string, number], AnswerRow>(
+    'SELECT value, created_at FROM companion_answers WHERE request_id = ? ORDER BY created_at, value LIMIT ?',
   );
   const selectCode = db.prepare<[string], CodeRow>('SELECT * FROM codes WHERE code = ?');
   const selectRequest = db.prepare<[string], CompanionRequestRow>(
     'SELECT * FROM companion_requests WHERE id = ?',
   );
+  const selectRequestsByRef = db.prepare<[string, string, number], CompanionRequestRow>(
+    `SELECT * FROM companion_requests WHERE ref = ? AND kind IN (SELECT value FROM json_each(?))
+     ORDER BY created_at, id LIMIT ?`,
+  );
 
   return {
-    async appendSyncRecord(accountId, input, now, token) {
-      const createdAt = await writer.write<number | null>(
+    async appendSyncRecord(accountId, input, now, token, quota) {
+      const outcome = await writer.write<number | null | 'over-quota'>(
         'appendSyncRecord',
         token.tokenId,
         token.expiresAt,
@@ -176,8 +191,13 @@ export function openSqliteStore(file: string): Store {
         input.action,
         input.data,
         now,
+        storedBytes(input),
+        quota.records,
+        quota.bytes,
       );
-      return createdAt === null ? null : { accountId, createdAt, ...input };
+      if (outcome === null) return 'replayed';
+      if (outcome === 'over-quota') return outcome;
+      return { accountId, createdAt: outcome, ...input };
     },
     async listSyncRecords(accountId, afterMs, limit) {
       return listRecords.all(accountId, afterMs, limit).map(toSyncRecord);
@@ -189,18 +209,13 @@ export function openSqliteStore(file: string): Store {
       const row = selectKey.get(keyId);
       return row ? toKeyRecord(row) : null;
     },
-    answerKey: (keyId, rawSignature, now) =>
-      writer.write<AnswerOutcome>('answerKey', keyId, rawSignature, now),
-    addApproval: (a) => writer.write<void>('addApproval', a.raw, a.rawSignature, a.createdAt),
-    async listApprovals(raw) {
-      return selectApprovals.all(raw).map(toApproval);
-    },
     createCode: (code, now) => writer.write<void>('createCode', code, now),
     async getCode(code) {
       const row = selectCode.get(code);
       return row ? toCodeRecord(row) : null;
     },
-    answerCode: (code, value, now) => writer.write<AnswerOutcome>('answerCode', code, value, now),
+    answerCode: (code, value, now, notBefore) =>
+      writer.write<CodeOutcome>('answerCode', code, value, now, notBefore),
     putCompanionRequest: (r) =>
       writer.write<void>(
         'putCompanionRequest',
@@ -215,6 +230,14 @@ export function openSqliteStore(file: string): Store {
     async getCompanionRequest(id) {
       const row = selectRequest.get(id);
       return row ? toCompanionRequest(row) : null;
+    },
+    async findCompanionRequests(ref, kinds, limit) {
+      return selectRequestsByRef.all(ref, JSON.stringify(kinds), limit).map(toCompanionRequest);
+    },
+    addCompanionAnswer: (requestId, value, now, max) =>
+      writer.write<AnswerOutcome>('addCompanionAnswer', requestId, value, now, max),
+    async listCompanionAnswers(requestId, limit) {
+      return selectAnswers.all(requestId, limit).map(toCompanionAnswer);
     },
     async close() {
       await checkpointer.close();

@@ -11,11 +11,18 @@ db.pragma('busy_timeout = 5000');
 // Checkpoints are the checkpointer thread's (sqliteCheckpointer.mjs), unless it is gone.
 db.pragma('wal_autocheckpoint = 0');
 
+// The account's next record time and its counts, unless the record would pass its quota.
 const nextTime = db.prepare(
-  `INSERT INTO sync_accounts (account_id, last_created_at) VALUES (?, ?)
+  `INSERT INTO sync_accounts (account_id, last_created_at, record_count, byte_count) VALUES (?, ?, 1, ?)
    ON CONFLICT (account_id) DO UPDATE
-     SET last_created_at = max(excluded.last_created_at, sync_accounts.last_created_at + 1)
+     SET last_created_at = max(excluded.last_created_at, sync_accounts.last_created_at + 1),
+         record_count = sync_accounts.record_count + 1,
+         byte_count = sync_accounts.byte_count + excluded.byte_count
+     WHERE sync_accounts.record_count < ? AND sync_accounts.byte_count + excluded.byte_count <= ?
    RETURNING last_created_at`,
+);
+const uncountRecord = db.prepare(
+  'UPDATE sync_accounts SET record_count = record_count - 1, byte_count = byte_count - ? WHERE account_id = ?',
 );
 const insertRecord = db.prepare(
   'INSERT INTO sync_records (account_id, created_at, record_id, action, data) VALUES (?, ?, ?, ?, ?)',
@@ -41,34 +48,73 @@ const purgeTokens = db.prepare('DELETE FROM token_claims WHERE expires_at < ?');
 const insertKey = db.prepare(
   'INSERT INTO keys (key_id, data, signature, public_key, created_at) VALUES (?, ?, ?, ?, ?)',
 );
-const answerKey = db.prepare(
-  'UPDATE keys SET raw_signature = ?, answered_at = ? WHERE key_id = ? AND raw_signature IS NULL',
-);
-const keyExists = db.prepare('SELECT 1 FROM keys WHERE key_id = ?');
-const insertApproval = db.prepare('INSERT INTO approvals (raw, raw_signature, created_at) VALUES (?, ?, ?)');
 const insertCode = db.prepare('INSERT INTO codes (code, created_at) VALUES (?, ?)');
-const answerCode = db.prepare('UPDATE codes SET value = ?, answered_at = ? WHERE code = ? AND value IS NULL');
-const codeExists = db.prepare('SELECT 1 FROM codes WHERE code = ?');
+const answerCode = db.prepare(
+  'UPDATE codes SET value = ?, answered_at = ? WHERE code = ? AND value IS NULL AND created_at >= ?',
+);
+const selectCode = db.prepare('SELECT value, created_at FROM codes WHERE code = ?');
+const countAnswer = db.prepare(
+  'UPDATE companion_requests SET answer_count = answer_count + 1 WHERE id = ? AND answer_count < ?',
+);
+const uncountAnswer = db.prepare(
+  'UPDATE companion_requests SET answer_count = answer_count - 1 WHERE id = ?',
+);
+const insertAnswer = db.prepare(
+  'INSERT INTO companion_answers (request_id, value, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+);
+const answerExists = db.prepare('SELECT 1 FROM companion_answers WHERE request_id = ? AND value = ?');
 const insertRequest = db.prepare(
   `INSERT INTO companion_requests (id, kind, text, ref, public_key, chain, created_at)
    VALUES (?, ?, ?, ?, ?, ?, ?)`,
 );
 
-const outcome = (changes, exists) => (changes === 1 ? 'answered' : exists() ? 'already-answered' : 'unknown');
+function codeOutcome(code, changes) {
+  if (changes === 1) return 'answered';
+  const row = selectCode.get(code);
+  if (!row) return 'unknown';
+  return row.value !== null ? 'already-answered' : 'expired';
+}
+
+// Counted first, so that a request that holds its share takes no row; a repeat is undone.
+function addAnswer(requestId, value, now, max) {
+  if (countAnswer.run(requestId, max).changes !== 1)
+    return answerExists.get(requestId, value) ? 'stored' : 'full';
+  if (insertAnswer.run(requestId, value, now).changes !== 1) uncountAnswer.run(requestId);
+  return 'stored';
+}
 
 // The token id and the record it carries, inside the group's transaction. A token id seen already
-// stores nothing (null); a record that cannot be stored gives its token id back (undone by hand:
-// a savepoint per upload cost as much as the upload's other statements together). An account time
-// taken by a failed record is only a gap, which keeps times increasing.
-function appendSigned(tokenId, expiresAt, accountId, recordId, action, data, now) {
+// stores nothing (null); a record over the account's quota ('over-quota') or one that cannot be
+// stored gives its token id back (undone by hand: a savepoint per upload cost as much as the
+// upload's other statements together). An account time taken by a failed record is only a gap,
+// which keeps times increasing.
+function appendSigned(
+  tokenId,
+  expiresAt,
+  accountId,
+  recordId,
+  action,
+  data,
+  now,
+  bytes,
+  maxRecords,
+  maxBytes,
+) {
   const hash = tokenHash(tokenId);
   if (claimToken.run(hash, expiresAt).changes !== 1) return null;
+  let counted = false;
   try {
-    const createdAt = nextTime.get(accountId, now).last_created_at;
-    insertRecord.run(accountId, createdAt, recordId, action, data);
-    return createdAt;
+    const time = nextTime.get(accountId, now, bytes, maxRecords, maxBytes);
+    if (time === undefined) {
+      unclaimToken.run(hash);
+      return 'over-quota';
+    }
+    counted = true;
+    insertRecord.run(accountId, time.last_created_at, recordId, action, data);
+    return time.last_created_at;
   } catch (error) {
     unclaimToken.run(hash);
+    if (counted) uncountRecord.run(bytes, accountId);
     throw error;
   }
 }
@@ -83,16 +129,12 @@ const writes = {
   putKey: (keyId, data, signature, publicKey, createdAt) => {
     insertKey.run(keyId, data, signature, publicKey, createdAt);
   },
-  answerKey: (keyId, rawSignature, now) =>
-    outcome(answerKey.run(rawSignature, now, keyId).changes, () => keyExists.get(keyId) !== undefined),
-  addApproval: (raw, rawSignature, createdAt) => {
-    insertApproval.run(raw, rawSignature, createdAt);
-  },
   createCode: (code, now) => {
     insertCode.run(code, now);
   },
-  answerCode: (code, value, now) =>
-    outcome(answerCode.run(value, now, code).changes, () => codeExists.get(code) !== undefined),
+  answerCode: (code, value, now, notBefore) =>
+    codeOutcome(code, answerCode.run(value, now, code, notBefore).changes),
+  addCompanionAnswer: addAnswer,
   putCompanionRequest: (id, kind, text, ref, publicKey, chain, createdAt) => {
     insertRequest.run(id, kind, text, ref, publicKey, chain, createdAt);
   },

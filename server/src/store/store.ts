@@ -13,6 +13,16 @@ export interface TokenIdClaim {
   expiresAt: number;
 }
 
+/** What an account may store: records and bytes (record ids and payload texts). */
+export interface AccountQuota {
+  records: number;
+  bytes: number;
+}
+
+/** The bytes a record counts against its account's quota. */
+export const storedBytes = (r: SyncRecordInput): number =>
+  Buffer.byteLength(r.recordId) + (r.data === null ? 0 : r.data.length);
+
 export interface SyncRecord extends SyncRecordInput {
   accountId: string;
   /** Milliseconds since the epoch; strictly increasing per account. */
@@ -26,15 +36,11 @@ export interface KeyRecord {
   signature: string;
   publicKey: string;
   createdAt: number;
-  /** The app's signed transaction, once it answered. */
-  rawSignature: string | null;
-  answeredAt: number | null;
 }
 
-/** An approval or revoke the app registered: its signature over a request's data. */
-export interface Approval {
-  raw: string;
-  rawSignature: string;
+/** A signature the app posted for a companion request, kept only once it verified under the requested key. */
+export interface CompanionAnswer {
+  value: string;
   createdAt: number;
 }
 
@@ -60,20 +66,24 @@ export interface CompanionRequest {
   createdAt: number;
 }
 
-export type AnswerOutcome = 'answered' | 'unknown' | 'already-answered';
+export type CodeOutcome = 'answered' | 'unknown' | 'expired' | 'already-answered';
+/** 'stored' also for an answer the request holds already; 'full' when it holds its share. */
+export type AnswerOutcome = 'stored' | 'full';
 
 export interface Store {
   /**
    * Claims the request's token id and stores a record with a fresh creation time (later than `now`
-   * and than the account's last record), both in one transaction. Null, and nothing stored, when the
-   * token id was seen already.
+   * and than the account's last record), both in one transaction. Nothing is stored when the token
+   * id was seen already ('replayed') or the record would take the account past its quota
+   * ('over-quota', and the token id stays unclaimed).
    */
   appendSyncRecord(
     accountId: string,
     input: SyncRecordInput,
     now: number,
     token: TokenIdClaim,
-  ): Promise<SyncRecord | null>;
+    quota: AccountQuota,
+  ): Promise<SyncRecord | 'replayed' | 'over-quota'>;
   /** Records created strictly after `afterMs`, oldest first. */
   listSyncRecords(accountId: string, afterMs: number, limit: number): Promise<SyncRecord[]>;
 
@@ -82,19 +92,29 @@ export interface Store {
   /** Forgets token ids that expired before `now`. */
   purgeTokenIds(now: number): Promise<void>;
 
-  putKey(record: Omit<KeyRecord, 'rawSignature' | 'answeredAt'>): Promise<void>;
+  putKey(record: KeyRecord): Promise<void>;
   getKey(keyId: string): Promise<KeyRecord | null>;
-  answerKey(keyId: string, rawSignature: string, now: number): Promise<AnswerOutcome>;
-
-  addApproval(approval: Approval): Promise<void>;
-  listApprovals(raw: string): Promise<Approval[]>;
 
   createCode(code: string, now: number): Promise<void>;
   getCode(code: string): Promise<CodeRecord | null>;
-  answerCode(code: string, value: string, now: number): Promise<AnswerOutcome>;
+  /** Sets the value of a code created at `notBefore` or later, once (atomic). */
+  answerCode(code: string, value: string, now: number, notBefore: number): Promise<CodeOutcome>;
 
   putCompanionRequest(request: CompanionRequest): Promise<void>;
   getCompanionRequest(id: string): Promise<CompanionRequest | null>;
+  /** The requests of one of `kinds` whose `ref` is `ref`, at most `limit`, oldest first. */
+  findCompanionRequests(
+    ref: string,
+    kinds: CompanionRequestKind[],
+    limit: number,
+  ): Promise<CompanionRequest[]>;
+  /**
+   * Adds a verified answer to a request unless the request holds `max` answers already (atomic
+   * across instances); an answer it holds already is not counted again.
+   */
+  addCompanionAnswer(requestId: string, value: string, now: number, max: number): Promise<AnswerOutcome>;
+  /** A request's answers, oldest first, at most `limit`. */
+  listCompanionAnswers(requestId: string, limit: number): Promise<CompanionAnswer[]>;
 
   close(): Promise<void>;
 }

@@ -24,6 +24,19 @@ export async function freshPostgresDatabase(): Promise<string> {
   return base.replace(/\/postgres$/, `/${name}`);
 }
 
+/**
+ * Limits far above what any suite does, so that suites about something else never meet them; the
+ * suites about limits set their own.
+ */
+export const generousLimits: Pick<ServiceConfig, 'rateLimit'> = {
+  rateLimit: {
+    windowMs: 60_000,
+    perAddress: 1_000_000,
+    unsignedWritesPerAddress: 1_000_000,
+    perAccount: 1_000_000,
+  },
+};
+
 export interface TestService extends RunningService {
   config: ServiceConfig;
   close(): Promise<void>;
@@ -40,6 +53,7 @@ export async function startTestService(
   const config = defaultConfig({
     port: 0,
     appDir: join(dataDir, 'no-app'),
+    ...generousLimits,
     ...overrides,
     dataDir,
     serviceKeyFile: join(dataDir, 'service-key'),

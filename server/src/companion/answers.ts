@@ -1,0 +1,57 @@
+// The app's answers to the companion's signature requests, checked once, when they arrive: an
+// answer is kept only when its signature verifies under the key of a request it answers, so a
+// poll only reads what was checked, and nobody can take a request's place with a forged answer.
+
+import type { CompanionLimits } from '../config.ts';
+import { badRequest, notFound, tooMany } from '../errors.ts';
+import type { CompanionRequest, Store } from '../store/store.ts';
+import { decodeTransactionData, type Verification, verifySignature } from './signatures.ts';
+
+export class CompanionAnswers {
+  constructor(
+    private readonly store: Store,
+    private readonly limits: CompanionLimits,
+  ) {}
+
+  /** An account approval or a revoke: the signature over the UTF-8 text `raw`. */
+  async acceptApproval(raw: string, signature: string, now: number): Promise<void> {
+    const requests = await this.store.findCompanionRequests(
+      raw,
+      ['account', 'revoke'],
+      this.limits.requestsPerData,
+    );
+    if (requests.length === 0) throw notFound('unknown request');
+    await this.keepVerified(requests, new TextEncoder().encode(raw), signature, now);
+  }
+
+  /** A signed transaction: the signature over the registered transaction's decoded data. */
+  async acceptSignedTransaction(keyId: string, signature: string, now: number): Promise<void> {
+    const key = await this.store.getKey(keyId);
+    const requests = key ? await this.store.findCompanionRequests(keyId, ['sign'], 1) : [];
+    const bytes = key ? decodeTransactionData(key.data) : null;
+    if (requests.length === 0 || bytes === null) throw notFound('unknown key');
+    await this.keepVerified(requests, bytes, signature, now);
+  }
+
+  private async keepVerified(
+    requests: CompanionRequest[],
+    message: Uint8Array,
+    signature: string,
+    now: number,
+  ): Promise<void> {
+    const verdicts: Verification[] = requests.map((r) =>
+      verifySignature(r.publicKey!, r.chain, message, signature),
+    );
+    const answered = requests.filter((_, n) => verdicts[n]!.verified);
+    if (answered.length === 0) {
+      const [only] = verdicts;
+      const reason =
+        verdicts.length === 1 && only && !only.verified ? only.reason : 'it verifies under no requested key';
+      throw badRequest(`signature refused: ${reason}`);
+    }
+    const outcomes = await Promise.all(
+      answered.map((r) => this.store.addCompanionAnswer(r.id, signature, now, this.limits.answersPerRequest)),
+    );
+    if (outcomes.every((o) => o === 'full')) throw tooMany('the request holds all the answers it takes');
+  }
+}

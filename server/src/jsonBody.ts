@@ -1,0 +1,53 @@
+// The one body parser of the service: JSON in UTF-8. Text that the stores would keep differently
+// (PostgreSQL refuses NUL, SQLite turns a lone surrogate into replacement characters) is refused
+// here, before any route or store sees it, so that both stores hold exactly what was sent.
+import type { FastifyRequest } from 'fastify';
+import { ApiError, badRequest } from './errors.ts';
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
+// In a u-mode expression a surrogate pair is one code point: only lone halves match \p{Cs}.
+const UNSTORABLE = /[\0\p{Cs}]/u;
+
+/** Whether a parsed JSON value holds a text (member names included) no store keeps as sent. */
+function holdsUnstorableText(value: unknown): boolean {
+  if (typeof value === 'string') return UNSTORABLE.test(value);
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) return value.some(holdsUnstorableText);
+  for (const [name, member] of Object.entries(value)) {
+    if (UNSTORABLE.test(name) || holdsUnstorableText(member)) return true;
+  }
+  return false;
+}
+
+export function parseJsonBody(
+  request: FastifyRequest,
+  body: string | Buffer,
+  done: (error: Error | null, value?: unknown) => void,
+): void {
+  const charset = CHARSET.exec(request.headers['content-type'] ?? '')?.[1]?.toLowerCase();
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+    done(new ApiError(415, 'JSON bodies must be UTF-8'));
+    return;
+  }
+  let text: string;
+  try {
+    text = utf8.decode(body as Buffer);
+  } catch {
+    done(badRequest('body is not valid UTF-8'));
+    return;
+  }
+  request.rawBody = text;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    done(badRequest('body is not valid JSON'));
+    return;
+  }
+  if (holdsUnstorableText(value)) {
+    done(badRequest('text must not hold NUL or lone surrogate characters'));
+    return;
+  }
+  done(null, value);
+}
