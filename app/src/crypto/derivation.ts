@@ -4,6 +4,7 @@
 // replaced on the next call.
 import { type SpawnedWorker, spawnWorker } from '../platform/workers';
 import type { KeyPair } from '../utils/bip/keyPair';
+import type { PasswordOptions } from '../utils/password/passwordRule';
 import type { DerivationWorkerApi } from '../workers/derivation.worker';
 
 export type { KeyPair };
@@ -28,9 +29,18 @@ export function bip39Generate(mnemonic: string, path: string): Promise<KeyPair> 
   return derivationWorker().call((api) => api.bip39Generate(mnemonic, path));
 }
 
-/** The 32 hex digits of a password item. */
+/** The 32 hex digits of a password item made with the hex rule. */
 export function generatePassword(mnemonic: string, path: string): Promise<string> {
   return derivationWorker().call((api) => api.generatePassword(mnemonic, path));
+}
+
+/** The password of a "v2" item, of its length and classes. */
+export function generatePasswordV2(
+  mnemonic: string,
+  path: string,
+  options: PasswordOptions,
+): Promise<string> {
+  return derivationWorker().call((api) => api.generatePasswordV2(mnemonic, path, options));
 }
 
 /** The 32-byte account secret. */

@@ -1,4 +1,5 @@
 // New item records, made before they are uploaded and inserted.
+import { PasswordRule } from '../utils/password/passwordRule';
 import type { TavrinGenerate } from '../utils/schema/tavrinGenerate';
 import { newId } from './ids';
 import { type SecretItem, SecretItemCategory } from './records';
@@ -20,6 +21,8 @@ export const emptyItemFields = {
   website: null,
   includeSymbols: null,
   includeNumbers: null,
+  previousBipPath: null,
+  previousPasswordRule: null,
 } as const;
 
 export function createKeyItem(
@@ -46,7 +49,7 @@ export function createKeyItem(
   };
 }
 
-/** A LOGIN when a website is given (even empty), else a PASSWORD. */
+/** A LOGIN when a website is given (even empty), else a PASSWORD; its password follows the "v2" rule. */
 export function createPasswordItem(
   accountId: string,
   length: number,
@@ -69,6 +72,7 @@ export function createPasswordItem(
     length,
     includeNumbers,
     includeSymbols,
+    passwordRule: PasswordRule.v2,
     userName,
     website: hasWebsite ? website : null,
   };

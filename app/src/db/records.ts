@@ -65,6 +65,9 @@ export interface SecretItem {
   readonly website: string | null;
   readonly includeSymbols: boolean | null;
   readonly includeNumbers: boolean | null;
+  /** While a new password is not yet confirmed: the path and rule of the one the site still takes. */
+  readonly previousBipPath: string | null;
+  readonly previousPasswordRule: string | null;
 }
 
 export interface SyncJob {

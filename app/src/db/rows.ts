@@ -71,6 +71,8 @@ export function secretItemFromRow(row: SqlRow): SecretItem {
     website: textOrNull(row, 'website'),
     includeSymbols: boolOrNull(row, 'include_symbols'),
     includeNumbers: boolOrNull(row, 'include_numbers'),
+    previousBipPath: textOrNull(row, 'previous_bip_path'),
+    previousPasswordRule: textOrNull(row, 'previous_password_rule'),
   };
 }
 
@@ -121,6 +123,8 @@ export function secretItemToRow(item: SecretItem): Record<string, SqlValue> {
     website: item.website,
     include_symbols: bool(item.includeSymbols),
     include_numbers: bool(item.includeNumbers),
+    previous_bip_path: item.previousBipPath,
+    previous_password_rule: item.previousPasswordRule,
   };
 }
 

@@ -1,7 +1,7 @@
 // The four tables, their create statements, and the upgrade from any earlier schema version.
 // Runs inside the database worker against the open connection.
 
-export const schemaVersion = 8;
+export const schemaVersion = 9;
 
 export interface ColumnDefinition {
   readonly name: string;
@@ -58,6 +58,8 @@ export const secretItemsTable: TableDefinition = {
     column('website', 'TEXT'),
     column('include_symbols', 'INTEGER'),
     column('include_numbers', 'INTEGER'),
+    column('previous_bip_path', 'TEXT'),
+    column('previous_password_rule', 'TEXT'),
   ],
   primaryKey: 'PRIMARY KEY(item_id)',
 };
@@ -128,6 +130,13 @@ function addColumnIfMissing(db: MigrationConnection, table: TableDefinition, nam
   db.exec(`ALTER TABLE ${table.name} ADD COLUMN ${columnDefinitionSql(def)}`);
 }
 
+function tableExists(db: MigrationConnection, table: TableDefinition): boolean {
+  const count = db.selectValue(
+    `SELECT COUNT(*) FROM sqlite_master WHERE type='table' AND name='${table.name}'`,
+  );
+  return Number(count) !== 0;
+}
+
 function upgrade(db: MigrationConnection, from: number): void {
   if (from <= 3) {
     db.exec(createTableSql(accountsTable));
@@ -143,6 +152,11 @@ function upgrade(db: MigrationConnection, from: number): void {
     addColumnIfMissing(db, accountsTable, 'last_synced_at');
   }
   if (from <= 7) db.exec(createTableSql(syncJobsTable));
+  // Earlier steps leave a version-7 file without items as it was; only an existing table grows.
+  if (from <= 8 && tableExists(db, secretItemsTable)) {
+    addColumnIfMissing(db, secretItemsTable, 'previous_bip_path');
+    addColumnIfMissing(db, secretItemsTable, 'previous_password_rule');
+  }
 }
 
 /** Creates or upgrades the schema and stores the current version. */

@@ -38,6 +38,8 @@ const secretItem: fc.Arbitrary<SecretItem> = fc.record({
   website: nullable(text),
   includeSymbols: nullable(fc.boolean()),
   includeNumbers: nullable(fc.boolean()),
+  previousBipPath: nullable(text),
+  previousPasswordRule: nullable(text),
 });
 
 /** A value of another JSON type than the member's; absent (undefined) where the member is required. */
@@ -76,13 +78,29 @@ function expectRejected(
 }
 
 describe('serialized item', () => {
-  it('round-trips every item, all 20 keys present in order', () => {
+  it('round-trips every item, all 22 keys present in order', () => {
     fc.assert(
       fc.property(secretItem, (item) => {
         const textForm = serializeSecretItem(item);
-        expect(Object.keys(JSON.parse(textForm))).toHaveLength(20);
+        expect(Object.keys(JSON.parse(textForm))).toHaveLength(22);
         expect(deserializeSecretItem(textForm)).toEqual(item);
       }),
+    );
+  });
+
+  it('reads a record of an earlier version, without the previous password, as having none', () => {
+    fc.assert(
+      fc.property(secretItem, (item) => {
+        const { previous_bip_path, previous_password_rule, ...earlier } = JSON.parse(
+          serializeSecretItem(item),
+        );
+        expect(deserializeSecretItem(JSON.stringify(earlier))).toEqual({
+          ...item,
+          previousBipPath: null,
+          previousPasswordRule: null,
+        });
+      }),
+      { numRuns: 30 },
     );
   });
 
@@ -118,7 +136,7 @@ describe('serialized item', () => {
       'chain',
       'user_name',
     ]
-      .concat(['password_rule', 'website'])
+      .concat(['password_rule', 'website', 'previous_bip_path', 'previous_password_rule'])
       .map((k): [string, 'nullableText'] => [k, 'nullableText']),
     ['length', 'integer'],
     ['include_symbols', 'boolean'],

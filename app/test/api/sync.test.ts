@@ -6,6 +6,7 @@ import type { SyncStore } from '../../src/api/sync/syncStore';
 import { setLogLineWriter } from '../../src/base/log';
 import { createPasswordItem } from '../../src/db/itemBuilders';
 import { type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
+import { withNewPassword, withoutPreviousPassword } from '../../src/ui/pages/itemDetail/newPassword';
 import { generateMnemonic } from '../../src/utils/bip/mnemonic';
 import { Installation, type InstallationOptions } from './support/installation';
 import { RemoteAccount } from './support/remote';
@@ -108,6 +109,42 @@ describe('two installations of one mnemonic', () => {
     await b.sync.syncAll();
     expect(byName(await b.db.secretItemDao.itemsByAccountId(accountB))).toEqual(['good']);
     expect(lines.filter((l) => l.includes('[E] failed to deserialize secret item: '))).toHaveLength(2);
+  });
+
+  it('carry a new password as an update of the same item, with the previous one until it is confirmed', async () => {
+    const mnemonic = generateMnemonic();
+    const a = install();
+    const b = install();
+    const accountA = await a.importAccount(mnemonic);
+    const accountB = await b.importAccount(mnemonic);
+    const hexItem = { ...password(accountA, 'forum'), passwordRule: null };
+    await createItem(a, hexItem);
+    await b.sync.syncAll();
+
+    /** What the new password screens do: the whole item uploaded first, then its password fields. */
+    const change = async (item: SecretItem) => {
+      await a.sync.replaceSecretItem(item);
+      await a.db.secretItemDao.updatePasswordById(item);
+    };
+    const renewed = withNewPassword(hexItem, "m/888'/0/0/1735689600000");
+    await change(renewed);
+    expect(await a.db.secretItemDao.itemById(hexItem.itemId)).toEqual(renewed);
+    await b.sync.syncAll();
+    const onB = await b.db.secretItemDao.itemsByAccountId(accountB);
+    expect(onB).toEqual([{ ...renewed, accountId: accountB }]);
+    expect(onB[0]).toMatchObject({
+      passwordRule: 'v2',
+      previousBipPath: hexItem.bipPath,
+      previousPasswordRule: null,
+    });
+
+    await change(withoutPreviousPassword(renewed));
+    await b.sync.syncAll();
+    expect(await b.db.secretItemDao.itemById(hexItem.itemId)).toMatchObject({
+      bipPath: renewed.bipPath,
+      previousBipPath: null,
+      previousPasswordRule: null,
+    });
   });
 
   it('rejects a rename of an item it does not have', async () => {

@@ -6,7 +6,9 @@ import {
   accountsTable,
   allTables,
   createTableSql,
+  schemaVersion,
   secretItemsTable,
+  syncJobsTable,
   type TableDefinition,
 } from '../../src/db/schema';
 import { databaseFile, keyLiteral, spawnTestWorker, type TestWorker } from './support';
@@ -40,7 +42,7 @@ async function expectCurrentSchema() {
   for (const table of allTables) {
     expect((await columnsOf(table.name)).sort()).toEqual(expectedColumns(table).sort());
   }
-  expect((await rows('PRAGMA user_version'))[0]).toEqual({ user_version: 8 });
+  expect((await rows('PRAGMA user_version'))[0]).toEqual({ user_version: schemaVersion });
 }
 
 // The schema of each earlier version, as the upgrade steps imply it.
@@ -48,6 +50,10 @@ const accountsV4 =
   'CREATE TABLE accounts (account_id TEXT NOT NULL, name TEXT NOT NULL, master_key_thumbnail TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY(account_id));';
 const itemsV4 = `CREATE TABLE secret_items (${secretItemsTable.columns
   .filter((c) => !c.name.startsWith('include_'))
+  .map((c) => `${c.name} ${c.type} ${c.constraint}`)
+  .join(', ')}, PRIMARY KEY(item_id));`;
+const itemsV8 = `CREATE TABLE secret_items (${secretItemsTable.columns
+  .filter((c) => !c.name.startsWith('previous_'))
   .map((c) => `${c.name} ${c.type} ${c.constraint}`)
   .join(', ')}, PRIMARY KEY(item_id));`;
 const activityLogs = `${createTableSql(allTables[0])};`;
@@ -59,16 +65,18 @@ const schemaOf: Record<number, string> = {
   5: `${activityLogs}${accountsV4}${itemsV4}ALTER TABLE accounts ADD COLUMN backed_up INTEGER NOT NULL DEFAULT FALSE;`,
   6: `${activityLogs}${accountsV4}${itemsV4}ALTER TABLE accounts ADD COLUMN backed_up INTEGER NOT NULL DEFAULT FALSE;
       ALTER TABLE secret_items ADD COLUMN include_numbers INTEGER; ALTER TABLE secret_items ADD COLUMN include_symbols INTEGER;`,
-  7: `${activityLogs}${createTableSql(accountsTable)};${createTableSql(secretItemsTable)};`,
+  7: `${activityLogs}${createTableSql(accountsTable)};${itemsV8}`,
+  8: `${activityLogs}${createTableSql(accountsTable)};${itemsV8}${createTableSql(syncJobsTable)};`,
 };
 const fixture = (version: number) =>
   `${schemaOf[version]}
    INSERT INTO activity_logs VALUES ('log-1', 'key-1', 'sign', '5', 1700000000000);
    ${version >= 4 ? "INSERT INTO accounts (account_id, name, master_key_thumbnail, created_at) VALUES ('acc-1', 'Main', 'abcd **** wxyz', 1700000000001);" : ''}
+   ${version >= 8 ? "INSERT INTO secret_items (item_id, account_id, name, created_at, category, bip_path) VALUES ('item-1', 'acc-1', 'mail', 1700000000002, 'LOGIN', 'm/888''/0/0/1');" : ''}
    PRAGMA user_version = ${version};`;
 
 describe('a fresh installation', () => {
-  it('creates the directory and the file, all four tables at version 8, and logs lengths only', async () => {
+  it('creates the directory and the file, all four tables at the current version, and logs lengths only', async () => {
     worker = spawnTestWorker();
     expect(await worker.api.fileExists(encryptedPath)).toBe(false);
     const outcome = await worker.api.open(start);
@@ -101,17 +109,32 @@ describe('a fresh installation', () => {
 });
 
 describe('upgrading an encrypted database', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7])(
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
     'from version %i keeps its rows and ends at the current schema',
     async (version) => {
       worker = spawnTestWorker();
       await worker.api.writeFile(encryptedPath, await databaseFile(fixture(version), keyLiteral));
       const outcome = await worker.api.open(start);
-      expect(outcome).toMatchObject({ ok: true, migration: { from: version, legacyUpgrade: true } });
+      expect(outcome).toMatchObject({
+        ok: true,
+        migration: { from: version, legacyUpgrade: version <= 7 },
+      });
       expect(outcome.logs).toContainEqual({
         level: 'i',
-        text: `TavrinDatabase upgrade from ${version} to 8`,
+        text: `TavrinDatabase upgrade from ${version} to ${schemaVersion}`,
       });
+      if (version >= 8) {
+        expect(
+          await rows('SELECT item_id, bip_path, previous_bip_path, previous_password_rule FROM secret_items'),
+        ).toEqual([
+          {
+            item_id: 'item-1',
+            bip_path: "m/888'/0/0/1",
+            previous_bip_path: null,
+            previous_password_rule: null,
+          },
+        ]);
+      }
       await expectCurrentSchema();
       expect(await rows('SELECT log_id FROM activity_logs')).toEqual([{ log_id: 'log-1' }]);
       if (version >= 4) {
@@ -140,7 +163,7 @@ describe('upgrading an encrypted database', () => {
     const outcome = await worker.api.open(start);
     expect(outcome).toEqual({
       ok: true,
-      migration: { from: 8, legacyUpgrade: false },
+      migration: { from: schemaVersion, legacyUpgrade: false },
       logs: [{ level: 'i', text: 'setup database. 67' }],
     });
   });
@@ -187,7 +210,7 @@ describe('converting the unencrypted database of older versions', () => {
         `userVersion: ${version}`,
         'migrate legacy database to encrypted database done',
         'setup database. 67',
-        `TavrinDatabase upgrade from ${version} to 8`,
+        `TavrinDatabase upgrade from ${version} to ${schemaVersion}`,
       ]);
       await expectCurrentSchema();
       expect(await rows('SELECT account_id, name FROM accounts')).toEqual([

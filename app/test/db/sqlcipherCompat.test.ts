@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { schemaVersion } from '../../src/db/schema';
 import { keyLiteral, otherMasterSecret, spawnTestWorker, type TestWorker } from './support';
 
 const encryptedPath = '/docs/db/tavrin_encrypted.db';
@@ -36,7 +37,7 @@ describe('compatibility with SQLCipher 4', () => {
 
     expect(
       sqlcipher(file, keyLiteral, 'SELECT account_id, name, created_at FROM accounts; PRAGMA user_version;'),
-    ).toBe('ok\nacc-1|Main|42\n8\n');
+    ).toBe(`ok\nacc-1|Main|42\n${schemaVersion}\n`);
     expect(() => sqlcipher(file, `x'${otherMasterSecret}'`, 'SELECT count(*) FROM accounts;')).toThrow(
       /file is not a database/,
     );

@@ -1,5 +1,5 @@
-// The plaintext form of an item inside an encrypted sync record: all 20 fields in a fixed order,
-// absent values as null.
+// The plaintext form of an item inside an encrypted sync record: all 22 fields in a fixed order,
+// absent values as null. Records of earlier versions lack the last two; they read as null.
 import {
   categoryFromSql,
   categoryToSql,
@@ -39,6 +39,8 @@ export function serializeSecretItem(item: SecretItem): string {
     website: item.website,
     include_symbols: item.includeSymbols,
     include_numbers: item.includeNumbers,
+    previous_bip_path: item.previousBipPath,
+    previous_password_rule: item.previousPasswordRule,
   });
 }
 
@@ -83,6 +85,8 @@ export function deserializeSecretItem(text: string): SecretItem {
     website: optionalText(json, 'website', R),
     includeSymbols: optionalBoolean(json, 'include_symbols', R),
     includeNumbers: optionalBoolean(json, 'include_numbers', R),
+    previousBipPath: optionalText(json, 'previous_bip_path', R),
+    previousPasswordRule: optionalText(json, 'previous_password_rule', R),
   };
   // Read last, so an unknown key type is logged only for a record that is otherwise valid.
   return Object.freeze({ ...item, keyType: keyTypeFromSql(keyTypeText) });

@@ -126,6 +126,11 @@ export class SyncService {
     await this.uploadItem({ ...item, name }, SyncAction.update);
   }
 
+  /** Uploads the item whole as an UPDATE: every installation replaces its copy with it. */
+  replaceSecretItem(item: SecretItem): Promise<void> {
+    return this.uploadItem(item, SyncAction.update);
+  }
+
   removeSecretItem(item: SecretItem): Promise<void> {
     return this.uploadItem(item, SyncAction.delete);
   }

@@ -69,6 +69,14 @@ export class SecretItemDao {
     await this.db.execute('UPDATE secret_items SET name = ?1 WHERE item_id = ?2', [name, itemId]);
   }
 
+  /** Stores the item's password fields: its path and rule, and the previous ones. */
+  async updatePasswordById(item: SecretItem): Promise<void> {
+    await this.db.execute(
+      'UPDATE secret_items SET bip_path = ?1, password_rule = ?2, previous_bip_path = ?3, previous_password_rule = ?4 WHERE item_id = ?5',
+      [item.bipPath, item.passwordRule, item.previousBipPath, item.previousPasswordRule, item.itemId],
+    );
+  }
+
   /** Deletes the item, then its activity log (two statements, no transaction). */
   async deleteByItemId(itemId: string): Promise<void> {
     await this.db.execute('DELETE FROM secret_items WHERE item_id = ?1', [itemId]);

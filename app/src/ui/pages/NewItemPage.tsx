@@ -1,8 +1,10 @@
 // The new item screen: a login or a password is described (name, user name, website, how the
 // password is made) and saved; the password itself is derived whenever it is revealed.
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import * as log from '../../base/log';
+import { passwordMessages } from '../../base/messages/passwordMessages';
 import { SecretItemCategory } from '../../db/records';
+import { passwordEntropyBits } from '../../utils/password/strength';
 import { pop } from '../navigation/navigation';
 import { useL10n } from '../providers/l10n';
 import { PlatformAdaptiveSliverAppBar } from '../widgets/appBars';
@@ -30,6 +32,7 @@ function PasswordStrengthWidget({
   onChange: (strength: PasswordStrength) => void;
 }) {
   const l10n = useL10n();
+  const entropyId = useId();
   return (
     <div className="password-strength">
       <div className="password-strength-count">{l10n.characterCount(strength.characters)}</div>
@@ -37,6 +40,7 @@ function PasswordStrengthWidget({
         type="range"
         className="password-strength-slider"
         aria-label={l10n.passwordStrength}
+        aria-describedby={entropyId}
         min={minCharacters}
         max={maxCharacters}
         step="any"
@@ -47,6 +51,15 @@ function PasswordStrengthWidget({
           onChange(strength.copyWith({ characters: charactersAt(raw) }));
         }}
       />
+      <div className="password-strength-entropy" id={entropyId}>
+        {passwordMessages().passwordEntropy(
+          passwordEntropyBits({
+            length: strength.characters,
+            includeNumbers: strength.numbers,
+            includeSymbols: strength.symbols,
+          }),
+        )}
+      </div>
       <div className="password-strength-options">
         <label className="password-strength-option">
           <input

@@ -4,7 +4,8 @@
 import { useRef } from 'react';
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
-import { bip39Generate, generatePassword } from '../../crypto/derivation';
+import { passwordMessages } from '../../base/messages/passwordMessages';
+import { bip39Generate, generatePassword, generatePasswordV2 } from '../../crypto/derivation';
 import { mnemonicProvider } from '../../crypto/masterSecret';
 import { type SecretItem, SecretItemCategory } from '../../db/records';
 import { type ListSheetEntry, showEditTextBottomSheet, showListBottomSheet } from '../dialogs/sheets';
@@ -19,9 +20,17 @@ import { ActionButton } from '../widgets/buttons';
 import { showFailedToast, showSuccessfulToast } from '../widgets/toast/toasts';
 import { deleteItem, renameItem } from './itemDetail/itemActions';
 import { KeyLayout, PasswordLayout } from './itemDetail/layouts';
-import { derivePassword, derivePrivateKey, type RevealDeps, revealSecret } from './itemDetail/reveal';
+import { canMakeNewPassword, confirmNewPassword, makeNewPassword } from './itemDetail/newPassword';
+import {
+  derivePrivateKey,
+  type PasswordSource,
+  type RevealDeps,
+  revealPassword,
+  revealSecret,
+} from './itemDetail/reveal';
 import {
   showDeleteSecretItemBottomSheet,
+  showNewPasswordBottomSheet,
   showRevealPasswordBottomSheet,
   showRevealPrivateKeyBottomSheet,
 } from './itemDetail/sheets';
@@ -29,6 +38,7 @@ import './itemDetail/itemDetail.css';
 
 enum KeyAction {
   activities = 'activities',
+  newPassword = 'newPassword',
   editName = 'editName',
   delete = 'delete',
 }
@@ -37,6 +47,7 @@ const revealDeps: RevealDeps = {
   mnemonicOf: (accountId) => mnemonicProvider(accountId).read(),
   bip39Generate,
   generatePassword,
+  generatePasswordV2,
   checkAuth: () => CheckAuthEx.checkAuth(),
 };
 
@@ -50,8 +61,9 @@ async function revealPrivateKey(item: SecretItem): Promise<void> {
   if (outcome.kind === 'secret') await showRevealPrivateKeyBottomSheet(outcome.text);
 }
 
-async function revealPassword(item: SecretItem): Promise<void> {
-  const outcome = await revealSecret(() => derivePassword(item, revealDeps), revealDeps);
+async function showPassword(item: SecretItem, source: PasswordSource): Promise<void> {
+  const outcome = await revealPassword(item, source, revealDeps);
+  if (outcome.kind === 'newerRule') showFailedToast(passwordMessages().newerPasswordRule);
   if (outcome.kind === 'failed') showFailedToast(L10n.current.failed);
   if (outcome.kind === 'secret') await showRevealPasswordBottomSheet(outcome.text);
 }
@@ -62,6 +74,9 @@ async function openActions(item: SecretItem): Promise<void> {
     ...(item.category === SecretItemCategory.key
       ? [{ label: l10n.activities, result: KeyAction.activities }]
       : []),
+    ...(canMakeNewPassword(item)
+      ? [{ label: passwordMessages().newPassword, result: KeyAction.newPassword }]
+      : []),
     { label: l10n.editName, result: KeyAction.editName },
     { label: l10n.delete, result: KeyAction.delete, color: 'var(--red)' },
   ];
@@ -69,6 +84,9 @@ async function openActions(item: SecretItem): Promise<void> {
   switch (action) {
     case KeyAction.activities:
       KeyLogRoute.go(item);
+      return;
+    case KeyAction.newPassword:
+      await showNewPasswordBottomSheet(item, () => makeNewPassword(item));
       return;
     case KeyAction.editName:
       await showEditTextBottomSheet(item.name, async (name) => {
@@ -118,7 +136,11 @@ export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
       {isKey ? (
         <KeyLayout item={item} onReveal={() => void revealPrivateKey(item)} />
       ) : (
-        <PasswordLayout item={item} onReveal={() => void revealPassword(item)} />
+        <PasswordLayout
+          item={item}
+          onReveal={(source) => void showPassword(item, source)}
+          onConfirmNewPassword={() => void confirmNewPassword(item)}
+        />
       )}
     </div>
   );

@@ -1,14 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SecretItemCategory } from '../../../src/db/records';
+import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
 import { HomeTab, tabAfterTap } from '../../../src/ui/pages/home/tabs';
 import { deleteItem, type ItemChangeDeps, renameItem } from '../../../src/ui/pages/itemDetail/itemActions';
 import {
+  canMakeNewPassword,
+  confirmNewPassword,
+  makeNewPassword,
+  type PasswordChangeDeps,
+  withNewPassword,
+} from '../../../src/ui/pages/itemDetail/newPassword';
+import {
+  currentPassword,
   derivePassword,
   derivePrivateKey,
+  previousPassword,
   type RevealDeps,
+  revealPassword,
   revealSecret,
 } from '../../../src/ui/pages/itemDetail/reveal';
 import { toastCenter } from '../../../src/ui/widgets/toast/toasts';
+import type { PasswordOptions } from '../../../src/utils/password/passwordRule';
 import { logLines, secretItem } from './fixtures';
 
 const derived = '0123456789abcdef0123456789abcdef';
@@ -18,6 +29,7 @@ function revealDeps(change: Partial<RevealDeps> = {}): RevealDeps {
     mnemonicOf: async () => 'words',
     bip39Generate: async () => ({ privateKey: 'private', publicKey: '02aa' }),
     generatePassword: async () => derived,
+    generatePasswordV2: async (_mnemonic, path, options) => `v2 ${path} ${JSON.stringify(options)}`,
     checkAuth: async () => true,
     ...change,
   };
@@ -44,6 +56,133 @@ describe('password reveal', () => {
 
   it('yields nothing for an account without mnemonic', async () => {
     expect(await derivePassword(secretItem(), revealDeps({ mnemonicOf: async () => null }))).toBeNull();
+  });
+
+  it('makes a "v2" item by its rule, with its length and classes, and never by the hex rule', async () => {
+    const options: PasswordOptions = { length: 40, includeNumbers: true, includeSymbols: false };
+    const item = secretItem({ passwordRule: 'v2', length: 40, includeNumbers: true, includeSymbols: false });
+    expect(await derivePassword(item, revealDeps())).toBe(`v2 ${item.bipPath} ${JSON.stringify(options)}`);
+    // Switches of an item that never set them read as off.
+    const unset = secretItem({ passwordRule: 'v2', includeNumbers: null, includeSymbols: null });
+    expect(await derivePassword(unset, revealDeps())).toContain(
+      '"includeNumbers":false,"includeSymbols":false',
+    );
+  });
+
+  it('refuses a rule of a newer version before deriving or asking anything', async () => {
+    const asked: string[] = [];
+    const deps = revealDeps({
+      generatePassword: async () => {
+        asked.push('derive');
+        return derived;
+      },
+      checkAuth: async () => {
+        asked.push('check');
+        return true;
+      },
+    });
+    const item = secretItem({ passwordRule: 'v3' });
+    expect(await revealPassword(item, currentPassword(item), deps)).toEqual({ kind: 'newerRule' });
+    expect(asked).toEqual([]);
+    await expect(derivePassword(item, deps)).rejects.toThrow('unknown password rule v3');
+    expect(await revealPassword(secretItem(), currentPassword(secretItem()), deps)).toEqual({
+      kind: 'secret',
+      text: derived.slice(0, 16),
+    });
+  });
+
+  it('reveals the previous password by its own path and rule', async () => {
+    const item = secretItem({
+      bipPath: "m/888'/0/0/2",
+      passwordRule: 'v2',
+      previousBipPath: "m/888'/0/0/1",
+      previousPasswordRule: null,
+    });
+    const previous = previousPassword(item)!;
+    expect(previous).toEqual({ bipPath: "m/888'/0/0/1", rule: null });
+    const paths: string[] = [];
+    const deps = revealDeps({
+      generatePassword: async (_m, path) => {
+        paths.push(path);
+        return derived;
+      },
+    });
+    expect(await revealPassword(item, previous, deps)).toEqual({
+      kind: 'secret',
+      text: derived.slice(0, 16),
+    });
+    expect(paths).toEqual(["m/888'/0/0/1"]);
+    expect(previousPassword(secretItem())).toBeNull();
+  });
+});
+
+describe('new password', () => {
+  function changeDeps(failUpload = false) {
+    const calls: string[] = [];
+    const uploaded: SecretItem[] = [];
+    const deps: PasswordChangeDeps = {
+      upload: async (item) => {
+        calls.push('upload');
+        if (failUpload) throw new Error('offline');
+        uploaded.push(item);
+      },
+      storeLocally: async () => {
+        calls.push('store');
+      },
+    };
+    return { deps, calls, uploaded };
+  }
+
+  it('gives a fresh "v2" path, keeps everything else, uploads first and keeps the previous password', async () => {
+    vi.useFakeTimers({ now: new Date('2025-01-01T00:00:00Z'), toFake: ['Date'] });
+    try {
+      const { deps, calls, uploaded } = changeDeps();
+      const item = secretItem({ passwordRule: null });
+      expect(await makeNewPassword(item, deps)).toBe(true);
+      expect(calls).toEqual(['upload', 'store']);
+      expect(uploaded[0]).toEqual({
+        ...item,
+        bipPath: "m/888'/0/0/1735689600000",
+        passwordRule: 'v2',
+        previousBipPath: item.bipPath,
+        previousPasswordRule: null,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the password the site still takes when a second new one comes before the confirmation', () => {
+    const first = withNewPassword(secretItem({ bipPath: 'm/1', passwordRule: null }), 'm/2');
+    const second = withNewPassword(first, 'm/3');
+    expect(second).toMatchObject({ bipPath: 'm/3', previousBipPath: 'm/1', previousPasswordRule: null });
+  });
+
+  it('drops the previous password once confirmed, uploaded first', async () => {
+    const { deps, calls, uploaded } = changeDeps();
+    const pending = withNewPassword(secretItem(), 'm/2');
+    expect(await confirmNewPassword(pending, deps)).toBe(true);
+    expect(calls).toEqual(['upload', 'store']);
+    expect(uploaded[0]).toEqual({ ...pending, previousBipPath: null, previousPasswordRule: null });
+  });
+
+  it('changes nothing locally when the upload fails, and says so', async () => {
+    const { deps, calls } = changeDeps(true);
+    expect(await makeNewPassword(secretItem(), deps)).toBe(false);
+    expect(lastError()).toBe('Sync failed: offline');
+    expect(await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), deps)).toBe(false);
+    expect(calls).toEqual(['upload', 'upload']);
+  });
+
+  it.each([
+    ['a login', {}, true],
+    ['a password', { category: SecretItemCategory.password }, true],
+    ['a key', { category: SecretItemCategory.key }, false],
+    ['an item without a length', { length: null }, false],
+    ['an item longer than the rule allows', { length: 65 }, false],
+    ['an item of a newer rule', { passwordRule: 'v3' }, false],
+  ] as const)('is offered for %s: %s', (_what, change, offered) => {
+    expect(canMakeNewPassword(secretItem(change))).toBe(offered);
   });
 });
 

@@ -88,6 +88,8 @@ describe('saving a new item', () => {
       length: 20,
       includeNumbers: true,
       includeSymbols: false,
+      passwordRule: 'v2',
+      previousBipPath: null,
       userName: 'bob',
       website: 'example.com',
     });
@@ -96,7 +98,11 @@ describe('saving a new item', () => {
   it('stores a password without website', async () => {
     const { d, stored } = deps();
     await saveNewItem(login({ category: SecretItemCategory.password }), new PasswordStrength(), d);
-    expect(stored[0]).toMatchObject({ category: SecretItemCategory.password, website: null });
+    expect(stored[0]).toMatchObject({
+      category: SecretItemCategory.password,
+      website: null,
+      passwordRule: 'v2',
+    });
   });
 
   it('keeps nothing when the upload fails and says so', async () => {

@@ -1,12 +1,15 @@
 // The two detail layouts: a key (type, masked private key, public key with copy and QR code) and a
 // login or password (user name, masked password, website).
 import type { ReactNode } from 'react';
+import { passwordMessages } from '../../../base/messages/passwordMessages';
 import { KeyType, type SecretItem, SecretItemCategory } from '../../../db/records';
 import { useL10n } from '../../providers/l10n';
+import { AppTextButton } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
 import { InfoActionButton, InfoListContainer, InfoListItem } from '../../widgets/infoList';
 import { categoryIconAsset } from '../../widgets/SecretItemWidget';
 import { SvgIcon } from '../../widgets/SvgIcon';
+import { currentPassword, type PasswordSource, previousPassword } from './reveal';
 import { showQRCodeBottomSheet } from './sheets';
 
 /** Shown in place of a private key or a password. */
@@ -14,12 +17,21 @@ const maskedValue = '*'.repeat(54);
 
 const keyTypeTexts: Record<KeyType, string> = { [KeyType.ed25519]: 'Ed25519', [KeyType.ecdsa]: 'ECDSA' };
 
-function DetailFrame({ item, children }: { item: SecretItem; children: ReactNode }) {
+function DetailFrame({
+  item,
+  children,
+  footer,
+}: {
+  item: SecretItem;
+  children: ReactNode;
+  footer?: ReactNode;
+}) {
   return (
     <div className="item-detail-body">
       <SvgIcon asset={categoryIconAsset(item.category)} size={68} keepColors />
       <h2 className="item-detail-name">{item.name}</h2>
       <InfoListContainer>{children}</InfoListContainer>
+      {footer}
     </div>
   );
 }
@@ -80,14 +92,40 @@ export function KeyLayout({ item, onReveal }: { item: SecretItem; onReveal: () =
   );
 }
 
-export function PasswordLayout({ item, onReveal }: { item: SecretItem; onReveal: () => void }) {
+/** While a new password waits for the site: what to do, and the button that ends the wait. */
+function NewPasswordPending({ onConfirm }: { onConfirm: () => void }) {
+  const texts = passwordMessages();
+  return (
+    <div className="new-password-pending">
+      <p className="new-password-pending-text">{texts.newPasswordPending}</p>
+      <AppTextButton label={texts.confirmNewPassword} onTap={onConfirm} expand />
+    </div>
+  );
+}
+
+export function PasswordLayout({
+  item,
+  onReveal,
+  onConfirmNewPassword,
+}: {
+  item: SecretItem;
+  onReveal: (source: PasswordSource) => void;
+  onConfirmNewPassword: () => void;
+}) {
   const l10n = useL10n();
   const isLogin = item.category === SecretItemCategory.login;
+  const previous = previousPassword(item);
   return (
-    <DetailFrame item={item}>
+    <DetailFrame
+      item={item}
+      footer={previous ? <NewPasswordPending onConfirm={onConfirmNewPassword} /> : null}
+    >
       <InfoListItem title={l10n.category} value={isLogin ? l10n.logins : l10n.passwords} />
       <InfoListItem title={l10n.username} value={item.userName ?? ''} />
-      <MaskedSecretItem title={l10n.password} onReveal={onReveal} />
+      <MaskedSecretItem title={l10n.password} onReveal={() => onReveal(currentPassword(item))} />
+      {previous ? (
+        <MaskedSecretItem title={passwordMessages().previousPassword} onReveal={() => onReveal(previous)} />
+      ) : null}
       {isLogin ? (
         <InfoListItem
           title={l10n.website}

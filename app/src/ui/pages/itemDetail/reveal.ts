@@ -3,16 +3,27 @@
 import * as log from '../../../base/log';
 import type { KeyPair } from '../../../crypto/derivation';
 import type { SecretItem } from '../../../db/records';
+import {
+  isKnownPasswordRule,
+  type PasswordOptions,
+  PasswordRule,
+} from '../../../utils/password/passwordRule';
 
 export interface RevealDeps {
   mnemonicOf(accountId: string): Promise<string | null>;
   bip39Generate(mnemonic: string, path: string): Promise<KeyPair>;
   generatePassword(mnemonic: string, path: string): Promise<string>;
+  generatePasswordV2(mnemonic: string, path: string, options: PasswordOptions): Promise<string>;
   /** The passcode or biometric check; yes only when passed. */
   checkAuth(): Promise<boolean>;
 }
 
-export type RevealOutcome = { kind: 'cancelled' } | { kind: 'failed' } | { kind: 'secret'; text: string };
+export type RevealOutcome =
+  | { kind: 'cancelled' }
+  | { kind: 'failed' }
+  | { kind: 'secret'; text: string }
+  /** The password follows a rule of a newer version: nothing was derived or asked. */
+  | { kind: 'newerRule' };
 
 const elapsedSince = (started: number) => Math.round(performance.now() - started);
 
@@ -33,15 +44,49 @@ export async function derivePrivateKey(item: SecretItem, deps: RevealDeps): Prom
   return pair.privateKey;
 }
 
-/** The password: the derived text cut to the item's length when that is shorter. */
-export async function derivePassword(item: SecretItem, deps: RevealDeps): Promise<string | null> {
+/** One password of an item: the path it is derived at and the rule it is made with. */
+export interface PasswordSource {
+  readonly bipPath: string | null;
+  readonly rule: string | null;
+}
+
+export const currentPassword = (item: SecretItem): PasswordSource => ({
+  bipPath: item.bipPath,
+  rule: item.passwordRule,
+});
+
+/** The password a new one replaces while the site has not yet been confirmed to take it; else null. */
+export const previousPassword = (item: SecretItem): PasswordSource | null =>
+  item.previousBipPath === null ? null : { bipPath: item.previousBipPath, rule: item.previousPasswordRule };
+
+/**
+ * The password by the rule its source names: none is the hex rule (the derived text cut to the
+ * item's length when that is shorter), "v2" the item's length and classes. An unknown rule fails
+ * rather than guess; `revealPassword` refuses it before anything runs.
+ */
+export async function derivePassword(
+  item: SecretItem,
+  deps: RevealDeps,
+  source: PasswordSource = currentPassword(item),
+): Promise<string | null> {
   const started = performance.now();
   const mnemonic = await deps.mnemonicOf(item.accountId);
   if (mnemonic === null) {
     log.e('copy password, mnemonic is null');
     return null;
   }
-  const derived = await deps.generatePassword(mnemonic, item.bipPath ?? '');
+  const path = source.bipPath ?? '';
+  if (source.rule === PasswordRule.v2) {
+    const password = await deps.generatePasswordV2(mnemonic, path, {
+      length: item.length ?? 0,
+      includeNumbers: item.includeNumbers ?? false,
+      includeSymbols: item.includeSymbols ?? false,
+    });
+    log.i(`generate consume: ${elapsedSince(started)}ms`);
+    return password;
+  }
+  if (source.rule !== null) throw new Error(`unknown password rule ${source.rule}`);
+  const derived = await deps.generatePassword(mnemonic, path);
   log.i(`generate consume: ${elapsedSince(started)}ms`);
   // An item without a length (never made by this app) shows the whole text rather than nothing.
   const length = item.length ?? derived.length;
@@ -69,4 +114,17 @@ export async function revealSecret(
   }
   const text = await derivation;
   return text === null ? { kind: 'failed' } : { kind: 'secret', text };
+}
+
+/** A password of the item, revealed beside the identity check; a rule of a newer version is refused first. */
+export function revealPassword(
+  item: SecretItem,
+  source: PasswordSource,
+  deps: RevealDeps,
+): Promise<RevealOutcome> {
+  if (!isKnownPasswordRule(source.rule)) {
+    log.e(`reveal password: unknown password rule of item ${item.itemId}`);
+    return Promise.resolve({ kind: 'newerRule' });
+  }
+  return revealSecret(() => derivePassword(item, deps, source), deps);
 }

@@ -1,6 +1,8 @@
-// The sheets of the detail screen: reveal (private key, password), public key QR code, delete.
+// The sheets of the detail screen: reveal (private key, password), public key QR code, delete, new
+// password.
 import { type ReactNode, useState } from 'react';
 import { L10n } from '../../../base/messages/l10n';
+import { passwordMessages } from '../../../base/messages/passwordMessages';
 import type { SecretItem } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet, showTavrinBottomSheet2 } from '../../dialogs/sheets';
@@ -145,6 +147,45 @@ export async function showDeleteSecretItemBottomSheet(
 ): Promise<boolean> {
   const result = await showTavrinBottomSheet2<boolean>(
     <DeleteSecretItemSheet item={item} onDelete={onDelete} />,
+    false,
+  );
+  return result === true;
+}
+
+function NewPasswordSheet({ item, onConfirm }: { item: SecretItem; onConfirm: () => Promise<boolean> }) {
+  const l10n = useL10n();
+  const texts = passwordMessages();
+  const close = useCloseSheet();
+  const [busy, setBusy] = useState(false);
+  return (
+    <div className="new-password-sheet">
+      <SvgIcon asset="assets/icons/reveal_password.svg" size={68} keepColors />
+      <h2 className="new-password-sheet-title">{texts.newPasswordTitle}</h2>
+      <p className="new-password-sheet-desc">{texts.newPasswordDesc(item.name)}</p>
+      <DialogButtonBar
+        leftLabel={l10n.later}
+        rightLabel={texts.newPassword}
+        rightDisabled={busy}
+        rightAction={() => {
+          setBusy(true);
+          void onConfirm().then((made) => {
+            setBusy(false);
+            if (made) close(true);
+          });
+        }}
+      />
+      <div className="sheet-bottom-safe-area" />
+    </div>
+  );
+}
+
+/** Yes when the new password was made; closing the sheet otherwise changes nothing. */
+export async function showNewPasswordBottomSheet(
+  item: SecretItem,
+  onConfirm: () => Promise<boolean>,
+): Promise<boolean> {
+  const result = await showTavrinBottomSheet2<boolean>(
+    <NewPasswordSheet item={item} onConfirm={onConfirm} />,
     false,
   );
   return result === true;

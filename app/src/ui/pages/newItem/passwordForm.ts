@@ -1,12 +1,13 @@
 // The new item form's rules: the password settings, the field limits and when it may be saved.
 import { SecretItemCategory } from '../../../db/records';
+import { maxPasswordLength, minPasswordLength } from '../../../utils/password/passwordRule';
 import { characterLength } from '../../widgets/fields';
 
 export const nameMaxLength = 32;
 export const userNameMinLength = 2;
 export const userNameMaxLength = 56;
-export const minCharacters = 8;
-export const maxCharacters = 64;
+export const minCharacters = minPasswordLength;
+export const maxCharacters = maxPasswordLength;
 
 /** How the password is to be made; compared by its fields. */
 export class PasswordStrength {
