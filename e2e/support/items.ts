@@ -1,6 +1,7 @@
 // What the item suites compute on their own, independently of the app: BIP-32 derivation and
-// passwords from a mnemonic, the account's secret and remote identity, and the service's records
-// of an account read straight from its store and decrypted.
+// passwords from a mnemonic (both rules), the account's secret and remote identity, and the
+// service's records of an account read straight from its store and decrypted.
+import { hkdfSync } from 'node:crypto';
 import { join } from 'node:path';
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
@@ -48,6 +49,51 @@ export function secp256k1PrivateKeyAt(mnemonic: string, path: string): Uint8Arra
 /** The 32 hex digits a password item is made from. */
 export function passwordHex(mnemonic: string, path: string): string {
   return bytesToHex(md5(secp256k1.getPublicKey(secp256k1PrivateKeyAt(mnemonic, path), true)));
+}
+
+export interface PasswordSettings {
+  length: number;
+  includeNumbers: boolean;
+  includeSymbols: boolean;
+}
+
+/** The "v2" password: HKDF-SHA256 bytes of the path's private key drawn into the chosen classes. */
+export function passwordV2(mnemonic: string, path: string, settings: PasswordSettings): string {
+  const key = secp256k1PrivateKeyAt(mnemonic, path);
+  const stream = new Uint8Array(hkdfSync('sha256', key, new Uint8Array(0), 'Tavrin Key password v2', 1024));
+  let next = 0;
+  const draw = (n: number): number => {
+    while (next < stream.length) {
+      const b = stream[next++]!;
+      if (b < 256 - (256 % n)) return b % n;
+    }
+    throw new Error('stream exhausted');
+  };
+  const classes = ['abcdefghijklmnopqrstuvwxyz', 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
+  if (settings.includeNumbers) classes.push('0123456789');
+  if (settings.includeSymbols) classes.push('!#$%&*+-=?@^_~');
+  const all = classes.join('');
+  const chars = classes.map((c) => c[draw(c.length)]!);
+  while (chars.length < settings.length) chars.push(all[draw(all.length)]!);
+  for (let i = chars.length - 1; i >= 1; i--) {
+    const j = draw(i + 1);
+    [chars[i], chars[j]] = [chars[j]!, chars[i]!];
+  }
+  return chars.join('');
+}
+
+/** The password a stored item (as the service holds it) reveals, by the rule it names. */
+export function revealedPassword(mnemonic: string, item: Record<string, unknown>): string {
+  const path = String(item.bip_path);
+  if (item.password_rule === null || item.password_rule === undefined) {
+    return passwordHex(mnemonic, path).slice(0, Number(item.length));
+  }
+  expect(item.password_rule).toBe('v2');
+  return passwordV2(mnemonic, path, {
+    length: Number(item.length),
+    includeNumbers: item.include_numbers === true,
+    includeSymbols: item.include_symbols === true,
+  });
 }
 
 export function accountSecret(mnemonic: string): Uint8Array {

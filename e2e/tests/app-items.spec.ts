@@ -11,6 +11,7 @@ import {
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { unzipSync } from 'fflate';
+import { SecretItemCategory } from '../../app/src/db/records.ts';
 import { Companion } from '../support/companion.ts';
 import {
   accountSecret,
@@ -20,12 +21,14 @@ import {
   passcode,
   passwordHex,
   remoteAccountId,
+  revealedPassword,
   row,
   secp256k1PrivateKeyAt,
   serviceRecords,
   typePasscode,
 } from '../support/items.ts';
 import { PrivateService } from '../support/service.ts';
+import { seedItems } from './accountFlows.ts';
 
 /** Imports a mnemonic on a fresh profile and sets the passcode; ends on the home screen. */
 async function importAccount(page: Page, mnemonic: string): Promise<void> {
@@ -101,7 +104,9 @@ test.describe('items', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await addItem(page, { name: 'wifi', userName: 'home' });
     const stored = serviceRecords(mnemonic)[0]!.item!;
-    const expected = passwordHex(mnemonic, String(stored.bip_path)).slice(0, Number(stored.length));
+    expect(stored).toMatchObject({ password_rule: 'v2', length: 16, include_symbols: true });
+    const expected = revealedPassword(mnemonic, stored);
+    expect(expected).toMatch(/^(?=.*[a-z])(?=.*[A-Z])(?=.*[!#$%&*+\-=?@^_~])[A-Za-z!#$%&*+\-=?@^_~]{16}$/);
     await row(page, 'wifi').click();
 
     await page.getByRole('button', { name: 'View' }).click();
@@ -212,6 +217,149 @@ test.describe('items', () => {
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Activities' }).click();
     await expect(page.getByText('No Activities')).toBeVisible();
+  });
+});
+
+/** Reveals the password of the row titled so on the open detail screen; the sheet is closed again. */
+async function revealFromRow(page: Page, title: 'Password' | 'Previous password'): Promise<string> {
+  const infoRow = page
+    .locator('.info-list-item')
+    .filter({ has: page.locator('.info-list-item-title', { hasText: new RegExp(`^${title}$`) }) });
+  await infoRow.getByRole('button', { name: 'View' }).click();
+  await typePasscode(page);
+  await page.getByRole('dialog').getByRole('button', { name: 'View' }).click();
+  const text = (await page.getByTestId('revealed-secret').textContent()) ?? '';
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('revealed-secret')).toHaveCount(0);
+  return text;
+}
+
+test.describe('passwords across installations', () => {
+  test('an item of an earlier version reveals its hex password; a new one its "v2" password, the same on a second installation', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    const mnemonic = generateMnemonic(wordlist);
+    const legacyPath = "m/888'/0/0/1704067200000";
+    // As an earlier version wrote it: no rule, a length above the 32 hex digits.
+    await seedItems(String(testInfo.project.use.baseURL), mnemonic, [
+      {
+        name: 'old router',
+        category: SecretItemCategory.password,
+        createdAt: new Date(),
+        bipPath: legacyPath,
+        length: 40,
+        userName: 'admin',
+      },
+      {
+        name: 'old forum',
+        category: SecretItemCategory.password,
+        createdAt: new Date(),
+        bipPath: "m/888'/0/0/1704067200001",
+        length: 12,
+        userName: 'me',
+      },
+    ]);
+    await importAccount(page, mnemonic);
+    await row(page, 'old router').click();
+    expect(await revealFromRow(page, 'Password')).toBe(passwordHex(mnemonic, legacyPath));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await row(page, 'old forum').click();
+    expect(await revealFromRow(page, 'Password')).toBe(
+      passwordHex(mnemonic, "m/888'/0/0/1704067200001").slice(0, 12),
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // A 64-character login with digits and symbols: the length shown is the length revealed.
+    await page.getByRole('button', { name: 'New Item' }).first().click();
+    await page.getByRole('textbox', { name: 'Website' }).fill('long.example.com');
+    await page.getByRole('textbox', { name: 'Title' }).fill('long login');
+    await page.getByRole('textbox', { name: 'Username' }).fill('zoe');
+    await page.getByRole('slider', { name: 'Password Strength' }).fill('64');
+    await page.getByRole('checkbox', { name: 'Numbers' }).check();
+    await expect(page.getByText('64 characters')).toBeVisible();
+    await expect(page.getByText('About 399 bits of entropy')).toBeVisible();
+    await page.getByRole('button', { name: 'Generate Password and Save Item' }).click();
+    await expect(row(page, 'long login')).toBeVisible();
+    const stored = serviceRecords(mnemonic).find((r) => r.item?.name === 'long login')!.item!;
+    expect(stored).toMatchObject({
+      password_rule: 'v2',
+      length: 64,
+      include_numbers: true,
+      include_symbols: true,
+    });
+    const expected = revealedPassword(mnemonic, stored);
+    await row(page, 'long login').click();
+    expect(await revealFromRow(page, 'Password')).toBe(expected);
+    expect(expected).toHaveLength(64);
+
+    const other = await newProfile(browser, testInfo.project.use);
+    try {
+      const second = await other.newPage();
+      await importAccount(second, mnemonic);
+      await row(second, 'long login').click();
+      expect(await revealFromRow(second, 'Password')).toBe(expected);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('"New password": every installation reveals the new one, the previous one stays until the site is confirmed', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    const mnemonic = generateMnemonic(wordlist);
+    await importAccount(page, mnemonic);
+    await addItem(page, { name: 'shop', userName: 'yan', website: 'shop.example.com' });
+    const original = serviceRecords(mnemonic)[0]!.item!;
+    const before = revealedPassword(mnemonic, original);
+
+    await openActions(page, 'shop');
+    await page.getByRole('button', { name: 'New password' }).click();
+    await page.locator('.new-password-sheet').getByRole('button', { name: 'New password' }).click();
+    await expect(page.getByText('New password made')).toBeVisible();
+    const records = serviceRecords(mnemonic);
+    expect(records.map((r) => r.action.toUpperCase())).toEqual(['CREATE', 'UPDATE']);
+    const renewed = records[1]!.item!;
+    expect(renewed).toMatchObject({
+      item_id: original.item_id,
+      name: 'shop',
+      user_name: 'yan',
+      website: 'shop.example.com',
+      password_rule: 'v2',
+      previous_bip_path: original.bip_path,
+      previous_password_rule: 'v2',
+    });
+    expect(renewed.bip_path).not.toBe(original.bip_path);
+    const after = revealedPassword(mnemonic, renewed);
+    expect(after).not.toBe(before);
+    expect(await revealFromRow(page, 'Password')).toBe(after);
+    expect(await revealFromRow(page, 'Previous password')).toBe(before);
+
+    const other = await newProfile(browser, testInfo.project.use);
+    try {
+      const second = await other.newPage();
+      await importAccount(second, mnemonic);
+      await row(second, 'shop').click();
+      expect(await revealFromRow(second, 'Password')).toBe(after);
+      expect(await revealFromRow(second, 'Previous password')).toBe(before);
+
+      await page.getByRole('button', { name: 'The site took the new password' }).click();
+      await expect(page.getByText('Previous password removed')).toBeVisible();
+      await expect(page.getByText('Previous password', { exact: true })).toHaveCount(0);
+      expect(serviceRecords(mnemonic).at(-1)?.item).toMatchObject({
+        bip_path: renewed.bip_path,
+        previous_bip_path: null,
+      });
+
+      // A restart syncs again: the confirmation reaches the other installation too.
+      await openUnlocked(second, '/home');
+      await row(second, 'shop').click();
+      await expect(second.getByText('Previous password', { exact: true })).toHaveCount(0);
+      expect(await revealFromRow(second, 'Password')).toBe(after);
+    } finally {
+      await other.close();
+    }
   });
 });
 
@@ -328,12 +476,12 @@ test('the exported log holds none of the secrets of these flows', async ({ page,
   await importAccount(page, mnemonic);
   await addItem(page, { name: 'audit', userName: 'frank' });
   const stored = serviceRecords(mnemonic)[0]!.item!;
-  const password = passwordHex(mnemonic, String(stored.bip_path));
+  const password = revealedPassword(mnemonic, stored);
   await row(page, 'audit').click();
   await page.getByRole('button', { name: 'View' }).click();
   await typePasscode(page);
   await page.getByRole('dialog').getByRole('button', { name: 'View' }).click();
-  await expect(page.getByTestId('revealed-secret')).toHaveText(password.slice(0, 16));
+  await expect(page.getByTestId('revealed-secret')).toHaveText(password);
   await page.getByRole('button', { name: 'Done' }).click();
 
   await openUnlocked(page, '/no/such/page');
@@ -349,7 +497,7 @@ test('the exported log holds none of the secrets of these flows', async ({ page,
   for (let k = 0; k + 3 <= words.length; k++) {
     expect(log).not.toContain(words.slice(k, k + 3).join(' '));
   }
-  expect(log).not.toContain(password.slice(0, 16));
+  expect(log).not.toContain(password);
   expect(log).not.toContain(bytesToHex(accountSecret(mnemonic)));
   expect(log).not.toMatch(new RegExp(`(?<!\\d)${passcode}(?!\\d)`));
   // Long hex runs in the log may only be public: the account's remote identity.
