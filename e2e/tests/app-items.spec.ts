@@ -235,6 +235,8 @@ async function revealFromRow(page: Page, title: 'Password' | 'Previous password'
 }
 
 test.describe('passwords across installations', () => {
+  // Two installations and several identity checks each: longer than one screen's flow.
+  test.beforeEach(() => test.slow());
   test('an item of an earlier version reveals its hex password; a new one its "v2" password, the same on a second installation', async ({
     page,
     browser,
