@@ -47,8 +47,8 @@ const shutdown = (signal: string) => {
   stopping = true;
   announce.info({ signal }, 'shutting down');
   // Requests under way finish; a hung one must not keep the process forever.
-  setTimeout(() => process.exit(1), 10_000).unref();
-  service.stop().then(
+  setTimeout(() => process.exit(1), config.shutdownDrainMs + 10_000).unref();
+  service.stop(config.shutdownDrainMs).then(
     () => process.exit(0),
     () => process.exit(1),
   );

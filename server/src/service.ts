@@ -1,5 +1,6 @@
 // Starting and stopping a whole service: store, key, HTTP server. Shared by the CLI, the tests and
 // the bench, so that all of them run the service the same way.
+import { Server as NetServer } from 'node:net';
 import type { Server as TlsServer } from 'node:tls';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildService } from './app.ts';
@@ -16,8 +17,28 @@ export interface RunningService {
   publicUrl: string;
   /** Reads the TLS files again and serves new connections with them; a bad file keeps the old pair. */
   reloadTls(): void;
-  /** Stops accepting connections, lets requests under way finish, then closes the store. */
-  stop(): Promise<void>;
+  /**
+   * Stops accepting connections, lets requests under way finish, then closes the store. With
+   * `drainMs`, requests that arrive meanwhile on open connections get 503 (and their connection
+   * closes) for up to that long, until no connection is left, before idle ones are closed.
+   */
+  stop(drainMs?: number): Promise<void>;
+}
+
+const DRAIN_POLL_MS = 50;
+
+async function drain(app: FastifyInstance, drainMs: number): Promise<void> {
+  app.beginDrain();
+  // net.Server's own close: http.Server's would also close idle keep-alive connections at once,
+  // and a request a client sends on one of them just then would find it reset.
+  const server = app.server as unknown as NetServer;
+  NetServer.prototype.close.call(server);
+  const deadline = Date.now() + drainMs;
+  while (Date.now() < deadline) {
+    const open = await new Promise<number>((resolve) => server.getConnections((_e, n) => resolve(n ?? 0)));
+    if (open === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, DRAIN_POLL_MS));
+  }
 }
 
 export async function startService(
@@ -44,7 +65,10 @@ export async function startService(
         if (!config.tls) return;
         (app.server as unknown as TlsServer).setSecureContext(readTlsFiles(config.tls));
       },
-      stop: () => app.close(),
+      async stop(drainMs = 0) {
+        if (drainMs > 0) await drain(app, drainMs);
+        await app.close();
+      },
     };
   } catch (error) {
     await store.close().catch(() => {});

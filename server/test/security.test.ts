@@ -1,12 +1,41 @@
-// Attacks on a running service, one row per weakness found when it was tried as an attacker
-// would; each row holds on both stores unless it is about one of them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// Attacks on a running service, one row per weakness found when it was tried as an attacker would.
+// Every row runs on both stores, except those about the SQLite process itself.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { decodeTransactionData } from '../src/companion/signatures.ts';
+import { generateUuid } from '../src/companion/uuid.ts';
+import { defaultConfig, type ServiceConfig } from '../src/config.ts';
+import { exitOf, repoRoot, startCli } from './support/cli.ts';
 import { type StoreKind, startTestService, storeKinds, type TestService } from './support/service.ts';
-import { craftToken, digest, newAccount } from './support/tokens.ts';
+import { edKey, secpKey } from './support/signers.ts';
+import { craftToken, digest, newAccount, signedFetch } from './support/tokens.ts';
+
+interface Context {
+  kind: StoreKind;
+  /** The suite's service: limits lifted, so that each row meets only the limit it is about. */
+  service: TestService;
+  /** Another service, stopped after the row. */
+  start(overrides: Partial<ServiceConfig>): Promise<TestService>;
+  /** A data directory, removed after the row. */
+  tempDir(): string;
+  /** A process, killed after the row if it still runs. */
+  track(child: ChildProcess): ChildProcess;
+}
 
 interface Row {
   name: string;
-  run(service: TestService): Promise<void>;
+  onlySqlite?: boolean;
+  run(context: Context): Promise<void>;
+}
+
+interface Answered<T = unknown> {
+  status: number;
+  body: T;
 }
 
 const errorOf = (status: number) => ({
@@ -15,10 +44,134 @@ const errorOf = (status: number) => ({
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const json = { 'content-type': 'application/json' };
 
+async function call<T = unknown>(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Answered<T>> {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: body === undefined ? {} : json,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: res.status, body: (await res.json()) as T };
+}
+
+/** A request with any Host header and raw body bytes, which fetch would not send. */
+function rawRequest(
+  base: string,
+  options: { method?: string; path: string; headers?: Record<string, string>; body?: Buffer },
+): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: hostname, port, method: options.method ?? 'GET', path: options.path, headers: options.headers },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** Writes `text` on a fresh connection and reads what comes back until the service closes it. */
+function onSocket(base: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk;
+    });
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+interface View {
+  data: { id: string; text: string; answers: { value: string }[] };
+}
+const dataOf = (view: View) => new URL(view.data.text).searchParams.get('data')!;
+
 const rows: Row[] = [
   {
-    name: 'a token of the identity key with R = identity and S = 0 is refused',
-    async run(service) {
+    name: '1. amplification: forged answers are refused and never stored, a request keeps at most 16',
+    async run({ service }) {
+      const key = secpKey();
+      const asked = await call<View>(service.url, 'POST', '/companion/api/requests', {
+        kind: 'account',
+        public_key: key.publicKey,
+        chain: '2',
+      });
+      const raw = dataOf(asked.body);
+      const message = new TextEncoder().encode(raw);
+      const forged = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          call(service.url, 'POST', '/keys', { raw, raw_signature: secpKey().sign(message, '2') }),
+        ),
+      );
+      expect(new Set(forged.map((f) => f.status))).toEqual(new Set([400]));
+      const poll = async () =>
+        (await call<View>(service.url, 'GET', `/companion/api/requests/${asked.body.data.id}`)).body.data
+          .answers;
+      expect(await poll()).toEqual([]);
+      // Genuine answers (the key's own, each signed afresh) fill the request up to its share.
+      const genuine = [];
+      for (let n = 0; n < 18; n++)
+        genuine.push(
+          (await call(service.url, 'POST', '/keys', { raw, raw_signature: key.sign(message, '2', true) }))
+            .status,
+        );
+      expect(genuine).toEqual([...Array(16).fill(200), 429, 429]);
+      expect(await poll()).toHaveLength(16);
+    },
+  },
+  {
+    name: '2. squatting: a forged answer never blocks the genuine one; codes are unknown, expire, answer once',
+    async run({ service, start }) {
+      const key = edKey();
+      const sign = await call<View>(service.url, 'POST', '/companion/api/requests', {
+        kind: 'sign',
+        public_key: key.publicKey,
+        chain: '1',
+      });
+      const data = dataOf(sign.body);
+      const id = generateUuid([data]);
+      const squat = await call(service.url, 'POST', `/keys/${id}`, {
+        raw_signature: edKey().sign(new Uint8Array(1), '1'),
+      });
+      expect(squat).toEqual({ status: 400, body: errorOf(400) });
+      const real = key.sign(decodeTransactionData(data)!, '1');
+      expect((await call(service.url, 'POST', `/keys/${id}`, { raw_signature: real })).status).toBe(200);
+      const view = await call<View>(service.url, 'GET', `/companion/api/requests/${sign.body.data.id}`);
+      expect(view.body.data.answers.map((a) => a.value)).toEqual([real]);
+
+      const value = secpKey().publicKey;
+      expect((await call(service.url, 'POST', '/codes/never-issued', { value })).status).toBe(404);
+      const codeOf = (v: View) => /code=([^&]+)/.exec(v.data.text)![1]!;
+      const issued = codeOf((await call<View>(service.url, 'POST', '/companion/api/keys', {})).body);
+      expect((await call(service.url, 'POST', `/codes/${issued}`, { value })).status).toBe(200);
+      expect((await call(service.url, 'POST', `/codes/${issued}`, { value })).status).toBe(409);
+      const shortLived = await start({
+        companionLimits: { ...defaultConfig().companionLimits, codeTtlSeconds: 0 },
+      });
+      const stale = codeOf((await call<View>(shortLived.url, 'POST', '/companion/api/keys', {})).body);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(await call(shortLived.url, 'POST', `/codes/${stale}`, { value })).toEqual({
+        status: 410,
+        body: errorOf(410),
+      });
+    },
+  },
+  {
+    name: '3. a token of the identity key with R = identity and S = 0 is refused',
+    async run({ service }) {
       const identity = `01${'00'.repeat(31)}`;
       const body = JSON.stringify({ record_id: 'squat', action: 'CREATE', data: null });
       const claims = {
@@ -37,16 +190,254 @@ const rows: Row[] = [
       });
       expect(res.status).toBe(401);
       expect(await res.json()).toEqual(errorOf(401));
+      // Nor does the companion take a small-order key to check answers against.
+      const asked = await call(service.url, 'POST', '/companion/api/requests', {
+        kind: 'account',
+        public_key: identity,
+        chain: '1',
+      });
+      expect(asked).toEqual({ status: 400, body: errorOf(400) });
+    },
+  },
+  {
+    name: '4. limits are on by default: unsigned writes per address, the account quota, the answer size',
+    async run({ start }) {
+      const defaults = await start({ rateLimit: defaultConfig().rateLimit });
+      const statuses: number[] = [];
+      for (let n = 0; n < 61; n++)
+        statuses.push((await call(defaults.url, 'POST', '/companion/api/qr', { text: `t${n}` })).status);
+      expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+      expect(statuses[60]).toBe(429);
+
+      const small = await start({ quota: { records: 2, bytes: 100 } });
+      const account = newAccount();
+      const upload = (recordId: string, data: string | null) =>
+        signedFetch(small.url, account, 'POST', '/sync', { record_id: recordId, action: 'CREATE', data });
+      expect((await upload('r1', 'ab'.repeat(20))).status).toBe(200);
+      const tooBig = await upload('r2', 'ab'.repeat(60));
+      expect(tooBig.status).toBe(413);
+      expect(await tooBig.json()).toEqual(errorOf(413));
+      expect((await upload('r2', null)).status).toBe(200);
+      expect((await upload('r3', null)).status).toBe(413);
+
+      const answer = await call(small.url, 'POST', '/keys', {
+        raw: 'x'.repeat(4000),
+        raw_signature: 'A'.repeat(5000),
+      });
+      expect(answer).toEqual({ status: 413, body: errorOf(413) });
+    },
+  },
+  {
+    name: '5. a Host other than the allowed names gets 421 with the error body',
+    async run({ service }) {
+      for (const host of ['attacker.example', 'attacker.example:8787', '127.0.0.1.attacker.example']) {
+        const res = await rawRequest(service.url, {
+          path: '/companion/api/requests',
+          method: 'POST',
+          headers: { host, ...json },
+          body: Buffer.from('{"kind":"account"}'),
+        });
+        expect(res.status).toBe(421);
+        expect(JSON.parse(res.text)).toEqual(errorOf(421));
+      }
+      for (const host of ['localhost:1', '127.0.0.1', '[::1]:8787'])
+        expect((await rawRequest(service.url, { path: '/health', headers: { host } })).status).toBe(200);
+    },
+  },
+  {
+    name: "6. the companion page has the app's strict headers",
+    async run({ service }) {
+      for (const path of ['/companion/', '/companion/companion.js']) {
+        const res = await fetch(`${service.url}${path}`);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+        expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      }
+    },
+  },
+  {
+    name: '7. NUL, lone surrogates and impossible dates are refused with 400 before a store sees them',
+    async run({ service }) {
+      const account = newAccount();
+      const bodies = [
+        '{"record_id":"a\\u0000b","action":"CREATE","data":null}',
+        '{"record_id":"\\ud800","action":"CREATE","data":null}',
+        '{"record_id":"\\udfff\\ud800","action":"CREATE","data":null}',
+      ];
+      for (const text of bodies) {
+        const res = await signedFetch(service.url, account, 'POST', '/sync', JSON.parse(text));
+        expect(res.status).toBe(400);
+        expect(await res.json()).toEqual(errorOf(400));
+      }
+      const raw = await call(service.url, 'POST', '/keys', { raw: 'x\u0000y', raw_signature: 'AAAA' });
+      expect(raw.status).toBe(400);
+      // Not UTF-8 at all.
+      const bytes = await rawRequest(service.url, {
+        method: 'POST',
+        path: '/keys',
+        headers: json,
+        body: Buffer.from([0x7b, 0xff, 0x7d]),
+      });
+      expect(bytes.status).toBe(400);
+      for (const offset of [
+        '2024-02-30T00:00:00Z',
+        '2024-01-01T24:00:00Z',
+        '2023-02-29T00:00:00Z',
+        '2024-01-01T00:00:00+24:00',
+      ]) {
+        const res = await signedFetch(
+          service.url,
+          account,
+          'GET',
+          `/sync?offset=${encodeURIComponent(offset)}`,
+        );
+        expect(res.status, offset).toBe(400);
+      }
+      // A pair is text like any other, and comes back exactly.
+      expect(
+        (
+          await signedFetch(service.url, account, 'POST', '/sync', {
+            record_id: 'a😀b',
+            action: 'CREATE',
+            data: null,
+          })
+        ).status,
+      ).toBe(200);
+      const page = await signedFetch(service.url, account, 'GET', '/sync');
+      expect(((await page.json()) as { data: { record_id: string }[] }).data.map((r) => r.record_id)).toEqual(
+        ['a😀b'],
+      );
+    },
+  },
+  {
+    name: '8. every error, from the router and the HTTP parser too, has the error body and echoes nothing',
+    async run({ service }) {
+      const badUrl = await rawRequest(service.url, { path: '/keys/%ff-secret-looking' });
+      expect(badUrl.status).toBe(400);
+      expect(JSON.parse(badUrl.text)).toEqual(errorOf(400));
+      expect(badUrl.text).not.toContain('secret-looking');
+
+      const bigHeader = await onSocket(
+        service.url,
+        `GET /health HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'h'.repeat(20_000)}\r\n\r\n`,
+      );
+      expect(bigHeader).toMatch(/^HTTP\/1\.1 431 /);
+      expect(JSON.parse(bigHeader.slice(bigHeader.indexOf('\r\n\r\n') + 4))).toEqual(errorOf(431));
+      const garbage = await onSocket(service.url, 'NOT-HTTP secret-looking\r\n\r\n');
+      expect(garbage).toMatch(/^HTTP\/1\.1 400 /);
+      expect(garbage).not.toContain('secret-looking');
+      expect(JSON.parse(garbage.slice(garbage.indexOf('\r\n\r\n') + 4))).toEqual(errorOf(400));
+
+      const utf16 = await rawRequest(service.url, {
+        method: 'POST',
+        path: '/keys',
+        headers: { 'content-type': 'application/json; charset=utf-16' },
+        body: Buffer.from('{"raw":"x","raw_signature":"AAAA"}', 'utf16le'),
+      });
+      expect(utf16.status).toBe(415);
+      expect(JSON.parse(utf16.text)).toEqual(errorOf(415));
+    },
+  },
+  {
+    name: '9. one process per SQLite data directory; its files only for the service user',
+    onlySqlite: true,
+    async run({ tempDir, track }) {
+      const dir = tempDir();
+      // A directory set up by hand, its database readable by everyone.
+      writeFileSync(join(dir, 'tavrin.sqlite'), '');
+      chmodSync(join(dir, 'tavrin.sqlite'), 0o644);
+      const first = await startCli(['--port', '0', '--data-dir', dir]);
+      track(first.child);
+      expect(statSync(join(dir, 'tavrin.sqlite')).mode & 0o777).toBe(0o600);
+      expect(statSync(join(dir, 'service-key')).mode & 0o777).toBe(0o600);
+
+      const second = track(
+        spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', '--port', '0', '--data-dir', dir], {
+          cwd: repoRoot,
+          stdio: ['ignore', 'ignore', 'pipe'],
+        }),
+      );
+      let stderr = '';
+      second.stderr!.on('data', (chunk) => {
+        stderr += chunk;
+      });
+      expect(await exitOf(second)).not.toBe(0);
+      expect(stderr).toContain(`another service is running on the data directory ${dir}`);
+      expect((await fetch(`${first.url}/health`)).status).toBe(200);
+    },
+  },
+  {
+    name: '10. after SIGTERM a request on an open connection gets 503 with the error body',
+    onlySqlite: true,
+    async run({ tempDir, track }) {
+      const { child, url } = await startCli(['--port', '0', '--data-dir', tempDir()]);
+      track(child);
+      const { hostname, port } = new URL(url);
+      const socket = connect(Number(port), hostname);
+      await new Promise((resolve) => socket.once('connect', resolve));
+      let answers = '';
+      socket.on('data', (chunk) => {
+        answers += chunk;
+      });
+      const ask = `GET /health HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`;
+      socket.write(ask);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(answers).toMatch(/^HTTP\/1\.1 200/);
+      child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const before = answers.length;
+      socket.write(ask);
+      await new Promise((resolve) => socket.once('close', resolve));
+      const late = answers.slice(before);
+      expect(late).toMatch(/^HTTP\/1\.1 503/);
+      expect(late.toLowerCase()).toContain('connection: close');
+      expect(JSON.parse(late.slice(late.indexOf('\r\n\r\n') + 4))).toEqual(errorOf(503));
+      expect(await exitOf(child)).toBe(0);
     },
   },
 ];
 
 describe.each(storeKinds)('security on %s', (kind: StoreKind) => {
   let service: TestService;
+  const started: TestService[] = [];
+  const dirs: string[] = [];
+  const children: ChildProcess[] = [];
   beforeAll(async () => {
     service = await startTestService(kind);
   });
   afterAll(() => service.close());
+  afterEach(async () => {
+    for (const child of children.splice(0)) {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await exitOf(child);
+      }
+    }
+    await Promise.all(started.splice(0).map((s) => s.close()));
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  const context = (): Context => ({
+    kind,
+    service,
+    async start(overrides) {
+      const s = await startTestService(kind, overrides);
+      started.push(s);
+      return s;
+    },
+    tempDir() {
+      const dir = mkdtempSync(join(tmpdir(), 'tavrin-security-'));
+      dirs.push(dir);
+      return dir;
+    },
+    track(child) {
+      children.push(child);
+      return child;
+    },
+  });
 
-  it.each(rows.map((row) => [row.name, row] as const))('%s', (_name, row) => row.run(service));
+  it.each(rows.filter((row) => kind === 'sqlite' || !row.onlySqlite).map((row) => [row.name, row] as const))(
+    '%s',
+    (_name, row) => row.run(context()),
+  );
 });

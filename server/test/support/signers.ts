@@ -7,15 +7,20 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 export interface TestKey {
   publicKey: string;
-  sign(message: Uint8Array, chain: string): string;
+  /** With `fresh`, ECDSA takes extra randomness: another valid signature of the same message. */
+  sign(message: Uint8Array, chain: string, fresh?: boolean): string;
 }
 
 const sha256 = (b: Uint8Array) => new Uint8Array(createHash('sha256').update(b).digest());
 const concat = (...parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
-function recoverable(hash: Uint8Array, secret: Uint8Array): { recovery: number; rs: Uint8Array } {
-  const sig = secp256k1.sign(hash, secret, { prehash: false, format: 'recovered' });
+function recoverable(
+  hash: Uint8Array,
+  secret: Uint8Array,
+  fresh = false,
+): { recovery: number; rs: Uint8Array } {
+  const sig = secp256k1.sign(hash, secret, { prehash: false, format: 'recovered', extraEntropy: fresh });
   return { recovery: sig[0]!, rs: sig.subarray(1) };
 }
 
@@ -23,10 +28,10 @@ export function secpKey(): TestKey {
   const secret = secp256k1.utils.randomSecretKey();
   return {
     publicKey: bytesToHex(secp256k1.getPublicKey(secret, true)),
-    sign(message, chain) {
+    sign(message, chain, fresh) {
       if (chain === '2' || chain === '6') {
         const hash = keccak_256(concat(utf8(`\x19Ethereum Signed Message:\n${message.length}`), message));
-        const { recovery, rs } = recoverable(hash, secret);
+        const { recovery, rs } = recoverable(hash, secret, fresh);
         return `0x${bytesToHex(concat(rs, Uint8Array.of(27 + recovery)))}`;
       }
       const magic = utf8(chain === '5' ? 'Litecoin Signed Message:\n' : 'Bitcoin Signed Message:\n');
@@ -34,7 +39,7 @@ export function secpKey(): TestKey {
       const hash = sha256(
         sha256(concat(Uint8Array.of(magic.length), magic, Uint8Array.of(message.length), message)),
       );
-      const { recovery, rs } = recoverable(hash, secret);
+      const { recovery, rs } = recoverable(hash, secret, fresh);
       return Buffer.from(concat(Uint8Array.of(31 + recovery), rs)).toString('base64');
     },
   };
