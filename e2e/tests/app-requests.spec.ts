@@ -96,7 +96,7 @@ test('a key made from a generate request answers account, transaction and revoke
   await expect(
     page.getByText('Unable to estimate asset changes. Please make sure you trust this dapp.'),
   ).toBeVisible();
-  await expect(page.getByText('Litecoin')).toBeVisible();
+  await expect(page.getByText('Ethereum', { exact: true })).toBeVisible();
   await approve(page);
   await expect(page.getByText('Signature Successful')).toBeVisible();
   await expect(page.getByText('Signed Data', { exact: true })).toBeVisible();

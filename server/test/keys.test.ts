@@ -58,12 +58,19 @@ describe.each(storeKinds)('key records and codes on %s', (kind: StoreKind) => {
     expect(await res.json()).toEqual(errorOf(404));
   });
 
-  it('takes a signed transaction of the requested key, again without harm, and refuses others', async () => {
+  it('takes a signed transaction of the requested key, again without harm, says when it was first answered, and refuses others', async () => {
     const data = await registerTransaction();
     const id = generateUuid([data]);
+    const answeredAt = async () =>
+      ((await (await fetch(`${service.url}/keys/${id}`)).json()) as { data: { answered_at: string | null } })
+        .data.answered_at;
+    expect(await answeredAt()).toBeNull();
     const answer = { raw_signature: signer.sign(decodeTransactionData(data)!, '2') };
     expect((await post(service.url, `/keys/${id}`, answer)).status).toBe(200);
+    const first = await answeredAt();
+    expect(Number.isNaN(Date.parse(first ?? ''))).toBe(false);
     expect((await post(service.url, `/keys/${id}`, answer)).status).toBe(200);
+    expect(await answeredAt()).toBe(first);
     const forged = await post(service.url, `/keys/${id}`, { raw_signature: `0x${'1b'.repeat(65)}` });
     expect(forged.status).toBe(400);
     expect(await forged.json()).toEqual(errorOf(400));

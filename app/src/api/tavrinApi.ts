@@ -25,6 +25,8 @@ import { expectObject } from './model/wireFormatError';
 
 export const syncPageLimit = 100;
 
+export type TransactionStatus = 'unknown' | 'unverified' | 'open' | 'answered';
+
 /** A point in time with microseconds beyond the milliseconds a Date holds. */
 export interface SyncOffset {
   readonly date: Date;
@@ -84,24 +86,35 @@ export class TavrinApi {
   }
 
   async updatePublicKey(code: string, value: string): Promise<void> {
-    await this.client.post(`/codes/${code}`, { json: { value } });
+    // The code is outside input: encoded, it stays one path segment.
+    await this.client.post(`/codes/${encodeURIComponent(code)}`, { json: { value } });
   }
 
   /** Whether the companion registered `data` with a valid signature; false when it does not know it. */
   async verifyTxIsValid(data: string): Promise<boolean> {
+    const status = await this.transactionStatus(data);
+    return status === 'open' || status === 'answered';
+  }
+
+  /**
+   * What the service knows of a transaction: nothing, a record whose signature does not verify, a
+   * verified transaction still waiting for its answer, or one answered already.
+   */
+  async transactionStatus(data: string): Promise<TransactionStatus> {
     const id = generateUuid([data]);
     const padded = data.padEnd(Math.ceil(data.length / 4) * 4, '=');
     let body: unknown;
     try {
       body = (await this.client.get(`/keys/${id}`)).data;
     } catch (error) {
-      if (isNotFound(error)) return false;
+      if (isNotFound(error)) return 'unknown';
       throw error;
     }
     const key = keyResponseFromJson(expectObject(body, 'key response').data);
     const publicKey = hexToBytes(key.publicKey);
     if (publicKey.length !== 32) throw new Error('public key must be 32 bytes');
-    return ed25519.verify(hexToBytes(key.signature), base64url.decode(padded), publicKey);
+    if (!ed25519.verify(hexToBytes(key.signature), base64url.decode(padded), publicKey)) return 'unverified';
+    return key.answeredAt === null ? 'open' : 'answered';
   }
 }
 

@@ -161,10 +161,27 @@ describe('failures', () => {
     expect((failure as HttpClientError).error).toEqual(new SafeApiError(404, 404, '', null));
   });
 
-  it('keeps the status and response of an unsuccessful answer', async () => {
-    const { api } = makeApi(() => ({ status: 503, text: 'busy' }));
+  it.each([
+    ['a text body', { status: 503, text: 'busy' }, 'busy'],
+    ['no body', { status: 502, text: '' }, null],
+    ['a JSON body without "error"', { status: 500, json: { message: 'x' } }, { message: 'x' }],
+    ['a malformed "error"', { status: 500, json: { error: { code: 'x' } } }, { error: { code: 'x' } }],
+  ])('keeps the status and response of an unsuccessful answer with %s', async (_label, answer, data) => {
+    const { api } = makeApi(() => answer);
     const failure = (await api.createKey('a', 'b').catch((e: unknown) => e)) as HttpClientError;
-    expect([failure.kind, failure.response?.status, failure.response?.data]).toEqual(['status', 503, 'busy']);
+    expect([failure.kind, failure.response?.status, failure.response?.data]).toEqual([
+      'status',
+      answer.status,
+      data,
+    ]);
+  });
+
+  it('turns the error body of an unsuccessful answer into a SafeApiError with its code and description', async () => {
+    const body = { error: { code: 409, status: 409, description: 'key already answered', trace: null } };
+    const { api } = makeApi(() => ({ status: 409, json: body }));
+    const failure = (await api.updateKey('id', 'sig').catch((e: unknown) => e)) as HttpClientError;
+    expect([failure.kind, failure.response?.status]).toEqual(['api', 409]);
+    expect(failure.error).toEqual(new SafeApiError(409, 409, 'key already answered', null));
   });
 
   it('times out when the answer does not arrive within the connect timeout', async () => {

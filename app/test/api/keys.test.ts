@@ -43,11 +43,16 @@ describe('key operations', () => {
   });
 
   it('answers a transaction once; a second answer fails with the service error', async () => {
-    const id = generateUuid([(await signRequest()).get('data')!]);
+    const data = (await signRequest()).get('data')!;
+    const id = generateUuid([data]);
+    expect(await api.transactionStatus(data)).toBe('open');
     await api.updateKey(id, 'c2lnbmVk');
+    expect(await api.transactionStatus(data)).toBe('answered');
+    expect(await api.verifyTxIsValid(data)).toBe(true);
     const failure = await failureOf(api.updateKey(id, 'c2lnbmVk'));
-    expect(failure?.kind).toBe('status');
+    expect(failure?.kind).toBe('api');
     expect(failure?.response?.status).toBe(409);
+    expect(failure?.error).toMatchObject({ code: 409, description: 'key already answered' });
   });
 
   it('uploads an approval and a public key for a code; an unknown code fails', async () => {
@@ -56,6 +61,7 @@ describe('key operations', () => {
     await api.updatePublicKey(code, bytesToHex(new Uint8Array(32).fill(3)));
     const failure = await failureOf(api.updatePublicKey('no-such-code', 'cd'.repeat(32)));
     expect(failure?.response?.status).toBe(404);
-    expect(SafeApiError.fromJson((failure!.response!.data as { error: unknown }).error).code).toBe(404);
+    expect(failure?.error).toBeInstanceOf(SafeApiError);
+    expect(failure?.error).toMatchObject({ code: 404 });
   });
 });

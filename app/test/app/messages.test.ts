@@ -30,12 +30,19 @@ afterEach(() => {
   L10n.load('en');
 });
 
+// Keys beyond the published list: what the approval flows say when they refuse a request or ask twice.
+const requestSafetyKeys =
+  `hiddenCharactersWarning generateHiddenCharacters generateCurveRefused generateLengthRefused
+accountDataIsTransaction alreadyAnswered keyNetwork chainMismatch confirmNetwork chainRefused transactionNotDecoded
+showRawData showDecodedData animatedCodeDropped`.split(/\s+/);
+
 describe('catalogue tables', () => {
-  it('lists 160 keys, each in the English table and all but the product name and example address in Chinese', () => {
+  it('lists the 160 published keys and the added ones, each in the English table and all but the product name and example address in Chinese', () => {
     expect(keyList).toHaveLength(160);
-    expect(Object.keys(en).sort()).toEqual([...keyList].sort());
+    const allKeys = [...keyList, ...requestSafetyKeys];
+    expect(Object.keys(en).sort()).toEqual(allKeys.sort());
     const untranslated = ['tavrinKey', 'websiteHint'];
-    expect(Object.keys(zh).sort()).toEqual(keyList.filter((k) => !untranslated.includes(k)).sort());
+    expect(Object.keys(zh).sort()).toEqual(allKeys.filter((k) => !untranslated.includes(k)).sort());
   });
 
   it('has no empty text in either table', () => {

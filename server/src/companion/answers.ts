@@ -33,6 +33,13 @@ export class CompanionAnswers {
     await this.keepVerified(requests, bytes, signature, now);
   }
 
+  /** When the first verified answer to the transaction arrived; none while it has none. */
+  async firstTransactionAnswerAt(keyId: string): Promise<number | null> {
+    const [request] = await this.store.findCompanionRequests(keyId, ['sign'], 1);
+    const [first] = request ? await this.store.listCompanionAnswers(request.id, 1) : [];
+    return first?.createdAt ?? null;
+  }
+
   private async keepVerified(
     requests: CompanionRequest[],
     message: Uint8Array,

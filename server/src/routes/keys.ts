@@ -19,12 +19,15 @@ export function keyRoutes(
   app.get<{ Params: { id: string } }>('/keys/:id', { schema: { params: keyIdParams } }, async (request) => {
     const key = await store.getKey(request.params.id);
     if (!key) throw notFound('unknown key');
+    // Lets the app refuse a replayed transaction before it signs anything.
+    const answeredAt = await answers.firstTransactionAnswerAt(key.keyId);
     return {
       data: {
         key_id: key.keyId,
         signature: key.signature,
         public_key: key.publicKey,
         created_at: isoTime(key.createdAt),
+        answered_at: answeredAt === null ? null : isoTime(answeredAt),
       },
     };
   });

@@ -104,15 +104,17 @@ export class HttpClient {
     };
     for (const hook of this.requestHooks) request = await hook(request);
 
+    // Hooks see unsuccessful answers too, so that an error body reaches the caller as what the
+    // service said rather than as a bare status.
     let response = await this.fetchAndDecode(request);
-    if (response.status < 200 || response.status >= 300) {
+    for (const hook of this.responseHooks) response = await hook(response, request);
+    if (!isSuccess(response.status)) {
       throw new HttpClientError(
         'status',
         `${request.method} ${path} answered status ${response.status}`,
         response,
       );
     }
-    for (const hook of this.responseHooks) response = await hook(response, request);
     return response;
   }
 
@@ -146,10 +148,14 @@ export class HttpClient {
       return { status: raw.status, data: JSON.parse(text) as unknown };
     } catch (error) {
       const response = { status: raw.status, data: text };
-      if (raw.status < 200 || raw.status >= 300) return response;
+      if (!isSuccess(raw.status)) return response;
       throw new HttpClientError('badResponse', 'response body is not JSON', response, error);
     }
   }
+}
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
 }
 
 function messageOf(error: unknown): string {

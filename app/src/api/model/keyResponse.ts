@@ -1,12 +1,23 @@
 // A key record registered by the companion: its signature over a transaction's data.
 import { parseIsoDateTime } from './isoDateTime';
-import { expectObject, requireText, WireFormatError } from './wireFormatError';
+import { expectObject, type JsonObject, optionalText, requireText, WireFormatError } from './wireFormatError';
 
 export interface KeyResponse {
   readonly keyId: string;
   readonly signature: string;
   readonly publicKey: string;
   readonly createdAt: Date;
+  /** When the app's answer arrived; none while the transaction waits for one. */
+  readonly answeredAt: Date | null;
+}
+
+/** An ISO-8601 date-time member that may be absent or null. */
+function optionalDateTime(json: JsonObject, name: string): Date | null {
+  const text = optionalText(json, name, 'KeyResponse');
+  if (text === null) return null;
+  const date = parseIsoDateTime(text);
+  if (date === null) throw new WireFormatError(`KeyResponse: "${name}" is not an ISO-8601 date-time`);
+  return date;
 }
 
 export function keyResponseFromJson(value: unknown): KeyResponse {
@@ -19,5 +30,6 @@ export function keyResponseFromJson(value: unknown): KeyResponse {
     signature: requireText(json, 'signature', 'KeyResponse'),
     publicKey: requireText(json, 'public_key', 'KeyResponse'),
     createdAt,
+    answeredAt: optionalDateTime(json, 'answered_at'),
   });
 }

@@ -166,4 +166,23 @@ export const en = {
   versionOnline: (s: string) => `Online - ${s}`,
   newKeyDesc: (s: string) => `Request for key creation from ${s}.`,
   signDesc: (s: string) => `Signature request from ${s}.`,
+  // Request safety: what the approval flows refuse or ask twice about.
+  hiddenCharactersWarning: (s: string) =>
+    `This request holds invisible or direction-changing characters, shown as ⟨U+…⟩: ${s}. They are part of what is signed.`,
+  generateHiddenCharacters:
+    'The key request was refused: its label, domain or id holds invisible or direction-changing characters.',
+  generateCurveRefused: (s: string) => `The key request was refused: its path cannot make a “${s}” key.`,
+  generateLengthRefused: (s: string) =>
+    `The key request was refused: its length must be a whole number from ${s}.`,
+  accountDataIsTransaction: 'Refused: this account request carries a transaction. Nothing was signed.',
+  alreadyAnswered: 'This request was already answered. Nothing was signed again.',
+  keyNetwork: 'Key network',
+  chainMismatch: (request: string, key: string) =>
+    `This request asks for ${request}, but the key belongs to ${key}. Confirm to sign for ${request}.`,
+  confirmNetwork: (s: string) => `Sign for ${s}`,
+  chainRefused: (s: string) => `Refused: this key cannot sign for ${s}. Nothing was signed.`,
+  transactionNotDecoded: 'This transaction could not be decoded; it is shown as sent.',
+  showRawData: 'Show raw data',
+  showDecodedData: 'Show decoded data',
+  animatedCodeDropped: 'The animated code did not form one complete request and was dropped. Scan it again.',
 };

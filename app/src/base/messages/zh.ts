@@ -165,4 +165,20 @@ export const zh = {
   versionOnline: (s: string) => `在线版 - ${s}`,
   newKeyDesc: (s: string) => `新建密钥的请求来自 ${s}。`,
   signDesc: (s: string) => `签名请求来自 ${s}。`,
+  hiddenCharactersWarning: (s: string) =>
+    `此请求包含不可见或改变文字方向的字符，已显示为 ⟨U+…⟩：${s}。它们也会被签名。`,
+  generateHiddenCharacters: '已拒绝此密钥请求：其名称、域名或 ID 包含不可见或改变文字方向的字符。',
+  generateCurveRefused: (s: string) => `已拒绝此密钥请求：其路径无法生成“${s}”密钥。`,
+  generateLengthRefused: (s: string) => `已拒绝此密钥请求：长度必须是 ${s} 之间的整数。`,
+  accountDataIsTransaction: '已拒绝：此账户请求携带的是一笔交易。未进行任何签名。',
+  alreadyAnswered: '此请求已被响应过。未再次签名。',
+  keyNetwork: '密钥网络',
+  chainMismatch: (request: string, key: string) =>
+    `此请求要求 ${request}，但该密钥属于 ${key}。确认后将为 ${request} 签名。`,
+  confirmNetwork: (s: string) => `为 ${s} 签名`,
+  chainRefused: (s: string) => `已拒绝：此密钥无法为 ${s} 签名。未进行任何签名。`,
+  transactionNotDecoded: '无法解码此交易，按原样显示。',
+  showRawData: '显示原始数据',
+  showDecodedData: '显示解码数据',
+  animatedCodeDropped: '动态二维码未组成一个完整的请求，已丢弃。请重新扫描。',
 } satisfies { [K in ZhKey]: Table[K] };

@@ -7,7 +7,8 @@ import { equalBytes } from '@noble/curves/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { base58, base64, base64urlnopad } from '@scure/base';
+import { base58, base64 } from '@scure/base';
+import { decodeTransactionData } from '../../utils/schema/transactionText';
 
 type SigningKey =
   | { kind: 'secp256k1'; secretKey: Uint8Array; publicKey: string }
@@ -76,13 +77,10 @@ export function signSafeMessage(privateKey: string, data: string, chain: string)
 
 /** Transaction data is base64url (padding optional); padding, if any, must be complete. */
 function decodeTransaction(message: string): Uint8Array {
-  const unpadded = message.replace(/={1,2}$/, '');
-  if (unpadded !== message && message.length % 4 !== 0) throw new Error('transaction data has bad padding');
-  try {
-    return base64urlnopad.decode(unpadded);
-  } catch {
-    throw new Error('transaction data is not base64url');
-  }
+  const bytes = decodeTransactionData(message);
+  if (bytes) return bytes;
+  const badPadding = message.endsWith('=') && message.length % 4 !== 0;
+  throw new Error(badPadding ? 'transaction data has bad padding' : 'transaction data is not base64url');
 }
 
 /** Hex of the UTF-8 JSON {"raw": signature, "signer": public key text, "chain": code}. */

@@ -16,6 +16,7 @@ import {
   TavrinTransactionUri,
   TransactionAction,
 } from '../../utils/schema';
+import { generateRefusal } from './generateRefusal';
 import type { DispatchDeps } from './requestDeps';
 
 export type ProcessFailed = () => unknown;
@@ -113,6 +114,14 @@ export class RequestDispatcher {
   /** The key's path follows from domain and id, so the same request always yields the same key. */
   private async handleTavrinGenerateUri(accountId: string, generate: TavrinGenerate): Promise<void> {
     log.d('generate request');
+    // A request that cannot be honoured is refused before anything is derived, stored or sent.
+    const path = generateRequestKeyPath(generate.domain, generate.id, generate.chain);
+    const refusal = generateRefusal(generate, path);
+    if (refusal !== null) {
+      log.w(`generate request refused: ${refusal.kind}`);
+      this.deps.sheets.failedToast(refusal.message);
+      return;
+    }
     const mnemonic = await this.deps.mnemonic(accountId);
     if (mnemonic === null) {
       log.e(`_handleTavrinGenerateUri: ${accountId} mnemonic is null`);
@@ -120,7 +129,6 @@ export class RequestDispatcher {
       return;
     }
     log.i(`generate request for account: ${accountId}`);
-    const path = generateRequestKeyPath(generate.domain, generate.id, generate.chain);
     const found = await this.deps.findKeyByPath(path, accountId);
     if (found.length > 1) {
       log.e(`matched more than one: ${found.map((item) => item.itemId).join(', ')}`);

@@ -1,24 +1,36 @@
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { base64urlnopad } from '@scure/base';
 import { describe, expect, it, vi } from 'vitest';
 import { HttpClientError } from '../../../src/api/http/httpClient';
 import { SafeApiError } from '../../../src/api/model/safeApiError';
+import { L10n } from '../../../src/base/messages/l10n';
+import { signSafeMessage, signSafeTx } from '../../../src/crypto/native/signing';
 import { emptyItemFields } from '../../../src/db/itemBuilders';
 import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
 import {
   type ApproveDeps,
   approveAccountAction,
+  chainRefusal,
   createKeyAction,
+  revokeTransactionAction,
   signTransactionAction,
 } from '../../../src/ui/dialogs/approval/approveActions';
 import {
   ApproveController,
   type ApproveEnvironment,
   ApproveFailedException,
+  ApproveRefusedException,
   ApproveState,
 } from '../../../src/ui/dialogs/approval/approveController';
 import { signAnyDataAction } from '../../../src/ui/pages/signMessage/signAnyData';
 import { generateUuid } from '../../../src/utils/crypto/uuid';
-import { parseTavrinAccountUri, parseTavrinTransactionUri, TavrinGenerate } from '../../../src/utils/schema';
+import {
+  parseTavrinAccountUri,
+  parseTavrinTransactionUri,
+  TavrinAccountUri,
+  TavrinGenerate,
+  TavrinTransactionUri,
+} from '../../../src/utils/schema';
 
 function environment(authorized = true) {
   const shown: string[] = [];
@@ -45,7 +57,7 @@ describe('ApproveController', () => {
     release('sig');
     await running;
     expect(states).toEqual([ApproveState.approving, ApproveState.done]);
-    expect(controller.snapshot).toEqual({ state: ApproveState.done, result: 'sig' });
+    expect(controller.snapshot).toEqual({ state: ApproveState.done, result: 'sig', refusal: null });
     expect(env.haptic).toHaveBeenCalledOnce();
     await controller.approve();
     expect(action).toHaveBeenCalledOnce();
@@ -79,7 +91,7 @@ describe('ApproveController', () => {
     const controller = new ApproveController(async () => Promise.reject(error), env);
     await controller.approve();
     expect(shown).toEqual([toast]);
-    expect(controller.snapshot).toEqual({ state: ApproveState.none, result: null });
+    expect(controller.snapshot).toEqual({ state: ApproveState.none, result: null, refusal: null });
   });
 });
 
@@ -95,6 +107,9 @@ const key: SecretItem = {
   chain: '2',
 };
 
+/** The transactions the fake service registered. */
+const registered = new Set(['eyJhIjoxfQ']);
+
 function fakeDeps(overrides: Partial<ApproveDeps> = {}) {
   const events: string[] = [];
   const deps: ApproveDeps = {
@@ -105,7 +120,8 @@ function fakeDeps(overrides: Partial<ApproveDeps> = {}) {
       createKey: async (raw, sig) => void events.push(`createKey ${raw} ${sig}`),
       updateKey: async (id, sig) => void events.push(`updateKey ${id} ${sig}`),
       updatePublicKey: async (code, value) => void events.push(`updatePublicKey ${code} ${value}`),
-      verifyTxIsValid: async () => true,
+      verifyTxIsValid: async (data) => registered.has(data),
+      transactionStatus: async (data) => (registered.has(data) ? 'open' : 'unknown'),
     },
     insertLog: async (action, keyId, _logId, chain) => void events.push(`log ${action} ${keyId} ${chain}`),
     addSecretItem: async (item) => void events.push(`upload ${item.bipPath}`),
@@ -145,7 +161,7 @@ describe('approve actions', () => {
     const signSafeTx = vi.fn(async () => '00');
     const { deps, events } = fakeDeps({
       signSafeTx,
-      api: { ...fakeDeps().deps.api, verifyTxIsValid: async () => false },
+      api: { ...fakeDeps().deps.api, transactionStatus: async () => 'unknown' },
     });
     await expect(signTransactionAction(deps, key, tx)()).rejects.toThrow('Invalid Transaction');
     expect(signSafeTx).not.toHaveBeenCalled();
@@ -255,18 +271,27 @@ describe('create-key approval', () => {
 });
 
 describe('signing plain data', () => {
-  it('signs exactly the text, blanks included, on chain "5" and logs "sign" without a chain', async () => {
-    const signed: string[] = [];
-    const { deps, events } = fakeDeps({
-      signSafeMessage: async (_p, address, chain) => {
-        signed.push(`${address}@${chain}`);
-        return 'signature-value';
-      },
-    });
-    expect(await signAnyDataAction(deps, key, '  hello ')()).toBe('signature-value');
-    expect(signed).toEqual(['  hello @5']);
-    expect(events).toEqual(['log sign item-1 null']);
-  });
+  it.each([
+    ['an Ethereum key', "m/44'/60'/0'/0/7", '2', '2'],
+    ['a Polygon key', "m/44'/966'/0'/0/7", '6', '6'],
+    ['a Bitcoin key', "m/44'/0'/0'/0/7", '1', '1'],
+    ['a key of an unknown chain code', "m/44'/0'/0'/0/7", '3', '3'],
+    ['an Ed25519 key', "m/44'/501'/0'/0'", null, '5'],
+  ])(
+    'signs exactly the text, blanks included, with %s on its own chain and logs "sign" without a chain',
+    async (_name, bipPath, chain, signedOn) => {
+      const signed: string[] = [];
+      const { deps, events } = fakeDeps({
+        signSafeMessage: async (_p, address, chain) => {
+          signed.push(`${address}@${chain}`);
+          return 'signature-value';
+        },
+      });
+      expect(await signAnyDataAction(deps, { ...key, bipPath, chain }, '  hello ')()).toBe('signature-value');
+      expect(signed).toEqual([`  hello @${signedOn}`]);
+      expect(events).toEqual(['log sign item-1 null']);
+    },
+  );
 
   it('fails through the generic path when the signer yields nothing', async () => {
     const { deps, events } = fakeDeps({ signSafeMessage: async () => null });
@@ -274,5 +299,109 @@ describe('signing plain data', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApproveFailedException);
     expect(events).toEqual([]);
+  });
+});
+
+describe('requests that would sign something else than they show', () => {
+  const privateKey = '11'.repeat(32);
+  const transactionJson = '{"type":"transfer","to":"0xabc","amount":"100"}';
+  const transactionText = base64urlnopad.encode(utf8ToBytes(transactionJson));
+  const accountWith = (data: string, chain = '2') =>
+    new TavrinAccountUri({ data, id: '9', chain, public: 'abcdwxyz', action: 'sign' });
+  const revokeWith = (data: string) =>
+    new TavrinTransactionUri({ data, chain: '2', public: 'abcdwxyz', action: 'revoke' });
+
+  it("an account approval of a transaction's bytes would answer that transaction", () => {
+    // Why the refusals below exist: the two signers meet on the same bytes.
+    const answer = JSON.parse(
+      new TextDecoder().decode(hexToBytes(signSafeTx(privateKey, transactionText, '2'))),
+    );
+    expect(signSafeMessage(privateKey, transactionJson, '2')).toBe(answer.raw);
+  });
+
+  it.each([
+    ['the transaction itself (its decoded JSON)', transactionJson, []],
+    ['a transaction text (base64url of a JSON object)', transactionText, []],
+    ['a text the service registered as a transaction', 'opaque-registered', ['opaque-registered']],
+    [
+      'a text whose bytes the service registered as a transaction',
+      'plain words',
+      [base64urlnopad.encode(utf8ToBytes('plain words'))],
+    ],
+  ])('an account request carrying %s is refused and signs nothing', async (_name, data, known) => {
+    const signSafeMessageFake = vi.fn(async () => 'sig');
+    const { deps, events } = fakeDeps({
+      signSafeMessage: signSafeMessageFake,
+      api: { ...fakeDeps().deps.api, verifyTxIsValid: async (text) => known.includes(text) },
+    });
+    const failure = await approveAccountAction(deps, key, accountWith(data))().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApproveRefusedException);
+    expect((failure as Error).message).toBe(L10n.current.accountDataIsTransaction);
+    expect(signSafeMessageFake).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+  });
+
+  it('a revoke names its transaction by the text, so only a revoke whose bytes are a transaction is refused', async () => {
+    const { deps, events } = fakeDeps();
+    expect(await revokeTransactionAction(deps, key, revokeWith(transactionText))()).toBe(
+      `sig(${transactionText})`,
+    );
+    expect(events).toEqual([
+      `createKey ${transactionText} sig(${transactionText})`,
+      'log revoke_tx item-1 2',
+    ]);
+    await expect(revokeTransactionAction(deps, key, revokeWith(transactionJson))()).rejects.toThrow(
+      ApproveRefusedException,
+    );
+  });
+
+  it('a replayed transaction is refused as already answered before anything is signed', async () => {
+    const signSafeTxFake = vi.fn(async () => bytesToHex(utf8ToBytes('{"raw":"r"}')));
+    const { deps, events } = fakeDeps({
+      signSafeTx: signSafeTxFake,
+      api: { ...fakeDeps().deps.api, transactionStatus: async () => 'answered' },
+    });
+    const tx = new TavrinTransactionUri({
+      data: 'eyJhIjoxfQ',
+      chain: '2',
+      public: 'abcdwxyz',
+      action: 'sign',
+    });
+    await expect(signTransactionAction(deps, key, tx)()).rejects.toThrow(
+      new ApproveRefusedException(L10n.current.alreadyAnswered),
+    );
+    expect(signSafeTxFake).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+  });
+
+  it('an Ed25519 key is refused for a chain of the table, before anything is derived', async () => {
+    const privateKeyFake = vi.fn(async () => 'priv');
+    const { deps, events } = fakeDeps({ privateKey: privateKeyFake });
+    const ed25519Key = { ...key, bipPath: "m/44'/501'/0'/0'", chain: null };
+    expect(chainRefusal(ed25519Key, '2')).toBe(L10n.current.chainRefused('Ethereum'));
+    await expect(approveAccountAction(deps, ed25519Key, accountWith('addr-1', '1'))()).rejects.toThrow(
+      ApproveRefusedException,
+    );
+    expect(privateKeyFake).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+    expect(chainRefusal(ed25519Key, '77')).toBeNull();
+    expect(chainRefusal(key, '1')).toBeNull();
+  });
+
+  it('a refusal puts the sheet in refused for good, with the reason; a sheet may open refused', async () => {
+    const { env, shown } = environment();
+    const controller = new ApproveController(async () => {
+      throw new ApproveRefusedException('no');
+    }, env);
+    await controller.approve();
+    expect(controller.snapshot).toEqual({ state: ApproveState.refused, result: null, refusal: 'no' });
+    await controller.approve();
+    expect(env.authorize).toHaveBeenCalledOnce();
+    expect(shown).toEqual([]);
+    const action = vi.fn(async () => 'sig');
+    const opened = new ApproveController(action, env, 'refused at once');
+    await opened.approve();
+    expect(opened.snapshot.state).toBe(ApproveState.refused);
+    expect(action).not.toHaveBeenCalled();
   });
 });

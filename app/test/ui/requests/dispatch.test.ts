@@ -231,3 +231,54 @@ describe('generate requests', () => {
     expect(h.calls).toEqual([`toast:${L10n.current.failed}`]);
   });
 });
+
+describe('generate requests that cannot be honoured', () => {
+  const ask = (fields: Record<string, string>) => {
+    const query = new URLSearchParams({
+      domain: 'd.example',
+      id: 'u1',
+      label: 'Safe key',
+      curve: 'secp256k1',
+      length: '256',
+      algorithm: 'ECDSA',
+      code: 'CODE1',
+      chain: '2',
+      ...fields,
+    });
+    return `tavrin://generate?${query}`;
+  };
+
+  it.each([
+    [
+      'an Ed25519 curve on a secp256k1 path',
+      { curve: 'ed25519' },
+      L10n.current.generateCurveRefused('ed25519'),
+    ],
+    ['an unknown curve', { curve: 'p256' }, L10n.current.generateCurveRefused('p256')],
+    ['a negative length', { length: '-7' }, L10n.current.generateLengthRefused('1–4096')],
+    ['a zero length', { length: '0' }, L10n.current.generateLengthRefused('1–4096')],
+    ['a length beyond the range', { length: '4097' }, L10n.current.generateLengthRefused('1–4096')],
+    ['a bidi override in the label', { label: 'Safe \u202Eyek' }, L10n.current.generateHiddenCharacters],
+    [
+      'a zero-width space in the domain',
+      { domain: 'd\u200B.example' },
+      L10n.current.generateHiddenCharacters,
+    ],
+    ['a control character in the id', { id: 'u\u00001' }, L10n.current.generateHiddenCharacters],
+  ])('are refused with a message, deriving and storing nothing: %s', async (_name, fields, message) => {
+    const h = harness();
+    await h.run(ask(fields));
+    expect(h.calls).toEqual([`toast:${message}`]);
+    expect(h.deps.publicKeyAt).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the curve in capitals', { curve: 'SECP256K1' }],
+    ['the smallest length', { length: '1' }],
+    ['the largest length', { length: '4096' }],
+  ])('are honoured at the edges: %s', async (_name, fields) => {
+    const h = harness();
+    await h.run(ask(fields));
+    expect(h.calls).toEqual(['createKey:new']);
+  });
+});

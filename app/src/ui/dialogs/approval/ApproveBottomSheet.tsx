@@ -1,13 +1,17 @@
 // The layout all approval sheets share: icon, title and description, an optional extra block, the
-// key and request rows, and buttons that follow the approval state.
+// key and request rows, and buttons that follow the approval state. Request texts are shown with
+// their hidden characters made visible; a request for another chain than the key's is shown
+// beside the key's and must be confirmed a second time.
 import { motion } from 'motion/react';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { chainDisplayName } from '../../../utils/chain/chain';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
 import { InfoActionButton, InfoListContainer, InfoListItem } from '../../widgets/infoList';
+import { NoticePanel } from '../../widgets/NoticePanel';
 import { SvgIcon } from '../../widgets/SvgIcon';
+import { HiddenCharactersWarning, VisibleText } from '../../widgets/VisibleText';
 import { useCloseSheet } from '../sheetContext';
 import { type ApproveController, ApproveState } from './approveController';
 import './approval.css';
@@ -22,7 +26,13 @@ export interface ApproveBottomSheetProps {
   keyName: string;
   publicKey: string;
   chain: string;
+  /** Shown as the network instead of the chain's name (an Ed25519 key signing plain data). */
+  network?: string;
+  /** The key's own chain when the request names another: both are shown, approval asks twice. */
+  keyChain?: string;
   data?: string;
+  /** How the unsigned data is shown, when not as its text (a transaction's rows). */
+  dataView?: ReactNode;
   approveLabel?: string;
   cancelLabel?: string;
   /**
@@ -32,12 +42,13 @@ export interface ApproveBottomSheetProps {
   controller: ApproveController;
 }
 
-function CopyRow({ title, value }: { title: string; value: string }) {
+/** A row whose text can be copied as it is; `shown` replaces the plain text on screen. */
+function CopyRow({ title, value, shown }: { title: string; value: string; shown?: ReactNode }) {
   const l10n = useL10n();
   return (
     <InfoListItem
       title={title}
-      value={<span className="approve-sheet-data">{value}</span>}
+      value={<span className="approve-sheet-data">{shown ?? value}</span>}
       actions={[
         <InfoActionButton
           key="copy"
@@ -54,14 +65,26 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
   const l10n = useL10n();
   const close = useCloseSheet();
   const { controller } = props;
-  const { state, result } = useSyncExternalStore(
+  const { state, result, refusal } = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.snapshot,
   );
+  // A request for another chain than the key's: the first approve only asks for the confirmation.
+  const [networkConfirmed, setNetworkConfirmed] = useState(props.keyChain === undefined);
+  const [askedNetwork, setAskedNetwork] = useState(false);
   const done = state === ApproveState.done;
   const title = done && props.successTitle ? props.successTitle : props.title;
   const description =
     result !== null && props.successDescription ? props.successDescription : props.description;
+  const requestNetwork = props.network ?? chainDisplayName(props.chain);
+  const approve = () => {
+    if (networkConfirmed) {
+      void controller.approve();
+    } else {
+      setAskedNetwork(true);
+      setNetworkConfirmed(true);
+    }
+  };
 
   return (
     <div className="approve-sheet" data-state={state}>
@@ -74,35 +97,50 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
       </div>
       <h2 className="approve-sheet-title">{title}</h2>
       <p className="approve-sheet-description">{description}</p>
+      {refusal !== null ? <NoticePanel text={refusal} alert /> : null}
       {props.extra}
+      <HiddenCharactersWarning texts={[props.keyName, props.data ?? '']} />
+      {props.keyChain !== undefined ? (
+        <NoticePanel
+          text={l10n.chainMismatch(requestNetwork, chainDisplayName(props.keyChain))}
+          alert={askedNetwork}
+        />
+      ) : null}
       <InfoListContainer>
-        <InfoListItem title={l10n.title} value={props.keyName} />
+        <InfoListItem title={l10n.title} value={<VisibleText text={props.keyName} />} />
         <InfoListItem
           title={l10n.publicKey}
           value={<span className="approve-sheet-data">{props.publicKey}</span>}
         />
-        <InfoListItem title={l10n.network} value={chainDisplayName(props.chain)} />
+        <InfoListItem title={l10n.network} value={requestNetwork} />
+        {props.keyChain !== undefined ? (
+          <InfoListItem title={l10n.keyNetwork} value={chainDisplayName(props.keyChain)} />
+        ) : null}
         {result === null && props.data !== undefined ? (
-          <CopyRow title={l10n.unsignedData} value={props.data} />
+          <CopyRow
+            title={l10n.unsignedData}
+            value={props.data}
+            shown={props.dataView ?? <VisibleText text={props.data} />}
+          />
         ) : null}
         {result !== null ? <CopyRow title={l10n.signedData} value={result} /> : null}
       </InfoListContainer>
       <motion.div className="approve-sheet-buttons" layout transition={{ duration: 0.2 }}>
+        {state === ApproveState.none || state === ApproveState.refused ? (
+          <AppTextButton
+            label={props.cancelLabel ?? l10n.cancel}
+            onTap={() => close(undefined)}
+            background="var(--secondaryButton)"
+            foreground="var(--primaryText)"
+            expand
+          />
+        ) : null}
         {state === ApproveState.none ? (
-          <>
-            <AppTextButton
-              label={props.cancelLabel ?? l10n.cancel}
-              onTap={() => close(undefined)}
-              background="var(--secondaryButton)"
-              foreground="var(--primaryText)"
-              expand
-            />
-            <AppTextButton
-              label={props.approveLabel ?? l10n.approve}
-              onTap={() => void controller.approve()}
-              expand
-            />
-          </>
+          <AppTextButton
+            label={askedNetwork ? l10n.confirmNetwork(requestNetwork) : (props.approveLabel ?? l10n.approve)}
+            onTap={approve}
+            expand
+          />
         ) : null}
         {state === ApproveState.approving ? (
           <>

@@ -1,11 +1,13 @@
 // The request sheets opened in the standard sheet frame, as the dispatch asks for them. Each sheet
 // gets its approval controller here, so that an approval (and a create-key retry's memory of its
-// item) outlives the sheet's view being covered by the check page.
+// item) outlives the sheet's view being covered by the check page. A key that cannot sign for the
+// request's chain opens its sheet refused.
 import type { RequestSheets } from '../../requests/requestDeps';
 import { showFailedToast } from '../../widgets/toast/toasts';
 import { showTavrinBottomSheet2 } from '../sheets';
 import {
   approveAccountAction,
+  chainRefusal,
   createKeyAction,
   revokeTransactionAction,
   signTransactionAction,
@@ -23,17 +25,26 @@ import {
 
 export const appRequestSheets: RequestSheets = {
   async approveAccount(item, uri) {
-    const controller = approveController(approveAccountAction(appApproveDeps(), item, uri));
+    const controller = approveController(
+      approveAccountAction(appApproveDeps(), item, uri),
+      chainRefusal(item, uri.chain),
+    );
     await showTavrinBottomSheet2(<ApproveAccountBottomSheet item={item} uri={uri} controller={controller} />);
   },
   async signTransaction(item, uri) {
-    const controller = approveController(signTransactionAction(appApproveDeps(), item, uri));
+    const controller = approveController(
+      signTransactionAction(appApproveDeps(), item, uri),
+      chainRefusal(item, uri.chain),
+    );
     await showTavrinBottomSheet2(
       <ApproveSignTransactionBottomSheet item={item} uri={uri} controller={controller} />,
     );
   },
   async revokeTransaction(item, uri) {
-    const controller = approveController(revokeTransactionAction(appApproveDeps(), item, uri));
+    const controller = approveController(
+      revokeTransactionAction(appApproveDeps(), item, uri),
+      chainRefusal(item, uri.chain),
+    );
     await showTavrinBottomSheet2(
       <RevokeTransactionBottomSheet item={item} uri={uri} controller={controller} />,
     );

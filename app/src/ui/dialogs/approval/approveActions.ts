@@ -1,22 +1,29 @@
 // The work each request sheet does once the user approved it: sign through the native component,
 // report to the service, write the activity row. Framework-free, with its services passed in.
-import { hexToBytes } from '@noble/hashes/utils.js';
+import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { base64urlnopad } from '@scure/base';
 import type { TavrinApi } from '../../../api/tavrinApi';
 import * as log from '../../../base/log';
 import { L10n } from '../../../base/messages/l10n';
 import { createKeyItem } from '../../../db/itemBuilders';
 import { ActivityAction, type SecretItem } from '../../../db/records';
+import { chainDisplayName } from '../../../utils/chain/chain';
+import { checkRequestChain, keyChainOf } from '../../../utils/chain/keyChain';
 import { generateUuid } from '../../../utils/crypto/uuid';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../../utils/schema';
+import { isTransactionJson, isTransactionText } from '../../../utils/schema/transactionText';
 import type { CreateKeyRequest } from '../../requests/requestDeps';
-import { type ApproveAction, ApproveFailedException } from './approveController';
+import { type ApproveAction, ApproveFailedException, ApproveRefusedException } from './approveController';
 
 export interface ApproveDeps {
   /** The key item's private key, derived and checked against its public key. */
   privateKey(item: SecretItem): Promise<string>;
   signSafeMessage(privateKey: string, address: string, chain: string): Promise<string | null>;
   signSafeTx(privateKey: string, message: string, chain: string): Promise<string | null>;
-  api: Pick<TavrinApi, 'createKey' | 'updateKey' | 'updatePublicKey' | 'verifyTxIsValid'>;
+  api: Pick<
+    TavrinApi,
+    'createKey' | 'updateKey' | 'updatePublicKey' | 'verifyTxIsValid' | 'transactionStatus'
+  >;
   insertLog(action: string, keyId: string, logId: string, chain?: string | null): Promise<void>;
   /** Uploads a new item; fails when the service did not take it. */
   addSecretItem(item: SecretItem): Promise<void>;
@@ -28,6 +35,35 @@ function signFailed(): ApproveFailedException {
   return new ApproveFailedException(L10n.current.signFailed);
 }
 
+/** Why a key must not sign for the request's chain at all, or none when it may. */
+export function chainRefusal(item: SecretItem, chain: string): string | null {
+  return checkRequestChain(keyChainOf(item), chain).kind === 'refused'
+    ? L10n.current.chainRefused(chainDisplayName(chain))
+    : null;
+}
+
+function refuseUnsignableChain(item: SecretItem, chain: string): void {
+  const refusal = chainRefusal(item, chain);
+  if (refusal !== null) throw new ApproveRefusedException(refusal);
+}
+
+/**
+ * An account approval and a transaction signature end in the same signer: signing a data text
+ * whose UTF-8 bytes are a transaction would answer that transaction. So signed bytes that are a
+ * transaction (a JSON object, the decoded form the companion's transactions take, or text the
+ * service registered as one) are refused. An account request's data must moreover not be a
+ * transaction text itself (base64url of a JSON object) nor one the service knows.
+ */
+async function refuseTransactionData(deps: ApproveDeps, data: string, asAccount: boolean): Promise<void> {
+  const asTransactionText = base64urlnopad.encode(utf8ToBytes(data));
+  const isTransaction =
+    isTransactionJson(data) ||
+    (asAccount && isTransactionText(data)) ||
+    (asAccount && (await deps.api.verifyTxIsValid(data))) ||
+    (await deps.api.verifyTxIsValid(asTransactionText));
+  if (isTransaction) throw new ApproveRefusedException(L10n.current.accountDataIsTransaction);
+}
+
 /** Signs the request's data and registers the signature; shared by account approval and revoke. */
 function signAndRegister(
   deps: ApproveDeps,
@@ -36,6 +72,8 @@ function signAndRegister(
   action: string,
 ): ApproveAction {
   return async () => {
+    refuseUnsignableChain(item, uri.chain);
+    await refuseTransactionData(deps, uri.data, action === ActivityAction.signAccount);
     const privateKey = await deps.privateKey(item);
     log.d(`sign from qrcode:${item.publicKey} ${uri.chain}`);
     const signature = await deps.signSafeMessage(privateKey, uri.data, uri.chain);
@@ -62,18 +100,22 @@ export function revokeTransactionAction(
   return signAndRegister(deps, item, uri, ActivityAction.revokeTx);
 }
 
-/** Verifies the transaction with the service, signs it and uploads the signed transaction. */
+/**
+ * Verifies the transaction with the service, signs it and uploads the signed transaction. One the
+ * service reports answered already is refused before anything is signed again.
+ */
 export function signTransactionAction(
   deps: ApproveDeps,
   item: SecretItem,
   uri: TavrinTransactionUri,
 ): ApproveAction {
   return async () => {
+    refuseUnsignableChain(item, uri.chain);
     const privateKey = await deps.privateKey(item);
     log.d(`sign from qrcode:${item.publicKey} ${uri.chain}`);
-    if (!(await deps.api.verifyTxIsValid(uri.data))) {
-      throw new ApproveFailedException(L10n.current.invalidTransaction);
-    }
+    const status = await deps.api.transactionStatus(uri.data);
+    if (status === 'answered') throw new ApproveRefusedException(L10n.current.alreadyAnswered);
+    if (status !== 'open') throw new ApproveFailedException(L10n.current.invalidTransaction);
     const answer = await deps.signSafeTx(privateKey, uri.data, uri.chain);
     if (answer === null) throw signFailed();
     const text = new TextDecoder('utf-8', { fatal: true }).decode(hexToBytes(answer));

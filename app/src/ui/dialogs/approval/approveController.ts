@@ -1,5 +1,6 @@
 // The state machine every approval sheet shares: none -> approving -> done, back to none when the
 // authorization is refused or the work fails (with a toast saying why), so the user can retry.
+// A request that must not be carried out at all ends in `refused`, with the reason on the sheet.
 
 import { HttpClientError } from '../../../api/http/httpClient';
 import { SafeApiError } from '../../../api/model/safeApiError';
@@ -10,6 +11,7 @@ export enum ApproveState {
   none = 'none',
   approving = 'approving',
   done = 'done',
+  refused = 'refused',
 }
 
 /** A failure whose message is meant for the user as it is. */
@@ -26,22 +28,35 @@ export interface ApproveEnvironment {
   failedToast(message: string): void;
 }
 
+/** A request that must not be carried out; its message is shown on the sheet and nothing is sent. */
+export class ApproveRefusedException extends Error {
+  override readonly name = 'ApproveRefusedException';
+}
+
 /** Yields the result text (or none) shown once the sheet is done. */
 export type ApproveAction = () => Promise<string | null>;
 
 export interface ApproveSnapshot {
   readonly state: ApproveState;
   readonly result: string | null;
+  /** Why the request was refused, in state `refused`. */
+  readonly refusal: string | null;
 }
 
+const idle: ApproveSnapshot = { state: ApproveState.none, result: null, refusal: null };
+
 export class ApproveController {
-  #snapshot: ApproveSnapshot = { state: ApproveState.none, result: null };
+  #snapshot: ApproveSnapshot;
   readonly #listeners = new Set<() => void>();
 
+  /** With a refusal the sheet opens refused: its request is known to be one that must not be signed. */
   constructor(
     private readonly action: ApproveAction,
     private readonly env: ApproveEnvironment,
-  ) {}
+    refusal: string | null = null,
+  ) {
+    this.#snapshot = refusal === null ? idle : { state: ApproveState.refused, result: null, refusal };
+  }
 
   get snapshot(): ApproveSnapshot {
     return this.#snapshot;
@@ -55,18 +70,23 @@ export class ApproveController {
   /** Runs one approval; does nothing unless the sheet is in `none`. */
   async approve(): Promise<void> {
     if (this.#snapshot.state !== ApproveState.none) return;
-    this.set({ state: ApproveState.approving, result: null });
+    this.set({ state: ApproveState.approving, result: null, refusal: null });
     try {
       if (!(await this.env.authorize())) {
-        this.set({ state: ApproveState.none, result: null });
+        this.set(idle);
         return;
       }
       const result = await this.action();
       this.env.haptic();
-      this.set({ state: ApproveState.done, result });
+      this.set({ state: ApproveState.done, result, refusal: null });
     } catch (error) {
+      if (error instanceof ApproveRefusedException) {
+        log.w('request refused');
+        this.set({ state: ApproveState.refused, result: null, refusal: error.message });
+        return;
+      }
       this.report(error);
-      this.set({ state: ApproveState.none, result: null });
+      this.set(idle);
     }
   }
 

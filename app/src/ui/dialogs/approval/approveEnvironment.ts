@@ -12,7 +12,7 @@ function appApproveEnvironment(): ApproveEnvironment {
   };
 }
 
-/** The controller of one opened sheet, with the running app's environment. */
-export function approveController(action: ApproveAction): ApproveController {
-  return new ApproveController(action, appApproveEnvironment());
+/** The controller of one opened sheet, with the running app's environment; refused from the start with a refusal. */
+export function approveController(action: ApproveAction, refusal: string | null = null): ApproveController {
+  return new ApproveController(action, appApproveEnvironment(), refusal);
 }

@@ -2,12 +2,14 @@
 // runs in the controller the opener made (see `appRequestSheets`).
 import { type ReactNode, useEffect, useState } from 'react';
 import type { SecretItem } from '../../../db/records';
-import type { TavrinAccountUri, TavrinTransactionUri } from '../../../utils/schema';
+import { checkRequestChain, keyChainOf } from '../../../utils/chain/keyChain';
+import { type TavrinAccountUri, TavrinTransactionUri } from '../../../utils/schema';
 import { useL10n } from '../../providers/l10n';
 import type { CreateKeyRequest } from '../../requests/requestDeps';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { ApproveBottomSheet } from './ApproveBottomSheet';
 import type { ApproveController } from './approveController';
+import { TransactionDataView } from './TransactionDataView';
 
 interface RequestSheetProps<U> {
   item: SecretItem;
@@ -15,12 +17,23 @@ interface RequestSheetProps<U> {
   controller: ApproveController;
 }
 
-/** The key a request names and what it asks that key to sign. */
-function requestedKey(item: SecretItem, uri: { chain: string; data: string }) {
-  return { keyName: item.name, publicKey: item.publicKey ?? '', chain: uri.chain, data: uri.data };
+/**
+ * The key a request names and what it asks that key to sign; the key's own chain when the
+ * request names another. A transaction's data is shown as its rows.
+ */
+function requestedKey(item: SecretItem, uri: TavrinAccountUri | TavrinTransactionUri) {
+  const check = checkRequestChain(keyChainOf(item), uri.chain);
+  return {
+    keyName: item.name,
+    publicKey: item.publicKey ?? '',
+    chain: uri.chain,
+    keyChain: check.kind === 'differs' ? check.keyChain : undefined,
+    data: uri.data,
+    dataView: uri instanceof TavrinTransactionUri ? <TransactionDataView data={uri.data} /> : undefined,
+  };
 }
 
-/** Approving an account and signing a transaction ask for the same signature, with the same texts. */
+/** Approving an account and signing a transaction ask for a signature, with the same texts. */
 function SignRequestBottomSheet({
   item,
   uri,

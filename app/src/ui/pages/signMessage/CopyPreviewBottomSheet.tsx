@@ -1,9 +1,11 @@
-// The copy preview sheet: a text that is no request, shown with a Copy button.
+// The copy preview sheet: a text that is no request, shown with its hidden characters made
+// visible and a Copy button (which copies the text as it is).
 import { L10n } from '../../../base/messages/l10n';
 import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
+import { HiddenCharactersWarning, VisibleText } from '../../widgets/VisibleText';
 import './signMessage.css';
 
 function CopyPreviewBottomSheet({ content, title }: { content: string; title: string }) {
@@ -11,7 +13,10 @@ function CopyPreviewBottomSheet({ content, title }: { content: string; title: st
   return (
     <div className="copy-preview-sheet">
       <h2 className="copy-preview-title">{title}</h2>
-      <div className="copy-preview-content">{content}</div>
+      <HiddenCharactersWarning texts={[content]} />
+      <div className="copy-preview-content">
+        <VisibleText text={content} />
+      </div>
       <DialogButtonBar rightLabel={l10n.copy} rightAction={() => void copyToClipboard(content)} />
       <div className="sheet-bottom-safe-area" />
     </div>

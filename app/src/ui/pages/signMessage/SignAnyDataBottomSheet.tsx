@@ -1,6 +1,7 @@
-// The sheet that signs a text that is no request, with a warning that nothing could be previewed.
+// The sheet that signs a text that is no request, with a warning that nothing could be previewed,
+// in the format of the key's own chain (the network row names it).
 import type { SecretItem } from '../../../db/records';
-import { DEFAULT_CHAIN_CODE } from '../../../utils/chain/chain';
+import { keyChainOf, ownSigningChain } from '../../../utils/chain/keyChain';
 import { ApproveBottomSheet } from '../../dialogs/approval/ApproveBottomSheet';
 import type { ApproveController } from '../../dialogs/approval/approveController';
 import { appApproveDeps } from '../../dialogs/approval/approveDeps';
@@ -9,6 +10,9 @@ import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { signAnyDataAction } from './signAnyData';
+
+/** An Ed25519 signature belongs to no chain of the table: the sheet names the scheme instead. */
+const ED25519_NETWORK = 'Ed25519';
 
 export function SignAnyDataBottomSheet({
   item,
@@ -20,6 +24,7 @@ export function SignAnyDataBottomSheet({
   controller: ApproveController;
 }) {
   const l10n = useL10n();
+  const key = keyChainOf(item);
   return (
     <ApproveBottomSheet
       icon={<SvgIcon asset="assets/icons/unknown.svg" size={68} keepColors />}
@@ -37,7 +42,8 @@ export function SignAnyDataBottomSheet({
       }
       keyName={item.name}
       publicKey={item.publicKey ?? ''}
-      chain={DEFAULT_CHAIN_CODE}
+      chain={ownSigningChain(key)}
+      network={key.curve === 'ed25519' ? ED25519_NETWORK : undefined}
       data={data}
       controller={controller}
     />
