@@ -89,6 +89,7 @@ export function ScanPage({ pushed }: { pushed: boolean }) {
           setCorners,
           initGrid: (count) => grid.init(count),
           highlightCell: (index) => grid.highlightCell(index),
+          notice: (message) => void showFailedToast(message),
         },
         previewSize: () => sizeRef.current,
       }),

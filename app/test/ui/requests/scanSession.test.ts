@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { L10n } from '../../../src/base/messages/l10n';
 import type { BarcodeCapture } from '../../../src/platform/cameraScanner';
 import { AnimatedProgressGridController, CellState } from '../../../src/ui/pages/scan/progressGridController';
 import { mapCorners } from '../../../src/ui/pages/scan/scanGeometry';
 import { ScanSession } from '../../../src/ui/pages/scan/scanSession';
+import { FRAME_WINDOW_MS } from '../../../src/utils/qr/animatedQrAssembler';
 
 const square = [
   { x: 0, y: 0 },
@@ -18,6 +20,7 @@ const capture = (text: string): BarcodeCapture => ({
 
 function session(consume = false) {
   const handled: string[] = [];
+  const notices: string[] = [];
   const events: string[] = [];
   let release: (() => void) | null = null;
   const scanner = {
@@ -37,21 +40,23 @@ function session(consume = false) {
       setCorners: () => {},
       initGrid: (n) => grid.init(n),
       highlightCell: (i) => grid.highlightCell(i),
+      notice: (message) => notices.push(message),
     },
     previewSize: () => ({ width: 400, height: 800 }),
   });
-  return { s, handled, events, scanner, grid, progress, release: () => release?.() };
+  return { s, handled, notices, events, scanner, grid, progress, release: () => release?.() };
 }
 
 describe('ScanSession', () => {
   it('joins an animated code read out of order and repeated, then hands it on once', async () => {
     const h = session();
-    for (const frame of ['3/3|c', '1/3|a', '3/3|c', '1/3|a']) h.s.onDetect(capture(frame));
+    for (const frame of ['3/3|es/A', '1/3|tavrin:/', '3/3|es/A', '1/3|tavrin:/'])
+      h.s.onDetect(capture(frame));
     expect(h.progress).toEqual(['1/3', '2/3', '2/3', '2/3']);
     expect(h.grid.cells).toEqual([CellState.fill, CellState.none, CellState.fill]);
-    h.s.onDetect(capture('2/3|b|x'));
+    h.s.onDetect(capture('2/3|/cod'));
     await flush();
-    expect(h.handled).toEqual(['ab|xc']);
+    expect(h.handled).toEqual(['tavrin://codes/A']);
     expect(h.progress.at(-1)).toBeNull();
     h.grid.dispose();
   });
@@ -72,9 +77,9 @@ describe('ScanSession', () => {
 
   it('keeps the scanner stopped when the result was consumed', async () => {
     const h = session(true);
-    h.s.onDetect(capture('1/1|abc'));
+    h.s.onDetect(capture('1/1|tavrin://codes/A'));
     await flush();
-    expect(h.handled).toEqual(['abc']);
+    expect(h.handled).toEqual(['tavrin://codes/A']);
     h.release();
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(h.events).toEqual(['stop']);
@@ -88,7 +93,13 @@ describe('ScanSession', () => {
       onScanResult: async () => {
         throw new Error('boom');
       },
-      view: { setProgress: () => {}, setCorners: () => {}, initGrid: () => {}, highlightCell: () => {} },
+      view: {
+        setProgress: () => {},
+        setCorners: () => {},
+        initGrid: () => {},
+        highlightCell: () => {},
+        notice: () => {},
+      },
       previewSize: () => null,
     });
     await s.handleScan('x');
@@ -112,6 +123,42 @@ describe('ScanSession', () => {
     h.s.onDetect(capture(text));
     await flush();
     expect(h.handled).toEqual([text]);
+  });
+
+  it.each([
+    ['a text that is no request', ['1/2|tavrin://tx?data=AAA', '2/2|garbage']],
+    ['two requests joined', ['1/2|tavrin://tx?data=AAA&action=sign', '2/2|&data=BBB&public=abcdwxyz']],
+    ['a second request inside', ['1/2|tavrin://codes/A', '2/2|tavrin://codes/B']],
+    ['plain data', ['1/2|hello ', '2/2|world']],
+  ])('drops the joined pieces of %s with a notice and hands nothing on', async (_name, frames) => {
+    const h = session();
+    for (const frame of frames) h.s.onDetect(capture(frame));
+    await flush();
+    expect(h.handled).toEqual([]);
+    expect(h.notices).toEqual([L10n.current.animatedCodeDropped]);
+    expect(h.progress.at(-1)).toBeNull();
+    expect(h.events).toEqual([]);
+    // Scanning goes on: the next code is read as usual.
+    h.s.onDetect(capture('tavrin://codes/C'));
+    await flush();
+    expect(h.handled).toEqual(['tavrin://codes/C']);
+  });
+
+  it('restarts an assembly whose frames come further apart than the scan window', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const h = session();
+      h.s.onDetect(capture('1/2|tavrin://tx?data=AAA'));
+      vi.advanceTimersByTime(FRAME_WINDOW_MS + 1);
+      h.s.onDetect(capture('2/2|&public=abcdwxyz&action=sign'));
+      expect(h.progress).toEqual(['1/2', '1/2']);
+      vi.advanceTimersByTime(FRAME_WINDOW_MS);
+      h.s.onDetect(capture('1/2|tavrin://tx?data=AAA'));
+      await flush();
+      expect(h.handled).toEqual(['tavrin://tx?data=AAA&public=abcdwxyz&action=sign']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores a detection without codes or without text', () => {

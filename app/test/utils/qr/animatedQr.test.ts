@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import * as log from '../../../src/base/log';
 import {
   AnimatedQRAssembler,
+  FRAME_WINDOW_MS,
   MAX_ANIMATED_FRAMES,
   type ScanStep,
 } from '../../../src/utils/qr/animatedQrAssembler';
@@ -76,7 +77,8 @@ describe('AnimatedQRCodeData', () => {
 describe('AnimatedQRAssembler', () => {
   const readAll = (assembler: AnimatedQRAssembler, texts: string[]) =>
     texts.map((text) => assembler.read(text));
-  const handedOn = (steps: ScanStep[]) => steps.flatMap((step) => (step.kind === 'text' ? [step.text] : []));
+  const handedOn = (steps: ScanStep[]) =>
+    steps.flatMap((step) => (step.kind === 'text' || step.kind === 'assembled' ? [step.text] : []));
 
   it('hands on a single code whole', () => {
     expect(readAll(new AnimatedQRAssembler(), ['a|b', 'x/y|z', '1/2/3|x'])).toEqual([
@@ -87,7 +89,7 @@ describe('AnimatedQRAssembler', () => {
   });
 
   it('completes 1/1 at once', () => {
-    expect(new AnimatedQRAssembler().read('1/1|abc')).toEqual({ kind: 'text', text: 'abc' });
+    expect(new AnimatedQRAssembler().read('1/1|abc')).toEqual({ kind: 'assembled', text: 'abc' });
   });
 
   it('assembles frames read out of order and repeated, reporting progress for the grid', () => {
@@ -112,7 +114,7 @@ describe('AnimatedQRAssembler', () => {
         progress: { received: 2, total: 3, filled: [true, false, true] },
       },
     ]);
-    expect(steps[3]).toEqual({ kind: 'text', text: 'abcd|fghi' });
+    expect(steps[3]).toEqual({ kind: 'assembled', text: 'abcd|fghi' });
     expect(logged().filter((line) => !line.startsWith('[I]'))).toEqual([]);
   });
 
@@ -125,7 +127,7 @@ describe('AnimatedQRAssembler', () => {
       progress: { received: 1 },
     });
     expect(handedOn(readAll(assembler, ['1/2|a', '2/2|c']))).toEqual(['ab']);
-    expect(assembler.read('1/2|d')).toEqual({ kind: 'text', text: 'dc' });
+    expect(assembler.read('1/2|d')).toEqual({ kind: 'assembled', text: 'dc' });
   });
 
   it.each([
@@ -162,6 +164,22 @@ describe('AnimatedQRAssembler', () => {
     expect(logged()).toContain('[W] Animated qr code total changed from 3 to 2');
   });
 
+  it('restarts when a frame comes more than the scan window after the previous one', () => {
+    const assembler = new AnimatedQRAssembler();
+    expect(assembler.read('1/2|a', 1000)).toMatchObject({ kind: 'frame', started: true });
+    expect(assembler.read('2/2|stale', 1000 + FRAME_WINDOW_MS + 1)).toMatchObject({
+      kind: 'frame',
+      started: true,
+      progress: { received: 1, filled: [false, true] },
+    });
+    // Within the window frames join, however long the whole assembly takes.
+    expect(assembler.read('1/2|b', 1000 + 2 * FRAME_WINDOW_MS + 1)).toEqual({
+      kind: 'assembled',
+      text: 'bstale',
+    });
+    expect(logged()).toContain('[W] Animated qr code restarted after a pause');
+  });
+
   it('never writes frame contents to the log', () => {
     readAll(new AnimatedQRAssembler(), [
       '1/2|SECRET',
@@ -191,7 +209,7 @@ describe('AnimatedQRAssembler', () => {
         const steps = order.map((i) => assembler.read(frames[i]!));
         const seen = new Set<number>();
         const completedAt = order.findIndex((i) => seen.add(i).size === pieces.length);
-        expect(steps[completedAt]).toEqual({ kind: 'text', text: pieces.join('') });
+        expect(steps[completedAt]).toEqual({ kind: 'assembled', text: pieces.join('') });
         expect(steps.slice(0, completedAt).every((step) => step.kind === 'frame')).toBe(true);
       }),
     );

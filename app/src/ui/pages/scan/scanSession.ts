@@ -2,6 +2,8 @@
 // assembled first; while a text is handled the scanner is stopped and detections are ignored.
 // Scanned texts are outside input and never reach the log.
 import * as log from '../../../base/log';
+import { L10n } from '../../../base/messages/l10n';
+import { isOneCompleteRequest } from '../../../utils/qr/assembledRequest';
 import type { BarcodeCapture, Size } from '../../../platform/cameraScanner';
 import { AnimatedQRAssembler, type AnimatedQRProgress } from '../../../utils/qr/animatedQrAssembler';
 import { type Corners, mapCorners } from './scanGeometry';
@@ -11,6 +13,8 @@ export interface ScanSessionView {
   setCorners(corners: Corners | null): void;
   initGrid(count: number): void;
   highlightCell(index: number): void;
+  /** Tells the user something went wrong while scanning goes on. */
+  notice(message: string): void;
 }
 
 export interface ScanSessionOptions {
@@ -52,6 +56,15 @@ export class ScanSession {
     const step = this.#assembler.read(code.text);
     if (step.kind === 'text') {
       void this.handleScan(step.text);
+    } else if (step.kind === 'assembled') {
+      if (isOneCompleteRequest(step.text)) {
+        void this.handleScan(step.text);
+      } else {
+        // Pieces that do not form one request (of two codes, say) open nothing.
+        log.w('Animated qr code dropped: not one complete request');
+        this.options.view.setProgress(null);
+        this.options.view.notice(L10n.current.animatedCodeDropped);
+      }
     } else if (step.kind === 'frame') {
       if (step.started) this.options.view.initGrid(step.progress.total);
       this.options.view.setProgress(step.progress);
