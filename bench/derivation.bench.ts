@@ -1,14 +1,23 @@
 // Key-pair derivation from a mnemonic (seed plus a five-level path), against the platform's
 // PBKDF2 alone (the floor: no derivation can be cheaper) and against @scure/bip39 + @scure/bip32
-// (the usual composition).
+// (the usual composition); and revealing a password by the "v2" rule against the hex rule, both
+// through the worker as the detail screen does.
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
-import { bip39Generate as viaWorker } from '../app/src/crypto/derivation';
+import {
+  generatePassword,
+  generatePasswordV2,
+  bip39Generate as viaWorker,
+} from '../app/src/crypto/derivation';
 import { bip39Generate } from '../app/src/utils/bip/keyPair';
 import { pbkdf2Sha512 } from '../app/src/utils/bip/seed';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const PATH = "m/44'/60'/0'/0/5";
+const PASSWORD_PATH = "m/888'/0/0/1704067200000";
+// The form's defaults, and the longest password with every class.
+const V2_DEFAULT = { length: 16, includeNumbers: false, includeSymbols: true };
+const V2_LONGEST = { length: 64, includeNumbers: true, includeSymbols: true };
 const BATCHES = 15;
 const PER_BATCH = 20;
 
@@ -36,11 +45,14 @@ async function measure(subjects: Record<string, () => unknown>): Promise<Record<
 
 export default async function derivationBench(): Promise<void> {
   const encoder = new TextEncoder();
-  const { floor, ours, peer, worker } = await measure({
+  const { floor, ours, peer, worker, hex, v2, v2Longest } = await measure({
     floor: () => pbkdf2Sha512(encoder.encode(MNEMONIC), encoder.encode('mnemonic')),
     ours: () => bip39Generate(MNEMONIC, PATH),
     peer: () => HDKey.fromMasterSeed(mnemonicToSeedSync(MNEMONIC)).derive(PATH).publicKey,
     worker: () => viaWorker(MNEMONIC, PATH),
+    hex: () => generatePassword(MNEMONIC, PASSWORD_PATH),
+    v2: () => generatePasswordV2(MNEMONIC, PASSWORD_PATH, V2_DEFAULT),
+    v2Longest: () => generatePasswordV2(MNEMONIC, PASSWORD_PATH, V2_LONGEST),
   });
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   console.log(`PBKDF2-HMAC-SHA512 alone (floor)       ${ms(floor!)}`);
@@ -52,5 +64,12 @@ export default async function derivationBench(): Promise<void> {
   );
   console.log(
     `bip39Generate through the worker       ${ms(worker!)}  ${(worker! / floor!).toFixed(2)}x the floor`,
+  );
+  console.log(`password, hex rule (worker)            ${ms(hex!)}`);
+  console.log(
+    `password, "v2" rule, 16 (worker)       ${ms(v2!)}  ${(v2! / hex!).toFixed(2)}x the hex rule (goal <= 1.1x)`,
+  );
+  console.log(
+    `password, "v2" rule, 64 (worker)       ${ms(v2Longest!)}  ${(v2Longest! / hex!).toFixed(2)}x the hex rule (goal <= 1.1x)`,
   );
 }
