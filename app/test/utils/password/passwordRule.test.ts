@@ -1,11 +1,11 @@
-// The "v2" password rule: the published vectors and a table of our own, each checked against a
+// The password rules, hex and "v2": the published vectors and a table of our own, each checked against a
 // reference written here from the rule's text on Node's own crypto (PBKDF2, HMAC, ECDH, HKDF),
 // sharing no code with the app; then its properties, and a χ² test for bias.
 import { createECDH, createHash, createHmac, hkdfSync, pbkdf2Sync } from 'node:crypto';
 import quantile from '@stdlib/stats-base-dists-chisquare-quantile';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { generatePasswordV2 } from '../../../src/utils/bip/keyPair';
+import { generatePassword, generatePasswordV2 } from '../../../src/utils/bip/keyPair';
 import {
   type PasswordOptions,
   passwordClasses,
@@ -107,6 +107,18 @@ const vectors: [mnemonic: string, path: string, PasswordOptions, expected: strin
   [ABANDON, "m/888'/0/0/1700000000000", options(24, true, true), '1y2K#xAtIhj#xV7#Se_fYS8o'],
   [ABANDON, "m/888'/0/0/5", options(32, true, false), 'jrakjmLvda0wjgdHvEAgBiXd2zCKdOMX'],
 ];
+
+describe('the hex rule', () => {
+  it.each([
+    [LEGAL, "m/888'/0/0/1704067200000", '23ad57ce1c4f5a874ad6d03fdfcf5859'],
+    [ABANDON, "m/888'/0/0/1735689600000", '41dc9f5d3e7d0f5029ae1f860a57ba79'],
+  ])('%s at %s is %s, as the reference computes', async (mnemonic, path, expected) => {
+    const ecdh = createECDH('secp256k1');
+    ecdh.setPrivateKey(referencePrivateKey(mnemonic, path));
+    expect(createHash('md5').update(ecdh.getPublicKey(null, 'compressed')).digest('hex')).toBe(expected);
+    expect(await generatePassword(mnemonic, path)).toBe(expected);
+  });
+});
 
 describe('the "v2" rule', () => {
   it.each(vectors)(
