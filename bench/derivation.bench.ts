@@ -1,7 +1,8 @@
-// Key-pair derivation from a mnemonic (seed plus a five-level path), against the platform's
-// PBKDF2 alone (the floor: no derivation can be cheaper) and against @scure/bip39 + @scure/bip32
-// (the usual composition); and revealing a password by the "v2" rule against the hex rule, both
-// through the worker as the detail screen does.
+// Key-pair derivation from a mnemonic (seed plus a five-level path) as the app runs it, through the
+// derivation worker, against the platform's PBKDF2 alone (the floor: no derivation can be cheaper),
+// in Node and in Chromium; the in-thread derivation against @scure/bip39 + @scure/bip32 (the usual
+// composition); and revealing a password by the "v2" rule against the hex rule, both through the
+// worker as the detail screen does.
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import {
@@ -11,65 +12,81 @@ import {
 } from '../app/src/crypto/derivation';
 import { bip39Generate } from '../app/src/utils/bip/keyPair';
 import { pbkdf2Sha512 } from '../app/src/utils/bip/seed';
+import { measureAlternating } from './support/alternating';
+import { buildBenchPage, launchChromium, serveStatic, urlOf } from './support/browser';
+import { DERIVATION_MNEMONIC, DERIVATION_PATH, DERIVATION_ROUNDS } from './support/derivationCase';
+import { reportFigure } from './support/goal';
 
-const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-const PATH = "m/44'/60'/0'/0/5";
 const PASSWORD_PATH = "m/888'/0/0/1704067200000";
 // The form's defaults, and the longest password with every class.
 const V2_DEFAULT = { length: 16, includeNumbers: false, includeSymbols: true };
 const V2_LONGEST = { length: 64, includeNumbers: true, includeSymbols: true };
-const BATCHES = 15;
-const PER_BATCH = 20;
 
-/** Median milliseconds per call; the subjects run in alternating batches so load drifts hit all alike. */
-async function measure(subjects: Record<string, () => unknown>): Promise<Record<string, number>> {
-  const samples: Record<string, number[]> = {};
-  for (const [name, run] of Object.entries(subjects)) {
-    samples[name] = [];
-    for (let n = 0; n < PER_BATCH; n++) await run(); // warm-up (tables, JIT, the worker's start)
-  }
-  for (let batch = 0; batch < BATCHES; batch++) {
-    for (const [name, run] of Object.entries(subjects)) {
-      const start = performance.now();
-      for (let n = 0; n < PER_BATCH; n++) await run();
-      samples[name]!.push((performance.now() - start) / PER_BATCH);
-    }
-  }
-  return Object.fromEntries(
-    Object.entries(samples).map(([name, values]) => [
-      name,
-      values.sort((a, b) => a - b)[values.length >> 1]!,
-    ]),
+type Medians = Record<'floor' | 'inThread' | 'worker', number>;
+
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+
+function reportPlatform(platform: string, { floor, inThread, worker }: Medians): void {
+  reportFigure(
+    `${platform}: derivation through the worker / PBKDF2 floor`,
+    worker / floor,
+    { atMost: 1.5 },
+    'x',
+    `worker ${ms(worker)}, floor ${ms(floor)}, in-thread ${ms(inThread)} = ${(inThread / floor).toFixed(2)}x`,
   );
+}
+
+async function inChromium(): Promise<Medians> {
+  const dist = await buildBenchPage('derivation', 'pages/derivation.page.ts');
+  const server = await serveStatic(dist);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(urlOf(server));
+    return (await page.evaluate('runDerivationBench()')) as Medians;
+  } finally {
+    await browser.close();
+    server.close();
+  }
 }
 
 export default async function derivationBench(): Promise<void> {
   const encoder = new TextEncoder();
-  const { floor, ours, peer, worker, hex, v2, v2Longest } = await measure({
-    floor: () => pbkdf2Sha512(encoder.encode(MNEMONIC), encoder.encode('mnemonic')),
-    ours: () => bip39Generate(MNEMONIC, PATH),
-    peer: () => HDKey.fromMasterSeed(mnemonicToSeedSync(MNEMONIC)).derive(PATH).publicKey,
-    worker: () => viaWorker(MNEMONIC, PATH),
-    hex: () => generatePassword(MNEMONIC, PASSWORD_PATH),
-    v2: () => generatePasswordV2(MNEMONIC, PASSWORD_PATH, V2_DEFAULT),
-    v2Longest: () => generatePasswordV2(MNEMONIC, PASSWORD_PATH, V2_LONGEST),
-  });
-  const ms = (value: number) => `${value.toFixed(3)} ms`;
-  console.log(`PBKDF2-HMAC-SHA512 alone (floor)       ${ms(floor!)}`);
-  console.log(
-    `bip39Generate ${PATH}      ${ms(ours!)}  ${(ours! / floor!).toFixed(2)}x the floor (goal <= 1.5x)`,
+  const node = await measureAlternating(
+    {
+      floor: () => pbkdf2Sha512(encoder.encode(DERIVATION_MNEMONIC), encoder.encode('mnemonic')),
+      inThread: () => bip39Generate(DERIVATION_MNEMONIC, DERIVATION_PATH),
+      worker: () => viaWorker(DERIVATION_MNEMONIC, DERIVATION_PATH),
+      peer: () =>
+        HDKey.fromMasterSeed(mnemonicToSeedSync(DERIVATION_MNEMONIC)).derive(DERIVATION_PATH).publicKey,
+      hex: () => generatePassword(DERIVATION_MNEMONIC, PASSWORD_PATH),
+      v2: () => generatePasswordV2(DERIVATION_MNEMONIC, PASSWORD_PATH, V2_DEFAULT),
+      v2Longest: () => generatePasswordV2(DERIVATION_MNEMONIC, PASSWORD_PATH, V2_LONGEST),
+    },
+    DERIVATION_ROUNDS,
   );
-  console.log(
-    `@scure/bip39 + @scure/bip32 (peer)     ${ms(peer!)}  ours is ${(peer! / ours!).toFixed(2)}x faster (goal >= 3x)`,
+  reportPlatform('Node', node as Medians);
+  reportFigure(
+    'Node: @scure/bip39 + @scure/bip32 / in-thread derivation',
+    node.peer! / node.inThread!,
+    { atLeast: 3 },
+    'x',
+    `peer ${ms(node.peer!)}`,
   );
-  console.log(
-    `bip39Generate through the worker       ${ms(worker!)}  ${(worker! / floor!).toFixed(2)}x the floor`,
+  const hex = `hex rule ${ms(node.hex!)}`;
+  reportFigure(
+    'Node: password, "v2" rule, 16 / hex rule (worker)',
+    node.v2! / node.hex!,
+    { atMost: 1.1 },
+    'x',
+    hex,
   );
-  console.log(`password, hex rule (worker)            ${ms(hex!)}`);
-  console.log(
-    `password, "v2" rule, 16 (worker)       ${ms(v2!)}  ${(v2! / hex!).toFixed(2)}x the hex rule (goal <= 1.1x)`,
+  reportFigure(
+    'Node: password, "v2" rule, 64 / hex rule (worker)',
+    node.v2Longest! / node.hex!,
+    { atMost: 1.1 },
+    'x',
+    hex,
   );
-  console.log(
-    `password, "v2" rule, 64 (worker)       ${ms(v2Longest!)}  ${(v2Longest! / hex!).toFixed(2)}x the hex rule (goal <= 1.1x)`,
-  );
+  reportPlatform('Chromium', await inChromium());
 }

@@ -2,39 +2,17 @@
 // static server, loaded in the same Chromium run: time until the first screen's text is painted
 // (median of several cold loads) and the gzipped size of the JavaScript the first screen loads.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { launchChromium, repo, serveStatic, urlOf } from './support/browser';
+import { reportFigure } from './support/goal';
+import { median } from './support/median';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const loads = 15;
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/')) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 async function buildMinimalPage(): Promise<string> {
   const root = join(repo, '.cache', 'bench-minimal');
@@ -81,11 +59,6 @@ async function loadFirstScreen(page: Page, url: string): Promise<number> {
   return Number((await painted).text().slice(FIRST_SCREEN.length));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 // A fresh context is a cold load: no cache, no service worker.
 const coldContext = (browser: Browser) =>
   browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
@@ -126,15 +99,6 @@ async function timedLoad(browser: Browser, url: string): Promise<number> {
   }
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return undefined;
-  }
-}
-
 export default async function firstScreen(): Promise<void> {
   try {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: join(repo, 'app'), stdio: 'pipe' });
@@ -143,35 +107,40 @@ export default async function firstScreen(): Promise<void> {
     console.log('the app does not build now: measuring its last build');
   }
   const minimalDir = await buildMinimalPage();
-  const appServer = await serve(join(repo, 'app', 'dist'));
-  const minimalServer = await serve(minimalDir);
-  const at = (s: Server, path: string) => `http://127.0.0.1:${(s.address() as AddressInfo).port}${path}`;
+  const appServer = await serveStatic(join(repo, 'app', 'dist'));
+  const minimalServer = await serveStatic(minimalDir);
   try {
     // The two pages take turns in one browser, so that a slower stretch of the machine falls on both.
-    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    const browser = await launchChromium();
     const minimalTimes: number[] = [];
     const appTimes: number[] = [];
     let minimalBytes = 0;
     let appBytes = 0;
     try {
-      minimalBytes = await scriptBytes(browser, at(minimalServer, '/'));
-      appBytes = await scriptBytes(browser, at(appServer, '/sign-in'));
+      minimalBytes = await scriptBytes(browser, urlOf(minimalServer));
+      appBytes = await scriptBytes(browser, urlOf(appServer, '/sign-in'));
       for (let k = 0; k < loads; k++) {
-        minimalTimes.push(await timedLoad(browser, at(minimalServer, '/')));
-        appTimes.push(await timedLoad(browser, at(appServer, '/sign-in')));
+        minimalTimes.push(await timedLoad(browser, urlOf(minimalServer)));
+        appTimes.push(await timedLoad(browser, urlOf(appServer, '/sign-in')));
       }
     } finally {
       await browser.close();
     }
     const minimal = { ms: median(minimalTimes), gzipKb: minimalBytes / 1024 };
     const app = { ms: median(appTimes), gzipKb: appBytes / 1024 };
-    const ratio = app.ms / minimal.ms;
-    console.log(
-      `first screen: app ${app.ms.toFixed(1)} ms, minimal React page ${minimal.ms.toFixed(1)} ms (median of ${loads})`,
+    reportFigure(
+      'first screen: app / minimal React page',
+      app.ms / minimal.ms,
+      { atMost: 1.5 },
+      'x',
+      `app ${app.ms.toFixed(1)} ms, minimal ${minimal.ms.toFixed(1)} ms, median of ${loads}`,
     );
-    console.log(`ratio app/minimal: ${ratio.toFixed(2)}x (goal <= 2x) ${ratio <= 2 ? 'ok' : 'OVER'}`);
-    console.log(
-      `first-screen JavaScript gzipped: app ${app.gzipKb.toFixed(1)} KB (goal <= 250 KB) ${app.gzipKb <= 250 ? 'ok' : 'OVER'}, minimal ${minimal.gzipKb.toFixed(1)} KB`,
+    reportFigure(
+      'first-screen JavaScript, gzipped',
+      app.gzipKb,
+      { atMost: 250 },
+      'KB',
+      `minimal page ${minimal.gzipKb.toFixed(1)} KB`,
     );
   } finally {
     appServer.close();

@@ -12,6 +12,8 @@ import { generateMnemonic } from '../app/src/utils/bip/mnemonic.ts';
 import { Installation } from '../app/test/api/support/installation.ts';
 import { RemoteAccount } from '../app/test/api/support/remote.ts';
 import { LoopbackService } from '../app/test/api/support/service.ts';
+import { reportFigure } from './support/goal';
+import { median } from './support/median';
 
 const sizes = [1_000, 10_000];
 const runs = 3;
@@ -89,8 +91,6 @@ async function floorRun(service: LoopbackService, mnemonic: string, count: numbe
   return elapsed;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 export default async function syncEngineBench(): Promise<void> {
   const service = new LoopbackService();
   await service.start();
@@ -108,11 +108,15 @@ export default async function syncEngineBench(): Promise<void> {
       const f = median(floor);
       const e = median(engine);
       engineMs.push(e);
-      console.log(
-        `reconcile ${count} records: engine ${e.toFixed(0)} ms, floor ${f.toFixed(0)} ms, ratio ${(e / f).toFixed(2)} (goal <= 1.5)`,
+      reportFigure(
+        `reconcile ${count} records: engine / floor`,
+        e / f,
+        { atMost: 1.5 },
+        'x',
+        `engine ${e.toFixed(0)} ms, floor ${f.toFixed(0)} ms`,
       );
     }
-    console.log(`growth 1,000 -> 10,000: ${(engineMs[1]! / engineMs[0]!).toFixed(2)}x (goal <= 11)`);
+    reportFigure('reconcile growth 1,000 -> 10,000 records', engineMs[1]! / engineMs[0]!, { atMost: 11 });
   } finally {
     await service.dispose();
   }

@@ -3,7 +3,14 @@
 import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
 // The native component (and the cipher code behind it) is loaded on the first call, not with the app.
-const nativeCrypto = () => import('./nativeCrypto');
+// The module's promise is kept: a loader may resolve an `import()` anew on every call, a cost per
+// record when thousands are decrypted at once. A failed load is tried again on the next call.
+let nativeCryptoModule: Promise<typeof import('./nativeCrypto')> | null = null;
+const nativeCrypto = () =>
+  (nativeCryptoModule ??= import('./nativeCrypto').catch((error: unknown) => {
+    nativeCryptoModule = null;
+    throw error;
+  }));
 
 export { deriveSecretsByMnemonic } from './derivation';
 

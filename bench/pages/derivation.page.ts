@@ -1,0 +1,21 @@
+// The derivation bench inside Chromium: the PBKDF2 floor, the in-thread derivation and the path the
+// app uses (through the derivation worker), measured by the page itself.
+import { bip39Generate as viaWorker } from '../../app/src/crypto/derivation';
+import { bip39Generate } from '../../app/src/utils/bip/keyPair';
+import { pbkdf2Sha512 } from '../../app/src/utils/bip/seed';
+import { measureAlternating } from '../support/alternating';
+import { DERIVATION_MNEMONIC, DERIVATION_PATH, DERIVATION_ROUNDS } from '../support/derivationCase';
+
+const encoder = new TextEncoder();
+
+Object.assign(globalThis, {
+  runDerivationBench: () =>
+    measureAlternating(
+      {
+        floor: () => pbkdf2Sha512(encoder.encode(DERIVATION_MNEMONIC), encoder.encode('mnemonic')),
+        inThread: () => bip39Generate(DERIVATION_MNEMONIC, DERIVATION_PATH),
+        worker: () => viaWorker(DERIVATION_MNEMONIC, DERIVATION_PATH),
+      },
+      DERIVATION_ROUNDS,
+    ),
+});

@@ -1,0 +1,124 @@
+// The service under load: service processes on loopback port 0, pre-made signed tokens (one per
+// request, each with its own jti) and autocannon runs that count only 2xx answers as throughput.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { generateKeyPairSync, type KeyObject, randomUUID, sign } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { requestDigest } from '../../server/src/auth/token.ts';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+export const signedRequestHook = fileURLToPath(new URL('./signedRequest.cjs', import.meta.url));
+
+// Set explicitly, whatever the service's defaults are: the load comes from one address and, for
+// the SQLite bench, one account, which the default limits would rightly throttle.
+const UNLIMITED = {
+  TAVRIN_RATE_LIMIT_PER_ADDRESS: String(1e12),
+  TAVRIN_RATE_LIMIT_PER_ACCOUNT: String(1e12),
+};
+
+export interface ServiceProcess {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts `server/src/cli.ts` with `args` and resolves once its ready line names its address. */
+export function startServiceProcess(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli.ts', '--port', '0', '--log-level', 'warn', ...args],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...UNLIMITED, ...env } },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /"url":"(http:[^"]+)"/.exec(line);
+      if (match)
+        resolve({
+          url: match[1]!,
+          async stop() {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
+    });
+  });
+}
+
+interface Signer {
+  iss: string;
+  privateKey: KeyObject;
+}
+
+function newSigner(): Signer {
+  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+  const iss = Buffer.from(publicKey.export({ format: 'jwk' }).x!, 'base64url').toString('hex');
+  return { iss, privateKey };
+}
+
+/**
+ * Writes `parts` files `tokens-<n>.txt` of `perPart` tokens for a signed POST /sync of `body`,
+ * spread in turn over `accounts` accounts; the request hook gives each client thread one part.
+ */
+export function writeTokenParts(
+  dir: string,
+  parts: number,
+  perPart: number,
+  body: string,
+  accounts = 1,
+): void {
+  const signers = Array.from({ length: accounts }, newSigner);
+  const header = Buffer.from(JSON.stringify({ alg: 'EdDSA', typ: 'JWT' })).toString('base64url');
+  const sig = requestDigest({ method: 'POST', url: '/sync', body });
+  const now = Math.floor(Date.now() / 1000);
+  for (let part = 0; part < parts; part++) {
+    const tokens = Array.from({ length: perPart }, (_, n) => {
+      const { iss, privateKey } = signers[n % accounts]!;
+      const claims = { iss, iat: now, exp: now + 31_536_000, jti: randomUUID(), sig };
+      const input = `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+      return `${input}.${sign(null, Buffer.from(input), privateKey).toString('base64url')}`;
+    });
+    writeFileSync(join(dir, `tokens-${part}.txt`), tokens.join('\n'));
+  }
+}
+
+/** A sync upload body of a typical size. */
+export const uploadBody = JSON.stringify({
+  record_id: '01J0000000000000000000000',
+  action: 'CREATE',
+  data: 'ab'.repeat(120),
+});
+
+export const signedUpload = (url: string): autocannon.Options => ({
+  url,
+  requests: [
+    {
+      method: 'POST',
+      path: '/sync',
+      body: uploadBody,
+      headers: { 'content-type': 'application/json' },
+      setupRequest: signedRequestHook,
+    },
+  ],
+});
+
+export interface Throughput {
+  /** 2xx answers per second: a refused request is not throughput. */
+  rps: number;
+  /** Answers other than 2xx, connection errors and time-outs. */
+  failed: number;
+}
+
+export async function measureLoad(
+  options: autocannon.Options & { connections: number; workers: number },
+  seconds: number,
+): Promise<Throughput> {
+  const result = await autocannon({ duration: seconds, ...options });
+  return { rps: result['2xx'] / seconds, failed: result.non2xx + result.errors + result.timeouts };
+}
