@@ -48,4 +48,19 @@ describe.each(storeKinds)('claimed uploads on %s', (kind: StoreKind) => {
     });
     expect((await store.listSyncRecords('a2', 0, 10)).map((r) => r.recordId)).toEqual(['r']);
   });
+
+  it('refuses an upload over the quota, keeps the account as it was and leaves the token id unclaimed', async () => {
+    const two = { records: 2, bytes: 10_000 };
+    const first = await store.appendSyncRecord('a3', record('r1'), 5, claim('q1'), two);
+    const second = await store.appendSyncRecord('a3', record('r2'), 5, claim('q2'), two);
+    expect(await store.appendSyncRecord('a3', record('r3'), 5, claim('q3'), two)).toBe('over-quota');
+    expect(await store.appendSyncRecord('a3', record('r3'), 5, claim('q3'), two)).toBe('over-quota');
+    // A replay is still told apart from a full account.
+    expect(await store.appendSyncRecord('a3', record('r3'), 5, claim('q1'), two)).toBe('replayed');
+    expect(await store.claimTokenId('q3', 1)).toBe(true);
+    const times = [first, second].map((r) => (typeof r === 'object' ? r.createdAt : null));
+    const next = await store.appendSyncRecord('a3', record('r4'), 5, claim('q4'), quota);
+    expect(typeof next === 'object' && next.createdAt).toBe(times[1]! + 1);
+    expect((await store.listSyncRecords('a3', 0, 10)).map((r) => r.recordId)).toEqual(['r1', 'r2', 'r4']);
+  });
 });

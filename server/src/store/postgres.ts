@@ -1,7 +1,7 @@
 // PostgreSQL store, for several stateless instances over one database. Each record's time comes from
-// an UPSERT on the account's row inside the record's own transaction: the row lock is held until
-// commit, so a writer with a later time commits after every writer with an earlier one and a reader
-// never sees a later record before an earlier one.
+// an UPSERT on the account's row inside the record's own transaction (one statement): the row lock
+// is held until commit, so a writer with a later time commits after every writer with an earlier
+// one and a reader never sees a later record before an earlier one.
 import pg from 'pg';
 import {
   type AnswerRow,
@@ -17,6 +17,35 @@ import {
 } from './rows.ts';
 import { addedColumns, schemaStatements } from './schema.ts';
 import { type AnswerOutcome, type CodeOutcome, type Store, storedBytes } from './store.ts';
+
+/**
+ * An upload in one statement, and so in one round trip and one transaction: the token id's claim,
+ * the account's next time and counts (within its quota), the record. A concurrent claim of the
+ * same id waits for the other transaction's outcome, so a token is accepted once across
+ * instances; a refused claim inserts nothing further and never takes the account's row lock. A
+ * record that fails to store rolls the claim and the time back with it. Writes to one account
+ * serialise on that row lock until their commit (the per-account ceiling in docs/service.md).
+ */
+export const APPEND_SYNC_RECORD = `
+  WITH claim AS (
+    INSERT INTO token_ids (token_id, expires_at) VALUES ($1, $2)
+    ON CONFLICT DO NOTHING
+    RETURNING 1
+  ), account AS (
+    INSERT INTO sync_accounts (account_id, last_created_at, record_count, byte_count)
+    SELECT $3::text, $4::bigint, 1, $5::bigint FROM claim
+    ON CONFLICT (account_id) DO UPDATE
+      SET last_created_at = GREATEST(EXCLUDED.last_created_at, sync_accounts.last_created_at + 1),
+          record_count = sync_accounts.record_count + 1,
+          byte_count = sync_accounts.byte_count + EXCLUDED.byte_count
+      WHERE sync_accounts.record_count < $6 AND sync_accounts.byte_count + EXCLUDED.byte_count <= $7
+    RETURNING last_created_at
+  ), record AS (
+    INSERT INTO sync_records (account_id, created_at, record_id, action, data)
+    SELECT $3::text, last_created_at, $8, $9, $10 FROM account
+    RETURNING created_at
+  )
+  SELECT EXISTS (SELECT 1 FROM claim) AS claimed, (SELECT created_at FROM record) AS created_at`;
 
 // Concurrent instances may start together: serialise the schema set-up under an advisory lock.
 const SCHEMA_LOCK = 0x7461_7672;
@@ -61,47 +90,27 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
 
   return {
     async appendSyncRecord(accountId, input, now, token, quota) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        // A concurrent claim of the same id waits here for the other transaction's outcome, so a
-        // token is accepted once across instances; a replay never takes the account's row lock.
-        const claim = await client.query(
-          'INSERT INTO token_ids (token_id, expires_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
-          [token.tokenId, token.expiresAt],
-        );
-        if (claim.rowCount !== 1) {
-          await client.query('ROLLBACK');
-          return 'replayed';
-        }
-        // Over the quota no row comes back, and the rollback gives the token id back.
-        const time = await client.query<{ last_created_at: string }>(
-          `INSERT INTO sync_accounts (account_id, last_created_at, record_count, byte_count) VALUES ($1, $2, 1, $3)
-           ON CONFLICT (account_id) DO UPDATE
-             SET last_created_at = GREATEST(EXCLUDED.last_created_at, sync_accounts.last_created_at + 1),
-                 record_count = sync_accounts.record_count + 1,
-                 byte_count = sync_accounts.byte_count + EXCLUDED.byte_count
-             WHERE sync_accounts.record_count < $4 AND sync_accounts.byte_count + EXCLUDED.byte_count <= $5
-           RETURNING last_created_at`,
-          [accountId, now, storedBytes(input), quota.records, quota.bytes],
-        );
-        if (time.rowCount !== 1) {
-          await client.query('ROLLBACK');
-          return 'over-quota';
-        }
-        const createdAt = Number(time.rows[0]!.last_created_at);
-        await client.query(
-          'INSERT INTO sync_records (account_id, created_at, record_id, action, data) VALUES ($1, $2, $3, $4, $5)',
-          [accountId, createdAt, input.recordId, input.action, input.data],
-        );
-        await client.query('COMMIT');
-        return { accountId, createdAt, ...input };
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw error;
-      } finally {
-        client.release();
+      const { rows } = await pool.query<{ claimed: boolean; created_at: string | null }>(APPEND_SYNC_RECORD, [
+        token.tokenId,
+        token.expiresAt,
+        accountId,
+        now,
+        storedBytes(input),
+        quota.records,
+        quota.bytes,
+        input.recordId,
+        input.action,
+        input.data,
+      ]);
+      const { claimed, created_at: createdAt } = rows[0]!;
+      if (!claimed) return 'replayed';
+      if (createdAt === null) {
+        // Over the quota the claim has been committed without a record: give it back by hand,
+        // a second round trip only in this rare case.
+        await pool.query('DELETE FROM token_ids WHERE token_id = $1', [token.tokenId]);
+        return 'over-quota';
       }
+      return { accountId, createdAt: Number(createdAt), ...input };
     },
     async listSyncRecords(accountId, afterMs, limit) {
       const { rows } = await pool.query<SyncRow>(
