@@ -1,16 +1,12 @@
 // The camera barcode scanner: the rear camera through getUserMedia, frames decoded on a worker,
 // torch through the track's constraints, and pictures analysed by the same decoder.
-import { transfer } from 'comlink';
 import * as log from '../base/log';
-import type { DecodedCode, QrDecodeWorkerApi } from '../workers/qrDecode.worker';
-import { type SpawnedWorker, spawnWorker } from './workers';
+import type { DecodedCode } from '../workers/qrDecode.worker';
+import { CameraFrameDecoder, qrDecodeWorker } from './cameraFrameDecoder';
+import type { Rect, Size } from './scanFrameRegion';
 
 export type ScannedCode = DecodedCode;
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+export type { Rect, Size };
 
 /** One detection: the codes of one frame, and the size of the camera image they were found in. */
 export interface BarcodeCapture {
@@ -21,8 +17,11 @@ export interface BarcodeCapture {
 export interface CameraScanner {
   readonly running: boolean;
   readonly hasTorch: boolean;
-  /** Starts the camera into the preview element and begins detecting. */
-  start(preview: HTMLVideoElement): Promise<void>;
+  /**
+   * Starts the camera into the preview element and begins detecting, around the scan window
+   * (in the preview's coordinates) that `scanWindow` gives for each frame; everywhere without one.
+   */
+  start(preview: HTMLVideoElement, scanWindow?: () => Rect | null): Promise<void>;
   stop(): Promise<void>;
   toggleTorch(): Promise<void>;
   /** Called for every frame in which a code was found. */
@@ -33,20 +32,6 @@ export interface CameraScanner {
 
 /** Pause between two detections, so the decoder leaves the UI thread's frames alone. */
 const DETECTION_TIMEOUT_MS = 50;
-/** Frames are decoded at most this wide: enough for a code that fills part of the view. */
-const MAX_DECODE_WIDTH = 1280;
-
-let decoder: SpawnedWorker<QrDecodeWorkerApi> | null = null;
-
-function decodeWorker(): SpawnedWorker<QrDecodeWorkerApi> {
-  if (!decoder?.alive) {
-    decoder = spawnWorker<QrDecodeWorkerApi>({
-      web: () => new Worker(new URL('../workers/qrDecode.worker.ts', import.meta.url), { type: 'module' }),
-      node: () => new URL('../workers/qrDecode.worker.ts', import.meta.url),
-    });
-  }
-  return decoder;
-}
 
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
@@ -55,6 +40,7 @@ interface TorchCapabilities extends MediaTrackCapabilities {
 class WebCameraScanner implements CameraScanner {
   #stream: MediaStream | null = null;
   #preview: HTMLVideoElement | null = null;
+  #scanWindow: () => Rect | null = () => null;
   #torch = false;
   #generation = 0;
   readonly #listeners = new Set<(capture: BarcodeCapture) => void>();
@@ -68,7 +54,7 @@ class WebCameraScanner implements CameraScanner {
     return (track?.getCapabilities?.() as TorchCapabilities | undefined)?.torch === true;
   }
 
-  async start(preview: HTMLVideoElement): Promise<void> {
+  async start(preview: HTMLVideoElement, scanWindow: () => Rect | null = () => null): Promise<void> {
     if (this.#stream) return;
     const generation = ++this.#generation;
     // The rear camera as a preference: an exact constraint fails on devices that have only one.
@@ -83,6 +69,7 @@ class WebCameraScanner implements CameraScanner {
     }
     this.#stream = stream;
     this.#preview = preview;
+    this.#scanWindow = scanWindow;
     this.#torch = false;
     preview.srcObject = stream;
     preview.muted = true;
@@ -117,7 +104,7 @@ class WebCameraScanner implements CameraScanner {
 
   async analyzeImage(file: Blob): Promise<ScannedCode[] | null> {
     try {
-      return await decodeWorker().call((api) => api.decodeImage(file));
+      return await qrDecodeWorker().call((api) => api.decodeImage(file));
     } catch (error) {
       log.e('analyzeImage failed', error);
       return null;
@@ -126,42 +113,22 @@ class WebCameraScanner implements CameraScanner {
 
   /** One decode at a time; frames that arrive meanwhile are skipped. */
   private async detectLoop(generation: number): Promise<void> {
-    const canvas = document.createElement('canvas');
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) {
-      log.e('no 2d canvas for camera frames');
-      return;
-    }
+    const decoder = new CameraFrameDecoder();
     while (generation === this.#generation) {
-      const frame = this.grab(canvas, context);
-      if (frame) {
+      const video = this.#preview;
+      if (video && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+        const imageSize = { width: video.videoWidth, height: video.videoHeight };
+        const previewSize = { width: video.clientWidth, height: video.clientHeight };
         try {
-          const codes = await decodeWorker().call((api) =>
-            api.decodeFrame(transfer(frame, [frame.data.buffer])),
-          );
+          const codes = await decoder.decode(video, imageSize, previewSize, this.#scanWindow());
           if (generation !== this.#generation) return;
-          if (codes.length > 0) this.emit({ codes, imageSize: { width: frame.width, height: frame.height } });
+          if (codes.length > 0) this.emit({ codes, imageSize });
         } catch (error) {
           log.e('frame decoding failed', error);
         }
       }
       await new Promise((resolve) => setTimeout(resolve, DETECTION_TIMEOUT_MS));
     }
-  }
-
-  private grab(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D): ImageData | null {
-    const video = this.#preview;
-    if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0)
-      return null;
-    const scale = Math.min(1, MAX_DECODE_WIDTH / video.videoWidth);
-    const width = Math.round(video.videoWidth * scale);
-    const height = Math.round(video.videoHeight * scale);
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-    }
-    context.drawImage(video, 0, 0, width, height);
-    return context.getImageData(0, 0, width, height);
   }
 
   private emit(capture: BarcodeCapture): void {

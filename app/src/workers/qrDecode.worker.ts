@@ -16,9 +16,20 @@ export interface DecodedCode {
   readonly corners: readonly { x: number; y: number }[];
 }
 
-const options: ReaderOptions = { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 4 };
+// A picture is read once: look hard, in every orientation and scale. A camera frame comes again
+// 50 ms later: a quick look suffices, which also lets a frame without a code return at once. Its
+// bitmap is already cropped and scaled down to what a decode needs, and only the first code counts.
+const pictureOptions: ReaderOptions = { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 4 };
+const cameraFrameOptions: ReaderOptions = {
+  formats: ['QRCode'],
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: false,
+  maxNumberOfSymbols: 1,
+};
 
-async function decode(input: ImageData | Blob): Promise<DecodedCode[]> {
+async function decode(input: ImageData | Blob, options: ReaderOptions): Promise<DecodedCode[]> {
   const results = await readBarcodes(input, options);
   return results
     .filter((result) => result.isValid)
@@ -28,9 +39,17 @@ async function decode(input: ImageData | Blob): Promise<DecodedCode[]> {
     }));
 }
 
+/** A frame's RGBA pixels, moved (not copied) from the page: an ImageData itself would be copied. */
+export interface CameraFrame {
+  readonly pixels: ArrayBuffer;
+  readonly width: number;
+  readonly height: number;
+}
+
 const api = {
-  decodeFrame: (frame: ImageData) => decode(frame),
-  decodeImage: (file: Blob) => decode(file),
+  decodeFrame: ({ pixels, width, height }: CameraFrame) =>
+    decode(new ImageData(new Uint8ClampedArray(pixels), width, height), cameraFrameOptions),
+  decodeImage: (file: Blob) => decode(file, pictureOptions),
 };
 export type QrDecodeWorkerApi = typeof api;
 

@@ -1,10 +1,10 @@
 // The scan screen: QR codes through the rear camera or from a picture, animated codes assembled
 // with their progress shown. On the home tab a text is dispatched as a request; opened as a page
 // (`pushed`) it closes and returns the text.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
-import { type CameraScanner, createCameraScanner, type Size } from '../../platform/cameraScanner';
+import { type CameraScanner, createCameraScanner, type Rect, type Size } from '../../platform/cameraScanner';
 import { webImagePicker } from '../../platform/imagePicker';
 import type { AnimatedQRProgress } from '../../utils/qr/animatedQrAssembler';
 import { canPop, pop } from '../navigation/navigation';
@@ -16,7 +16,7 @@ import { showFailedToast } from '../widgets/toast/toasts';
 import { AnimatedQrCodeIndicator } from './scan/AnimatedQrCodeIndicator';
 import { AnimatedProgressGridController } from './scan/progressGridController';
 import { ScanForeground } from './scan/ScanForeground';
-import type { Corners } from './scan/scanGeometry';
+import { type Corners, defaultWindowRect } from './scan/scanGeometry';
 import { ScanSession } from './scan/scanSession';
 import { showPreviewUnavailableBottomSheet } from './signMessage/CopyPreviewBottomSheet';
 import './scan/scan.css';
@@ -35,10 +35,14 @@ function useElementSize(ref: React.RefObject<HTMLElement | null>): Size | null {
   return size;
 }
 
-async function startCamera(scanner: CameraScanner, video: HTMLVideoElement | null): Promise<void> {
+async function startCamera(
+  scanner: CameraScanner,
+  video: HTMLVideoElement | null,
+  scanWindow: () => Rect | null,
+): Promise<void> {
   if (!video) return;
   try {
-    await scanner.start(video);
+    await scanner.start(video, scanWindow);
   } catch (error) {
     log.e('failed to start camera', error);
     showFailedToast(L10n.current.noCameraPermission);
@@ -56,6 +60,8 @@ export function ScanPage({ pushed }: { pushed: boolean }) {
   const [corners, setCorners] = useState<Corners | null>(null);
   const [handling, setHandling] = useState(false);
   const scanner = useMemo(() => createCameraScanner(), []);
+  // Codes are looked for around the default window, where the page asks the user to aim.
+  const scanWindow = useCallback(() => (sizeRef.current ? defaultWindowRect(sizeRef.current) : null), []);
   const grid = useMemo(() => new AnimatedProgressGridController(), []);
 
   const onScanResult = async (text: string): Promise<boolean> => {
@@ -73,7 +79,7 @@ export function ScanPage({ pushed }: { pushed: boolean }) {
     () =>
       new ScanSession({
         scanner: {
-          start: () => startCamera(scanner, video.current),
+          start: () => startCamera(scanner, video.current, scanWindow),
           stop: () => scanner.stop(),
         },
         onScanResult: async (text) => {
@@ -93,18 +99,18 @@ export function ScanPage({ pushed }: { pushed: boolean }) {
         },
         previewSize: () => sizeRef.current,
       }),
-    [scanner, grid],
+    [scanner, grid, scanWindow],
   );
 
   useEffect(() => {
     const stopDetecting = scanner.onDetect((capture) => session.onDetect(capture));
-    void startCamera(scanner, video.current);
+    void startCamera(scanner, video.current, scanWindow);
     return () => {
       stopDetecting();
       void scanner.stop();
       grid.dispose();
     };
-  }, [scanner, session, grid]);
+  }, [scanner, session, grid, scanWindow]);
 
   const pickPicture = async () => {
     const file = await ignoreCheckUnlockWithFuture(() => webImagePicker.pickImage());

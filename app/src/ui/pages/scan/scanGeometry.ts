@@ -1,6 +1,6 @@
 // The scan window's geometry: codes' corners mapped from camera-image to preview coordinates, the
 // default square, the eased move between two windows, and the outline with rounded corners.
-import type { Size } from '../../../platform/cameraScanner';
+import type { Rect, Size } from '../../../platform/cameraScanner';
 
 export interface Point {
   readonly x: number;
@@ -38,12 +38,21 @@ export function mapCorners(points: readonly Point[], image: Size, preview: Size)
 
 const DEFAULT_WINDOW_SIDE = 240;
 
-/** The default window: a 240 × 240 square centred in the area. */
+/** The default window's square, 240 × 240 centred in the area: where the camera looks for codes. */
+export function defaultWindowRect(area: Size): Rect {
+  return {
+    x: (area.width - DEFAULT_WINDOW_SIDE) / 2,
+    y: (area.height - DEFAULT_WINDOW_SIDE) / 2,
+    width: DEFAULT_WINDOW_SIDE,
+    height: DEFAULT_WINDOW_SIDE,
+  };
+}
+
+/** The default window as corners. */
 export function defaultWindow(area: Size): Corners {
-  const left = (area.width - DEFAULT_WINDOW_SIDE) / 2;
-  const top = (area.height - DEFAULT_WINDOW_SIDE) / 2;
-  const right = left + DEFAULT_WINDOW_SIDE;
-  const bottom = top + DEFAULT_WINDOW_SIDE;
+  const { x: left, y: top, width, height } = defaultWindowRect(area);
+  const right = left + width;
+  const bottom = top + height;
   return [
     { x: left, y: top },
     { x: right, y: top },
