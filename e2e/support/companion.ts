@@ -38,7 +38,13 @@ export class Companion {
 
   /** A request to create a key ("generate") or to upload an existing key's public key ("code"). */
   async keyRequest(
-    options: { mode?: 'generate' | 'code'; label?: string; domain?: string; chain?: string } = {},
+    options: {
+      mode?: 'generate' | 'code';
+      label?: string;
+      domain?: string;
+      chain?: string;
+      curve?: string;
+    } = {},
   ) {
     return data<CompanionRequest>(await this.request.post('/companion/api/keys', { data: options }));
   }
@@ -75,8 +81,9 @@ export function appLinkOf(text: string): string {
 const WIDTH = 640;
 const HEIGHT = 480;
 
-/** The luma plane of one QR code drawn black on white, centred with a quiet zone. */
-function qrLuma(text: string): Uint8Array {
+/** The luma plane of one QR code drawn black on white, centred with a quiet zone; blank for none. */
+function qrLuma(text: string | null): Uint8Array {
+  if (text === null) return new Uint8Array(WIDTH * HEIGHT).fill(235);
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
   const quiet = 4;
   const cells = modules.size + quiet * 2;
@@ -98,9 +105,15 @@ function qrLuma(text: string): Uint8Array {
 
 /**
  * Writes a Y4M video (raw I420) that shows each text as a QR code for `holdFrames` video frames,
- * in the given order; Chromium's fake camera plays it in a loop.
+ * in the given order (a null shows a blank picture as long); Chromium's fake camera plays it in a
+ * loop.
  */
-export function writeQrVideo(path: string, texts: readonly string[], holdFrames = 4, fps = 10): void {
+export function writeQrVideo(
+  path: string,
+  texts: readonly (string | null)[],
+  holdFrames = 4,
+  fps = 10,
+): void {
   const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2)).fill(128);
   const parts: Uint8Array[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`)];
   for (const text of texts) {

@@ -5,45 +5,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import { lockTitle } from '../support/auth';
-import { chromiumPath } from '../support/chromium';
-import { appLinkOf, Companion, qrPng, secp256k1PublicKeyAt, writeQrVideo } from '../support/companion';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { type Browser, expect, test } from '@playwright/test';
+import { appLinkOf, Companion, qrPng, writeQrVideo } from '../support/companion';
 import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows';
-
-/** Opens an app link: the app starts locked, the request's sheet opens under the lock. */
-async function openLink(page: Page, text: string, sheetText: string): Promise<void> {
-  await page.goto(appLinkOf(text));
-  await expect(page.getByText(lockTitle)).toBeVisible();
-  await expect(page.getByText(sheetText, { exact: true })).toBeAttached();
-  await enterPasscode(page);
-  await expect(page.getByText(lockTitle)).toBeHidden();
-  await expect(page.getByText(sheetText, { exact: true })).toBeVisible();
-}
-
-/** Approves the open sheet: the button, then the passcode on the check page. */
-async function approve(page: Page, label = 'Approve'): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await enterPasscode(page);
-}
-
-/** The key path of a generate request, computed here from its domain and id. */
-function requestKeyPath(domain: string, id: string, coinType: number): string {
-  const uuid = md5(utf8ToBytes(domain + id));
-  uuid[6] = (uuid[6]! & 0x0f) | 0x30;
-  uuid[8] = (uuid[8]! & 0x3f) | 0x80;
-  const index = uuid.subarray(0, 6).reduce((n, byte) => n * 256 + byte, 0);
-  return `m/44'/${coinType}'/0'/0/${index}`;
-}
-
-async function answered(companion: Companion, id: string) {
-  await expect
-    .poll(async () => (await companion.view(id)).answers.length, { timeout: 10_000 })
-    .toBeGreaterThan(0);
-  return (await companion.view(id)).answers[0]!;
-}
+import { answered, approve, cameraBrowser, createEthereumKey, openLink, openScanner } from './requestFlows';
 
 test('a key made from a generate request answers account, transaction and revoke requests', async ({
   page,
@@ -55,16 +21,7 @@ test('a key made from a generate request answers account, transaction and revoke
   await importFirstAccount(page, mnemonic);
 
   // The key: its path follows from the request's domain and id; its public key reaches the code.
-  const generate = await companion.keyRequest({ mode: 'generate', chain: '2', label: 'Safe key' });
-  const query = new URL(generate.text.replace('tavrin://', 'https://')).searchParams;
-  const path = requestKeyPath(query.get('domain')!, query.get('id')!, 60);
-  const publicKey = secp256k1PublicKeyAt(mnemonic, path);
-  await openLink(page, generate.text, 'New Key');
-  await expect(page.getByText(publicKey)).toBeVisible();
-  await approve(page);
-  await expect(page.getByText('Key Created')).toBeVisible();
-  await page.getByRole('button', { name: 'Done' }).click();
-  expect((await answered(companion, generate.id)).value).toBe(publicKey);
+  const publicKey = await createEthereumKey(page, companion, mnemonic, 'Safe key');
 
   for (const [kind, title, label] of [
     ['account', 'Signature Requested', 'Approve'],
@@ -146,40 +103,12 @@ test.describe('scanning', () => {
       join(dir, 'frames.y4m'),
       order.map((k) => frames[k]!),
     );
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${join(dir, 'frames.y4m')}`,
-      ],
-    });
+    browser = await cameraBrowser(join(dir, 'frames.y4m'));
   });
 
   test.afterAll(async () => {
     await browser?.close();
   });
-
-  /** A browser whose camera shows Chromium's own test pattern, which holds no code. */
-  async function plainCameraBrowser(): Promise<Browser> {
-    return chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-    });
-  }
-
-  /** A phone-sized page in `cameraBrowser` with a fresh imported account, on the scan page. */
-  async function openScanner(cameraBrowser: Browser, baseURL: string | undefined) {
-    const context = await cameraBrowser.newContext({
-      baseURL,
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    await importFirstAccount(page, newMnemonic());
-    await page.getByRole('button', { name: 'Scan QR code' }).click();
-    return { context, page };
-  }
 
   test('an animated code from the camera shows its progress and is dispatched once joined', async ({
     baseURL,
@@ -198,7 +127,7 @@ test.describe('scanning', () => {
 
   test('a picture holding a QR code is dispatched', async ({ baseURL }) => {
     test.setTimeout(60_000);
-    const plain = await plainCameraBrowser();
+    const plain = await cameraBrowser();
     const { page } = await openScanner(plain, baseURL);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Picture' }).click();

@@ -1,0 +1,163 @@
+// Requests that would have the user sign something other than what the sheet shows: hidden
+// characters, an account request carrying a transaction, a request for another chain than the
+// key's, a replayed transaction, a key request the app cannot honour, animated codes spliced from
+// two codes. Each is checked with the companion on the running service.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { expect, type Page, test } from '@playwright/test';
+import { type Hex, verifyMessage } from 'viem';
+import { publicKeyToAddress } from 'viem/accounts';
+import { appLinkOf, Companion, writeQrVideo } from '../support/companion';
+import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows';
+import { answered, approve, cameraBrowser, createEthereumKey, openLink, openScanner } from './requestFlows';
+
+const abbreviation = (publicKey: string) => publicKey.slice(0, 4) + publicKey.slice(-4);
+const dataOf = (text: string) => new URL(text.replace('tavrin://', 'https://')).searchParams.get('data')!;
+
+/** The value of an information row of the open sheet. */
+const rowValue = (page: Page, title: string) =>
+  page
+    .locator('.info-list-item')
+    .filter({ has: page.locator('.info-list-item-title', { hasText: new RegExp(`^${title}$`) }) })
+    .locator('.info-list-item-value');
+
+test('a sheet shows what is signed, refuses what must not be signed and asks twice for another chain', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const companion = new Companion(request);
+  const mnemonic = newMnemonic();
+  await importFirstAccount(page, mnemonic);
+  const publicKey = await createEthereumKey(page, companion, mnemonic, 'Eth key');
+  const short = abbreviation(publicKey);
+
+  // Bidi override: the reversed digits are shown as sent, with markers and a warning naming them.
+  const spoof = 'pay 100 to \u202E0987654321\u202C';
+  await openLink(
+    page,
+    `tavrin://accounts?data=${encodeURIComponent(spoof)}&id=1&chain=2&public=${short}&action=sign`,
+    'Signature Requested',
+  );
+  await expect(rowValue(page, 'Unsigned Data')).toHaveText('pay 100 to ⟨U+202E⟩0987654321⟨U+202C⟩');
+  await expect(page.getByRole('alert').filter({ hasText: 'U+202E, U+202C' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  // An account request whose data is a registered transaction's text: refused, nothing signed.
+  const transaction = await companion.signatureRequest('sign', publicKey, '2');
+  await openLink(
+    page,
+    `tavrin://accounts?data=${dataOf(transaction.text)}&id=2&chain=2&public=${short}&action=sign`,
+    'Signature Requested',
+  );
+  await approve(page);
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Refused: this account request carries a transaction.' }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Approve', exact: true })).toHaveCount(0);
+  await expect(page.getByText('Signed Data', { exact: true })).toHaveCount(0);
+  expect((await companion.view(transaction.id)).answers).toEqual([]);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  // A Bitcoin request for the Ethereum key: both networks shown, the first tap only asks again.
+  const bitcoin = await companion.signatureRequest('account', publicKey, '1');
+  await openLink(page, bitcoin.text, 'Signature Requested');
+  await expect(rowValue(page, 'Network')).toHaveText('Bitcoin');
+  await expect(rowValue(page, 'Key network')).toHaveText('Ethereum');
+  await page.getByRole('button', { name: 'Approve', exact: true }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'the key belongs to Ethereum' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign for Bitcoin' })).toBeVisible();
+  await approve(page, 'Sign for Bitcoin');
+  await expect(page.getByText('Signature Successful')).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  expect((await answered(companion, bitcoin.id)).verification).toMatchObject({ verified: true });
+
+  // A transaction, shown as its rows, signed once; its link again is refused as answered already.
+  await openLink(page, transaction.text, 'Signature Requested');
+  const amount = page
+    .locator('.transaction-row')
+    .filter({ has: page.locator('dt', { hasText: /^amount$/ }) });
+  await expect(amount.locator('dd')).toHaveText('"0.01"');
+  await page.getByRole('button', { name: 'Show raw data' }).click();
+  await expect(rowValue(page, 'Unsigned Data')).toContainText(dataOf(transaction.text));
+  await approve(page);
+  await expect(page.getByText('Signature Successful')).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  expect((await answered(companion, transaction.id)).verification).toMatchObject({ verified: true });
+  await openLink(page, transaction.text, 'Signature Requested');
+  await approve(page);
+  await expect(page.getByRole('alert').filter({ hasText: 'already answered' })).toBeVisible();
+  await expect(page.getByText('Signed Data', { exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  // The signing page signs in the key's own format: an Ethereum personal message.
+  await page.getByRole('button', { name: /Eth key/ }).click();
+  await page.getByRole('button', { name: 'Sign message' }).click();
+  await page.getByRole('textbox', { name: 'Sign message' }).fill('hello tavrin');
+  await page.getByRole('button', { name: 'Analyse' }).click();
+  await expect(rowValue(page, 'Network')).toHaveText('Ethereum');
+  await approve(page);
+  await expect(page.getByText('Signature Successful')).toBeVisible();
+  const signature = (await rowValue(page, 'Signed Data').innerText()).trim() as Hex;
+  const uncompressed = secp256k1.Point.fromHex(publicKey).toHex(false);
+  const address = publicKeyToAddress(`0x${uncompressed}`);
+  expect(await verifyMessage({ address, message: 'hello tavrin', signature })).toBe(true);
+});
+
+test('a key request for a curve its path cannot make is refused, and no key is made', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const companion = new Companion(request);
+  await importFirstAccount(page, newMnemonic());
+  const ed25519 = await companion.keyRequest({
+    mode: 'generate',
+    chain: '2',
+    label: 'Ed key',
+    curve: 'ed25519',
+  });
+  await page.goto(appLinkOf(ed25519.text));
+  await enterPasscode(page);
+  await expect(
+    page.getByText('The key request was refused: its path cannot make a “ed25519” key.'),
+  ).toBeVisible();
+  await expect(page.getByText('New Key', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Ed key')).toHaveCount(0);
+  expect((await companion.view(ed25519.id)).answers).toEqual([]);
+});
+
+test('frames of two animated codes never join into a request', async ({ playwright, baseURL }) => {
+  test.setTimeout(120_000);
+  const api = await playwright.request.newContext({ baseURL });
+  const companion = new Companion(api);
+  const someKey = bytesToHex(secp256k1.getPublicKey(secp256k1.utils.randomSecretKey(), true));
+  const halves = async (text: string) => companion.frames(text, Math.ceil(text.length / 2));
+  const [a1] = await halves((await companion.signatureRequest('sign', someKey, '2')).text);
+  const [, b2] = await halves((await companion.signatureRequest('sign', someKey, '2')).text);
+  expect([a1, b2]).toEqual([expect.stringMatching(/^1\/2\|/), expect.stringMatching(/^2\/2\|/)]);
+  // Half a request and half of another, each alone for longer than the scan window; then two
+  // frames in quick succession whose pieces do not read as one request.
+  const pause = Array<null>(9).fill(null);
+  const video = join(mkdtempSync(join(tmpdir(), 'tavrin-splice-')), 'splice.y4m');
+  writeQrVideo(video, [a1!, ...pause, b2!, ...pause, '1/2|tavrin://tx?data=AAA', '2/2|zzz', ...pause], 3, 5);
+  const browser = await cameraBrowser(video);
+  try {
+    const { page } = await openScanner(browser, baseURL);
+    await expect(page.getByText('Received 1/2')).toBeVisible({ timeout: 30_000 });
+    await expect(
+      page.getByText('The animated code did not form one complete request and was dropped. Scan it again.'),
+    ).toBeVisible({ timeout: 30_000 });
+    // Another full loop of the video: a sheet, once open, would stay open and stop the camera.
+    await page.waitForTimeout(20_000);
+    for (const sheetText of ['Signature Requested', 'Public key not matched', 'Preview unavailable']) {
+      await expect(page.getByText(sheetText)).toHaveCount(0);
+    }
+  } finally {
+    await browser.close();
+    await api.dispose();
+  }
+});
