@@ -103,35 +103,48 @@ export function showQRCodeBottomSheet(item: SecretItem, publicKey: string): Prom
   );
 }
 
-function DeleteSecretItemSheet({ item, onDelete }: { item: SecretItem; onDelete: () => Promise<boolean> }) {
+/**
+ * A sheet that asks before acting on an item: icon, title, text, "Later" and the action. The
+ * action button waits for the action and closes the sheet with yes once it succeeded.
+ */
+function ConfirmItemSheet({
+  className,
+  icon,
+  title,
+  children,
+  actionLabel,
+  actionBackground,
+  actionForeground,
+  onAction,
+}: {
+  className: string;
+  icon: ReactNode;
+  title: string;
+  children: ReactNode;
+  actionLabel: string;
+  actionBackground?: string;
+  actionForeground?: string;
+  onAction: () => Promise<boolean>;
+}) {
   const l10n = useL10n();
   const close = useCloseSheet();
   const [busy, setBusy] = useState(false);
-  // The name is drawn highlighted inside the sentence, whatever the language puts around it.
-  const marker = '\u0000';
-  const [before, after] = l10n.deleteKeyDesc(marker).split(marker);
   return (
-    <div className="delete-sheet">
-      <div className="delete-sheet-icon">
-        <SvgIcon asset="assets/icons/delete.svg" size={30} color="#FFFFFF" />
-      </div>
-      <h2 className="delete-sheet-title">{l10n.deleteKeyTitle}</h2>
-      <p className="delete-sheet-desc">
-        {before}
-        <strong className="delete-sheet-name">{item.name}</strong>
-        {after}
-      </p>
+    <div className={className}>
+      {icon}
+      <h2 className={`${className}-title`}>{title}</h2>
+      <p className={`${className}-desc`}>{children}</p>
       <DialogButtonBar
         leftLabel={l10n.later}
-        rightLabel={l10n.deleteItem}
-        rightBackground="var(--red)"
-        rightForeground="#FFFFFF"
+        rightLabel={actionLabel}
+        rightBackground={actionBackground}
+        rightForeground={actionForeground}
         rightDisabled={busy}
         rightAction={() => {
           setBusy(true);
-          void onDelete().then((deleted) => {
+          void onAction().then((done) => {
             setBusy(false);
-            if (deleted) close(true);
+            if (done) close(true);
           });
         }}
       />
@@ -140,53 +153,54 @@ function DeleteSecretItemSheet({ item, onDelete }: { item: SecretItem; onDelete:
   );
 }
 
-/** Yes when the item was deleted; any other way of closing the sheet is no. */
-export async function showDeleteSecretItemBottomSheet(
+/** Yes when the sheet's action succeeded; any other way of closing it is no. */
+async function showConfirmItemSheet(sheet: ReactNode): Promise<boolean> {
+  return (await showTavrinBottomSheet2<boolean>(sheet, false)) === true;
+}
+
+export function showDeleteSecretItemBottomSheet(
   item: SecretItem,
   onDelete: () => Promise<boolean>,
 ): Promise<boolean> {
-  const result = await showTavrinBottomSheet2<boolean>(
-    <DeleteSecretItemSheet item={item} onDelete={onDelete} />,
-    false,
-  );
-  return result === true;
-}
-
-function NewPasswordSheet({ item, onConfirm }: { item: SecretItem; onConfirm: () => Promise<boolean> }) {
-  const l10n = useL10n();
-  const texts = passwordMessages();
-  const close = useCloseSheet();
-  const [busy, setBusy] = useState(false);
-  return (
-    <div className="new-password-sheet">
-      <SvgIcon asset="assets/icons/reveal_password.svg" size={68} keepColors />
-      <h2 className="new-password-sheet-title">{texts.newPasswordTitle}</h2>
-      <p className="new-password-sheet-desc">{texts.newPasswordDesc(item.name)}</p>
-      <DialogButtonBar
-        leftLabel={l10n.later}
-        rightLabel={texts.newPassword}
-        rightDisabled={busy}
-        rightAction={() => {
-          setBusy(true);
-          void onConfirm().then((made) => {
-            setBusy(false);
-            if (made) close(true);
-          });
-        }}
-      />
-      <div className="sheet-bottom-safe-area" />
-    </div>
+  const l10n = L10n.current;
+  // The name is drawn highlighted inside the sentence, whatever the language puts around it.
+  const marker = '\u0000';
+  const [before, after] = l10n.deleteKeyDesc(marker).split(marker);
+  return showConfirmItemSheet(
+    <ConfirmItemSheet
+      className="delete-sheet"
+      icon={
+        <div className="delete-sheet-icon">
+          <SvgIcon asset="assets/icons/delete.svg" size={30} color="#FFFFFF" />
+        </div>
+      }
+      title={l10n.deleteKeyTitle}
+      actionLabel={l10n.deleteItem}
+      actionBackground="var(--red)"
+      actionForeground="#FFFFFF"
+      onAction={onDelete}
+    >
+      {before}
+      <strong className="delete-sheet-name">{item.name}</strong>
+      {after}
+    </ConfirmItemSheet>,
   );
 }
 
-/** Yes when the new password was made; closing the sheet otherwise changes nothing. */
-export async function showNewPasswordBottomSheet(
+export function showNewPasswordBottomSheet(
   item: SecretItem,
   onConfirm: () => Promise<boolean>,
 ): Promise<boolean> {
-  const result = await showTavrinBottomSheet2<boolean>(
-    <NewPasswordSheet item={item} onConfirm={onConfirm} />,
-    false,
+  const texts = passwordMessages();
+  return showConfirmItemSheet(
+    <ConfirmItemSheet
+      className="new-password-sheet"
+      icon={<SvgIcon asset="assets/icons/reveal_password.svg" size={68} keepColors />}
+      title={texts.newPasswordTitle}
+      actionLabel={texts.newPassword}
+      onAction={onConfirm}
+    >
+      {texts.newPasswordDesc(item.name)}
+    </ConfirmItemSheet>,
   );
-  return result === true;
 }
