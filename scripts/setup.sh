@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Brings a clone up to what `npm start` and `npm test` need.
 #   setup.sh          npm packages only (enough to run the system)
-#   setup.sh test     also the Debian packages the tests drive: Chromium, SQLCipher 4, PostgreSQL
+#   setup.sh test     also the Debian packages the tests drive: Chromium, SQLCipher 4, PostgreSQL,
+#                     and the tools the deployment guide uses (Caddy, systemd-analyze, sqlite3,
+#                     curl, openssl)
 # As root the Debian packages are installed; otherwise they are named and the script stops,
 # so a test run never skips a suite silently.
 set -euo pipefail
@@ -38,11 +40,18 @@ SRC
   fi
 }
 
+# command:package of what the deployment guide's test runs (and the TLS tests' openssl).
+guide_tools=(caddy:caddy systemd-analyze:systemd sqlite3:sqlite3 curl:curl openssl:openssl)
+
 ensure_debian_packages() {
   local missing=()
   command -v chromium >/dev/null 2>&1 || missing+=(chromium)
   sqlcipher_ok || missing+=("sqlcipher (4.x, from bookworm-backports)")
   pg_ok || missing+=(postgresql)
+  local tool
+  for tool in "${guide_tools[@]}"; do
+    command -v "${tool%%:*}" >/dev/null 2>&1 || missing+=("${tool#*:}")
+  done
   ((${#missing[@]} == 0)) && return 0
   if [[ $(id -u) != 0 ]]; then
     echo "setup: the tests need these Debian packages: ${missing[*]}" >&2
@@ -55,6 +64,9 @@ ensure_debian_packages() {
   command -v chromium >/dev/null 2>&1 || apt-get install -y -qq chromium
   sqlcipher_ok || apt-get install -y -qq -t bookworm-backports sqlcipher
   pg_ok || apt-get install -y -qq postgresql
+  for tool in "${guide_tools[@]}"; do
+    command -v "${tool%%:*}" >/dev/null 2>&1 || apt-get install -y -qq "${tool#*:}"
+  done
   sqlcipher_ok || { echo "setup: sqlcipher 4 could not be installed" >&2; exit 1; }
 }
 

@@ -13,6 +13,6 @@ if [[ ! -f app/dist/index.html ]] ||
   [[ -n $(find app/src app/public app/index.html app/vite.*.ts app/package.json \
     -newer app/dist/index.html -print -quit 2>/dev/null) ]]; then
   echo "start: building the app"
-  (cd app && npx vite build --logLevel warn)
+  npm run --silent build
 fi
 exec npx tsx server/src/cli.ts "$@"

@@ -1,0 +1,259 @@
+// docs/deploy.md, followed as written: every command of its sh blocks is run in order (once for
+// the SQLite path, once for the PostgreSQL one) with the machine's paths moved into a temporary
+// folder, the checkout standing in for /opt/tavrin-key, and systemctl played by starting and
+// stopping real services on loopback. Commands this machine cannot run are named below; any other
+// command the guide gains is run too, so the guide cannot drift from what works.
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { type RunningService, startService } from '../src/service.ts';
+import { freshPostgresDatabase } from './support/service.ts';
+import { newAccount, signedFetch } from './support/tokens.ts';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url)).replace(/\/$/, '');
+const guide = readFileSync(join(repoRoot, 'docs/deploy.md'), 'utf8');
+
+type Store = 'sqlite' | 'postgres';
+
+/** The guide's commands for one store, in order: untagged blocks and the blocks of that store. */
+function commandsFor(store: Store): string[] {
+  return [...guide.matchAll(/^```sh( sqlite| postgres)?\n([\s\S]*?)^```$/gm)]
+    .filter(([, tag]) => tag === undefined || tag.trim() === store)
+    .flatMap(([, , body]) => body!.split('\n').filter((line) => line.trim() !== ''));
+}
+
+// What only a real Debian machine with systemd can do.
+const hostOnly: [RegExp, string][] = [
+  [/^sudo apt-get install /, 'installs Debian packages'],
+  [/^sudo useradd /, 'creates the system user'],
+  [/^sudo -u postgres create(user|db) /, "creates the role and database in the machine's cluster"],
+  [/^sudo git pull /, 'fetches a new version'],
+  [/^journalctl /, 'reads the systemd journal'],
+];
+// What npm test runs itself before its browser suites (set-up, then the app's build).
+const runByNpmTest = [/^sudo npm ci /, /^sudo npm run build$/];
+
+const units = (text: string) => text.split(' ').filter((word) => word !== '');
+
+class Machine {
+  readonly root = mkdtempSync(join(tmpdir(), 'tavrin-guide-'));
+  private cwd = '/';
+  private readonly running = new Map<string, RunningService>();
+  private readonly account = newAccount();
+  private phase: 'fresh' | 'seeded' | 'restoring' | 'restored' = 'fresh';
+  readonly outputs: string[] = [];
+
+  constructor(
+    private readonly store: Store,
+    private readonly databaseUrl: string | undefined,
+  ) {}
+
+  private readonly paths = (): [string, string][] => [
+    ['/opt/tavrin-key', repoRoot],
+    ['/var/lib/tavrin-key', join(this.root, 'var-lib')],
+    ['/var/backups/tavrin-key', join(this.root, 'backups')],
+    ['/etc/tavrin-key', join(this.root, 'etc-tavrin-key')],
+    ['/etc/caddy', join(this.root, 'etc-caddy')],
+    ['/etc/systemd/system', join(this.root, 'units')],
+  ];
+
+  private moved(text: string): string {
+    let out = text;
+    for (const [from, to] of this.paths()) out = out.replaceAll(from, to);
+    return out;
+  }
+
+  private url(instance: string): string {
+    const service = this.running.get(instance);
+    if (!service) throw new Error(`tavrin-key@${instance} is not running`);
+    return service.url;
+  }
+
+  /** The command as this machine runs it: as the test's user, in the moved paths, on the real ports. */
+  private onThisMachine(command: string): string {
+    let out = command.replace(/^sudo (-u \w+ )?/, '').replace(/--owner=\w+ --group=\w+ /, '');
+    // The public name reaches the first instance, as through Caddy.
+    out = this.moved(out).replace(/https:\/\/keys\.example\.com|http:\/\/127\.0\.0\.1:(\d+)/g, (_, port) =>
+      this.url(port ?? '8787'),
+    );
+    if (this.databaseUrl) out = out.replace('--dbname=tavrin', `--dbname=${this.databaseUrl}`);
+    return out;
+  }
+
+  async run(command: string): Promise<void> {
+    if (hostOnly.some(([pattern]) => pattern.test(command))) return;
+    if (runByNpmTest.some((pattern) => pattern.test(command))) return;
+    const cd = /^cd (\S+)$/.exec(command);
+    if (cd) {
+      this.cwd = this.moved(cd[1]!);
+      return;
+    }
+    const systemctl = /^(?:sudo )?systemctl (\S+)(?: --now)?(.*)$/.exec(command);
+    if (systemctl) return this.systemctl(systemctl[1]!, units(systemctl[2]!));
+    if (/^(sudo )?systemd-analyze verify /.test(command)) this.unitsOnThisMachine();
+
+    // Asynchronously: the services answering these commands run in this very process.
+    const result = await new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+      execFile(
+        'bash',
+        ['-euo', 'pipefail', '-c', this.onThisMachine(command)],
+        { cwd: this.cwd, env: { ...process.env, XDG_DATA_HOME: this.root, XDG_CONFIG_HOME: this.root } },
+        (error, stdout, stderr) =>
+          resolve({ status: error ? ((error.code as number) ?? 1) : 0, stdout, stderr }),
+      );
+    });
+    const warnings = /systemd-analyze/.test(command) ? result.stderr : '';
+    expect({ command, status: result.status, stderr: result.status ? result.stderr : warnings }).toEqual({
+      command,
+      status: 0,
+      stderr: '',
+    });
+    this.outputs.push(result.stdout);
+  }
+
+  /** The installed units name /opt/tavrin-key and /etc: here those are the checkout and the moved folders. */
+  private unitsOnThisMachine(): void {
+    const dir = join(this.root, 'units');
+    for (const name of readdirSync(dir)) {
+      const file = join(dir, name);
+      writeFileSync(file, this.moved(readFileSync(file, 'utf8')));
+    }
+  }
+
+  private async systemctl(verb: string, names: string[]): Promise<void> {
+    const instances = names.filter((n) => n !== 'caddy').map((n) => /^tavrin-key@(\d+)$/.exec(n)![1]!);
+    switch (verb) {
+      case 'daemon-reload':
+      case 'reload':
+        return;
+      case 'enable':
+      case 'start':
+        for (const instance of instances) if (!this.running.has(instance)) await this.start(instance);
+        return this.afterStart();
+      case 'restart':
+        for (const instance of instances) {
+          await this.stop(instance);
+          await this.start(instance);
+        }
+        return this.afterStart();
+      case 'stop':
+        if (this.phase === 'seeded') {
+          // Written after the backup: a restore must take it away again.
+          await this.upload('after-backup');
+          this.phase = 'restoring';
+        }
+        for (const instance of instances) await this.stop(instance);
+        return;
+      case 'is-active':
+        expect(instances.every((instance) => this.running.has(instance))).toBe(true);
+        return;
+      default:
+        throw new Error(`systemctl ${verb}: not played by this test`);
+    }
+  }
+
+  private async start(instance: string): Promise<void> {
+    const env = Object.fromEntries(
+      readFileSync(join(this.root, 'etc-tavrin-key/env'), 'utf8')
+        .split('\n')
+        .filter((line) => /^[A-Z_]+=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    const dataDir = join(this.root, 'var-lib', instance);
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    // The unit's Environment= line: its port (here a free one) and its state directory.
+    const config = loadConfig([], { ...env, TAVRIN_PORT: '0', TAVRIN_DATA_DIR: dataDir });
+    expect(config.databaseUrl === undefined).toBe(this.store === 'sqlite');
+    this.running.set(instance, await startService(config, false));
+  }
+
+  async stop(instance: string): Promise<void> {
+    await this.running.get(instance)?.stop();
+    this.running.delete(instance);
+  }
+
+  private async afterStart(): Promise<void> {
+    if (this.phase === 'fresh') {
+      await this.upload('before-backup');
+      this.phase = 'seeded';
+    } else if (this.phase === 'restoring') {
+      expect(await this.recordIds()).toEqual(['before-backup']);
+      this.phase = 'restored';
+    }
+  }
+
+  private async upload(recordId: string): Promise<void> {
+    const body = { record_id: recordId, action: 'CREATE', data: 'ab' };
+    const res = await signedFetch(this.url('8787'), this.account, 'POST', '/sync', body);
+    expect(res.status).toBe(200);
+  }
+
+  private async recordIds(): Promise<string[]> {
+    const res = await signedFetch(this.url('8787'), this.account, 'GET', '/sync');
+    return ((await res.json()) as { data: { record_id: string }[] }).data.map((r) => r.record_id);
+  }
+
+  /** The guide's prose step "remove the # before TAVRIN_DATABASE_URL", pointed at the test's database. */
+  useDatabase(): void {
+    const file = join(this.root, 'etc-tavrin-key/env');
+    const text = readFileSync(file, 'utf8');
+    expect(text).toContain(`#TAVRIN_DATABASE_URL=${shippedDatabaseUrl}\n`);
+    writeFileSync(
+      file,
+      text.replace(`#TAVRIN_DATABASE_URL=${shippedDatabaseUrl}`, `TAVRIN_DATABASE_URL=${this.databaseUrl}`),
+    );
+  }
+
+  get restored(): boolean {
+    return this.phase === 'restored';
+  }
+
+  async shutDown(): Promise<void> {
+    for (const instance of [...this.running.keys()]) await this.stop(instance);
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+const shippedDatabaseUrl = 'postgres:///tavrin?host=/run/postgresql';
+
+describe('the deployment guide', () => {
+  let machine: Machine | undefined;
+  afterEach(async () => {
+    await machine?.shutDown();
+    machine = undefined;
+  });
+
+  it.each(['sqlite', 'postgres'] as const)(
+    'works as written on the %s path: install, start, back up, restore, upgrade, watch',
+    async (store) => {
+      machine = new Machine(store, store === 'postgres' ? await freshPostgresDatabase() : undefined);
+      const commands = commandsFor(store);
+      for (const command of commands) {
+        if (store === 'postgres' && /systemctl enable --now tavrin-key@8787 tavrin-key@8788/.test(command))
+          machine.useDatabase();
+        await machine.run(command);
+      }
+      expect(machine.restored).toBe(true);
+      const health = machine.outputs.filter((out) => out.includes('"status":"ok"'));
+      expect(health.length).toBeGreaterThanOrEqual(2);
+      if (store === 'sqlite') expect(machine.outputs).toContain('ok\n'); // the backup's integrity check
+    },
+    60_000,
+  );
+
+  it('ships a database URL that reaches the local socket as the service user, without a password', () => {
+    const client = new pg.Client({ connectionString: shippedDatabaseUrl });
+    expect([client.host, client.database, client.password]).toEqual(['/run/postgresql', 'tavrin', null]);
+  });
+
+  it('names in its unit the hardening it promises', () => {
+    const unit = readFileSync(join(repoRoot, 'deploy/tavrin-key@.service'), 'utf8');
+    for (const line of ['User=tavrin', 'NoNewPrivileges=yes', 'ProtectSystem=strict', 'PrivateTmp=yes'])
+      expect(unit).toContain(`\n${line}\n`);
+  });
+});
