@@ -3,9 +3,12 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../app/src/ui/theme/app.css';
-import { initPreferenceStore } from '../../app/src/platform/preferences';
+import { createAppServices } from '../../app/src/app/appServices';
+import { createWebPlatform } from '../../app/src/app/webPlatform';
+import { loadWebPreferenceStore } from '../../app/src/platform/preferences';
 import { SheetHost } from '../../app/src/ui/dialogs/SheetHost';
 import { showEditTextBottomSheet, showListBottomSheet } from '../../app/src/ui/dialogs/sheets';
+import { provideAppServices } from '../../app/src/ui/providers/appServices';
 import { AppThemeLayer } from '../../app/src/ui/theme/AppThemeLayer';
 import { RevealBlurSwitcher } from '../../app/src/ui/widgets/blur';
 import { AppTextButton } from '../../app/src/ui/widgets/buttons';
@@ -58,7 +61,7 @@ function Controls() {
   );
 }
 
-await initPreferenceStore();
+provideAppServices(createAppServices(createWebPlatform(await loadWebPreferenceStore())));
 createRoot(document.getElementById('root')!).render(
   <AppThemeLayer>
     <div className="page-stack">

@@ -2,16 +2,24 @@
 // nothing here ever rejects to its caller.
 
 import { e, errorText } from '../base/log';
+import type { PreferenceStore } from '../base/preferences';
 import { type AppUpdateService, createWebAppUpdate } from '../platform/appUpdate';
 import { type CrashReporter, localCrashReporter, stackOf } from '../platform/crashReports';
 import { appLogDirectory, initAppDocumentsDirectory } from '../platform/documentsDirectory';
 import { initLogger } from '../platform/logExport';
 import { type OrientationService, webOrientation } from '../platform/orientation';
-import { initPreferenceStore } from '../platform/preferences';
-import { databaseInstance, lookForDatabaseFiles } from '../ui/providers/database';
+import { loadWebPreferenceStore } from '../platform/preferences';
+import { provideAppServices } from '../ui/providers/appServices';
+import { type AppPlatform, createAppServices } from './appServices';
 import { crashReporter, installCrashReporter } from './crashReporter';
+import { createWebPlatform, lookForDatabasePool } from './webPlatform';
 
 export interface StartupServices {
+  /** Starts looking for the database's files, once; start-up asks before anything else waits on storage. */
+  lookForDatabasePool(): Promise<boolean>;
+  loadPreferences(): Promise<PreferenceStore>;
+  /** The platform object the app's services are built from. */
+  platform(preferences: PreferenceStore): AppPlatform;
   orientation: OrientationService;
   crashReporter: CrashReporter;
   appUpdate: AppUpdateService | null;
@@ -64,16 +72,18 @@ export async function main(services: StartupServices): Promise<void> {
     await services.crashReporter.initialise();
     installGlobalErrorHandlers(window);
     // Looked up beside the documents directory; only the database binding below waits for it.
-    lookForDatabaseFiles().catch(() => {});
+    services.lookForDatabasePool().catch(() => {});
     await initAppDocumentsDirectory();
     // Lines are held until the writer's worker listens; nothing else waits for it.
     void initLogger(appLogDirectory());
-    await initPreferenceStore();
-    // Binds the engine to its worker and the tab lock and starts opening the database, so that the
-    // account list the root waits for is on its way before the root renders. A fresh
-    // installation has no database to open: the root knows there is no account without it, and
-    // the master secret is not made before the user asks for something that needs it.
-    const connection = databaseInstance().connection;
+    const preferences = await services.loadPreferences();
+    // Builds every service (the database binds its worker and the tab lock) and starts opening the
+    // database, so that the account list the root waits for is on its way before the root renders.
+    // A fresh installation has no database to open: the root knows there is no account without it,
+    // and the master secret is not made before the user asks for something that needs it.
+    const appServices = createAppServices(services.platform(preferences));
+    provideAppServices(appServices);
+    const connection = appServices.database.connection;
     const mayHaveAccount = await connection.mayHoldRows();
     if (mayHaveAccount) await connection.prepare();
     await services.preloadFirstScreen(mayHaveAccount).catch(() => {});
@@ -89,6 +99,9 @@ export const webStartupServices = (
   preloadFirstScreen: (mayHaveAccount: boolean) => Promise<void>,
   production: boolean,
 ): StartupServices => ({
+  lookForDatabasePool,
+  loadPreferences: () => loadWebPreferenceStore(),
+  platform: createWebPlatform,
   orientation: webOrientation,
   crashReporter: localCrashReporter,
   appUpdate: production ? createWebAppUpdate() : null,

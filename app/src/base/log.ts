@@ -1,6 +1,5 @@
-// The diagnostic log: formats lines and hands info-and-above to the installed writer.
-// Verbose and debug lines are dropped before they are formatted. By default each line goes to
-// the one log writer over the broadcast channel, so this module logs the same way in any worker
+// The diagnostic log: six levels, of which info and above are formatted and written. Each line goes
+// to the one log writer over the broadcast channel, so this module logs the same way in any worker
 // (BroadcastChannel is the same standard object in browsers and in Node).
 
 /** Every thread hands its lines, one message each, to the single log writer over this channel. */
@@ -25,11 +24,28 @@ export function postLogLine(line: string): void {
   sender.postMessage(line);
 }
 
-let writer: LogLineWriter | null = postLogLine;
+const listeners = new Set<LogLineWriter>();
+let held: string[] | null = null;
 
-/** Installs the writer that appends formatted lines to the log files. */
-export function setLogLineWriter(next: LogLineWriter | null): void {
-  writer = next;
+/** Hears every line this thread writes, beside the log writer; returns the stop. */
+export function onLogLine(listener: LogLineWriter): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Keeps this thread's lines back until `ready` settles (the log writer's worker listens), then
+ * posts them in order: a channel message nobody listens to yet would be lost.
+ */
+export function holdLogLinesUntil(ready: Promise<unknown>): Promise<void> {
+  const lines: string[] = held ?? [];
+  held = lines;
+  const release = () => {
+    if (held !== lines) return;
+    held = null;
+    for (const line of lines) postLogLine(line);
+  };
+  return ready.then(release, release);
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -40,32 +56,61 @@ export function formatLogLine(date: Date, tag: string, message: string): string 
   return `${day} ${time} ${tag} ${message}`;
 }
 
-function write(tag: string, message: string): void {
-  writer?.(formatLogLine(new Date(), tag, message));
+export type LogLevel = 'verbose' | 'debug' | 'info' | 'warning' | 'error' | 'wtf';
+
+const levelRank: Record<LogLevel, number> = { verbose: 0, debug: 1, info: 2, warning: 3, error: 4, wtf: 5 };
+const levelTag: Record<LogLevel, string> = {
+  verbose: '[V]',
+  debug: '[D]',
+  info: '[I]',
+  warning: '[W]',
+  error: '[E]',
+  wtf: '[WTF]',
+};
+
+/** The lowest level written; lines below it are dropped before they are formatted. */
+export const lowestWrittenLevel: LogLevel = 'info';
+
+/** Whether lines of the level are written at all. */
+export function writes(level: LogLevel): boolean {
+  return levelRank[level] >= levelRank[lowestWrittenLevel];
+}
+
+function write(level: LogLevel, message: string): void {
+  if (!writes(level)) return;
+  const line = formatLogLine(new Date(), levelTag[level], message);
+  for (const listener of listeners) listener(line);
+  if (held) held.push(line);
+  else postLogLine(line);
+}
+
+export function v(message: string): void {
+  write('verbose', message);
+}
+
+export function d(message: string): void {
+  write('debug', message);
 }
 
 export function i(message: string): void {
-  write('[I]', message);
+  write('info', message);
 }
 
 export function w(message: string): void {
-  write('[W]', message);
+  write('warning', message);
 }
 
 export function e(message: string, error?: unknown, stack?: string): void {
+  if (!writes('error')) return;
   let text = message;
   if (error !== undefined && error !== null) text += ` (${errorText(error)})`;
   if (stack) text += `:\n${stack}`;
-  write('[E]', text);
+  write('error', text);
 }
 
 export function wtf(message: string): void {
-  write('[WTF]', message);
+  write('wtf', message);
 }
-
-export function d(_message: string): void {}
-
-export function v(_message: string): void {}
 
 /** The text of an error as log lines show it: its message, never its fields. */
 export function errorText(error: unknown): string {

@@ -3,11 +3,10 @@
 
 import { bytesToHex } from '@noble/hashes/utils.js';
 import * as log from '../base/log';
-import { PreferenceKeys } from '../base/preferences';
-import { getPreferenceStore } from '../platform/preferences';
-import { IndexedDbSecureStore, type SecureStore } from '../platform/secureStore';
+import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
+import type { SecureStore } from '../platform/secureStore';
 import { AsyncLock } from '../utils/asyncLock';
-import { observable, observableFamily } from '../utils/observable';
+import { type Observable, observable, observableFamily } from '../utils/observable';
 
 export const GLOBAL_SECURE_PASSWORD_KEY = 'global_secure_password';
 const MASTER_KEY_BYTES = 32;
@@ -19,80 +18,79 @@ export class MasterPrivateKeyDuplicatedGenerateException extends Error {
   }
 }
 
-export interface MasterSecretPlatform {
-  readonly secureStore: SecureStore;
-  readonly generateMasterKey: (password: Uint8Array) => Promise<Uint8Array | null>;
-}
+export type GenerateMasterKey = (password: Uint8Array) => Promise<Uint8Array | null>;
 
-let platform: MasterSecretPlatform | null = null;
+export interface MasterSecretOptions {
+  readonly secureStore: SecureStore;
+  readonly preferences: PreferenceStore;
+  /** The native component's generator by default. */
+  readonly generateMasterKey?: GenerateMasterKey;
+}
 
 // The ciphers and the generator are loaded when first needed: reading the secret needs neither.
-const generateWithNativeComponent = async (password: Uint8Array) =>
+const generateWithNativeComponent: GenerateMasterKey = async (password) =>
   (await import('./nativeCrypto')).generateMasterKey(password);
 
-function currentPlatform(): MasterSecretPlatform {
-  platform ??= { secureStore: new IndexedDbSecureStore(), generateMasterKey: generateWithNativeComponent };
-  return platform;
-}
+export class MasterSecretStore {
+  /** The master secret in hex; kept while observed, read again (from the store) after that. */
+  readonly secret: Observable<string>;
+  /** An account's mnemonic, decrypted with the master secret; null when the account has no entry. */
+  readonly mnemonic: (accountId: string) => Observable<string | null>;
+  private readonly secureStore: SecureStore;
+  private readonly preferences: PreferenceStore;
+  private readonly generateMasterKey: GenerateMasterKey;
+  // Serializes concurrent first reads so that only one secret is ever generated.
+  private readonly generateLock = new AsyncLock();
 
-/** Replaces the secure store or the generator (another shell, or tests); call before the first read. */
-export function configureMasterSecretStorage(overrides: Partial<MasterSecretPlatform>): void {
-  platform = { ...currentPlatform(), ...overrides };
-}
-
-// Serializes concurrent first reads so that only one secret is ever generated.
-const privateKeyGenerateLock = new AsyncLock();
-
-async function readOrGenerateMasterSecret(): Promise<string> {
-  const { secureStore, generateMasterKey: generate } = currentPlatform();
-  const stored = await secureStore.read(GLOBAL_SECURE_PASSWORD_KEY);
-  if (stored) return stored;
-  if (stored !== null) log.e(`global secure password should be empty. ${stored}`);
-
-  const preferences = getPreferenceStore();
-  if (preferences.getBool(PreferenceKeys.masterPrivateKeyHasGenerated) === true) {
-    throw new MasterPrivateKeyDuplicatedGenerateException();
+  constructor(options: MasterSecretOptions) {
+    this.secureStore = options.secureStore;
+    this.preferences = options.preferences;
+    this.generateMasterKey = options.generateMasterKey ?? generateWithNativeComponent;
+    this.secret = observable(() => this.generateLock.run(() => this.readOrGenerate()));
+    this.mnemonic = observableFamily((accountId: string) =>
+      observable<string | null>(async (ctx) => {
+        const encrypted = await this.secureStore.read(accountId);
+        if (encrypted === null) return null;
+        const masterSecret = await ctx.watch(this.secret);
+        const { decryptXchacha20WithMasterPrivateKey } = await import('./itemEncryption');
+        return decryptXchacha20WithMasterPrivateKey(encrypted, masterSecret);
+      }),
+    );
   }
 
-  const all = await secureStore.readAll();
-  if (all.size > 0) {
-    log.e(`generating global secure password but allKey is not empty. (${[...all.keys()].join(', ')})`);
+  /** Stores an account's mnemonic, already encrypted with the master secret. */
+  async updateMnemonic(accountId: string, encryptedMnemonic: string): Promise<void> {
+    if (accountId === GLOBAL_SECURE_PASSWORD_KEY) throw new Error(`"${accountId}" is not an account id`);
+    await this.secureStore.write(accountId, encryptedMnemonic);
+    this.mnemonic(accountId).invalidate();
   }
 
-  const password = crypto.getRandomValues(new Uint8Array(MASTER_KEY_BYTES));
-  const masterKey = await generate(password);
-  // A key of another length would make every later database key and cipher call fail.
-  if (masterKey === null || masterKey.length !== MASTER_KEY_BYTES) {
-    log.e('failed to generate master key');
-    throw new Error('failed to generate master key');
+  private async readOrGenerate(): Promise<string> {
+    const stored = await this.secureStore.read(GLOBAL_SECURE_PASSWORD_KEY);
+    if (stored) return stored;
+    if (stored !== null) log.e(`global secure password should be empty. ${stored}`);
+
+    if (this.preferences.getBool(PreferenceKeys.masterPrivateKeyHasGenerated) === true) {
+      throw new MasterPrivateKeyDuplicatedGenerateException();
+    }
+
+    const all = await this.secureStore.readAll();
+    if (all.size > 0) {
+      log.e(`generating global secure password but allKey is not empty. (${[...all.keys()].join(', ')})`);
+    }
+
+    const password = crypto.getRandomValues(new Uint8Array(MASTER_KEY_BYTES));
+    const masterKey = await this.generateMasterKey(password);
+    // A key of another length would make every later database key and cipher call fail.
+    if (masterKey === null || masterKey.length !== MASTER_KEY_BYTES) {
+      log.e('failed to generate master key');
+      throw new Error('failed to generate master key');
+    }
+
+    const secret = bytesToHex(masterKey);
+    log.i('global secure password generated.');
+    await this.secureStore.write(GLOBAL_SECURE_PASSWORD_KEY, secret);
+    await this.preferences.setBool(PreferenceKeys.masterPrivateKeyHasGenerated, true);
+    return secret;
   }
-
-  const secret = bytesToHex(masterKey);
-  log.i('global secure password generated.');
-  await secureStore.write(GLOBAL_SECURE_PASSWORD_KEY, secret);
-  await preferences.setBool(PreferenceKeys.masterPrivateKeyHasGenerated, true);
-  return secret;
-}
-
-/** The master secret in hex; kept while observed, read again (from the store) after that. */
-export const masterPrivateKeyProvider = observable(() =>
-  privateKeyGenerateLock.run(readOrGenerateMasterSecret),
-);
-
-/** An account's mnemonic, decrypted with the master secret; null when the account has no entry. */
-export const mnemonicProvider = observableFamily((accountId: string) =>
-  observable<string | null>(async (ctx) => {
-    const encrypted = await currentPlatform().secureStore.read(accountId);
-    if (encrypted === null) return null;
-    const masterSecret = await ctx.watch(masterPrivateKeyProvider);
-    const { decryptXchacha20WithMasterPrivateKey } = await import('./itemEncryption');
-    return decryptXchacha20WithMasterPrivateKey(encrypted, masterSecret);
-  }),
-);
-
-/** Stores an account's mnemonic, already encrypted with the master secret. */
-export async function updateMnemonic(accountId: string, encryptedMnemonic: string): Promise<void> {
-  if (accountId === GLOBAL_SECURE_PASSWORD_KEY) throw new Error(`"${accountId}" is not an account id`);
-  await currentPlatform().secureStore.write(accountId, encryptedMnemonic);
-  mnemonicProvider(accountId).invalidate();
 }

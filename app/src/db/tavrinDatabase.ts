@@ -9,7 +9,7 @@ import type { BatchStatement, SqlRow, SqlValue } from './protocol';
 import { type QueryResult, type Unwatch, watchQuery } from './watchedQuery';
 
 export interface TavrinDatabaseOptions extends ConnectionOptions {
-  /** Secure-store side of account creation; the app's own by default. */
+  /** Secure-store side of account creation; without it no account can be created. */
   readonly accountSecrets?: AccountSecrets;
 }
 

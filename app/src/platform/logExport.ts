@@ -1,6 +1,6 @@
 // Starting the log writer, and exporting the log directory as "log.zip" through the share sheet.
 
-import { postLogLine, setLogLineWriter } from '../base/log';
+import { holdLogLinesUntil } from '../base/log';
 import type { ArchiveWorkerApi } from '../workers/archive.worker';
 import { appFileSystem, appLogDirectory, appTemporaryDirectory } from './documentsDirectory';
 import { joinPath } from './fileSystem';
@@ -14,14 +14,11 @@ import { spawnWorker } from './workers';
  * writer that cannot start costs the log, never the start of the app.
  */
 export function initLogger(directoryPath: string): Promise<void> {
-  const held: string[] = [];
-  setLogLineWriter((line) => held.push(line));
-  return startLogFileWriter(directoryPath)
-    .catch((error: unknown) => console.error('the log writer did not start', error))
-    .then(() => {
-      setLogLineWriter(postLogLine);
-      for (const line of held) postLogLine(line);
-    });
+  return holdLogLinesUntil(
+    startLogFileWriter(directoryPath).catch((error: unknown) =>
+      console.error('the log writer did not start', error),
+    ),
+  );
 }
 
 /** What the screen shows while the archive is made, e.g. a loading toast. */

@@ -1,5 +1,5 @@
 // The preference store on the web: plain typed settings (never secrets) kept in localStorage,
-// read from memory and persisted in the background; and the process-wide holder of the loaded store.
+// read from memory and persisted in the background.
 import type { PreferenceStore } from '../base/preferences';
 
 type PreferenceValue = string | boolean | number;
@@ -126,36 +126,4 @@ export function loadMemoryPreferenceStore(
   for (const [key, value] of Object.entries(initial))
     storage.setItem(KEY_PREFIX + key, JSON.stringify(value));
   return loadWebPreferenceStore(storage);
-}
-
-export class PreferenceStoreNotInitialisedException extends Error {
-  constructor() {
-    super('the preference store is not initialised');
-    this.name = 'PreferenceStoreNotInitialisedException';
-  }
-}
-
-let store: PreferenceStore | null = null;
-let loading: Promise<void> | null = null;
-
-/** Loads the preference store once for the process; later calls wait for the first load. */
-export function initPreferenceStore(
-  load: () => Promise<PreferenceStore> = loadWebPreferenceStore,
-): Promise<void> {
-  loading ??= load().then(
-    (loaded) => {
-      store = loaded;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/** The loaded preference store; fails until initPreferenceStore has completed. */
-export function getPreferenceStore(): PreferenceStore {
-  if (!store) throw new PreferenceStoreNotInitialisedException();
-  return store;
 }

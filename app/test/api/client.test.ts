@@ -7,9 +7,9 @@ import { acceptLanguage } from '../../src/api/http/headerInterceptor';
 import { HttpClient, HttpClientError } from '../../src/api/http/httpClient';
 import { SafeApiError } from '../../src/api/model/safeApiError';
 import { TavrinClient } from '../../src/api/tavrinClient';
-import { setLogLineWriter } from '../../src/base/log';
 import { SyncAction } from '../../src/db/records';
 import { generateUuid } from '../../src/utils/crypto/uuid';
+import { captureLogLines } from '../support/logLines';
 import { fetchStub, type StubAnswer } from './support/fetchStub';
 
 const base = 'https://sync.example.test';
@@ -49,7 +49,7 @@ function decodeToken(authorization: string | undefined) {
 
 const digest = (text: string) => bytesToHex(sha256(utf8ToBytes(text)));
 
-afterEach(() => setLogLineWriter(null));
+afterEach(() => captureLogLines(null));
 
 describe('signed sync requests', () => {
   it('signs a GET of /sync over the method, path and encoded query, with no body', async () => {
@@ -136,7 +136,7 @@ describe('labels', () => {
 
   it('goes on without a user-agent when making it fails, and logs why', async () => {
     const lines: string[] = [];
-    setLogLineWriter((line) => lines.push(line));
+    captureLogLines((line) => lines.push(line));
     const identity = {
       versionName: () => Promise.reject(new Error('no package info')),
       osVersion: async () => '14',

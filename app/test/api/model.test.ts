@@ -6,10 +6,10 @@ import { SafeApiError } from '../../src/api/model/safeApiError';
 import { deserializeSecretItem, serializeSecretItem } from '../../src/api/model/serializedItem';
 import { syncItemFromJson, syncItemsFromResponse } from '../../src/api/model/syncItem';
 import { WireFormatError } from '../../src/api/model/wireFormatError';
-import { setLogLineWriter } from '../../src/base/log';
 import { KeyType, type SecretItem, SecretItemCategory } from '../../src/db/records';
+import { captureLogLines } from '../support/logLines';
 
-afterEach(() => setLogLineWriter(null));
+afterEach(() => captureLogLines(null));
 
 const text = fc.string();
 const nullable = <T>(a: fc.Arbitrary<T>) => fc.option(a, { nil: null });
@@ -179,7 +179,7 @@ describe('serialized item', () => {
     );
 
     const lines: string[] = [];
-    setLogLineWriter((l) => lines.push(l));
+    captureLogLines((l) => lines.push(l));
     expect(deserializeSecretItem(JSON.stringify({ ...json, key_type: 'RSA' })).keyType).toBeNull();
     expect(lines.filter((l) => l.includes('[E] Unknown key type: RSA'))).toHaveLength(1);
   });

@@ -3,11 +3,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClientError } from '../../src/api/http/httpClient';
 import { SyncState } from '../../src/api/sync/syncStatus';
 import type { SyncStore } from '../../src/api/sync/syncStore';
-import { setLogLineWriter } from '../../src/base/log';
 import { createPasswordItem } from '../../src/db/itemBuilders';
 import { type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
 import { withNewPassword, withoutPreviousPassword } from '../../src/ui/pages/itemDetail/newPassword';
 import { generateMnemonic } from '../../src/utils/bip/mnemonic';
+import { captureLogLines } from '../support/logLines';
 import { Installation, type InstallationOptions } from './support/installation';
 import { RemoteAccount } from './support/remote';
 import { LoopbackService } from './support/service';
@@ -18,13 +18,13 @@ let lines: string[] = [];
 beforeAll(() => service.start());
 afterAll(() => service.dispose());
 afterEach(async () => {
-  setLogLineWriter(null);
+  captureLogLines(null);
   await service.start(); // a test that stopped it leaves it running again
 });
 
 function captureLog() {
   lines = [];
-  setLogLineWriter((line) => lines.push(line));
+  captureLogLines((line) => lines.push(line));
 }
 
 const install = (options: Partial<InstallationOptions> = {}) =>

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as log from '../../src/base/log';
+import { captureLogLines } from '../support/logLines';
 
 describe('log lines', () => {
   const lines: string[] = [];
-  log.setLogLineWriter((line) => lines.push(line));
+  captureLogLines((line) => lines.push(line));
   afterEach(() => {
     lines.length = 0;
   });

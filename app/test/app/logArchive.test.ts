@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogLineWriter } from '../../src/base/log';
 import { nodeFileSystem } from '../../src/platform/fileSystem.node';
 import { createZipFile } from '../../src/platform/logArchive';
+import { captureLogLines } from '../support/logLines';
 
 let root: string;
 let logDir: string;
@@ -19,7 +19,7 @@ beforeEach(async () => {
   zipPath = join(root, 'tmp', 'log.zip');
   await mkdir(logDir);
   await mkdir(join(root, 'tmp'));
-  setLogLineWriter((line) => lines.push(line));
+  captureLogLines((line) => lines.push(line));
 });
 afterEach(async () => {
   lines.length = 0;

@@ -1,32 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMemoryPreferenceStore, MemoryStorage } from '../../src/platform/preferences';
 
-// Each case is a fresh process: the store access layer and the settings holder are process-wide.
+// Each case is a fresh process: the settings holder and the services it reads are process-wide.
 async function freshSettings() {
   vi.resetModules();
-  return {
-    ...(await import('../../src/platform/preferences')),
-    ...(await import('../../src/ui/providers/settings')),
-  };
+  return import('../../src/ui/providers/settings');
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('preference store access', () => {
-  it('fails before the store is loaded, with the not-initialised exception', async () => {
+describe('the settings holder before start-up', () => {
+  it('fails until the app services are made', async () => {
     const settings = await freshSettings();
-    expect(() => settings.getPreferenceStore()).toThrow('the preference store is not initialised');
-    expect(() => new settings.SettingsProvider()).toThrow(settings.PreferenceStoreNotInitialisedException);
-  });
-
-  it('loads once; later calls keep the first store', async () => {
-    const settings = await freshSettings();
-    const load = vi.fn(() => loadMemoryPreferenceStore({ themeMode: 'dark' }));
-    await settings.initPreferenceStore(load);
-    const first = settings.getPreferenceStore();
-    await settings.initPreferenceStore(load);
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(settings.getPreferenceStore()).toBe(first);
+    await expect(settings.settingsProvider.read()).rejects.toThrow('the app services are not made yet');
   });
 });
 
@@ -38,13 +24,15 @@ describe('SettingsProvider', () => {
 
   async function settingsWith(values: Record<string, string | boolean | number>) {
     const settings = await freshSettings();
-    await settings.initPreferenceStore(() => loadMemoryPreferenceStore(values, storage));
-    return settings;
+    const preferences = await loadMemoryPreferenceStore(values, storage);
+    const { startNodeApp } = await import('../support/nodePlatform');
+    await startNodeApp({ preferences });
+    return { ...settings, preferences };
   }
 
   it('has the defaults on a fresh install', async () => {
-    const { SettingsProvider } = await settingsWith({});
-    const provider = new SettingsProvider();
+    const { SettingsProvider, preferences } = await settingsWith({});
+    const provider = new SettingsProvider(preferences);
     expect({
       activeAccountId: provider.activeAccountId,
       themeMode: provider.themeMode,
@@ -75,8 +63,8 @@ describe('SettingsProvider', () => {
     const values: Record<string, string | boolean> = {};
     if (legacy !== undefined) values.enableDarkMode = legacy;
     if (stored !== undefined) values.themeMode = stored;
-    const { SettingsProvider } = await settingsWith(values);
-    const provider = new SettingsProvider();
+    const { SettingsProvider, preferences } = await settingsWith(values);
+    const provider = new SettingsProvider(preferences);
     expect(provider.themeMode).toBe(mode);
     await flush();
     expect(storage.getItem('tavrin.enableDarkMode')).toBeNull();
@@ -88,7 +76,7 @@ describe('SettingsProvider', () => {
 
   it('persists each setter and notifies at once', async () => {
     const settings = await settingsWith({ activeAccountId: 'A1', forceSync: 1 });
-    const provider = new settings.SettingsProvider();
+    const provider = new settings.SettingsProvider(settings.preferences);
     expect(provider.activeAccountId).toBe('A1');
     expect(provider.syncServiceVersion).toBe(1);
     const heard = vi.fn();
@@ -100,7 +88,7 @@ describe('SettingsProvider', () => {
     await flush();
 
     const reloaded = await settingsWith({});
-    const again = new reloaded.SettingsProvider();
+    const again = new reloaded.SettingsProvider(reloaded.preferences);
     expect([again.activeAccountId, again.themeMode, again.syncServiceVersion]).toEqual(['B2', 'dark', 2]);
   });
 
@@ -112,7 +100,7 @@ describe('SettingsProvider', () => {
       events.push(`persist ${key}`);
       setItem(key, value);
     };
-    const provider = new settings.SettingsProvider();
+    const provider = new settings.SettingsProvider(settings.preferences);
     provider.subscribe(() => events.push(`notify hasPassword=${provider.hasPassword}`));
     await provider.initPassword('ab12');
     expect(events).toEqual(['persist tavrin.password', 'notify hasPassword=true']);

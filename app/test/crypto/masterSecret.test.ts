@@ -13,19 +13,21 @@ async function install(
   vi.resetModules();
   const log = await import('../../src/base/log');
   const lines: string[] = [];
-  log.setLogLineWriter((line) => lines.push(line.replace(/^\S+ \S+ /, '')));
+  log.onLogLine((line) => lines.push(line.replace(/^\S+ \S+ /, '')));
   const storage = new MemoryStorage();
-  const settings = await import('../../src/platform/preferences');
-  await settings.initPreferenceStore(() => loadMemoryPreferenceStore(options.preferences, storage));
+  const preferences = await loadMemoryPreferenceStore(options.preferences, storage);
   const secureStore = new MemorySecureStore();
   for (const [key, value] of Object.entries(options.entries ?? {})) secureStore.entries.set(key, value);
   let generator = randomKey;
   const generateMasterKey = vi.fn((password: Uint8Array) => generator(password));
-  const masterSecret = await import('../../src/crypto/masterSecret');
-  masterSecret.configureMasterSecretStorage({ secureStore, generateMasterKey });
-  const generated = () => settings.getPreferenceStore().getBool('masterPrivateKeyHasGenerated');
+  const module = await import('../../src/crypto/masterSecret');
+  const store = new module.MasterSecretStore({ secureStore, preferences, generateMasterKey });
+  const generated = () => preferences.getBool('masterPrivateKeyHasGenerated');
   return {
-    ...masterSecret,
+    MasterPrivateKeyDuplicatedGenerateException: module.MasterPrivateKeyDuplicatedGenerateException,
+    masterPrivateKeyProvider: store.secret,
+    mnemonicProvider: store.mnemonic,
+    updateMnemonic: (accountId: string, encrypted: string) => store.updateMnemonic(accountId, encrypted),
     lines,
     storage,
     secureStore,
@@ -37,7 +39,7 @@ async function install(
   };
 }
 
-describe('masterPrivateKeyProvider', () => {
+describe('the master secret', () => {
   it('creates the secret on a fresh install, then only reads it', async () => {
     const app = await install();
     const secret = await app.masterPrivateKeyProvider.read();
@@ -108,21 +110,9 @@ describe('masterPrivateKeyProvider', () => {
     await expect(app.masterPrivateKeyProvider.read()).rejects.toThrow('keystore unavailable');
     expect(app.generated()).toBeNull();
   });
-
-  it('needs the preference store before it can decide to generate', async () => {
-    vi.resetModules();
-    const masterSecret = await import('../../src/crypto/masterSecret');
-    masterSecret.configureMasterSecretStorage({
-      secureStore: new MemorySecureStore(),
-      generateMasterKey: randomKey,
-    });
-    await expect(masterSecret.masterPrivateKeyProvider.read()).rejects.toThrow(
-      'the preference store is not initialised',
-    );
-  });
 });
 
-describe('mnemonicProvider', () => {
+describe('the account mnemonics', () => {
   const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
   it('is null for an account without an entry', async () => {

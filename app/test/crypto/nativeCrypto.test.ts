@@ -9,7 +9,6 @@ import sodium from 'libsodium-wrappers';
 import { recoverMessageAddress, verifyMessage } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setLogLineWriter } from '../../src/base/log';
 import { handleTavrinKeyCall } from '../../src/crypto/native/webTavrinKey';
 import {
   decryptXchacha20,
@@ -20,6 +19,7 @@ import {
   tavrinKeyChannel,
 } from '../../src/crypto/nativeCrypto';
 import { bip39Generate } from '../../src/utils/bip/keyPair';
+import { captureLogLines } from '../support/logLines';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 let secp: { privateKey: string; publicKey: string };
@@ -30,7 +30,7 @@ beforeAll(async () => {
   await sodium.ready;
   secp = await bip39Generate(MNEMONIC, "m/44'/60'/0'/0/0");
   edPair = await bip39Generate(MNEMONIC, "m/44'/501'/0'/0'");
-  setLogLineWriter((line) => lines.push(line));
+  captureLogLines((line) => lines.push(line));
 });
 
 afterEach(() => {

@@ -1,7 +1,6 @@
 // The data access objects against the real engine in its worker: statements, composite operations,
 // enumeration failures, watched queries and the lazily opened connection.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as log from '../../src/base/log';
 import {
   decryptXchacha20WithMasterPrivateKey,
   encryptXchacha20WithMasterPrivateKey,
@@ -14,6 +13,7 @@ import { TavrinDatabase } from '../../src/db/tavrinDatabase';
 import type { QueryResult } from '../../src/db/watchedQuery';
 import { SoleTabLock } from '../../src/platform/tabLock';
 import { TavrinGenerate } from '../../src/utils/schema/tavrinGenerate';
+import { captureLogLines } from '../support/logLines';
 import { databaseFile, keyLiteral, masterSecret, otherMasterSecret } from './support';
 
 const workers: { terminate(): void }[] = [];
@@ -42,11 +42,11 @@ function openDatabase(options: { secret?: string; fixture?: Uint8Array; onLegacy
 let db: TavrinDatabase;
 beforeEach(() => {
   db = openDatabase();
-  log.setLogLineWriter((line) => logLines.push(line));
+  captureLogLines((line) => logLines.push(line));
 });
 afterEach(() => {
   for (const worker of workers.splice(0)) worker.terminate();
-  log.setLogLineWriter(null);
+  captureLogLines(null);
   logLines.length = 0;
 });
 

@@ -2,11 +2,9 @@
 // master secret on in-memory platform stores.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { bip39Generate } from '../../src/crypto/derivation';
-import { configureMasterSecretStorage, masterPrivateKeyProvider } from '../../src/crypto/masterSecret';
 import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
 import type { Account } from '../../src/db/records';
-import { initPreferenceStore, loadMemoryPreferenceStore } from '../../src/platform/preferences';
-import { MemorySecureStore } from '../../src/platform/secureStore';
+import { appServices } from '../../src/ui/providers/appServices';
 import {
   accountsProvider,
   activeAccountProvider,
@@ -20,16 +18,13 @@ import {
 import { settingsProvider } from '../../src/ui/providers/settings';
 import type { AsyncValue, Observable } from '../../src/utils/observable';
 import { TavrinGenerate } from '../../src/utils/schema/tavrinGenerate';
+import { startNodeApp } from '../support/nodePlatform';
 
 const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const path = "m/44'/60'/0'/0/0";
 
 beforeAll(async () => {
-  await initPreferenceStore(() => loadMemoryPreferenceStore());
-  configureMasterSecretStorage({
-    secureStore: new MemorySecureStore(),
-    generateMasterKey: async () => new Uint8Array(32).fill(9),
-  });
+  await startNodeApp({ generateMasterKey: async () => new Uint8Array(32).fill(9) });
 });
 
 function observe<T>(value: Observable<T>) {
@@ -73,7 +68,7 @@ describe('observable data values', () => {
     expect(items.data()).toEqual([]);
 
     const dao = databaseInstance().accountDao;
-    const masterSecret = await masterPrivateKeyProvider.read();
+    const masterSecret = await appServices().masterSecret.secret.read();
     const first = await dao.importAccount(masterSecret, mnemonic);
     await new Promise((resolve) => setTimeout(resolve, 2));
     const second = await dao.addAccount(masterSecret, 'Second');

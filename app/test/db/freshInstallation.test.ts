@@ -29,17 +29,11 @@ const settles = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
 async function install(state: { generated?: boolean; legacyFile?: Uint8Array }) {
   vi.resetModules();
-  const settings = await import('../../src/platform/preferences');
-  await settings.initPreferenceStore(() =>
-    loadMemoryPreferenceStore(state.generated ? { masterPrivateKeyHasGenerated: true } : {}),
+  const preferences = await loadMemoryPreferenceStore(
+    state.generated ? { masterPrivateKeyHasGenerated: true } : {},
   );
   const secureStore = new MemorySecureStore();
   if (state.generated) secureStore.entries.set('global_secure_password', masterSecret);
-  const secrets = await import('../../src/crypto/masterSecret');
-  secrets.configureMasterSecretStorage({
-    secureStore,
-    generateMasterKey: async () => new Uint8Array(32).fill(7),
-  });
   const spawnWorker = vi.fn((name: string) => {
     const worker = spawnDatabaseWorker(name);
     workers.push(worker);
@@ -47,13 +41,27 @@ async function install(state: { generated?: boolean; legacyFile?: Uint8Array }) 
     if (legacy) void worker.call((api) => api.writeFile('/db/tavrin.db', legacy));
     return worker;
   });
+  const { startNodeApp } = await import('../support/nodePlatform');
+  const services = await startNodeApp({
+    preferences,
+    secureStore,
+    spawnDatabaseWorker: spawnWorker,
+    // The pool exists once anything was stored in it.
+    databasePoolExists: async () => !!state.legacyFile,
+  });
   const providers = await import('../../src/ui/providers/database');
-  // The pool exists once anything was stored in it.
-  providers.configureDatabasePlatform({ spawnWorker, poolDirectoryExists: async () => !!state.legacyFile });
   const states: AsyncValue<boolean>[] = [];
   const stop = providers.hasAccountProvider.subscribe((s) => states.push(s));
   const values = () => states.flatMap((s) => (s.status === 'data' ? [s.value] : []));
-  return { ...providers, ...secrets, secureStore, spawnWorker, states, stop, values };
+  return {
+    ...providers,
+    masterPrivateKeyProvider: services.masterSecret.secret,
+    secureStore,
+    spawnWorker,
+    states,
+    stop,
+    values,
+  };
 }
 
 describe('whether an account exists', () => {

@@ -1,5 +1,4 @@
 import * as log from '../../base/log';
-import { updateMnemonic } from '../../crypto/masterSecret';
 import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
 import { dateToSql } from '../converter/dateConverter';
 import { newId } from '../ids';
@@ -16,14 +15,10 @@ export interface AccountSecrets {
   store(accountId: string, encryptedMnemonic: string): Promise<void>;
 }
 
-// The cipher and mnemonic code is loaded on the first account creation, not with the app.
-const appAccountSecrets: AccountSecrets = {
-  encrypt: async (masterSecret, mnemonic) =>
-    (await import('../../crypto/itemEncryption')).encryptXchacha20WithMasterPrivateKey(
-      masterSecret,
-      mnemonic,
-    ),
-  store: updateMnemonic,
+/** What the database was made without where it cannot create accounts. */
+const noAccountSecrets: AccountSecrets = {
+  encrypt: () => Promise.reject(new Error('this database was made without a store for account secrets')),
+  store: () => Promise.reject(new Error('this database was made without a store for account secrets')),
 };
 
 const allAccountsSql = 'SELECT * FROM accounts ORDER BY created_at DESC';
@@ -35,7 +30,7 @@ const hexOfUtf8 = (text: string) =>
 export class AccountDao {
   constructor(
     private readonly db: TavrinDatabase,
-    private readonly secrets: AccountSecrets = appAccountSecrets,
+    private readonly secrets: AccountSecrets = noAccountSecrets,
   ) {}
 
   allAccounts(): Promise<Account[]> {

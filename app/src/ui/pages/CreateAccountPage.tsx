@@ -1,7 +1,7 @@
 // Creates an account with a new mnemonic under the name typed (taken as it is, even empty).
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import { masterPrivateKeyProvider } from '../../crypto/masterSecret';
+import { appServices } from '../providers/appServices';
 import { accountDaoProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { settingsProvider } from '../providers/settings';
@@ -25,7 +25,7 @@ export function CreateAccountPage({ init }: { init: boolean }) {
     creating.current = true;
     const toast = showLoadingToast(l10n.create);
     try {
-      const masterSecret = await masterPrivateKeyProvider.read();
+      const masterSecret = await appServices().masterSecret.secret.read();
       const accountId = await (await accountDaoProvider.read()).addAccount(masterSecret, name);
       (await settingsProvider.read()).activeAccountId = accountId;
     } finally {

@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import * as log from '../../base/log';
-import { mnemonicProvider } from '../../crypto/masterSecret';
 import { checkMnemonic } from '../../utils/bip/mnemonic';
 import { InitPasswordRoute } from '../navigation/routes';
+import { appServices } from '../providers/appServices';
 import { accountsProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
@@ -32,7 +32,7 @@ function importableMnemonic(text: string): string | null {
 
 async function accountHolding(mnemonic: string): Promise<boolean> {
   for (const account of await accountsProvider.read()) {
-    if ((await mnemonicProvider(account.accountId).read()) === mnemonic) return true;
+    if ((await appServices().masterSecret.mnemonic(account.accountId).read()) === mnemonic) return true;
   }
   return false;
 }

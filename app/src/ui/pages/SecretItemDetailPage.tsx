@@ -6,11 +6,11 @@ import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
 import { passwordMessages } from '../../base/messages/passwordMessages';
 import { bip39Generate, generatePassword, generatePasswordV2 } from '../../crypto/derivation';
-import { mnemonicProvider } from '../../crypto/masterSecret';
 import { type SecretItem, SecretItemCategory } from '../../db/records';
 import { type ListSheetEntry, showEditTextBottomSheet, showListBottomSheet } from '../dialogs/sheets';
 import { pop } from '../navigation/navigation';
 import { KeyLogRoute, SignMessageRoute } from '../navigation/routes';
+import { appServices } from '../providers/appServices';
 import { CheckAuthEx } from '../providers/auth/checkAuth';
 import { secretItemProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
@@ -44,7 +44,7 @@ enum KeyAction {
 }
 
 const revealDeps: RevealDeps = {
-  mnemonicOf: (accountId) => mnemonicProvider(accountId).read(),
+  mnemonicOf: (accountId) => appServices().masterSecret.mnemonic(accountId).read(),
   bip39Generate,
   generatePassword,
   generatePasswordV2,

@@ -3,37 +3,18 @@
 
 import { e, errorText } from '../../base/log';
 import { stackOf } from '../../platform/crashReports';
-import {
-  type AppLifecycleState,
-  createWebLifecycleSource,
-  type LifecycleSource,
-} from '../../platform/lifecycle';
-import { type LocaleService, webLocale } from '../../platform/locale';
-import { type PackageInfo, type PackageInfoService, webPackageInfo } from '../../platform/packageInfo';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { PackageInfo } from '../../platform/packageInfo';
 import type { AsyncValue } from '../../utils/observable';
 import { observable } from '../../utils/observable';
-
-let lifecycleSource: LifecycleSource | null = null;
-let localeService: LocaleService = webLocale;
-let packageInfoService: PackageInfoService = webPackageInfo;
-
-/** Replaces the platform services behind these values (tests, other shells). */
-export function setAppPlatformServices(services: {
-  lifecycle?: LifecycleSource;
-  locale?: LocaleService;
-  packageInfo?: PackageInfoService;
-}): void {
-  if (services.lifecycle) lifecycleSource = services.lifecycle;
-  if (services.locale) localeService = services.locale;
-  if (services.packageInfo) packageInfoService = services.packageInfo;
-}
+import { appServices } from './appServices';
 
 /** The latest lifecycle state, consecutive duplicates removed; lives for the process once used. */
 export const appLifecycleProvider = observable<AppLifecycleState>(
   async (ctx) => {
-    lifecycleSource ??= createWebLifecycleSource();
-    let last = lifecycleSource.current();
-    lifecycleSource.subscribe((state) => {
+    const { lifecycle } = appServices();
+    let last = lifecycle.current();
+    lifecycle.subscribe((state) => {
       if (state === last) return;
       last = state;
       ctx.set(state);
@@ -47,14 +28,14 @@ export const appLifecycleProvider = observable<AppLifecycleState>(
 export const appLocaleProvider = observable<string | null>(async (ctx) => {
   await ctx.watch(appLifecycleProvider);
   try {
-    return await localeService.currentLocale();
+    return await appServices().locale.currentLocale();
   } catch (error) {
     e(`error: ${errorText(error)}, stacktrace: ${stackOf(error)}`);
     return null;
   }
 });
 
-export const packageInfoProvider = observable<PackageInfo>(() => packageInfoService.read(), {
+export const packageInfoProvider = observable<PackageInfo>(() => appServices().packageInfo.read(), {
   keepAlive: true,
 });
 

@@ -1,18 +1,11 @@
 // The observable values over the database: watched queries that deliver again after every write to
 // their table, the active account, and a key item's private key derived on demand.
 import * as log from '../../base/log';
-import { PreferenceKeys } from '../../base/preferences';
 import { bip39Generate } from '../../crypto/derivation';
-import { masterPrivateKeyProvider, mnemonicProvider } from '../../crypto/masterSecret';
-import type { DatabaseAccess, SpawnDatabaseWorker } from '../../db/connection';
-import { spawnDatabaseWorker } from '../../db/databaseWorker';
-import { databasePoolDirectory } from '../../db/protocol';
+import type { DatabaseAccess } from '../../db/connection';
 import { type Account, type ActivityLog, type SecretItem, SecretItemCategory } from '../../db/records';
-import { TavrinDatabase } from '../../db/tavrinDatabase';
+import type { TavrinDatabase } from '../../db/tavrinDatabase';
 import type { QueryResult, Unwatch } from '../../db/watchedQuery';
-import { opfsDirectoryExists } from '../../platform/fileSystem';
-import { getPreferenceStore } from '../../platform/preferences';
-import { SoleTabLock, WebTabLock } from '../../platform/tabLock';
 import {
   type AsyncValue,
   type ComputeContext,
@@ -20,74 +13,12 @@ import {
   observable,
   observableFamily,
 } from '../../utils/observable';
+import { appServices } from './appServices';
 import { settingsProvider } from './settings';
 
-let legacyUpgradeHandler: (() => Promise<void>) | null = null;
-
-/** The sync layer registers its merge of all accounts, run after a legacy database was upgraded. */
-export function setLegacyUpgradeHandler(handler: () => Promise<void>): void {
-  legacyUpgradeHandler = handler;
-}
-
-function runLegacyUpgrade(): void {
-  if (!legacyUpgradeHandler) {
-    log.w('legacy database upgraded but no sync service to merge accounts');
-    return;
-  }
-  legacyUpgradeHandler().catch((error: unknown) => log.e('force merge after upgrade failed', error));
-}
-
-export interface DatabasePlatform {
-  readonly spawnWorker: SpawnDatabaseWorker;
-  /** Whether the worker's file pool exists; yes where it cannot be looked at. */
-  readonly poolDirectoryExists: () => Promise<boolean>;
-}
-
-const hasOpfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
-
-let platform: DatabasePlatform = {
-  spawnWorker: spawnDatabaseWorker,
-  poolDirectoryExists: async () => !hasOpfs || opfsDirectoryExists(databasePoolDirectory),
-};
-
-/** Replaces the worker or the pool lookup (another shell, or tests); call before the first use. */
-export function configureDatabasePlatform(overrides: Partial<DatabasePlatform>): void {
-  platform = { ...platform, ...overrides };
-}
-
-/**
- * The file is keyed with the master secret, whose first generation sets the preference before any
- * opening; the unencrypted file of older versions needs no secret but, like every file of the
- * database, lives in the worker's pool. So with neither, no database exists yet.
- */
-async function databaseFilesMayExist(): Promise<boolean> {
-  if (getPreferenceStore().getBool(PreferenceKeys.masterPrivateKeyHasGenerated) === true) return true;
-  return lookForDatabaseFiles();
-}
-
-let poolLookup: Promise<boolean> | null = null;
-
-/**
- * Starts looking for the worker's file pool, once; start-up asks early so that the answer is there
- * when the root needs it (a lookup waits on the browser, one step at a time).
- */
-export function lookForDatabaseFiles(): Promise<boolean> {
-  poolLookup ??= platform.poolDirectoryExists();
-  return poolLookup;
-}
-
-let database: TavrinDatabase | null = null;
-
-/** The one database of the process, created on first use; nothing opens until the first query. */
+/** The database of the process (see the composition root); nothing opens until the first query. */
 export function databaseInstance(): TavrinDatabase {
-  database ??= new TavrinDatabase({
-    masterSecret: () => masterPrivateKeyProvider.read(),
-    spawnWorker: platform.spawnWorker,
-    tabLock: typeof navigator !== 'undefined' && 'locks' in navigator ? new WebTabLock() : new SoleTabLock(),
-    onLegacyUpgrade: runLegacyUpgrade,
-    filesMayExist: databaseFilesMayExist,
-  });
-  return database;
+  return appServices().database;
 }
 
 export const databaseProvider = observable(async () => databaseInstance(), { keepAlive: true });
@@ -264,7 +195,7 @@ export async function derivePrivateKey(item: SecretItem): Promise<string> {
   if (item.category !== SecretItemCategory.key) throw new Error('not a key');
   const account = await readActiveAccount();
   if (!account) throw new Error('no active account');
-  const mnemonic = await mnemonicProvider(account.accountId).read();
+  const mnemonic = await appServices().masterSecret.mnemonic(account.accountId).read();
   if (mnemonic === null) throw new Error('mnemonic is null');
   const started = performance.now();
   const keyPair = await bip39Generate(mnemonic, item.bipPath ?? '');

@@ -2,8 +2,8 @@
 
 import { errorText, w } from '../../base/log';
 import { PreferenceKeys, type PreferenceStore } from '../../base/preferences';
-import { getPreferenceStore } from '../../platform/preferences';
 import { observable } from '../../utils/observable';
+import { appServices } from './appServices';
 
 export const themeModes = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof themeModes)[number];
@@ -19,13 +19,11 @@ function persistInBackground(write: Promise<void>, key: string): void {
 
 export class SettingsProvider {
   private readonly listeners = new Set<() => void>();
-  private readonly store: PreferenceStore;
   private activeAccountIdValue: string | null;
   private themeModeValue: ThemeMode = 'system';
   private syncServiceVersionValue: number | null;
 
-  constructor() {
-    this.store = getPreferenceStore();
+  constructor(private readonly store: PreferenceStore) {
     this.activeAccountIdValue = this.store.getString(PreferenceKeys.activeAccountId);
     this.syncServiceVersionValue = this.store.getInt(PreferenceKeys.forceSync);
     this.loadThemeMode();
@@ -106,7 +104,7 @@ export class SettingsProvider {
 /** The one settings holder; re-delivers the same object on every change so watchers recompute. */
 export const settingsProvider = observable(
   async (ctx) => {
-    const settings = new SettingsProvider();
+    const settings = new SettingsProvider(appServices().preferences);
     ctx.onCleanup(settings.subscribe(() => ctx.set(settings)));
     return settings;
   },

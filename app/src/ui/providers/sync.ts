@@ -3,25 +3,12 @@
 import type { SyncService } from '../../api/sync/syncService';
 import type { SyncStatus } from '../../api/sync/syncStatus';
 import { observable } from '../../utils/observable';
-import { setLegacyUpgradeHandler } from './database';
-import { settingsProvider } from './settings';
+import { appServices } from './appServices';
 
-let service: Promise<SyncService> | null = null;
-
-/** The one SyncService, made on first use and kept for the process. */
+/** The one SyncService of the process, made on first use. */
 export function syncServiceInstance(): Promise<SyncService> {
-  service ??= Promise.all([import('./syncServiceSetup'), settingsProvider.read()]).then(
-    ([{ createAppSyncService }, settings]) => createAppSyncService(settings),
-  );
-  // A chunk that failed to load is asked for again next time.
-  service.catch(() => {
-    service = null;
-  });
-  return service;
+  return appServices().sync();
 }
-
-// An old database that was upgraded must be reconciled with the service.
-setLegacyUpgradeHandler(async () => (await syncServiceInstance()).forceMergeAllAccounts());
 
 export interface SyncServiceValue {
   readonly service: SyncService;

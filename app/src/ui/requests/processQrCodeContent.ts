@@ -1,8 +1,8 @@
 // The request dispatch of the running app: the active account, its keys and mnemonic from the
 // process's values, the sheets in the standard frame.
 import { bip39Generate } from '../../crypto/derivation';
-import { mnemonicProvider } from '../../crypto/masterSecret';
 import { appRequestSheets } from '../dialogs/approval/appRequestSheets';
+import { appServices } from '../providers/appServices';
 import { databaseInstance, readActiveAccount } from '../providers/database';
 import { type ProcessFailed, RequestDispatcher } from './requestDispatcher';
 
@@ -14,7 +14,7 @@ function appDispatcher(): RequestDispatcher {
     findItemByPublicKeyPrefixSuffix: (accountId, shortKey) =>
       databaseInstance().secretItemDao.findItemByPublicKeyPrefixSuffix(accountId, shortKey),
     findKeyByPath: (path, accountId) => databaseInstance().secretItemDao.findKeyByPath(path, accountId),
-    mnemonic: (accountId) => mnemonicProvider(accountId).read(),
+    mnemonic: (accountId) => appServices().masterSecret.mnemonic(accountId).read(),
     publicKeyAt: async (mnemonic, path) => (await bip39Generate(mnemonic, path)).publicKey,
     sheets: appRequestSheets,
   });

@@ -37,13 +37,13 @@ export function account(change: Partial<Account> = {}): Account {
 
 /** Collects the log lines written while `run` runs. */
 export async function logLines(run: () => Promise<unknown> | unknown): Promise<string[]> {
-  const { setLogLineWriter } = await import('../../../src/base/log');
+  const { onLogLine } = await import('../../../src/base/log');
   const lines: string[] = [];
-  setLogLineWriter((line) => lines.push(line));
+  const stop = onLogLine((line) => lines.push(line));
   try {
     await run();
   } finally {
-    setLogLineWriter(null);
+    stop();
   }
   return lines;
 }

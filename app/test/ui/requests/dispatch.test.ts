@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setLogLineWriter } from '../../../src/base/log';
 import { L10n } from '../../../src/base/messages/l10n';
 import { emptyItemFields } from '../../../src/db/itemBuilders';
 import {
@@ -12,6 +11,7 @@ import type { CreateKeyRequest, DispatchDeps, RequestSheets } from '../../../src
 import { RequestDispatcher } from '../../../src/ui/requests/requestDispatcher';
 import { generateRequestKeyPath } from '../../../src/utils/bip/path';
 import { UriFormatError } from '../../../src/utils/schema';
+import { captureLogLines } from '../../support/logLines';
 
 const account: Account = {
   accountId: 'acc-1',
@@ -153,7 +153,7 @@ describe('processQrCodeContent dispatch table', () => {
 
   it('a malformed tavrin URI rejects with the parse error and never logs the text', async () => {
     const lines: string[] = [];
-    setLogLineWriter((line) => lines.push(line));
+    captureLogLines((line) => lines.push(line));
     try {
       const h = harness();
       await expect(h.run('tavrin://tx?data=%zz-secret&action=sign')).rejects.toBeInstanceOf(UriFormatError);
@@ -163,7 +163,7 @@ describe('processQrCodeContent dispatch table', () => {
       expect(h.failed).not.toHaveBeenCalled();
       expect(lines.join('\n')).not.toContain('secret');
     } finally {
-      setLogLineWriter(null);
+      captureLogLines(null);
     }
   });
 

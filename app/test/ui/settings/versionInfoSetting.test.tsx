@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { showDebugSettingProvider } from '../../../src/ui/pages/settings/showDebugSetting';
 import { VersionInfoSetting } from '../../../src/ui/pages/settings/VersionInfoSetting';
-import { setAppPlatformServices } from '../../../src/ui/providers/appInfo';
+import { startNodeApp } from '../../support/nodePlatform';
 
 describe('version row', () => {
-  beforeAll(() => {
-    setAppPlatformServices({
+  beforeAll(async () => {
+    await startNodeApp({
       packageInfo: { read: async () => ({ appName: 'Tavrin Key', version: '1.2.0', buildNumber: '45' }) },
     });
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import * as log from '../../../src/base/log';
 import {
   AnimatedQRAssembler,
   FRAME_WINDOW_MS,
@@ -9,9 +8,10 @@ import {
 } from '../../../src/utils/qr/animatedQrAssembler';
 import { AnimatedQRCodeData } from '../../../src/utils/qr/animatedQrCodeData';
 import { parseProgress } from '../../../src/utils/qr/frame';
+import { captureLogLines } from '../../support/logLines';
 
 const lines: string[] = [];
-log.setLogLineWriter((line) => lines.push(line));
+captureLogLines((line) => lines.push(line));
 beforeEach(() => {
   lines.length = 0;
 });

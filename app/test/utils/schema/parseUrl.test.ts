@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import * as log from '../../../src/base/log';
 import {
   MAX_REQUEST_LENGTH,
   OtpUri,
@@ -15,6 +14,7 @@ import {
   TavrinTransactionUri,
   UriFormatError,
 } from '../../../src/utils/schema';
+import { captureLogLines } from '../../support/logLines';
 
 const tx = (fields: Partial<ConstructorParameters<typeof TavrinTransactionUri>[0]>) =>
   new TavrinTransactionUri({ chain: '5', data: '', public: null, action: 'sign', ...fields });
@@ -227,7 +227,7 @@ describe('any text', () => {
 describe('public key match', () => {
   const key = 'ABCD0123456789wxyz';
   const lines: string[] = [];
-  log.setLogLineWriter((line) => lines.push(line));
+  captureLogLines((line) => lines.push(line));
 
   it.each<[string | null, string, boolean]>([
     [null, key, true],

@@ -1,17 +1,25 @@
 // The approval sheets' services in the running app.
-import { TavrinClient } from '../../../api/tavrinClient';
 import { signSafeMessage, signSafeTx } from '../../../crypto/nativeCrypto';
 import { newActivityLogId } from '../../../db/ids';
+import { appServices } from '../../providers/appServices';
 import { databaseInstance, secreteItemPrivateKeyProvider } from '../../providers/database';
 import { syncServiceInstance } from '../../providers/sync';
 import type { ApproveDeps } from './approveActions';
+
+// The API client's code is loaded with the first call.
+const remote = () => appServices().api();
 
 export function appApproveDeps(): ApproveDeps {
   return {
     privateKey: (item) => secreteItemPrivateKeyProvider(item).read(),
     signSafeMessage,
     signSafeTx,
-    api: TavrinClient.instance.api,
+    api: {
+      createKey: async (...args) => (await remote()).createKey(...args),
+      updateKey: async (...args) => (await remote()).updateKey(...args),
+      updatePublicKey: async (...args) => (await remote()).updatePublicKey(...args),
+      verifyTxIsValid: async (...args) => (await remote()).verifyTxIsValid(...args),
+    },
     insertLog: (action, keyId, logId, chain) =>
       databaseInstance().activityLogDao.insertLog(action, keyId, logId, chain),
     addSecretItem: async (item) => (await syncServiceInstance()).addSecretItem(item),

@@ -2,9 +2,9 @@
 // account backed up when the words were confirmed.
 import { useState } from 'react';
 import * as log from '../../../base/log';
-import { mnemonicProvider } from '../../../crypto/masterSecret';
 import type { Account } from '../../../db/records';
 import { SecureAccountRoute } from '../../navigation/routes';
+import { appServices } from '../../providers/appServices';
 import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { databaseInstance } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
@@ -19,7 +19,7 @@ const mnemonicWordCount = 12;
 /** Steps of "Start"; false while the sheet should stay open. */
 export async function startBackup(account: Account): Promise<boolean> {
   if (!(await CheckAuthEx.checkAuth())) return false;
-  const mnemonic = await mnemonicProvider(account.accountId).read();
+  const mnemonic = await appServices().masterSecret.mnemonic(account.accountId).read();
   if (mnemonic === null) {
     log.e('secure_bottom_sheet: mnemonic is null');
     return false;

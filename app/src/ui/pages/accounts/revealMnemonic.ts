@@ -1,12 +1,12 @@
 // Shows an account's twelve words after a fresh passcode or biometric check.
 import * as log from '../../../base/log';
-import { mnemonicProvider } from '../../../crypto/masterSecret';
+import { appServices } from '../../providers/appServices';
 import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { showRevealMnemonicPhraseBottomSheet } from './RevealMnemonicPhraseBottomSheet';
 
 export async function revealMnemonicPhrases(accountId: string): Promise<void> {
   if (!(await CheckAuthEx.checkAuth())) return;
-  const mnemonic = await mnemonicProvider(accountId).read();
+  const mnemonic = await appServices().masterSecret.mnemonic(accountId).read();
   if (mnemonic === null) {
     log.e('reveal mnemonic failed, data is null');
     return;

@@ -4,9 +4,9 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import * as log from '../../../base/log';
 import { decryptXchacha20WithMasterPrivateKey } from '../../../crypto/itemEncryption';
-import { masterPrivateKeyProvider } from '../../../crypto/masterSecret';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
+import { appServices } from '../../providers/appServices';
 import { authenticateWithNotify, checkAuthenticateAvailable } from '../../providers/auth/biometricAuth';
 import { passcodeThrottle, pauseAfter } from '../../providers/auth/passcodeThrottle';
 import { useL10n } from '../../providers/l10n';
@@ -113,7 +113,7 @@ export function AuthPassword({
       log.w('encryptedPassword is null');
       return;
     }
-    const masterSecret = await masterPrivateKeyProvider.read();
+    const masterSecret = await appServices().masterSecret.secret.read();
     const stored = await decryptXchacha20WithMasterPrivateKey(encrypted, masterSecret);
     setDigits([]);
     if (typed === stored) {

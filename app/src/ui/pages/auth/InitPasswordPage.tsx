@@ -4,9 +4,9 @@
 import { useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { encryptXchacha20WithMasterPrivateKey } from '../../../crypto/itemEncryption';
-import { masterPrivateKeyProvider } from '../../../crypto/masterSecret';
 import type { InitPasswordAction } from '../../navigation/routes';
 import { InitPasswordRoute } from '../../navigation/routes';
+import { appServices } from '../../providers/appServices';
 import { manualAuthSucceeded } from '../../providers/auth/lockState';
 import { passcodeThrottle } from '../../providers/auth/passcodeThrottle';
 import { useL10n } from '../../providers/l10n';
@@ -41,7 +41,7 @@ export function InitPasswordPage({ title, onComplete }: { title?: string; onComp
   const confirming = lists.first.length === passcodeLength;
 
   const store = async (passcode: string) => {
-    const masterSecret = await masterPrivateKeyProvider.read();
+    const masterSecret = await appServices().masterSecret.secret.read();
     const encrypted = await encryptXchacha20WithMasterPrivateKey(masterSecret, passcode);
     await onComplete();
     await (await settingsProvider.read()).initPassword(encrypted);

@@ -3,6 +3,7 @@
 
 import { L10n } from '../../../base/messages/l10n';
 import type { InitPasswordAction } from '../../navigation/routes';
+import { appServices } from '../../providers/appServices';
 import { databaseInstance } from '../../providers/database';
 import { settingsProvider } from '../../providers/settings';
 import { syncServiceInstance } from '../../providers/sync';
@@ -12,8 +13,7 @@ export function createAccountAction(): InitPasswordAction {
   return async () => {
     const toast = showLoadingToast(L10n.current.create);
     try {
-      const { masterPrivateKeyProvider } = await import('../../../crypto/masterSecret');
-      const masterSecret = await masterPrivateKeyProvider.read();
+      const masterSecret = await appServices().masterSecret.secret.read();
       const accountId = await databaseInstance().accountDao.addAccount(masterSecret, '');
       (await settingsProvider.read()).activeAccountId = accountId;
     } finally {
@@ -24,8 +24,7 @@ export function createAccountAction(): InitPasswordAction {
 
 export function importAccountAction(mnemonic: string): InitPasswordAction {
   return async () => {
-    const { masterPrivateKeyProvider } = await import('../../../crypto/masterSecret');
-    const masterSecret = await masterPrivateKeyProvider.read();
+    const masterSecret = await appServices().masterSecret.secret.read();
     const accountId = await databaseInstance().accountDao.importAccount(masterSecret, mnemonic);
     (await settingsProvider.read()).activeAccountId = accountId;
     void syncServiceInstance().then((sync) => sync.syncAll());

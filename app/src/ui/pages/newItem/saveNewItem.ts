@@ -2,10 +2,10 @@
 // service has accepted it, so a failed upload leaves nothing behind.
 import * as log from '../../../base/log';
 import { L10n, localizedMessage } from '../../../base/messages/l10n';
-import { mnemonicProvider } from '../../../crypto/masterSecret';
 import { createPasswordItem } from '../../../db/itemBuilders';
 import { type Account, type SecretItem, SecretItemCategory } from '../../../db/records';
 import { generatePasswordPath } from '../../../utils/bip/path';
+import { appServices } from '../../providers/appServices';
 import { databaseInstance, readActiveAccount } from '../../providers/database';
 import { syncServiceInstance } from '../../providers/sync';
 import { characterLength } from '../../widgets/fields';
@@ -21,7 +21,7 @@ export interface SaveNewItemDeps {
 
 const appSaveNewItemDeps: SaveNewItemDeps = {
   activeAccount: readActiveAccount,
-  mnemonicOf: (accountId) => mnemonicProvider(accountId).read(),
+  mnemonicOf: (accountId) => appServices().masterSecret.mnemonic(accountId).read(),
   upload: async (item) => (await syncServiceInstance()).addSecretItem(item),
   insert: (item) => databaseInstance().secretItemDao.insertItem(item),
 };

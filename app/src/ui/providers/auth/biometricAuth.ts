@@ -9,8 +9,8 @@ import {
   type BiometricService,
   webBiometrics,
 } from '../../../platform/biometrics';
-import { getPreferenceStore } from '../../../platform/preferences';
 import { type Observable, observable } from '../../../utils/observable';
+import { appServices } from '../appServices';
 import { AuthState, type LockState, lockState } from './lockState';
 
 const credentialIdKey = PreferenceKeys.biometricCredentialId;
@@ -96,8 +96,8 @@ let service: BiometricService | null = null;
 
 function processBiometrics(): BiometricService {
   service ??= webBiometrics({
-    get: () => getPreferenceStore().getString(credentialIdKey),
-    set: (id) => getPreferenceStore().setString(credentialIdKey, id),
+    get: () => appServices().preferences.getString(credentialIdKey),
+    set: (id) => appServices().preferences.setString(credentialIdKey, id),
   });
   return service;
 }

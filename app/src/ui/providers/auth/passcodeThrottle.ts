@@ -4,7 +4,7 @@
 
 import type { PreferenceStore } from '../../../base/preferences';
 import { PreferenceKeys } from '../../../base/preferences';
-import { getPreferenceStore } from '../../../platform/preferences';
+import { appServices } from '../appServices';
 
 export const freeAttempts = 5;
 export const firstPauseMs = 30_000;
@@ -74,6 +74,6 @@ let shared: PasscodeThrottle | null = null;
 
 /** The throttle of the process, shared by every passcode entry. */
 export function passcodeThrottle(): PasscodeThrottle {
-  shared ??= new PasscodeThrottle(getPreferenceStore());
+  shared ??= new PasscodeThrottle(appServices().preferences);
   return shared;
 }

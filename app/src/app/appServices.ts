@@ -1,0 +1,110 @@
+// The composition root: every service of the app built from one platform object, in the browser,
+// in Node for tests, or in a native shell. Nothing else chooses an implementation.
+
+import type { AppIdentity } from '../api/http/headerInterceptor';
+import type { FetchFunction } from '../api/http/httpClient';
+import type { SyncService } from '../api/sync/syncService';
+import type { TavrinApi } from '../api/tavrinApi';
+import * as log from '../base/log';
+import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
+import { type GenerateMasterKey, MasterSecretStore } from '../crypto/masterSecret';
+import type { SpawnDatabaseWorker } from '../db/connection';
+import { TavrinDatabase } from '../db/tavrinDatabase';
+import type { LifecycleSource } from '../platform/lifecycle';
+import type { LocaleService } from '../platform/locale';
+import type { PackageInfoService } from '../platform/packageInfo';
+import type { SecureStore } from '../platform/secureStore';
+import type { TabLock } from '../platform/tabLock';
+import type { AppServices } from '../ui/providers/appServices';
+import { settingsProvider } from '../ui/providers/settings';
+
+export interface AppPlatform {
+  /** The loaded preference store. */
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+  /** The native component's generator when not given. */
+  readonly generateMasterKey?: GenerateMasterKey;
+  readonly spawnDatabaseWorker: SpawnDatabaseWorker;
+  /** Whether the database worker's file pool exists; asked at most once. */
+  readonly databasePoolExists: () => Promise<boolean>;
+  readonly tabLock: TabLock;
+  readonly lifecycle: LifecycleSource;
+  readonly locale: LocaleService;
+  readonly packageInfo: PackageInfoService;
+  /** The service's origin, without a path. */
+  readonly serviceOrigin: string;
+  readonly fetch: FetchFunction;
+  /** Null where the platform does not let the app set "User-Agent". */
+  readonly identity: AppIdentity | null;
+}
+
+export function createAppServices(platform: AppPlatform): AppServices {
+  const { preferences } = platform;
+  const masterSecret = new MasterSecretStore({
+    secureStore: platform.secureStore,
+    preferences,
+    generateMasterKey: platform.generateMasterKey,
+  });
+
+  let api: Promise<TavrinApi> | null = null;
+  const apiOnce = (): Promise<TavrinApi> => {
+    api ??= import('./syncSetup').then((setup) => setup.createApi(platform));
+    // A chunk that failed to load is asked for again next time.
+    api.catch(() => {
+      api = null;
+    });
+    return api;
+  };
+
+  let sync: Promise<SyncService> | null = null;
+  const syncOnce = (): Promise<SyncService> => {
+    sync ??= Promise.all([import('./syncSetup'), apiOnce(), settingsProvider.read()]).then(
+      ([setup, remote, settings]) =>
+        setup.createSyncService({ api: remote, database, masterSecret, settings }),
+    );
+    sync.catch(() => {
+      sync = null;
+    });
+    return sync;
+  };
+
+  // An old database that was upgraded must be reconciled with the service, whenever it is opened:
+  // at start-up, before any screen has asked for the sync service.
+  const mergeAfterLegacyUpgrade = () => {
+    syncOnce()
+      .then((service) => service.forceMergeAllAccounts())
+      .catch((error: unknown) => log.e('force merge after upgrade failed', error));
+  };
+
+  // The file is keyed with the master secret, whose first generation sets the preference before any
+  // opening; the unencrypted file of older versions needs no secret but, like every file of the
+  // database, lives in the worker's pool. So with neither, no database exists yet.
+  const filesMayExist = async () =>
+    preferences.getBool(PreferenceKeys.masterPrivateKeyHasGenerated) === true ||
+    platform.databasePoolExists();
+
+  const database = new TavrinDatabase({
+    masterSecret: () => masterSecret.secret.read(),
+    spawnWorker: platform.spawnDatabaseWorker,
+    tabLock: platform.tabLock,
+    onLegacyUpgrade: mergeAfterLegacyUpgrade,
+    filesMayExist,
+    accountSecrets: {
+      // The cipher code is loaded on the first account creation, not with the app.
+      encrypt: async (secret, mnemonic) =>
+        (await import('../crypto/itemEncryption')).encryptXchacha20WithMasterPrivateKey(secret, mnemonic),
+      store: (accountId, encrypted) => masterSecret.updateMnemonic(accountId, encrypted),
+    },
+  });
+
+  return {
+    preferences,
+    masterSecret,
+    database,
+    sync: syncOnce,
+    api: apiOnce,
+    lifecycle: platform.lifecycle,
+    locale: platform.locale,
+    packageInfo: platform.packageInfo,
+  };
+}

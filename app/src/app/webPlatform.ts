@@ -1,0 +1,47 @@
+// The platform object of the browser: every platform service by its web implementation.
+import type { PreferenceStore } from '../base/preferences';
+import { spawnDatabaseWorker } from '../db/databaseWorker';
+import { databasePoolDirectory } from '../db/protocol';
+import { opfsDirectoryExists } from '../platform/fileSystem';
+import { createWebLifecycleSource } from '../platform/lifecycle';
+import { webLocale } from '../platform/locale';
+import { webPackageInfo } from '../platform/packageInfo';
+import { IndexedDbSecureStore } from '../platform/secureStore';
+import { SoleTabLock, WebTabLock } from '../platform/tabLock';
+import type { AppPlatform } from './appServices';
+
+declare global {
+  interface ImportMetaEnv {
+    /** The service's origin, built in; the page's own origin when not given. */
+    readonly VITE_TAVRIN_API_BASE_URL?: string;
+  }
+}
+
+let poolLookup: Promise<boolean> | null = null;
+
+/**
+ * Looks for the database worker's file pool, once per page; start-up asks early so that the answer
+ * is there when the root needs it (a lookup waits on the browser, one step at a time).
+ */
+export function lookForDatabasePool(): Promise<boolean> {
+  const hasOpfs = typeof navigator.storage?.getDirectory === 'function';
+  poolLookup ??= hasOpfs ? opfsDirectoryExists(databasePoolDirectory) : Promise.resolve(true);
+  return poolLookup;
+}
+
+export function createWebPlatform(preferences: PreferenceStore): AppPlatform {
+  return {
+    preferences,
+    secureStore: new IndexedDbSecureStore(),
+    spawnDatabaseWorker,
+    databasePoolExists: lookForDatabasePool,
+    tabLock: 'locks' in navigator ? new WebTabLock() : new SoleTabLock(),
+    lifecycle: createWebLifecycleSource(),
+    locale: webLocale,
+    packageInfo: webPackageInfo,
+    serviceOrigin: import.meta.env.VITE_TAVRIN_API_BASE_URL || location.origin,
+    fetch: (input, init) => fetch(input, init),
+    // Browsers do not let a page set "User-Agent"; a native shell passes its identity here.
+    identity: null,
+  };
+}

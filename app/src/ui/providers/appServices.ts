@@ -1,0 +1,45 @@
+// The services the screens run on, made once by the shell's composition root from one platform
+// object and handed here before the first screen renders; the observable values and screen actions
+// read them from here.
+
+import type { SyncService } from '../../api/sync/syncService';
+import type { TavrinApi } from '../../api/tavrinApi';
+import type { PreferenceStore } from '../../base/preferences';
+import type { MasterSecretStore } from '../../crypto/masterSecret';
+import type { TavrinDatabase } from '../../db/tavrinDatabase';
+import type { LifecycleSource } from '../../platform/lifecycle';
+import type { LocaleService } from '../../platform/locale';
+import type { PackageInfoService } from '../../platform/packageInfo';
+
+export interface AppServices {
+  readonly preferences: PreferenceStore;
+  readonly masterSecret: MasterSecretStore;
+  /** The database; nothing opens until its first query. */
+  readonly database: TavrinDatabase;
+  /** The sync engine, made on first use (its code is a chunk of its own). */
+  sync(): Promise<SyncService>;
+  /** The remote API, made on first use. */
+  api(): Promise<TavrinApi>;
+  readonly lifecycle: LifecycleSource;
+  readonly locale: LocaleService;
+  readonly packageInfo: PackageInfoService;
+}
+
+export class AppServicesMissingError extends Error {
+  constructor() {
+    super('the app services are not made yet');
+    this.name = 'AppServicesMissingError';
+  }
+}
+
+let services: AppServices | null = null;
+
+/** Hands the services of the process to the screens; the composition root calls it once. */
+export function provideAppServices(next: AppServices): void {
+  services = next;
+}
+
+export function appServices(): AppServices {
+  if (!services) throw new AppServicesMissingError();
+  return services;
+}

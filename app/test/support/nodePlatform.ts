@@ -1,0 +1,34 @@
+// The platform object of the Node tests, built like the browser's: in-memory preferences and secure
+// store, the database worker in a worker thread, one tab, a resumed lifecycle and fixed device facts.
+import { type AppPlatform, createAppServices } from '../../src/app/appServices';
+import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
+import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
+import { MemorySecureStore } from '../../src/platform/secureStore';
+import { SoleTabLock } from '../../src/platform/tabLock';
+import { type AppServices, provideAppServices } from '../../src/ui/providers/appServices';
+
+export async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise<AppPlatform> {
+  return {
+    preferences: await loadMemoryPreferenceStore(),
+    secureStore: new MemorySecureStore(),
+    generateMasterKey: async () => new Uint8Array(32).fill(7),
+    spawnDatabaseWorker,
+    databasePoolExists: async () => false,
+    tabLock: new SoleTabLock(),
+    lifecycle: { current: () => 'resumed', subscribe: () => () => {} },
+    locale: { currentLocale: async () => 'en-US' },
+    packageInfo: { read: async () => ({ appName: 'Tavrin Key', version: '1.0.0', buildNumber: '1' }) },
+    // Nothing listens there: a test that syncs passes the address of its own service.
+    serviceOrigin: 'http://127.0.0.1:9',
+    fetch: (input, init) => fetch(input, init),
+    identity: null,
+    ...overrides,
+  };
+}
+
+/** What start-up does before the first screen: the services made and handed to the screens. */
+export async function startNodeApp(overrides: Partial<AppPlatform> = {}): Promise<AppServices> {
+  const services = createAppServices(await createNodePlatform(overrides));
+  provideAppServices(services);
+  return services;
+}
