@@ -58,12 +58,16 @@ describe('the active account rule', () => {
   });
 });
 
+// The first query starts the database worker thread (TypeScript compiled on the fly), which takes
+// over a second when the machine is busy.
+const settles = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
 describe('observable data values', () => {
   it('follow account creation, the settings and the active account’s items', async () => {
     const has = observe(hasAccountProvider);
     const active = observe(activeAccountProvider);
     const items = observe(currentAccountSecretItemsProvider);
-    await vi.waitFor(() => expect(has.data()).toEqual([false]));
+    await settles(() => expect(has.data()).toEqual([false]));
     expect(active.data().at(-1)).toBeNull();
     expect(items.data()).toEqual([]);
 
@@ -72,19 +76,19 @@ describe('observable data values', () => {
     const first = await dao.importAccount(masterSecret, mnemonic);
     await new Promise((resolve) => setTimeout(resolve, 2));
     const second = await dao.addAccount(masterSecret, 'Second');
-    await vi.waitFor(() => expect(active.data().at(-1)?.accountId).toBe(second));
+    await settles(() => expect(active.data().at(-1)?.accountId).toBe(second));
     expect(has.data()).toEqual([false, true]);
 
     (await settingsProvider.read()).activeAccountId = first;
-    await vi.waitFor(() => expect(active.data().at(-1)?.accountId).toBe(first));
+    await settles(() => expect(active.data().at(-1)?.accountId).toBe(first));
     const password = createPasswordItem(first, 16, true, true, path, 'Mail', 'me', null);
     await databaseInstance().secretItemDao.insertItem(password);
-    await vi.waitFor(() => expect(items.data().at(-1)).toEqual([password]));
+    await settles(() => expect(items.data().at(-1)).toEqual([password]));
 
     const item = observe(secretItemProvider(password.itemId));
-    await vi.waitFor(() => expect(item.data()).toEqual([password]));
+    await settles(() => expect(item.data()).toEqual([password]));
     await databaseInstance().secretItemDao.deleteByItemId(password.itemId);
-    await vi.waitFor(() => expect(item.data().at(-1)).toBeNull());
+    await settles(() => expect(item.data().at(-1)).toBeNull());
     expect(has.data()).toEqual([false, true]);
     for (const o of [has, active, items, item]) o.stop();
     expect((await accountsProvider.read()).map((a) => a.accountId)).toEqual([second, first]);

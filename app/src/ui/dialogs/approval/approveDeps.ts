@@ -19,6 +19,7 @@ export function appApproveDeps(): ApproveDeps {
       updateKey: async (...args) => (await remote()).updateKey(...args),
       updatePublicKey: async (...args) => (await remote()).updatePublicKey(...args),
       verifyTxIsValid: async (...args) => (await remote()).verifyTxIsValid(...args),
+      transactionStatus: async (...args) => (await remote()).transactionStatus(...args),
     },
     insertLog: (action, keyId, logId, chain) =>
       databaseInstance().activityLogDao.insertLog(action, keyId, logId, chain),

@@ -3,9 +3,9 @@
 // Scanned texts are outside input and never reach the log.
 import * as log from '../../../base/log';
 import { L10n } from '../../../base/messages/l10n';
-import { isOneCompleteRequest } from '../../../utils/qr/assembledRequest';
 import type { BarcodeCapture, Size } from '../../../platform/cameraScanner';
 import { AnimatedQRAssembler, type AnimatedQRProgress } from '../../../utils/qr/animatedQrAssembler';
+import { isOneCompleteRequest } from '../../../utils/qr/assembledRequest';
 import { type Corners, mapCorners } from './scanGeometry';
 
 export interface ScanSessionView {
