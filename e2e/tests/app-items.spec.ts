@@ -347,6 +347,7 @@ test.describe('passwords across installations', () => {
       expect(await revealFromRow(second, 'Previous password')).toBe(before);
 
       await page.getByRole('button', { name: 'The site took the new password' }).click();
+      await typePasscode(page);
       await expect(page.getByText('Previous password removed')).toBeVisible();
       await expect(page.getByText('Previous password', { exact: true })).toHaveCount(0);
       expect(serviceRecords(mnemonic).at(-1)?.item).toMatchObject({

@@ -139,7 +139,7 @@ export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
         <PasswordLayout
           item={item}
           onReveal={(source) => void showPassword(item, source)}
-          onConfirmNewPassword={() => void confirmNewPassword(item)}
+          onConfirmNewPassword={() => void confirmNewPassword(item, () => CheckAuthEx.checkAuth())}
         />
       )}
     </div>

@@ -158,10 +158,18 @@ describe('new password', () => {
     expect(second).toMatchObject({ bipPath: 'm/3', previousBipPath: 'm/1', previousPasswordRule: null });
   });
 
+  it('keeps the previous password without a passed identity check', async () => {
+    const { deps, calls } = changeDeps();
+    expect(await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), async () => false, deps)).toBe(
+      false,
+    );
+    expect(calls).toEqual([]);
+  });
+
   it('drops the previous password once confirmed, uploaded first', async () => {
     const { deps, calls, uploaded } = changeDeps();
     const pending = withNewPassword(secretItem(), 'm/2');
-    expect(await confirmNewPassword(pending, deps)).toBe(true);
+    expect(await confirmNewPassword(pending, async () => true, deps)).toBe(true);
     expect(calls).toEqual(['upload', 'store']);
     expect(uploaded[0]).toEqual({ ...pending, previousBipPath: null, previousPasswordRule: null });
   });
@@ -170,7 +178,9 @@ describe('new password', () => {
     const { deps, calls } = changeDeps(true);
     expect(await makeNewPassword(secretItem(), deps)).toBe(false);
     expect(lastError()).toBe('Sync failed: offline');
-    expect(await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), deps)).toBe(false);
+    expect(await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), async () => true, deps)).toBe(
+      false,
+    );
     expect(calls).toEqual(['upload', 'upload']);
   });
 

@@ -89,8 +89,16 @@ export function makeNewPassword(item: SecretItem, deps = appPasswordChangeDeps):
   );
 }
 
-/** The user says the site took the new password: the previous one goes, on every installation. */
-export function confirmNewPassword(item: SecretItem, deps = appPasswordChangeDeps): Promise<boolean> {
+/**
+ * The user says the site took the new password: the previous one goes, on every installation.
+ * That forgets a password as a deletion does, so it asks for the same identity check.
+ */
+export async function confirmNewPassword(
+  item: SecretItem,
+  checkAuth: () => Promise<boolean>,
+  deps = appPasswordChangeDeps,
+): Promise<boolean> {
+  if (!(await checkAuth())) return false;
   log.i(`new password confirmed for item ${item.itemId}`);
   return changePassword(withoutPreviousPassword(item), passwordMessages().newPasswordConfirmed, deps);
 }
