@@ -14,6 +14,7 @@ import { appSecurityHeaders } from './appSecurityHeaders.ts';
 import { authenticator, tokenClaimer } from './auth/authenticate.ts';
 import { createSignatureVerifier } from './auth/signatureVerifier.ts';
 import { withoutAccessToken } from './companion/access.ts';
+import { createAnswerChecker } from './companion/answerChecker.ts';
 import { companionRoutes } from './companion/routes.ts';
 import { isExposed, type ServiceConfig } from './config.ts';
 import { clientErrorHandler, handleError, handleNotFound, sendError, tooMany } from './errors.ts';
@@ -155,7 +156,9 @@ export async function buildService({
     limitAccount,
     quota: config.quota,
   });
-  keyRoutes(app, store, { limitUnsignedWrite, limits: config.companionLimits });
+  const checker = createAnswerChecker(config.verifierThreads);
+  app.addHook('onClose', async () => checker.close());
+  keyRoutes(app, store, { limitUnsignedWrite, limits: config.companionLimits, checker });
   if (config.companion) {
     if (isExposed(config) && config.companionToken === undefined)
       throw new Error('the companion needs an access token when the service is exposed');

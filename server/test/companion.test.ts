@@ -8,7 +8,7 @@ import {
   generateText,
   transactionText,
 } from '../src/companion/requestTexts.ts';
-import { decodeTransactionData, verifySignature } from '../src/companion/signatures.ts';
+import { decodeTransactionData, verifySignature } from '../src/companion/signatures.mjs';
 import { generateUuid } from '../src/companion/uuid.ts';
 import { startTestService, type TestService } from './support/service.ts';
 import { edKey, secpKey, type TestKey } from './support/signers.ts';

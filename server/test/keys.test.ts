@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeTransactionData } from '../src/companion/signatures.ts';
+import { decodeTransactionData } from '../src/companion/signatures.mjs';
 import { generateUuid } from '../src/companion/uuid.ts';
 import { type StoreKind, startTestService, storeKinds, type TestService } from './support/service.ts';
 import { secpKey } from './support/signers.ts';

@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { decodeTransactionData } from '../src/companion/signatures.ts';
+import { decodeTransactionData } from '../src/companion/signatures.mjs';
 import { generateUuid } from '../src/companion/uuid.ts';
 import { defaultConfig, type ServiceConfig } from '../src/config.ts';
 import { exitOf, repoRoot, startCli } from './support/cli.ts';

@@ -2,7 +2,7 @@ import { createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest';
 import { verifyEd25519Strict } from '../src/auth/ed25519Strict.mjs';
 import { createSignatureVerifier } from '../src/auth/signatureVerifier.ts';
-import { verifySignature } from '../src/companion/signatures.ts';
+import { verifySignature } from '../src/companion/signatures.mjs';
 import edgeCases from './fixtures/ed25519-edge-cases.json' with { type: 'json' };
 
 const { publicKey, privateKey } = generateKeyPairSync('ed25519');

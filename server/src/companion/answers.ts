@@ -1,16 +1,19 @@
 // The app's answers to the companion's signature requests, checked once, when they arrive: an
 // answer is kept only when its signature verifies under the key of a request it answers, so a
 // poll only reads what was checked, and nobody can take a request's place with a forged answer.
+// The checks run on the checker's threads.
 
 import type { CompanionLimits } from '../config.ts';
 import { badRequest, notFound, tooMany } from '../errors.ts';
 import type { CompanionRequest, Store } from '../store/store.ts';
-import { decodeTransactionData, type Verification, verifySignature } from './signatures.ts';
+import type { AnswerChecker } from './answerChecker.ts';
+import { decodeTransactionData, type Verification } from './signatures.mjs';
 
 export class CompanionAnswers {
   constructor(
     private readonly store: Store,
     private readonly limits: CompanionLimits,
+    private readonly checker: AnswerChecker,
   ) {}
 
   /** An account approval or a revoke: the signature over the UTF-8 text `raw`. */
@@ -46,8 +49,10 @@ export class CompanionAnswers {
     signature: string,
     now: number,
   ): Promise<void> {
-    const verdicts: Verification[] = requests.map((r) =>
-      verifySignature(r.publicKey!, r.chain, message, signature),
+    const verdicts: Verification[] = await Promise.all(
+      requests.map((r) =>
+        this.checker.check({ publicKey: r.publicKey!, chain: r.chain, message, signature }),
+      ),
     );
     const answered = requests.filter((_, n) => verdicts[n]!.verified);
     if (answered.length === 0) {

@@ -25,7 +25,7 @@ import {
   type RequestAction,
   transactionText,
 } from './requestTexts.ts';
-import { decodeTransactionData, type Verification } from './signatures.ts';
+import { decodeTransactionData, type Verification } from './signatures.mjs';
 import { generateUuid } from './uuid.ts';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));

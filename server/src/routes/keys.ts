@@ -1,6 +1,7 @@
 // Key records and codes of the companion, and the app's answers to them. These routes carry no
 // account token: the app answers requests it scanned; an answer is checked before it is kept.
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { AnswerChecker } from '../companion/answerChecker.ts';
 import { CompanionAnswers } from '../companion/answers.ts';
 import type { CompanionLimits } from '../config.ts';
 import { ApiError, conflict, notFound } from '../errors.ts';
@@ -11,9 +12,9 @@ import { isoTime } from './time.ts';
 export function keyRoutes(
   app: FastifyInstance,
   store: Store,
-  options: { limitUnsignedWrite: onRequestHookHandler; limits: CompanionLimits },
+  options: { limitUnsignedWrite: onRequestHookHandler; limits: CompanionLimits; checker: AnswerChecker },
 ): void {
-  const answers = new CompanionAnswers(store, options.limits);
+  const answers = new CompanionAnswers(store, options.limits, options.checker);
   const write = { onRequest: options.limitUnsignedWrite, bodyLimit: options.limits.answerBodyBytes };
 
   app.get<{ Params: { id: string } }>('/keys/:id', { schema: { params: keyIdParams } }, async (request) => {
