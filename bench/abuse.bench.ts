@@ -7,45 +7,20 @@
 // costliest check there is); the probe sends one request at a time.
 //
 // Phases alternate (idle, abuse) for several rounds; each ratio is the median of the rounds' ratios.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { reportFigure } from './support/goal.ts';
+import { median } from './support/median.ts';
+import { startServiceProcess } from './support/serviceLoad.ts';
 
 const ROUNDS = 9;
 const PHASE_MS = 2000;
 const WRITES_PER_MINUTE = 6000;
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-
-function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli.ts', '--port', '0', '--data-dir', dataDir, '--log-level', 'warn'],
-    {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: {
-        ...process.env,
-        TAVRIN_RATE_LIMIT_WINDOW_MS: '60000',
-        TAVRIN_RATE_LIMIT_PER_ADDRESS: '1000000',
-        TAVRIN_RATE_LIMIT_UNSIGNED_WRITES: String(WRITES_PER_MINUTE),
-      },
-    },
-  );
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /"url":"(http:[^"]+)"/.exec(line);
-      if (match) resolve({ child, url: match[1]! });
-    });
-  });
-}
 
 /** An Ethereum personal-message signature of `text` by a key nobody asked for. */
 function forgedSignature(text: string): string {
@@ -108,11 +83,14 @@ async function probe(base: string, path: string, ms: number, agent: Agent): Prom
 }
 
 const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)]!;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export default async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-abuse-'));
-  const { child, url } = await startService(dataDir);
+  const service = await startServiceProcess(['--data-dir', dataDir], {
+    TAVRIN_RATE_LIMIT_WINDOW_MS: '60000',
+    TAVRIN_RATE_LIMIT_UNSIGNED_WRITES: String(WRITES_PER_MINUTE),
+  });
+  const { url } = service;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
     const asked = await fetch(`${url}/companion/api/requests`, {
@@ -159,12 +137,11 @@ export default async function run(): Promise<void> {
     console.log(
       `companion poll p99: idle ${ms(rounds.map((r) => r.idle[1]))}, under abuse ${ms(rounds.map((r) => r.abuse[1]))}`,
     );
-    console.log(`ratio GET /health p99 under abuse / idle: ${ratio(0).toFixed(2)} (goal <= 2)`);
-    console.log(`ratio companion poll p99 under abuse / idle: ${ratio(1).toFixed(2)}`);
+    reportFigure('GET /health p99 under forged answers / idle', ratio(0), { atMost: 2 });
+    reportFigure('companion poll p99 under forged answers / idle', ratio(1), { atMost: 2 });
   } finally {
     agent.destroy();
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

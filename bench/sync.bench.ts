@@ -1,6 +1,6 @@
-// Signed POST /sync against unsigned JSON routes of the same service, in the same run. The goal's
-// baseline, "an unsigned JSON route of the same service", is GET /health (no body, no store); the
-// second ratio is against POST /keys (unsigned, a body of about the same size, stored). One service
+// Signed POST /sync against an unsigned JSON route of the same service, in the same run. The goal's
+// baseline, "an unsigned JSON route of the same service", is GET /health (no body, no store); no
+// unsigned route stores a body any more (answers are kept only once verified). One service
 // process (a child process) on loopback over a fresh SQLite store, its rate limits set out of the
 // way explicitly. Only 2xx answers count as throughput. autocannon runs in this process, its
 // connections on worker threads of their own so that the load generator is not what limits a
@@ -39,15 +39,9 @@ export default async function run(): Promise<void> {
     // One part per client thread for the warm-up and for each round.
     writeTokenParts(tokenDir, CLIENT_THREADS * (1 + ROUNDS), TOKENS_PER_PART, uploadBody);
     process.env.TAVRIN_BENCH_TOKENS = tokenDir;
-    const approval = JSON.stringify({
-      raw: 'x'.repeat(uploadBody.length - 100),
-      raw_signature: 'A'.repeat(88),
-    });
-    const json = { 'content-type': 'application/json' };
     const { url } = service;
     const routes: Record<string, autocannon.Options> = {
       'unsigned GET /health': { url: `${url}/health` },
-      'unsigned POST /keys': { url: `${url}/keys`, method: 'POST', body: approval, headers: json },
       'signed POST /sync': signedUpload(url),
     };
     const names = Object.keys(routes);
@@ -76,7 +70,6 @@ export default async function run(): Promise<void> {
     reportFigure('signed POST /sync / GET /health, 2xx only', ratio('unsigned GET /health'), {
       atLeast: 0.5,
     });
-    console.log(`signed POST /sync / unsigned POST /keys: ${ratio('unsigned POST /keys').toFixed(2)}`);
   } finally {
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -13,10 +13,12 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export const signedRequestHook = fileURLToPath(new URL('./signedRequest.cjs', import.meta.url));
 
 // Set explicitly, whatever the service's defaults are: the load comes from one address and, for
-// the SQLite bench, one account, which the default limits would rightly throttle.
+// the SQLite bench, one account, which the default limits and quota would rightly throttle.
 const UNLIMITED = {
   TAVRIN_RATE_LIMIT_PER_ADDRESS: String(1e12),
   TAVRIN_RATE_LIMIT_PER_ACCOUNT: String(1e12),
+  TAVRIN_QUOTA_RECORDS: String(1e12),
+  TAVRIN_QUOTA_BYTES: String(1e15),
 };
 
 export interface ServiceProcess {
