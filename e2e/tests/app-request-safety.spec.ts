@@ -1,7 +1,8 @@
 // Requests that would have the user sign something other than what the sheet shows: hidden
 // characters, an account request carrying a transaction, a request for another chain than the
-// key's, a replayed transaction, a key request the app cannot honour, animated codes spliced from
-// two codes. Each is checked with the companion on the running service.
+// key's or one its curve cannot sign for, a replayed transaction, a key request the app cannot
+// honour, animated codes spliced from two codes. Each is checked with the companion on the running
+// service.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +11,10 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { expect, type Page, test } from '@playwright/test';
 import { type Hex, verifyMessage } from 'viem';
 import { publicKeyToAddress } from 'viem/accounts';
+import { SecretItemCategory } from '../../app/src/db/records.ts';
+import { bip39Generate } from '../../app/src/utils/bip/keyPair.ts';
 import { appLinkOf, Companion, writeQrVideo } from '../support/companion';
-import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows';
+import { enterPasscode, importFirstAccount, newMnemonic, seedItems } from './accountFlows';
 import { answered, approve, cameraBrowser, createEthereumKey, openLink, openScanner } from './requestFlows';
 
 const abbreviation = (publicKey: string) => publicKey.slice(0, 4) + publicKey.slice(-4);
@@ -128,6 +131,32 @@ test('a key request for a curve its path cannot make is refused, and no key is m
   await expect(page.getByText('New Key', { exact: true })).toHaveCount(0);
   await expect(page.getByText('Ed key')).toHaveCount(0);
   expect((await companion.view(ed25519.id)).answers).toEqual([]);
+});
+
+test('an Ed25519 key asked to sign for a chain of the table opens its sheet refused', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const companion = new Companion(request);
+  const mnemonic = newMnemonic();
+  const bipPath = "m/44'/501'/0'/0'";
+  const { publicKey } = await bip39Generate(mnemonic, bipPath);
+  const key = { name: 'Sol key', category: SecretItemCategory.key, createdAt: new Date() };
+  await seedItems(baseURL!, mnemonic, [{ ...key, publicKey, bipPath, curve: 'ed25519' }]);
+  await importFirstAccount(page, mnemonic);
+  await page.getByRole('button', { name: 'Keys', exact: true }).click();
+  await expect(page.getByText('Sol key')).toBeVisible();
+
+  const asked = await companion.signatureRequest('account', publicKey, '2');
+  await openLink(page, asked.text, 'Signature Requested');
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Refused: this key cannot sign for Ethereum.' }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Approve', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  expect((await companion.view(asked.id)).answers).toEqual([]);
 });
 
 test('frames of two animated codes never join into a request', async ({ playwright, baseURL }) => {
