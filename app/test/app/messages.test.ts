@@ -33,7 +33,7 @@ afterEach(() => {
 // Keys beyond the published list: what the approval flows say when they refuse a request or ask twice.
 const requestSafetyKeys =
   `hiddenCharactersWarning generateHiddenCharacters generateCurveRefused generateLengthRefused
-accountDataIsTransaction alreadyAnswered keyNetwork chainMismatch confirmNetwork chainRefused transactionNotDecoded
+accountDataIsTransaction signDataIsTransaction alreadyAnswered keyNetwork chainMismatch confirmNetwork chainRefused transactionNotDecoded
 showRawData showDecodedData animatedCodeDropped`.split(/\s+/);
 
 describe('catalogue tables', () => {

@@ -175,6 +175,8 @@ export const en = {
   generateLengthRefused: (s: string) =>
     `The key request was refused: its length must be a whole number from ${s}.`,
   accountDataIsTransaction: 'Refused: this account request carries a transaction. Nothing was signed.',
+  signDataIsTransaction:
+    'Refused: this data is a transaction the service registered. Sign it through its transaction request.',
   alreadyAnswered: 'This request was already answered. Nothing was signed again.',
   keyNetwork: 'Key network',
   chainMismatch: (request: string, key: string) =>

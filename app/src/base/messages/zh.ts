@@ -171,6 +171,7 @@ export const zh = {
   generateCurveRefused: (s: string) => `已拒绝此密钥请求：其路径无法生成“${s}”密钥。`,
   generateLengthRefused: (s: string) => `已拒绝此密钥请求：长度必须是 ${s} 之间的整数。`,
   accountDataIsTransaction: '已拒绝：此账户请求携带的是一笔交易。未进行任何签名。',
+  signDataIsTransaction: '已拒绝：此数据是服务登记的一笔交易。请通过该交易的请求签名。',
   alreadyAnswered: '此请求已被响应过。未再次签名。',
   keyNetwork: '密钥网络',
   chainMismatch: (request: string, key: string) =>

@@ -388,6 +388,29 @@ describe('requests that would sign something else than they show', () => {
     expect(chainRefusal(key, '1')).toBeNull();
   });
 
+  it("the signing page refuses a registered transaction's JSON and asks the service about JSON only", async () => {
+    const asked: string[] = [];
+    const signed = vi.fn(async () => 'sig');
+    const { deps, events } = fakeDeps({
+      signSafeMessage: signed,
+      api: {
+        ...fakeDeps().deps.api,
+        verifyTxIsValid: async (text) => {
+          asked.push(text);
+          return text === transactionText;
+        },
+      },
+    });
+    await expect(signAnyDataAction(deps, key, transactionJson)()).rejects.toThrow(
+      new ApproveRefusedException(L10n.current.signDataIsTransaction),
+    );
+    expect(signed).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+    expect(await signAnyDataAction(deps, key, '{"note":"mine"}')()).toBe('sig');
+    expect(await signAnyDataAction(deps, key, transactionText)()).toBe('sig');
+    expect(asked).toEqual([transactionText, base64urlnopad.encode(utf8ToBytes('{"note":"mine"}'))]);
+  });
+
   it('a refusal puts the sheet in refused for good, with the reason; a sheet may open refused', async () => {
     const { env, shown } = environment();
     const controller = new ApproveController(async () => {

@@ -64,6 +64,18 @@ async function refuseTransactionData(deps: ApproveDeps, data: string, asAccount:
   if (isTransaction) throw new ApproveRefusedException(L10n.current.accountDataIsTransaction);
 }
 
+/**
+ * Plain data on the message signing page is signed in the format of the key's own chain, the same
+ * format a transaction's signature has: a JSON object the service registered as a transaction is
+ * refused there (it is signed through its transaction request). Other data is not looked up, so
+ * the page keeps signing without the service.
+ */
+export async function refuseRegisteredTransaction(deps: ApproveDeps, data: string): Promise<void> {
+  if (isTransactionJson(data) && (await deps.api.verifyTxIsValid(base64urlnopad.encode(utf8ToBytes(data))))) {
+    throw new ApproveRefusedException(L10n.current.signDataIsTransaction);
+  }
+}
+
 /** Signs the request's data and registers the signature; shared by account approval and revoke. */
 function signAndRegister(
   deps: ApproveDeps,

@@ -4,12 +4,16 @@ import { L10n } from '../../../base/messages/l10n';
 import { ActivityAction, type SecretItem } from '../../../db/records';
 import { keyChainOf, ownSigningChain } from '../../../utils/chain/keyChain';
 import { displayKeyThumbnail } from '../../../utils/format/keyThumbnail';
-import type { ApproveDeps } from '../../dialogs/approval/approveActions';
+import { type ApproveDeps, refuseRegisteredTransaction } from '../../dialogs/approval/approveActions';
 import type { ApproveAction } from '../../dialogs/approval/approveController';
 
-/** Plain data is signed in the format of the key's own chain; its activity row names no chain. */
+/**
+ * Plain data is signed in the format of the key's own chain, unless it is a registered
+ * transaction; its activity row names no chain.
+ */
 export function signAnyDataAction(deps: ApproveDeps, item: SecretItem, data: string): ApproveAction {
   return async () => {
+    await refuseRegisteredTransaction(deps, data);
     const chain = ownSigningChain(keyChainOf(item));
     const privateKey = await deps.privateKey(item);
     log.d(`sign from qrcode:${item.publicKey} ${chain}`);
