@@ -1,5 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
 import { appSecurityHeaders } from '../../server/src/appSecurityHeaders.ts';
+import { PrivateService } from '../support/service.ts';
 
 test('a first start lands on /sign-in although the initial location is /home', async ({ page }) => {
   await page.goto('/');
@@ -75,22 +79,66 @@ test('under the security headers nothing is blocked and nothing leaves for anoth
   expect(foreign).toEqual([]);
 });
 
-test('the built app starts offline after the first visit', async ({ page, context }) => {
-  await page.goto('/sign-in');
-  await expect(page.getByText('Manage your passwords')).toBeVisible();
+/** Waits until the page's service worker is active and controls the page. */
+async function controlledByServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
+    await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
       await new Promise((resolve) =>
         navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
       );
     }
-    return registration.active?.state;
   });
+}
+
+test('the built app starts offline after the first visit', async ({ page, context }) => {
+  await page.goto('/sign-in');
+  await expect(page.getByText('Manage your passwords')).toBeVisible();
+  await controlledByServiceWorker(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText('Manage your passwords')).toBeVisible();
   await page.goto('/no/such/page');
   await expect(page.getByRole('button', { name: 'Export Log and Share' })).toBeVisible();
   await context.setOffline(false);
+});
+
+test.describe('with a build of its own', () => {
+  let build: string | undefined;
+  let service: PrivateService | undefined;
+  let profile: BrowserContext | undefined;
+  test.afterEach(async () => {
+    await profile?.close();
+    await service?.dispose();
+    if (build) rmSync(build, { recursive: true, force: true });
+  });
+
+  test('a new version says "Updated" once it has taken over; the first install and a plain restart say nothing', async ({
+    browser,
+  }) => {
+    build = mkdtempSync(join(tmpdir(), 'tavrin-build-'));
+    cpSync(join(import.meta.dirname, '../../app/dist'), build, { recursive: true });
+    service = new PrivateService({ args: ['--app-dir', build] });
+    await service.start();
+    profile = await browser.newContext({ ...devices['Pixel 7'], baseURL: service.url });
+    const page = await profile.newPage();
+    const updated = page.getByText('Updated', { exact: true });
+    const signIn = page.getByText('Manage your passwords');
+
+    await page.goto('/sign-in');
+    await expect(signIn).toBeVisible();
+    await controlledByServiceWorker(page);
+    await expect(updated).toHaveCount(0);
+
+    // The next build: its worker differs, so the browser installs it and it takes over.
+    appendFileSync(join(build, 'sw.js'), '\n// the next version\n');
+    await page.reload();
+    // The new worker first fetches the whole build, then the page reloads into it.
+    await expect(updated).toBeVisible({ timeout: 20_000 });
+    await expect(signIn).toBeVisible();
+
+    await page.reload();
+    await expect(signIn).toBeVisible();
+    await expect(updated).toHaveCount(0);
+  });
 });

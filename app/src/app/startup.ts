@@ -2,6 +2,7 @@
 // nothing here ever rejects to its caller.
 
 import { e, errorText } from '../base/log';
+import { L10n } from '../base/messages/l10n';
 import type { PreferenceStore } from '../base/preferences';
 import { type AppUpdateService, createWebAppUpdate } from '../platform/appUpdate';
 import { type CrashReporter, localCrashReporter, stackOf } from '../platform/crashReports';
@@ -10,6 +11,7 @@ import { initLogger } from '../platform/logExport';
 import { type OrientationService, webOrientation } from '../platform/orientation';
 import { loadWebPreferenceStore } from '../platform/preferences';
 import { provideAppServices } from '../ui/providers/appServices';
+import { showSuccessfulToast } from '../ui/widgets/toast/toasts';
 import { type AppPlatform, createAppServices } from './appServices';
 import { crashReporter, installCrashReporter } from './crashReporter';
 import { createWebPlatform, lookForDatabasePool } from './webPlatform';
@@ -88,6 +90,7 @@ export async function main(services: StartupServices): Promise<void> {
     if (mayHaveAccount) await connection.prepare();
     await services.preloadFirstScreen(mayHaveAccount).catch(() => {});
     await services.render();
+    if (services.appUpdate?.takeUpdatedNotice()) showSuccessfulToast(L10n.current.appUpdated);
     if (services.appUpdate) await checkForUpdate(services.appUpdate);
   } catch (error) {
     handleUncaughtError(error);

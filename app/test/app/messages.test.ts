@@ -35,11 +35,13 @@ const requestSafetyKeys =
   `hiddenCharactersWarning generateHiddenCharacters generateCurveRefused generateLengthRefused
 accountDataIsTransaction signDataIsTransaction alreadyAnswered keyNetwork chainMismatch confirmNetwork chainRefused transactionNotDecoded
 showRawData showDecodedData animatedCodeDropped`.split(/\s+/);
+// And the toast of a new version that has taken over.
+const appKeys = ['appUpdated'];
 
 describe('catalogue tables', () => {
   it('lists the 160 published keys and the added ones, each in the English table and all but the product name and example address in Chinese', () => {
     expect(keyList).toHaveLength(160);
-    const allKeys = [...keyList, ...requestSafetyKeys];
+    const allKeys = [...keyList, ...requestSafetyKeys, ...appKeys];
     expect(Object.keys(en).sort()).toEqual(allKeys.sort());
     const untranslated = ['tavrinKey', 'websiteHint'];
     expect(Object.keys(zh).sort()).toEqual(allKeys.filter((k) => !untranslated.includes(k)).sort());

@@ -7,6 +7,7 @@ export const en = {
   activities: 'Activities',
   analyse: 'Analyse',
   approve: 'Approve',
+  appUpdated: 'Updated',
   cancel: 'Cancel',
   category: 'Category',
   changePasscode: 'Change Passcode',

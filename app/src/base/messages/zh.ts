@@ -12,6 +12,7 @@ export const zh = {
   activities: '活动',
   analyse: '分析',
   approve: '批准',
+  appUpdated: '已更新',
   cancel: '取消',
   category: '类别',
   categoryKey: '密钥',
