@@ -49,14 +49,13 @@ test('a sheet shows what is signed, refuses what must not be signed and asks twi
   await expect(page.getByRole('alert').filter({ hasText: 'U+202E, U+202C' })).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
 
-  // An account request whose data is a registered transaction's text: refused, nothing signed.
+  // An account request whose data is a registered transaction's text: its sheet opens refused.
   const transaction = await companion.signatureRequest('sign', publicKey, '2');
   await openLink(
     page,
     `tavrin://accounts?data=${dataOf(transaction.text)}&id=2&chain=2&public=${short}&action=sign`,
     'Signature Requested',
   );
-  await approve(page);
   await expect(
     page.getByRole('alert').filter({ hasText: 'Refused: this account request carries a transaction.' }),
   ).toBeVisible();

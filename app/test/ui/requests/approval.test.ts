@@ -13,6 +13,7 @@ import {
   chainRefusal,
   createKeyAction,
   revokeTransactionAction,
+  signRequestRefusal,
   signTransactionAction,
 } from '../../../src/ui/dialogs/approval/approveActions';
 import {
@@ -339,6 +340,20 @@ describe('requests that would sign something else than they show', () => {
     expect((failure as Error).message).toBe(L10n.current.accountDataIsTransaction);
     expect(signSafeMessageFake).not.toHaveBeenCalled();
     expect(events).toEqual([]);
+  });
+
+  it('a sheet opens refused when the request itself shows it must not be signed', () => {
+    expect(signRequestRefusal(key, accountWith(transactionText), true)).toBe(
+      L10n.current.accountDataIsTransaction,
+    );
+    expect(signRequestRefusal(key, accountWith(transactionJson), true)).toBe(
+      L10n.current.accountDataIsTransaction,
+    );
+    expect(signRequestRefusal(key, revokeWith(transactionText), false)).toBeNull();
+    expect(signRequestRefusal({ ...key, bipPath: "m/44'/501'/0'/0'" }, accountWith('addr'), true)).toBe(
+      L10n.current.chainRefused('Ethereum'),
+    );
+    expect(signRequestRefusal(key, accountWith('addr', '1'), true)).toBeNull();
   });
 
   it('a revoke names its transaction by the text, so only a revoke whose bytes are a transaction is refused', async () => {

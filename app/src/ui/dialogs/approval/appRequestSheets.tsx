@@ -1,7 +1,8 @@
 // The request sheets opened in the standard sheet frame, as the dispatch asks for them. Each sheet
 // gets its approval controller here, so that an approval (and a create-key retry's memory of its
-// item) outlives the sheet's view being covered by the check page. A key that cannot sign for the
-// request's chain opens its sheet refused.
+// item) outlives the sheet's view being covered by the check page. A request the app can tell at
+// once must not be signed (a chain the key cannot sign for, data that is a transaction) opens its
+// sheet refused.
 import type { RequestSheets } from '../../requests/requestDeps';
 import { showFailedToast } from '../../widgets/toast/toasts';
 import { showTavrinBottomSheet2 } from '../sheets';
@@ -10,6 +11,7 @@ import {
   chainRefusal,
   createKeyAction,
   revokeTransactionAction,
+  signRequestRefusal,
   signTransactionAction,
 } from './approveActions';
 import { appApproveDeps } from './approveDeps';
@@ -27,7 +29,7 @@ export const appRequestSheets: RequestSheets = {
   async approveAccount(item, uri) {
     const controller = approveController(
       approveAccountAction(appApproveDeps(), item, uri),
-      chainRefusal(item, uri.chain),
+      signRequestRefusal(item, uri, true),
     );
     await showTavrinBottomSheet2(<ApproveAccountBottomSheet item={item} uri={uri} controller={controller} />);
   },
@@ -43,7 +45,7 @@ export const appRequestSheets: RequestSheets = {
   async revokeTransaction(item, uri) {
     const controller = approveController(
       revokeTransactionAction(appApproveDeps(), item, uri),
-      chainRefusal(item, uri.chain),
+      signRequestRefusal(item, uri, false),
     );
     await showTavrinBottomSheet2(
       <RevokeTransactionBottomSheet item={item} uri={uri} controller={controller} />,

@@ -57,11 +57,29 @@ function refuseUnsignableChain(item: SecretItem, chain: string): void {
 async function refuseTransactionData(deps: ApproveDeps, data: string, asAccount: boolean): Promise<void> {
   const asTransactionText = base64urlnopad.encode(utf8ToBytes(data));
   const isTransaction =
-    isTransactionJson(data) ||
-    (asAccount && isTransactionText(data)) ||
+    looksLikeTransaction(data, asAccount) ||
     (asAccount && (await deps.api.verifyTxIsValid(data))) ||
     (await deps.api.verifyTxIsValid(asTransactionText));
   if (isTransaction) throw new ApproveRefusedException(L10n.current.accountDataIsTransaction);
+}
+
+/** What the data itself tells, without the service. */
+function looksLikeTransaction(data: string, asAccount: boolean): boolean {
+  return isTransactionJson(data) || (asAccount && isTransactionText(data));
+}
+
+/**
+ * Why an account or revoke request is refused as soon as its sheet opens (before any passcode),
+ * from what the request itself shows: a chain the key cannot sign for, or data that is a
+ * transaction. What only the service can tell is checked on approval.
+ */
+export function signRequestRefusal(
+  item: SecretItem,
+  uri: TavrinAccountUri | TavrinTransactionUri,
+  asAccount: boolean,
+): string | null {
+  if (looksLikeTransaction(uri.data, asAccount)) return L10n.current.accountDataIsTransaction;
+  return chainRefusal(item, uri.chain);
 }
 
 /**
