@@ -237,7 +237,7 @@ async function revealFromRow(page: Page, title: 'Password' | 'Previous password'
 test.describe('passwords across installations', () => {
   // Two installations and several identity checks each: longer than one screen's flow.
   test.beforeEach(() => test.slow());
-  test('an item of an earlier version reveals its hex password; a new one its "v2" password, the same on a second installation', async ({
+  test('an item of an earlier version reveals its hex password, one of a newer rule nothing; a new one its "v2" password, the same on a second installation', async ({
     page,
     browser,
   }, testInfo) => {
@@ -261,8 +261,28 @@ test.describe('passwords across installations', () => {
         length: 12,
         userName: 'me',
       },
+      {
+        name: 'from the future',
+        category: SecretItemCategory.password,
+        createdAt: new Date(),
+        bipPath: "m/888'/0/0/1704067200002",
+        length: 16,
+        passwordRule: 'v9',
+      },
     ]);
     await importAccount(page, mnemonic);
+    // A rule this version does not know: said so at once, no identity check, no password.
+    await row(page, 'from the future').click();
+    await page.getByRole('button', { name: 'View' }).click();
+    await expect(
+      page.getByText('This password was made by a newer version of Tavrin Key.', { exact: false }),
+    ).toBeVisible();
+    await expect(page.getByText('Continue with Passcode')).toHaveCount(0);
+    await expect(page.getByText('Reveal Password')).toHaveCount(0);
+    await page.getByRole('button', { name: 'More' }).click();
+    await expect(page.getByRole('button', { name: 'New password' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Back' }).click();
     await row(page, 'old router').click();
     expect(await revealFromRow(page, 'Password')).toBe(passwordHex(mnemonic, legacyPath));
     await page.getByRole('button', { name: 'Back' }).click();
