@@ -14,11 +14,13 @@ export const signedRequestHook = fileURLToPath(new URL('./signedRequest.cjs', im
 
 // Set explicitly, whatever the service's defaults are: the load comes from one address and, for
 // the SQLite bench, one account, which the default limits and quota would rightly throttle.
+const OUT_OF_THE_WAY = String(1e12);
 const UNLIMITED = {
-  TAVRIN_RATE_LIMIT_PER_ADDRESS: String(1e12),
-  TAVRIN_RATE_LIMIT_PER_ACCOUNT: String(1e12),
-  TAVRIN_QUOTA_RECORDS: String(1e12),
-  TAVRIN_QUOTA_BYTES: String(1e15),
+  TAVRIN_RATE_LIMIT_PER_ADDRESS: OUT_OF_THE_WAY,
+  TAVRIN_RATE_LIMIT_UNSIGNED_WRITES: OUT_OF_THE_WAY,
+  TAVRIN_RATE_LIMIT_PER_ACCOUNT: OUT_OF_THE_WAY,
+  TAVRIN_QUOTA_RECORDS: OUT_OF_THE_WAY,
+  TAVRIN_QUOTA_BYTES: OUT_OF_THE_WAY,
 };
 
 export interface ServiceProcess {
