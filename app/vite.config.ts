@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { firstPaintPlugin } from './vite.firstPaint.ts';
 import { modulePreloadPlugin } from './vite.modulePreload.ts';
 import { serviceWorkerPlugin } from './vite.serviceWorker.ts';
 
@@ -34,6 +35,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     modulePreloadPlugin(['/src/app/renderRoot.tsx', '/src/ui/pages/SignInPage.tsx']),
+    firstPaintPlugin(),
     serviceWorkerPlugin(),
   ],
   define: {

@@ -1,6 +1,7 @@
 // The app's first screen against a minimal React page, both built with Vite and served by the same
 // static server, loaded in the same Chromium run: time until the first screen's text is painted
-// (median of several cold loads) and the gzipped size of the JavaScript the first screen loads.
+// (median of several cold loads) and the gzipped size of the JavaScript the first screen loads
+// until the app's own page is in place.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,31 +40,49 @@ async function buildMinimalPage(): Promise<string> {
 // reads textContent, not innerText, which would lay the page out on every change it sees and so
 // slow down most the page that changes most. The time leaves by the console: asking the page
 // (waitForFunction, evaluate) would run the driver's own script in it while it is still loading.
-const FIRST_SCREEN = 'first-screen ';
+// Two moments: the first screen's text painted (from the HTML where the build prerendered it and
+// the page shows it), and the app's own page in its place ("live": the prerendered markup gone).
+const PAINTED = 'first-screen-painted ';
+const LIVE = 'first-screen-live ';
 const firstScreenProbe = `
+  let painted = false;
   new MutationObserver((_, observer) => {
     if (!document.body || !document.body.textContent.includes('Manage your passwords')) return;
-    observer.disconnect();
+    const prerendered = document.getElementById('first-paint') !== null;
     // The next frame is the one that paints it.
-    requestAnimationFrame(() => console.debug('${FIRST_SCREEN}' + performance.now()));
+    if (!painted && (!prerendered || document.documentElement.classList.contains('first-paint'))) {
+      painted = true;
+      requestAnimationFrame(() => console.debug('${PAINTED}' + performance.now()));
+    }
+    if (prerendered) return;
+    observer.disconnect();
+    requestAnimationFrame(() => console.debug('${LIVE}' + performance.now()));
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-/** Loads the page and resolves with the time its first screen was painted. */
-async function loadFirstScreen(page: Page, url: string): Promise<number> {
+interface FirstScreen {
+  painted: number;
+  live: number;
+}
+
+/** Loads the page and resolves with the times its first screen was painted and taken over. */
+async function loadFirstScreen(page: Page, url: string): Promise<FirstScreen> {
   await page.addInitScript(firstScreenProbe);
-  const painted = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith(FIRST_SCREEN),
-  });
+  const moment = (prefix: string) =>
+    page
+      .waitForEvent('console', { predicate: (message) => message.text().startsWith(prefix) })
+      .then((message) => Number(message.text().slice(prefix.length)));
+  const painted = moment(PAINTED);
+  const live = moment(LIVE);
   await page.goto(url, { waitUntil: 'commit' });
-  return Number((await painted).text().slice(FIRST_SCREEN.length));
+  return { painted: await painted, live: await live };
 }
 
 // A fresh context is a cold load: no cache, no service worker.
 const coldContext = (browser: Browser) =>
   browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
 
-/** The gzipped bytes of every script a cold load fetches until the first screen is painted. */
+/** The gzipped bytes of every script a cold load fetches until the app's first screen is live. */
 async function scriptBytes(browser: Browser, url: string): Promise<number> {
   const context = await coldContext(browser);
   try {
@@ -87,10 +106,10 @@ async function scriptBytes(browser: Browser, url: string): Promise<number> {
 }
 
 /**
- * One cold load (a fresh context: no cache, no service worker) until the first screen is painted.
+ * One cold load (a fresh context: no cache, no service worker) until the app's first screen is live.
  * Nothing listens to its responses: reading their bodies meanwhile would slow the page down.
  */
-async function timedLoad(browser: Browser, url: string): Promise<number> {
+async function timedLoad(browser: Browser, url: string): Promise<FirstScreen> {
   const context = await coldContext(browser);
   try {
     return await loadFirstScreen(await context.newPage(), url);
@@ -112,8 +131,8 @@ export default async function firstScreen(): Promise<void> {
   try {
     // The two pages take turns in one browser, so that a slower stretch of the machine falls on both.
     const browser = await launchChromium();
-    const minimalTimes: number[] = [];
-    const appTimes: number[] = [];
+    const minimalTimes: FirstScreen[] = [];
+    const appTimes: FirstScreen[] = [];
     let minimalBytes = 0;
     let appBytes = 0;
     try {
@@ -126,17 +145,18 @@ export default async function firstScreen(): Promise<void> {
     } finally {
       await browser.close();
     }
-    const minimal = { ms: median(minimalTimes), gzipKb: minimalBytes / 1024 };
-    const app = { ms: median(appTimes), gzipKb: appBytes / 1024 };
+    const minimal = { ms: median(minimalTimes.map((t) => t.painted)), gzipKb: minimalBytes / 1024 };
+    const app = { ms: median(appTimes.map((t) => t.painted)), gzipKb: appBytes / 1024 };
+    const appLive = median(appTimes.map((t) => t.live));
     reportFigure(
       'first screen: app / minimal React page',
       app.ms / minimal.ms,
       { atMost: 1.5 },
       'x',
-      `app ${app.ms.toFixed(1)} ms, minimal ${minimal.ms.toFixed(1)} ms, median of ${loads}`,
+      `app ${app.ms.toFixed(1)} ms (its own page over it at ${appLive.toFixed(1)} ms), minimal ${minimal.ms.toFixed(1)} ms, median of ${loads}`,
     );
     reportFigure(
-      'first-screen JavaScript, gzipped',
+      'first-screen JavaScript until the app is live, gzipped',
       app.gzipKb,
       { atMost: 250 },
       'KB',

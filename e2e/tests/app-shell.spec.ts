@@ -15,6 +15,57 @@ test('a first start lands on /sign-in although the initial location is /home', a
   await expect(page).toHaveURL(/\/sign-in$/);
 });
 
+test.describe('the prerendered first paint', () => {
+  // Samples the title on every frame from the first one on: its box, the opacity of its page, and
+  // whether it is still the markup of index.html.
+  const sampler = () => {
+    const frames: ({ box: number[]; opacity: string; prerendered: boolean } | null)[] = [];
+    Object.assign(window, { firstPaintFrames: frames });
+    const sample = () => {
+      const title = document.querySelector<HTMLElement>('.sign-in-title');
+      const page = title?.closest('.page');
+      frames.push(
+        title && page && title.offsetParent !== null
+          ? {
+              box: Object.values(title.getBoundingClientRect().toJSON()) as number[],
+              opacity: getComputedStyle(page).opacity,
+              prerendered: document.getElementById('first-paint') !== null,
+            }
+          : null,
+      );
+      if (frames.length < 2000) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  };
+
+  test('paints the sign-in page from the HTML, and the app takes it over without a flash or a shift', async ({
+    page,
+  }) => {
+    await page.addInitScript(sampler);
+    await page.goto('/sign-in');
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Create a new account' })).toBeVisible();
+    await page.waitForTimeout(300);
+    type Frame = { box: number[]; opacity: string; prerendered: boolean } | null;
+    const frames = (await page.evaluate('firstPaintFrames')) as Frame[];
+    const shown = frames.slice(frames.findIndex((f) => f !== null));
+    expect(shown.length).toBeGreaterThan(1);
+    // Drawn from the HTML first, by the app at the end, and never missing, moved or faded between.
+    expect(shown[0]!.prerendered).toBe(true);
+    expect(shown.at(-1)!.prerendered).toBe(false);
+    const last = shown.at(-1)!;
+    for (const frame of shown) expect(frame).toEqual({ ...last, prerendered: frame!.prerendered });
+  });
+
+  test('stays hidden once the installation holds data, the app painting its own first screen', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('tavrin.masterPrivateKeyHasGenerated', 'true'));
+    await page.goto('/sign-in');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('first-paint'))).toBe(false);
+  });
+});
+
 test('an unknown location shows the error page, whose export downloads the log archive', async ({ page }) => {
   await page.goto('/no/such/page');
   await expect(page.getByText('No route matches URL "/no/such/page"')).toBeVisible();

@@ -12,9 +12,17 @@ import { helpPageUrl } from './settings/helpPage';
 import './signIn.css';
 
 export function SignInPage() {
-  const l10n = useL10n();
   const hasAccount = useSettledObservable(hasAccountProvider);
   if (hasAccount.status === 'loading') return <div className="sign-in-page" />;
+  return <SignInContent />;
+}
+
+/**
+ * The page itself. It reads no data, so the build also renders it into index.html as a fresh
+ * installation's first paint (app/firstPaint.tsx), which this very markup then replaces.
+ */
+export function SignInContent() {
+  const l10n = useL10n();
   return (
     <div className="sign-in-page">
       <img className="sign-in-background" src={bitmapIconUrl('assets/icons/sign_in_bg.png')} alt="" />
