@@ -30,16 +30,18 @@ announce.info(
 // For the person who started it; the structured log on stdout stays machine-readable.
 process.stderr.write(await startBanner(config, service.publicUrl, process.stderr.isTTY === true));
 
-// A renewed certificate is taken up without a restart; a bad one keeps the pair in use.
-process.on('SIGHUP', () => {
-  if (!config.tls) return;
-  try {
-    service.reloadTls();
-    announce.info('TLS certificate reloaded');
-  } catch (error) {
-    announce.error({ reason: (error as Error).message }, 'TLS certificate not reloaded');
-  }
-});
+// With HTTPS, SIGHUP takes up a renewed certificate without a restart (a bad one keeps the pair in
+// use); without, it keeps its usual meaning: the terminal has gone, and so does the service.
+if (config.tls) {
+  process.on('SIGHUP', () => {
+    try {
+      service.reloadTls();
+      announce.info('TLS certificate reloaded');
+    } catch (error) {
+      announce.error({ reason: (error as Error).message }, 'TLS certificate not reloaded');
+    }
+  });
+}
 
 let stopping = false;
 const shutdown = (signal: string) => {

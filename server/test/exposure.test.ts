@@ -1,12 +1,14 @@
 // The service run for other machines: HTTPS (HTTP/2 and HTTP/1.1), a public URL, a reverse proxy
 // in front, and the companion, which has no log-in, kept closed unless asked for and then guarded.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect as http2Connect } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import { fileURLToPath } from 'node:url';
+import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import { withoutAccessToken } from '../src/companion/access.ts';
 import { defaultConfig, LOOPBACK_HOSTS, loadConfig } from '../src/config.ts';
@@ -379,6 +381,40 @@ describe('command line', () => {
       expect(started.output().stderr).not.toMatch(/\n\s+at /); // a message, not a stack
     } finally {
       rmSync(cert.dir, { recursive: true, force: true });
+    }
+  });
+
+  it('shows the app address as a QR code in a terminal, and not in a pipe', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-cli-'));
+    const waitFor = async (seen: () => boolean) => {
+      const deadline = Date.now() + 15_000;
+      while (!seen() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+    try {
+      const cli = `${process.execPath} --import tsx server/src/cli.ts --port 0 --data-dir ${join(dir, 'tty')} --public-url https://${HOST}`;
+      // script(1) gives the service a terminal of its own; the banner is written at once, in one piece.
+      const terminal = spawn('script', ['--quiet', '--return', '--command', cli, '/dev/null'], {
+        cwd: repoRoot,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      let screen = '';
+      terminal.stdout!.on('data', (c) => {
+        screen += String(c).replaceAll('\r', '');
+      });
+      await waitFor(() => screen.includes('Companion: off\n'));
+      process.kill(-terminal.pid!, 'SIGTERM');
+      await new Promise((resolve) => terminal.once('exit', resolve));
+      const qr = await QRCode.toString(`https://${HOST}/`, { type: 'terminal', small: true });
+      expect(screen).toContain(`Tavrin Key: https://${HOST}/\nCompanion: off\n${qr}`);
+
+      const piped = run(['--port', '0', '--data-dir', join(dir, 'piped')]);
+      await waitFor(() => piped.output().stderr.includes('Companion: '));
+      piped.child.kill('SIGTERM');
+      await piped.exit;
+      expect(piped.output().stderr).toMatch(/^Tavrin Key: http:\/\/127\.0\.0\.1:\d+\/\nCompanion: \S+\n$/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
