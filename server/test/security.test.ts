@@ -98,17 +98,16 @@ interface View {
   data: { id: string; text: string; answers: { value: string }[] };
 }
 const dataOf = (view: View) => new URL(view.data.text).searchParams.get('data')!;
+/** A signature request of the companion for `publicKey`. */
+const ask = (base: string, kind: 'account' | 'sign', publicKey: string, chain: string) =>
+  call<View>(base, 'POST', '/companion/api/requests', { kind, public_key: publicKey, chain });
 
 const rows: Row[] = [
   {
     name: '1. amplification: forged answers are refused and never stored, a request keeps at most 16',
     async run({ service }) {
       const key = secpKey();
-      const asked = await call<View>(service.url, 'POST', '/companion/api/requests', {
-        kind: 'account',
-        public_key: key.publicKey,
-        chain: '2',
-      });
+      const asked = await ask(service.url, 'account', key.publicKey, '2');
       const raw = dataOf(asked.body);
       const message = new TextEncoder().encode(raw);
       const forged = await Promise.all(
@@ -136,11 +135,7 @@ const rows: Row[] = [
     name: '2. squatting: a forged answer never blocks the genuine one; codes are unknown, expire, answer once',
     async run({ service, start }) {
       const key = edKey();
-      const sign = await call<View>(service.url, 'POST', '/companion/api/requests', {
-        kind: 'sign',
-        public_key: key.publicKey,
-        chain: '1',
-      });
+      const sign = await ask(service.url, 'sign', key.publicKey, '1');
       const data = dataOf(sign.body);
       const id = generateUuid([data]);
       const squat = await call(service.url, 'POST', `/keys/${id}`, {
@@ -191,11 +186,7 @@ const rows: Row[] = [
       expect(res.status).toBe(401);
       expect(await res.json()).toEqual(errorOf(401));
       // Nor does the companion take a small-order key to check answers against.
-      const asked = await call(service.url, 'POST', '/companion/api/requests', {
-        kind: 'account',
-        public_key: identity,
-        chain: '1',
-      });
+      const asked = await ask(service.url, 'account', identity, '1');
       expect(asked).toEqual({ status: 400, body: errorOf(400) });
     },
   },
