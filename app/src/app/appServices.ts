@@ -10,6 +10,8 @@ import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
 import { type GenerateMasterKey, MasterSecretStore } from '../crypto/masterSecret';
 import type { SpawnDatabaseWorker } from '../db/connection';
 import { TavrinDatabase } from '../db/tavrinDatabase';
+import { Passcode } from '../domain/passcode/passcode';
+import { PasscodeThrottle } from '../domain/passcode/passcodeThrottle';
 import type { LifecycleSource } from '../platform/lifecycle';
 import type { LocaleService } from '../platform/locale';
 import type { PackageInfoService } from '../platform/packageInfo';
@@ -97,10 +99,17 @@ export function createAppServices(platform: AppPlatform): AppServices {
     },
   });
 
+  const passcode = new Passcode({
+    masterSecret: () => masterSecret.secret.read(),
+    stored: () => settingsProvider.read(),
+    throttle: new PasscodeThrottle(preferences),
+  });
+
   return {
     preferences,
     masterSecret,
     database,
+    passcode,
     sync: syncOnce,
     api: apiOnce,
     lifecycle: platform.lifecycle,

@@ -7,6 +7,7 @@ import type { TavrinApi } from '../../api/tavrinApi';
 import type { PreferenceStore } from '../../base/preferences';
 import type { MasterSecretStore } from '../../crypto/masterSecret';
 import type { TavrinDatabase } from '../../db/tavrinDatabase';
+import type { Passcode } from '../../domain/passcode/passcode';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import type { LocaleService } from '../../platform/locale';
 import type { PackageInfoService } from '../../platform/packageInfo';
@@ -16,6 +17,7 @@ export interface AppServices {
   readonly masterSecret: MasterSecretStore;
   /** The database; nothing opens until its first query. */
   readonly database: TavrinDatabase;
+  readonly passcode: Passcode;
   /** The sync engine, made on first use (its code is a chunk of its own). */
   sync(): Promise<SyncService>;
   /** The remote API, made on first use. */

@@ -1,10 +1,10 @@
 // The request dispatch of the running app: the active account, its keys and mnemonic from the
 // process's values, the sheets in the standard frame.
 import { bip39Generate } from '../../crypto/derivation';
+import { type ProcessFailed, RequestDispatcher } from '../../domain/requests/requestDispatcher';
 import { appRequestSheets } from '../dialogs/approval/appRequestSheets';
 import { appServices } from '../providers/appServices';
 import { databaseInstance, readActiveAccount } from '../providers/database';
-import { type ProcessFailed, RequestDispatcher } from './requestDispatcher';
 
 let dispatcher: RequestDispatcher | null = null;
 

@@ -4,6 +4,7 @@
 // beside the key's and must be confirmed a second time.
 import { motion } from 'motion/react';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ApproveController, ApproveState } from '../../../domain/requests/approveController';
 import { chainDisplayName } from '../../../utils/chain/chain';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
@@ -13,7 +14,6 @@ import { NoticePanel } from '../../widgets/NoticePanel';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { HiddenCharactersWarning, VisibleText } from '../../widgets/VisibleText';
 import { useCloseSheet } from '../sheetContext';
-import { type ApproveController, ApproveState } from './approveController';
 import './approval.css';
 
 export interface ApproveBottomSheetProps {

@@ -3,9 +3,6 @@
 // item) outlives the sheet's view being covered by the check page. A request the app can tell at
 // once must not be signed (a chain the key cannot sign for, data that is a transaction) opens its
 // sheet refused.
-import type { RequestSheets } from '../../requests/requestDeps';
-import { showFailedToast } from '../../widgets/toast/toasts';
-import { showTavrinBottomSheet2 } from '../sheets';
 import {
   approveAccountAction,
   chainRefusal,
@@ -13,7 +10,10 @@ import {
   revokeTransactionAction,
   signRequestRefusal,
   signTransactionAction,
-} from './approveActions';
+} from '../../../domain/requests/approveActions';
+import type { RequestSheets } from '../../../domain/requests/requestDeps';
+import { showFailedToast } from '../../widgets/toast/toasts';
+import { showTavrinBottomSheet2 } from '../sheets';
 import { appApproveDeps } from './approveDeps';
 import { approveController } from './approveEnvironment';
 import { showKeySelectionBottomSheet } from './KeySelectionBottomSheet';

@@ -1,10 +1,10 @@
 // The approval sheets' services in the running app.
 import { signSafeMessage, signSafeTx } from '../../../crypto/nativeCrypto';
 import { newActivityLogId } from '../../../db/ids';
+import type { ApproveDeps } from '../../../domain/requests/approveActions';
 import { appServices } from '../../providers/appServices';
 import { databaseInstance, secreteItemPrivateKeyProvider } from '../../providers/database';
 import { syncServiceInstance } from '../../providers/sync';
-import type { ApproveDeps } from './approveActions';
 
 // The API client's code is loaded with the first call.
 const remote = () => appServices().api();

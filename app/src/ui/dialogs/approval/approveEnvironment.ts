@@ -1,7 +1,12 @@
 // What an approval needs from the running app: the fresh authorization, a haptic tick, toasts.
+
+import {
+  type ApproveAction,
+  ApproveController,
+  type ApproveEnvironment,
+} from '../../../domain/requests/approveController';
 import { CheckAuthEx } from '../../providers/auth/checkAuth';
 import { showFailedToast, showToast, ToastType } from '../../widgets/toast/toasts';
-import { type ApproveAction, ApproveController, type ApproveEnvironment } from './approveController';
 
 function appApproveEnvironment(): ApproveEnvironment {
   return {

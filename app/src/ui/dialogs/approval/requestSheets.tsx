@@ -2,13 +2,13 @@
 // runs in the controller the opener made (see `appRequestSheets`).
 import { type ReactNode, useEffect, useState } from 'react';
 import type { SecretItem } from '../../../db/records';
+import type { ApproveController } from '../../../domain/requests/approveController';
+import type { CreateKeyRequest } from '../../../domain/requests/requestDeps';
 import { checkRequestChain, keyChainOf } from '../../../utils/chain/keyChain';
 import { type TavrinAccountUri, TavrinTransactionUri } from '../../../utils/schema';
 import { useL10n } from '../../providers/l10n';
-import type { CreateKeyRequest } from '../../requests/requestDeps';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { ApproveBottomSheet } from './ApproveBottomSheet';
-import type { ApproveController } from './approveController';
 import { TransactionDataView } from './TransactionDataView';
 
 interface RequestSheetProps<U> {

@@ -1,14 +1,13 @@
 // Asks for the passcode (or a biometric check) and runs the success action: inside the lock
 // overlay and on the check page. After repeated wrong passcodes the digits pause (see
-// passcodeThrottle); a correct passcode or a passed biometric check ends the pause.
+// PasscodeThrottle); a correct passcode or a passed biometric check ends the pause.
 import { useEffect, useId, useRef, useState } from 'react';
 import * as log from '../../../base/log';
-import { decryptXchacha20WithMasterPrivateKey } from '../../../crypto/itemEncryption';
+import { pauseAfter } from '../../../domain/passcode/passcodeThrottle';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
 import { appServices } from '../../providers/appServices';
 import { authenticateWithNotify, checkAuthenticateAvailable } from '../../providers/auth/biometricAuth';
-import { passcodeThrottle, pauseAfter } from '../../providers/auth/passcodeThrottle';
 import { useL10n } from '../../providers/l10n';
 import { settingsProvider } from '../../providers/settings';
 import { DialogButtonBar } from '../../widgets/buttons';
@@ -23,7 +22,7 @@ const stackOf = (error: unknown) => (error instanceof Error ? error.stack : unde
 
 /** Milliseconds left of the passcode pause, updated every second while it lasts. */
 function usePasscodePause(): number {
-  const throttle = passcodeThrottle();
+  const { throttle } = appServices().passcode;
   const [remaining, setRemaining] = useState(() => throttle.remainingMs());
   useEffect(() => {
     const update = () => setRemaining(throttle.remainingMs());
@@ -88,7 +87,8 @@ export function AuthPassword({
   const l10n = useL10n();
   const texts = authTexts();
   const titleId = useId();
-  const throttle = passcodeThrottle();
+  const { passcode } = appServices();
+  const { throttle } = passcode;
   const remaining = usePasscodePause();
   const paused = remaining > 0;
   const [digits, setDigitsState] = useState<readonly string[]>([]);
@@ -102,27 +102,12 @@ export function AuthPassword({
     setDigitsState(next);
   };
 
-  const succeed = () => {
-    void throttle.reset();
-    latest.current.onSuccess();
-  };
-
   const compare = async (typed: string) => {
-    const encrypted = (await settingsProvider.read()).encryptedPassword;
-    if (encrypted === null) {
-      log.w('encryptedPassword is null');
-      return;
-    }
-    const masterSecret = await appServices().masterSecret.secret.read();
-    const stored = await decryptXchacha20WithMasterPrivateKey(encrypted, masterSecret);
+    const check = await passcode.verify(typed);
+    if (check === 'not set') return;
     setDigits([]);
-    if (typed === stored) {
-      succeed();
-    } else {
-      log.i('password not match');
-      void throttle.recordFailure();
-      showFailedToast(l10n.passcodeDoNotMatch);
-    }
+    if (check === 'passed') latest.current.onSuccess();
+    else showFailedToast(l10n.passcodeDoNotMatch);
   };
 
   const checkBiometric = async () => {
@@ -131,7 +116,10 @@ export function AuthPassword({
         showFailedToast(l10n.notSupportBioAuth);
         return;
       }
-      if (await authenticateWithNotify(ignoreCheckUnlock)) succeed();
+      if (await authenticateWithNotify(ignoreCheckUnlock)) {
+        passcode.biometricPassed();
+        latest.current.onSuccess();
+      }
     } catch (error) {
       log.e('init auth error', error, stackOf(error));
       latest.current.onFailSheet?.(true);

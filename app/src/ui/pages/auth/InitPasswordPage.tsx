@@ -1,16 +1,12 @@
-// Sets a new passcode: typed once, then again to confirm. On a match the page's action runs (the
-// account creation or import, or closing the page), then the passcode is stored encrypted with the
-// master secret and counts as a fresh unlock.
+// Sets a new passcode: typed once, then again to confirm. On a match the passcode is set with the
+// page's action (the account creation or import, or closing the page) and counts as a fresh unlock.
 import { useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import { encryptXchacha20WithMasterPrivateKey } from '../../../crypto/itemEncryption';
 import type { InitPasswordAction } from '../../navigation/routes';
 import { InitPasswordRoute } from '../../navigation/routes';
 import { appServices } from '../../providers/appServices';
 import { manualAuthSucceeded } from '../../providers/auth/lockState';
-import { passcodeThrottle } from '../../providers/auth/passcodeThrottle';
 import { useL10n } from '../../providers/l10n';
-import { settingsProvider } from '../../providers/settings';
 import { MaterialTavrinAppBar } from '../../widgets/appBars';
 import { ActionButton } from '../../widgets/buttons';
 import { showFailedToast, showSuccessfulToast } from '../../widgets/toast/toasts';
@@ -41,12 +37,7 @@ export function InitPasswordPage({ title, onComplete }: { title?: string; onComp
   const confirming = lists.first.length === passcodeLength;
 
   const store = async (passcode: string) => {
-    const masterSecret = await appServices().masterSecret.secret.read();
-    const encrypted = await encryptXchacha20WithMasterPrivateKey(masterSecret, passcode);
-    await onComplete();
-    await (await settingsProvider.read()).initPassword(encrypted);
-    // A new passcode starts with a clean record of wrong attempts.
-    void passcodeThrottle().reset();
+    await appServices().passcode.set(passcode, onComplete);
     showSuccessfulToast(l10n.setPasswordSuccess);
     manualAuthSucceeded();
     // Pushed from the import screen while an account exists, nothing else moves on: close.

@@ -1,9 +1,9 @@
 // The sheet that signs a text that is no request, with a warning that nothing could be previewed,
 // in the format of the key's own chain (the network row names it).
 import type { SecretItem } from '../../../db/records';
+import type { ApproveController } from '../../../domain/requests/approveController';
 import { keyChainOf, ownSigningChain } from '../../../utils/chain/keyChain';
 import { ApproveBottomSheet } from '../../dialogs/approval/ApproveBottomSheet';
-import type { ApproveController } from '../../dialogs/approval/approveController';
 import { appApproveDeps } from '../../dialogs/approval/approveDeps';
 import { approveController } from '../../dialogs/approval/approveEnvironment';
 import { showTavrinBottomSheet2 } from '../../dialogs/sheets';

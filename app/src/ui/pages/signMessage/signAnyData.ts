@@ -2,10 +2,10 @@
 import * as log from '../../../base/log';
 import { L10n } from '../../../base/messages/l10n';
 import { ActivityAction, type SecretItem } from '../../../db/records';
+import { type ApproveDeps, refuseRegisteredTransaction } from '../../../domain/requests/approveActions';
+import type { ApproveAction } from '../../../domain/requests/approveController';
 import { keyChainOf, ownSigningChain } from '../../../utils/chain/keyChain';
 import { displayKeyThumbnail } from '../../../utils/format/keyThumbnail';
-import { type ApproveDeps, refuseRegisteredTransaction } from '../../dialogs/approval/approveActions';
-import type { ApproveAction } from '../../dialogs/approval/approveController';
 
 /**
  * Plain data is signed in the format of the key's own chain, unless it is a registered

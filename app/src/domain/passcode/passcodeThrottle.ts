@@ -2,9 +2,8 @@
 // seconds, doubling with each further wrong one up to an hour. The count and the end of the
 // pause are preferences, so a restart does not lift the pause.
 
-import type { PreferenceStore } from '../../../base/preferences';
-import { PreferenceKeys } from '../../../base/preferences';
-import { appServices } from '../appServices';
+import type { PreferenceStore } from '../../base/preferences';
+import { PreferenceKeys } from '../../base/preferences';
 
 export const freeAttempts = 5;
 export const firstPauseMs = 30_000;
@@ -68,12 +67,4 @@ export class PasscodeThrottle {
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-let shared: PasscodeThrottle | null = null;
-
-/** The throttle of the process, shared by every passcode entry. */
-export function passcodeThrottle(): PasscodeThrottle {
-  shared ??= new PasscodeThrottle(appServices().preferences);
-  return shared;
 }

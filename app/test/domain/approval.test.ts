@@ -1,12 +1,12 @@
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64urlnopad } from '@scure/base';
 import { describe, expect, it, vi } from 'vitest';
-import { HttpClientError } from '../../../src/api/http/httpClient';
-import { SafeApiError } from '../../../src/api/model/safeApiError';
-import { L10n } from '../../../src/base/messages/l10n';
-import { signSafeMessage, signSafeTx } from '../../../src/crypto/native/signing';
-import { emptyItemFields } from '../../../src/db/itemBuilders';
-import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
+import { HttpClientError } from '../../src/api/http/httpClient';
+import { SafeApiError } from '../../src/api/model/safeApiError';
+import { L10n } from '../../src/base/messages/l10n';
+import { signSafeMessage, signSafeTx } from '../../src/crypto/native/signing';
+import { emptyItemFields } from '../../src/db/itemBuilders';
+import { type SecretItem, SecretItemCategory } from '../../src/db/records';
 import {
   type ApproveDeps,
   approveAccountAction,
@@ -15,23 +15,23 @@ import {
   revokeTransactionAction,
   signRequestRefusal,
   signTransactionAction,
-} from '../../../src/ui/dialogs/approval/approveActions';
+} from '../../src/domain/requests/approveActions';
 import {
   ApproveController,
   type ApproveEnvironment,
   ApproveFailedException,
   ApproveRefusedException,
   ApproveState,
-} from '../../../src/ui/dialogs/approval/approveController';
-import { signAnyDataAction } from '../../../src/ui/pages/signMessage/signAnyData';
-import { generateUuid } from '../../../src/utils/crypto/uuid';
+} from '../../src/domain/requests/approveController';
+import { signAnyDataAction } from '../../src/ui/pages/signMessage/signAnyData';
+import { generateUuid } from '../../src/utils/crypto/uuid';
 import {
   parseTavrinAccountUri,
   parseTavrinTransactionUri,
   TavrinAccountUri,
   TavrinGenerate,
   TavrinTransactionUri,
-} from '../../../src/utils/schema';
+} from '../../src/utils/schema';
 
 function environment(authorized = true) {
   const shown: string[] = [];

@@ -2,18 +2,18 @@
 // report to the service, write the activity row. Framework-free, with its services passed in.
 import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64urlnopad } from '@scure/base';
-import type { TavrinApi } from '../../../api/tavrinApi';
-import * as log from '../../../base/log';
-import { L10n } from '../../../base/messages/l10n';
-import { createKeyItem } from '../../../db/itemBuilders';
-import { ActivityAction, type SecretItem } from '../../../db/records';
-import { chainDisplayName } from '../../../utils/chain/chain';
-import { checkRequestChain, keyChainOf } from '../../../utils/chain/keyChain';
-import { generateUuid } from '../../../utils/crypto/uuid';
-import type { TavrinAccountUri, TavrinTransactionUri } from '../../../utils/schema';
-import { isTransactionJson, isTransactionText } from '../../../utils/schema/transactionText';
-import type { CreateKeyRequest } from '../../requests/requestDeps';
+import type { TavrinApi } from '../../api/tavrinApi';
+import * as log from '../../base/log';
+import { L10n } from '../../base/messages/l10n';
+import { createKeyItem } from '../../db/itemBuilders';
+import { ActivityAction, type SecretItem } from '../../db/records';
+import { chainDisplayName } from '../../utils/chain/chain';
+import { checkRequestChain, keyChainOf } from '../../utils/chain/keyChain';
+import { generateUuid } from '../../utils/crypto/uuid';
+import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/schema';
+import { isTransactionJson, isTransactionText } from '../../utils/schema/transactionText';
 import { type ApproveAction, ApproveFailedException, ApproveRefusedException } from './approveController';
+import type { CreateKeyRequest } from './requestDeps';
 
 export interface ApproveDeps {
   /** The key item's private key, derived and checked against its public key. */

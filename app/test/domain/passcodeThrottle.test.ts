@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadMemoryPreferenceStore, MemoryStorage } from '../../../src/platform/preferences';
-import { PasscodeThrottle, pauseAfter } from '../../../src/ui/providers/auth/passcodeThrottle';
+import { PasscodeThrottle, pauseAfter } from '../../src/domain/passcode/passcodeThrottle';
+import { loadMemoryPreferenceStore, MemoryStorage } from '../../src/platform/preferences';
 
 describe('passcode throttle', () => {
   it.each([

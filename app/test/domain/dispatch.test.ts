@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { L10n } from '../../../src/base/messages/l10n';
-import { emptyItemFields } from '../../../src/db/itemBuilders';
+import { L10n } from '../../src/base/messages/l10n';
+import { emptyItemFields } from '../../src/db/itemBuilders';
 import {
   type Account,
   ICloudBackupStrategy,
   type SecretItem,
   SecretItemCategory,
-} from '../../../src/db/records';
-import type { CreateKeyRequest, DispatchDeps, RequestSheets } from '../../../src/ui/requests/requestDeps';
-import { RequestDispatcher } from '../../../src/ui/requests/requestDispatcher';
-import { generateRequestKeyPath } from '../../../src/utils/bip/path';
-import { UriFormatError } from '../../../src/utils/schema';
-import { captureLogLines } from '../../support/logLines';
+} from '../../src/db/records';
+import type { CreateKeyRequest, DispatchDeps, RequestSheets } from '../../src/domain/requests/requestDeps';
+import { RequestDispatcher } from '../../src/domain/requests/requestDispatcher';
+import { generateRequestKeyPath } from '../../src/utils/bip/path';
+import { UriFormatError } from '../../src/utils/schema';
+import { captureLogLines } from '../support/logLines';
 
 const account: Account = {
   accountId: 'acc-1',

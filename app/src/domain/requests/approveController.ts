@@ -2,10 +2,10 @@
 // authorization is refused or the work fails (with a toast saying why), so the user can retry.
 // A request that must not be carried out at all ends in `refused`, with the reason on the sheet.
 
-import { HttpClientError } from '../../../api/http/httpClient';
-import { SafeApiError } from '../../../api/model/safeApiError';
-import * as log from '../../../base/log';
-import { errorText } from '../../../base/log';
+import { HttpClientError } from '../../api/http/httpClient';
+import { SafeApiError } from '../../api/model/safeApiError';
+import * as log from '../../base/log';
+import { errorText } from '../../base/log';
 
 export enum ApproveState {
   none = 'none',
