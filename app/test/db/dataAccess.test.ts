@@ -230,7 +230,8 @@ describe('watched queries', () => {
     const items = collect<SecretItem[]>();
     const stopAccounts = db.accountDao.watchAllAccounts(accounts.deliver);
     db.secretItemDao.watchItemsByAccountId('acc', items.deliver);
-    await vi.waitFor(() => expect(items.results).toHaveLength(1));
+    // The first query starts the worker thread, slow on a busy machine.
+    await vi.waitFor(() => expect(items.results).toHaveLength(1), { timeout: 10_000 });
     expect(accounts.values()).toEqual([[]]);
 
     const item = key('acc', 'k1');
