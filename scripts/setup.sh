@@ -3,7 +3,8 @@
 #   setup.sh          npm packages only (enough to run the system)
 #   setup.sh test     also the Debian packages the tests drive: Chromium, SQLCipher 4, PostgreSQL,
 #                     and the tools the deployment guide uses (Caddy, systemd-analyze, sqlite3,
-#                     curl, openssl)
+#                     curl, openssl), and a CJK font, so that screens drawn in Chinese show their
+#                     characters
 # As root the Debian packages are installed; otherwise they are named and the script stops,
 # so a test run never skips a suite silently.
 set -euo pipefail
@@ -25,6 +26,8 @@ sqlcipher_ok() {
   v=$(echo 'PRAGMA cipher_version;' | sqlcipher :memory: 2>/dev/null | head -n1)
   [[ ${v%%.*} =~ ^[0-9]+$ ]] && ((${v%%.*} >= 4))
 }
+
+cjk_font_ok() { command -v fc-list >/dev/null 2>&1 && [[ -n $(fc-list :lang=zh family 2>/dev/null) ]]; }
 
 pg_ok() { compgen -G '/usr/lib/postgresql/*/bin/pg_ctl' >/dev/null || command -v pg_ctl >/dev/null 2>&1; }
 
@@ -52,6 +55,7 @@ ensure_debian_packages() {
   for tool in "${guide_tools[@]}"; do
     command -v "${tool%%:*}" >/dev/null 2>&1 || missing+=("${tool#*:}")
   done
+  cjk_font_ok || missing+=(fonts-wqy-microhei)
   ((${#missing[@]} == 0)) && return 0
   if [[ $(id -u) != 0 ]]; then
     echo "setup: the tests need these Debian packages: ${missing[*]}" >&2
@@ -67,6 +71,7 @@ ensure_debian_packages() {
   for tool in "${guide_tools[@]}"; do
     command -v "${tool%%:*}" >/dev/null 2>&1 || apt-get install -y -qq "${tool#*:}"
   done
+  cjk_font_ok || apt-get install -y -qq fonts-wqy-microhei
   sqlcipher_ok || { echo "setup: sqlcipher 4 could not be installed" >&2; exit 1; }
 }
 

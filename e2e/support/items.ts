@@ -166,7 +166,7 @@ export async function newItem(
   page: Page,
   item: { name: string; userName: string; website?: string },
 ): Promise<void> {
-  await page.getByRole('button', { name: 'New Item' }).first().click();
+  await page.getByRole('button', { name: 'Add an item' }).click();
   await expect(page).toHaveURL(/\/home\/new-item$/);
   if (item.website === undefined) {
     await page.getByRole('button', { name: /Login/ }).click();

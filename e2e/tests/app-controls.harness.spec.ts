@@ -68,13 +68,17 @@ test('the name edit sheet takes 30 characters, refuses an empty save and saves t
   const field = dialog.getByRole('textbox');
   await expect(field).toBeFocused();
   await expect(dialog.getByText('4/30')).toBeVisible();
+  // The limit is stated once, by the counter; the hint names what to type.
+  await expect(field).toHaveAttribute('placeholder', 'Name');
   await field.fill('');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('alert')).toHaveText('Enter a name');
   expect(await page.evaluate(() => window.harness.saved)).toEqual([]);
   await field.pressSequentially(`${'a'.repeat(30)}b`);
   await expect(field).toHaveValue('a'.repeat(30));
   await expect(dialog.getByText('30/30')).toBeVisible();
+  await expect(dialog.getByRole('alert')).toHaveCount(0);
   await field.fill(' Savings ');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);

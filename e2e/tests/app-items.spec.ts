@@ -449,9 +449,7 @@ test.describe('with a service of its own', () => {
   });
 });
 
-test('a new account is reminded of its backup once per run, and the scan tab needs the camera', async ({
-  page,
-}) => {
+test('a new account is reminded of its backup once per run, also across tab switches', async ({ page }) => {
   await page.goto('/sign-in');
   await page.getByRole('button', { name: 'Create a new account' }).click();
   await typePasscode(page);
@@ -462,10 +460,8 @@ test('a new account is reminded of its backup once per run, and the scan tab nee
   await page.getByRole('button', { name: 'Later' }).click();
   await expect(reminder).toBeHidden();
 
-  // Headless Chromium has no camera to grant: the tab stays and says why.
   await page.getByRole('button', { name: 'Scan QR code' }).click();
-  await expect(page.getByText('No camera permission')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Tavrin Key' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Scan QR code' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();

@@ -130,7 +130,7 @@ test.describe('scanning', () => {
     const plain = await cameraBrowser();
     const { page } = await openScanner(plain, baseURL);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Picture' }).click();
+    await page.getByRole('button', { name: 'Choose a picture' }).click();
     await (await chooser).setFiles({
       name: 'request.png',
       mimeType: 'image/png',
@@ -139,4 +139,29 @@ test.describe('scanning', () => {
     await expect(page.getByText('Choose a key and upload your public key')).toBeVisible();
     await plain.close();
   });
+});
+
+test('without a camera the scan tab offers a picture and a pasted request text', async ({ page }) => {
+  await importFirstAccount(page, newMnemonic());
+  // Headless Chromium has no camera: the tab still opens, says so and offers the other ways in.
+  await page.getByRole('button', { name: 'Scan QR code' }).click();
+  await expect(page.getByText(/^The camera is not available\./)).toBeVisible();
+  const sheet = page.getByText('Choose a key and upload your public key');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose a picture' }).click();
+  await (await chooser).setFiles({
+    name: 'request.png',
+    mimeType: 'image/png',
+    buffer: await qrPng('tavrin://codes/PICTURE2'),
+  });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  const open = page.getByRole('button', { name: 'Open request' });
+  await expect(open).toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('textbox', { name: 'Request text' }).fill('  tavrin://codes/PASTED01\n');
+  await open.click();
+  await expect(sheet).toBeVisible();
 });

@@ -1,6 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
+import { en } from '../../app/src/base/messages/en.ts';
+import { zh } from '../../app/src/base/messages/zh.ts';
 import { SecretItemCategory } from '../../app/src/db/records.ts';
-import { importFirstAccount, newMnemonic, openLocation, openSettingsTab, seedItems } from './accountFlows.ts';
+import {
+  enterPasscode,
+  importFirstAccount,
+  newMnemonic,
+  openLocation,
+  openSettingsTab,
+  seedItems,
+} from './accountFlows.ts';
 
 const pageBackground = (page: Page) =>
   page
@@ -68,4 +77,71 @@ test('five quick taps on the version reveal "Debug", whose "force sync" merges w
   await openLocation(page, '/home');
   await openSettingsTab(page);
   await expect(debugRow).toBeHidden();
+});
+
+test.describe('the version row', () => {
+  test('five quick taps reveal "Debug", by touch and by mouse', async ({ page }) => {
+    await importFirstAccount(page, newMnemonic());
+    const debugRow = page.getByRole('button', { name: 'Debug', exact: true });
+    const bursts = [
+      { input: 'touch', tap: (x: number, y: number) => page.touchscreen.tap(x, y) },
+      { input: 'mouse', tap: (x: number, y: number) => page.mouse.click(x, y) },
+    ];
+    for (const { input, tap } of bursts) {
+      await test.step(input, async () => {
+        // A restart hides the row again.
+        await openLocation(page, '/home');
+        await openSettingsTab(page);
+        const box = (await page.getByRole('button', { name: /^Online - / }).boundingBox())!;
+        for (const gap of [50, 150, 80, 120]) {
+          await tap(box.x + box.width / 2, box.y + box.height / 2);
+          await page.waitForTimeout(gap);
+        }
+        await expect(debugRow).toBeHidden();
+        await tap(box.x + box.width / 2, box.y + box.height / 2);
+        await expect(debugRow).toBeVisible();
+      });
+    }
+  });
+
+  for (const [locale, t] of [
+    ['en-US', en],
+    ['zh-CN', { ...en, ...zh }],
+  ] as const) {
+    test.describe(`on a narrow phone in ${locale}`, () => {
+      test.use({ locale, viewport: { width: 320, height: 640 } });
+
+      test('keeps its title on one line and cuts the version in the middle, without sideways scrolling', async ({
+        page,
+      }) => {
+        await page.goto('/sign-in/import-account?init=true');
+        await page.getByRole('textbox').fill(newMnemonic());
+        await page.getByRole('button', { name: t.import, exact: true }).click();
+        for (let i = 0; i < 2; i++) await enterPasscode(page);
+        await page.getByRole('button', { name: t.settings, exact: true }).click();
+        const version = page.locator('.version-text');
+        await expect(version).toBeVisible();
+        const layout = await version.evaluate((button) => {
+          const row = button.closest('.setting-item')!;
+          const title = row.querySelector('.setting-item-title')!;
+          const [head, tail] = [...button.children] as HTMLElement[];
+          const tab = row.closest('.settings-tab')!;
+          return {
+            titleHeight: title.getBoundingClientRect().height,
+            lineHeight: Number.parseFloat(getComputedStyle(title).fontSize) * 1.5,
+            headCut: head!.scrollWidth > head!.clientWidth,
+            tailWhole: tail!.scrollWidth <= tail!.clientWidth,
+            rowInside: button.getBoundingClientRect().right <= row.getBoundingClientRect().right,
+            sideways: tab.scrollWidth - tab.clientWidth,
+            name: button.getAttribute('aria-label'),
+            text: `${head!.textContent}${tail!.textContent}`,
+          };
+        });
+        expect(layout.titleHeight).toBeLessThan(layout.lineHeight);
+        expect(layout).toMatchObject({ headCut: true, tailWhole: true, rowInside: true, sideways: 0 });
+        expect(layout.name).toBe(layout.text);
+        await expect(version).toHaveAttribute('title', layout.text);
+      });
+    });
+  }
 });

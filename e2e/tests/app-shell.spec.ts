@@ -66,9 +66,11 @@ test.describe('the prerendered first paint', () => {
   });
 });
 
-test('an unknown location shows the error page, whose export downloads the log archive', async ({ page }) => {
+test('an unknown location shows the error page: export downloads the log archive, a button leads home', async ({
+  page,
+}) => {
   await page.goto('/no/such/page');
-  await expect(page.getByText('No route matches URL "/no/such/page"')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('This page doesn’t exist.');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export Log and Share' }).click();
   const archive = await download;
@@ -76,12 +78,17 @@ test('an unknown location shows the error page, whose export downloads the log a
   const path = await archive.path();
   const { readFileSync } = await import('node:fs');
   expect(readFileSync(path).subarray(0, 2).toString()).toBe('PK');
+  // Home, which sends a first start on to sign-in.
+  await page.getByRole('button', { name: 'Go to the home screen' }).click();
+  await expect(page).toHaveURL(/\/sign-in$/);
 });
 
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
   test('shows the Chinese texts', async ({ page }) => {
     await page.goto('/no/such/page');
+    await expect(page.getByRole('alert')).toHaveText('此页面不存在。');
+    await expect(page.getByRole('button', { name: '返回主屏幕' })).toBeVisible();
     await expect(page.getByRole('button', { name: '导出日志并分享' })).toBeVisible();
     await page.goto('/sign-in');
     await expect(page.getByText('使用 Tavrin Key 密码管理器管理您的密码、登录和密钥。')).toBeVisible();

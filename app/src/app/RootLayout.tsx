@@ -3,6 +3,7 @@
 // sheets, which live inside the router so their content can navigate.
 import { type ReactNode, useEffect } from 'react';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
+import { controlTexts } from '../base/messages/controlTexts';
 import { SheetHost, useSheetsOpen } from '../ui/dialogs/SheetHost';
 import { AuthPage } from '../ui/pages/auth/AuthPage';
 import { TavrinErrorWidget } from '../ui/pages/TavrinErrorWidget';
@@ -35,9 +36,18 @@ export function RootLayout() {
   );
 }
 
-/** The text of a router error: an unknown location gives the router's own message. */
+/** A location that matches no route; not a fault, so it is not reported as a crash. */
+class PageNotFoundError extends Error {
+  constructor() {
+    super(controlTexts().pageNotFound);
+    this.name = 'PageNotFoundError';
+  }
+}
+
+/** The error a router error shows: an unknown location says so in the user's language. */
 function routerErrorValue(error: unknown): unknown {
   if (isRouteErrorResponse(error)) {
+    if (error.status === 404) return new PageNotFoundError();
     return typeof error.data === 'string'
       ? new Error(error.data.replace(/^Error: /, ''))
       : new Error(`${error.status} ${error.statusText}`);
@@ -48,7 +58,7 @@ function routerErrorValue(error: unknown): unknown {
 export function RootRouteError() {
   const error = routerErrorValue(useRouteError());
   useEffect(() => {
-    if (!(error instanceof Error && /^No route matches/.test(error.message))) {
+    if (!(error instanceof PageNotFoundError)) {
       crashReporter().recordToolkitError(error, undefined);
     }
   }, [error]);

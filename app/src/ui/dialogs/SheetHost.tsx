@@ -1,8 +1,9 @@
 // Draws the open sheets above the pages: the page stack is inert while one is open, focus stays
 // inside the top sheet (Tab cycles, Escape closes it), and focus returns to where it was on close.
 import { AnimatePresence, m } from 'motion/react';
-import { type KeyboardEvent, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, useContext, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { UNSAFE_LocationContext } from 'react-router';
+import { controlTexts } from '../../base/messages/controlTexts';
 import { stackOf } from '../navigation/navigation';
 import { LazyMotionFeatures } from '../theme/LazyMotionFeatures';
 import { SvgIcon } from '../widgets/SvgIcon';
@@ -34,16 +35,23 @@ function focusables(root: HTMLElement): HTMLElement[] {
 function Sheet({ sheet, top }: { sheet: SheetRequest; top: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
+  const titleId = useId();
 
   useEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
     const root = panel.current;
+    // Every sheet's content opens with its title: the dialog is named after it.
+    const title = root?.querySelector('h1, h2, h3');
+    if (title) {
+      title.id ||= titleId;
+      root?.setAttribute('aria-labelledby', title.id);
+    }
     if (root && !root.contains(document.activeElement)) {
       const autofocus = root.querySelector<HTMLElement>('[autofocus]');
       (autofocus ?? focusables(root).find((el) => !el.classList.contains('sheet-close')) ?? root).focus();
     }
     return () => opener?.focus?.();
-  }, []);
+  }, [titleId]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (!top) return;
@@ -98,8 +106,8 @@ function Sheet({ sheet, top }: { sheet: SheetRequest; top: boolean }) {
         {sheet.frame === 'closable' ? (
           <button
             type="button"
-            className="sheet-close"
-            aria-label="Close"
+            className="sheet-close touch-target"
+            aria-label={controlTexts().close}
             onClick={() => sheet.close(undefined)}
           >
             <SvgIcon asset="assets/icons/close_circle.svg" size={24} />

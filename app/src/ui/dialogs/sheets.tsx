@@ -1,10 +1,12 @@
 // The two sheet frames, the list sheet and the name edit sheet, each an awaitable function.
 import { type ReactNode, useState } from 'react';
 import { e } from '../../base/log';
+import { controlTexts } from '../../base/messages/controlTexts';
 import { L10n } from '../../base/messages/l10n';
 import { useL10n } from '../providers/l10n';
 import { DialogButtonBar } from '../widgets/buttons';
 import { InputTextField } from '../widgets/fields';
+import { SvgIcon } from '../widgets/SvgIcon';
 import { sheetCenter, useCloseSheet } from './sheetContext';
 
 /** The first frame: a close button at the top right; a tap above the sheet closes it without result. */
@@ -57,7 +59,7 @@ export function showListBottomSheet<R>(
   return showTavrinBottomSheet<R>(<ListSheet title={title} entries={entries} />);
 }
 
-/** The name edit sheet's limit: the hint says 1-32, the field takes 30. */
+/** The name edit sheet's limit, stated once: by the counter under the field. */
 export const editNameMaxLength = 30;
 
 function EditTextSheet({
@@ -73,9 +75,11 @@ function EditTextSheet({
   const close = useCloseSheet();
   const [text, setText] = useState(initialText);
   const [saving, setSaving] = useState(false);
+  const [emptyRefused, setEmptyRefused] = useState(false);
   const save = async () => {
     if (text.length === 0) {
       e('name is empty');
+      setEmptyRefused(true);
       return;
     }
     setSaving(true);
@@ -92,14 +96,23 @@ function EditTextSheet({
       <div className="edit-text-sheet-field">
         <InputTextField
           value={text}
-          onChange={setText}
-          hint={l10n.inputIdentityHint}
+          onChange={(next) => {
+            setText(next);
+            setEmptyRefused(false);
+          }}
+          hint={l10n.name}
           label={title}
           maxLines={1}
           maxLength={editNameMaxLength}
           style={{ fontSize: 20 }}
           autofocus
         />
+        {emptyRefused ? (
+          <p className="edit-text-sheet-error" role="alert">
+            <SvgIcon asset="assets/icons/warning_2.svg" size={16} color="var(--red)" />
+            {controlTexts().nameRequired}
+          </p>
+        ) : null}
       </div>
       <DialogButtonBar rightLabel={l10n.save} rightAction={save} rightDisabled={saving} sideGap={0} />
       <div className="sheet-bottom-safe-area" />

@@ -1,46 +1,44 @@
-// The home screen: the items, scan and settings tabs under a bottom bar. The scan tab is shown
-// only once the camera may be used.
+// The home screen: the items, scan and settings tabs under a bottom bar. The camera is asked for
+// before the scan tab shows; without it the tab offers a picture or a pasted request instead.
 import { useRef, useState } from 'react';
 import { webCameraPermission } from '../../platform/camera';
 import { ignoreCheckUnlockWithFuture } from '../providers/auth/lockState';
 import { BottomNavigationBar } from './home/BottomNavigationBar';
 import { SecretItemsPage } from './home/SecretItemsPage';
-import { HomeTab, tabAfterTap } from './home/tabs';
+import { HomeTab, type TabChoice, tabAfterTap } from './home/tabs';
 import { ScanPage } from './ScanPage';
 import { SettingsTab } from './settings/SettingsTab';
 import './home/home.css';
 
-function TabBody({ tab }: { tab: HomeTab }) {
+function TabBody({ tab, camera }: TabChoice) {
   switch (tab) {
     case HomeTab.keys:
       return <SecretItemsPage />;
     case HomeTab.scan:
-      return <ScanPage pushed={false} />;
+      return <ScanPage pushed={false} camera={camera} />;
     case HomeTab.setting:
       return <SettingsTab />;
   }
 }
 
 export function HomePage() {
-  const [tab, setTab] = useState(HomeTab.keys);
-  const current = useRef(tab);
-  current.current = tab;
+  const [shown, setShown] = useState<TabChoice>({ tab: HomeTab.keys, camera: false });
   const taps = useRef(0);
   const onTap = async (tapped: HomeTab) => {
     const tap = ++taps.current;
-    const next = await tabAfterTap(tapped, current.current, {
+    const next = await tabAfterTap(tapped, {
       // The system dialog may send the app to the background: that must not lock it.
       requestCameraPermission: () => ignoreCheckUnlockWithFuture(() => webCameraPermission.request()),
     });
     // A later tap, made while the camera was being asked for, has the last word.
-    if (tap === taps.current) setTab(next);
+    if (tap === taps.current) setShown(next);
   };
   return (
     <div className="home-page">
       <div className="home-page-body">
-        <TabBody tab={tab} />
+        <TabBody {...shown} />
       </div>
-      <BottomNavigationBar selected={tab} onTap={(t) => void onTap(t)} />
+      <BottomNavigationBar selected={shown.tab} onTap={(t) => void onTap(t)} />
     </div>
   );
 }

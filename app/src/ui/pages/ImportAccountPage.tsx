@@ -90,7 +90,7 @@ export function ImportAccountPage({ init }: { init: boolean }) {
               <FieldText text={l10n.dontHaveAccount} type="desc" />
               <button
                 type="button"
-                className="account-entry-link"
+                className="account-entry-link touch-target"
                 onClick={() => void InitPasswordRoute.push(createAccountAction())}
               >
                 {l10n.createAccount}

@@ -61,7 +61,7 @@ function PasswordStrengthWidget({
         )}
       </div>
       <div className="password-strength-options">
-        <label className="password-strength-option">
+        <label className="password-strength-option touch-target">
           <input
             type="checkbox"
             checked={strength.numbers}
@@ -69,7 +69,7 @@ function PasswordStrengthWidget({
           />
           {l10n.numbers}
         </label>
-        <label className="password-strength-option">
+        <label className="password-strength-option touch-target">
           <input
             type="checkbox"
             checked={strength.symbols}

@@ -3,7 +3,7 @@
 // (`pushed`) it closes and returns the text.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import * as log from '../../base/log';
-import { L10n } from '../../base/messages/l10n';
+import { controlTexts } from '../../base/messages/controlTexts';
 import { type CameraScanner, createCameraScanner, type Rect, type Size } from '../../platform/cameraScanner';
 import { webImagePicker } from '../../platform/imagePicker';
 import type { AnimatedQRProgress } from '../../utils/qr/animatedQrAssembler';
@@ -16,6 +16,7 @@ import { showFailedToast } from '../widgets/toast/toasts';
 import { AnimatedQrCodeIndicator } from './scan/AnimatedQrCodeIndicator';
 import { AnimatedProgressGridController } from './scan/progressGridController';
 import { ScanForeground } from './scan/ScanForeground';
+import { ScanWithoutCamera } from './scan/ScanWithoutCamera';
 import { type Corners, defaultWindowRect } from './scan/scanGeometry';
 import { ScanSession } from './scan/scanSession';
 import { showPreviewUnavailableBottomSheet } from './signMessage/CopyPreviewBottomSheet';
@@ -35,22 +36,33 @@ function useElementSize(ref: React.RefObject<HTMLElement | null>): Size | null {
   return size;
 }
 
+/** Starts the camera; false when there is none or it may not be used. */
 async function startCamera(
   scanner: CameraScanner,
   video: HTMLVideoElement | null,
   scanWindow: () => Rect | null,
-): Promise<void> {
-  if (!video) return;
+): Promise<boolean> {
+  if (!video) return false;
   try {
     await scanner.start(video, scanWindow);
+    return true;
   } catch (error) {
     log.e('failed to start camera', error);
-    showFailedToast(L10n.current.noCameraPermission);
+    return false;
   }
 }
 
-export function ScanPage({ pushed }: { pushed: boolean }) {
+export interface ScanPageProps {
+  pushed: boolean;
+  /** False when the camera was refused or is missing: the page offers a picture or a pasted text. */
+  camera?: boolean;
+}
+
+export function ScanPage({ pushed, camera = true }: ScanPageProps) {
   const l10n = useL10n();
+  const texts = controlTexts();
+  const [cameraFailed, setCameraFailed] = useState(false);
+  const withoutCamera = !camera || cameraFailed;
   const root = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const size = useElementSize(root);
@@ -79,7 +91,9 @@ export function ScanPage({ pushed }: { pushed: boolean }) {
     () =>
       new ScanSession({
         scanner: {
-          start: () => startCamera(scanner, video.current, scanWindow),
+          start: async () => {
+            if (!(await startCamera(scanner, video.current, scanWindow))) setCameraFailed(true);
+          },
           stop: () => scanner.stop(),
         },
         onScanResult: async (text) => {
@@ -103,14 +117,15 @@ export function ScanPage({ pushed }: { pushed: boolean }) {
   );
 
   useEffect(() => {
+    if (!camera) return;
     const stopDetecting = scanner.onDetect((capture) => session.onDetect(capture));
-    void startCamera(scanner, video.current, scanWindow);
+    void startCamera(scanner, video.current, scanWindow).then((started) => setCameraFailed(!started));
     return () => {
       stopDetecting();
       void scanner.stop();
       grid.dispose();
     };
-  }, [scanner, session, grid, scanWindow]);
+  }, [camera, scanner, session, grid, scanWindow]);
 
   const pickPicture = async () => {
     const file = await ignoreCheckUnlockWithFuture(() => webImagePicker.pickImage());
@@ -122,6 +137,10 @@ export function ScanPage({ pushed }: { pushed: boolean }) {
       showFailedToast(l10n.noQrCodeFound);
       return;
     }
+    await handleText(text);
+  };
+
+  const handleText = async (text: string) => {
     try {
       await resultRef.current(text);
     } catch (error) {
@@ -137,29 +156,45 @@ export function ScanPage({ pushed }: { pushed: boolean }) {
   return (
     <div className="scan-page" ref={root} data-handling={handling || undefined}>
       <video ref={video} className="scan-preview" muted playsInline autoPlay />
-      {size ? <ScanForeground size={size} detected={corners} /> : null}
+      {size && !withoutCamera ? <ScanForeground size={size} detected={corners} /> : null}
       <header className="scan-bar">
         {pushed && canPop() ? (
-          <ActionButton iconAsset="assets/icons/close.svg" label="Close" color="#fff" onTap={() => pop()} />
+          <ActionButton
+            iconAsset="assets/icons/close.svg"
+            label={texts.close}
+            color="#fff"
+            onTap={() => pop()}
+          />
         ) : null}
         <h1 className="scan-bar-title">{l10n.scanQrCode}</h1>
-        <div className="scan-bar-actions">
-          <ActionButton
-            iconAsset="assets/icons/picture.svg"
-            label="Picture"
-            color="#fff"
-            onTap={() => void pickPicture()}
-          />
-          <ActionButton iconAsset="assets/icons/torch.svg" label="Torch" color="#fff" onTap={toggleTorch} />
-        </div>
-      </header>
-      <div className="scan-below-window">
-        {progress ? (
-          <AnimatedQrCodeIndicator progress={progress} controller={grid} />
-        ) : (
-          <p className="scan-tip">{l10n.scanQrcodeTip}</p>
+        {withoutCamera ? null : (
+          <div className="scan-bar-actions">
+            <ActionButton
+              iconAsset="assets/icons/picture.svg"
+              label={texts.choosePicture}
+              color="#fff"
+              onTap={() => void pickPicture()}
+            />
+            <ActionButton
+              iconAsset="assets/icons/torch.svg"
+              label={texts.torch}
+              color="#fff"
+              onTap={toggleTorch}
+            />
+          </div>
         )}
-      </div>
+      </header>
+      {withoutCamera ? (
+        <ScanWithoutCamera onPickPicture={() => void pickPicture()} onText={handleText} />
+      ) : (
+        <div className="scan-below-window">
+          {progress ? (
+            <AnimatedQrCodeIndicator progress={progress} controller={grid} />
+          ) : (
+            <p className="scan-tip">{l10n.scanQrcodeTip}</p>
+          )}
+        </div>
+      )}
     </div>
   );
 }

@@ -25,7 +25,7 @@ function Empty() {
   const l10n = useL10n();
   return (
     <div className="search-empty">
-      <SvgIcon asset="assets/icons/search_empty.svg" keepColors />
+      <SvgIcon asset="assets/icons/search_empty.svg" size={96} color="var(--illustration)" />
       <p className="search-empty-hint">{l10n.searchEmptyHint}</p>
     </div>
   );

@@ -35,6 +35,7 @@ import {
   showRevealPrivateKeyBottomSheet,
 } from './itemDetail/sheets';
 import './itemDetail/itemDetail.css';
+import { controlTexts } from '../../base/messages/controlTexts';
 
 enum KeyAction {
   activities = 'activities',
@@ -127,7 +128,7 @@ export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
             <span className="item-detail-gap" />
             <ActionButton
               iconAsset="assets/icons/more.svg"
-              label="More"
+              label={controlTexts().more}
               onTap={() => void openActions(item)}
             />
           </>

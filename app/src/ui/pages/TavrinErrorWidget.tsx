@@ -1,8 +1,11 @@
-// The error page: the error's text and the log export, on the page background.
+// The error view: the error's text on the page background. As a page it also offers the way home
+// and the log export; inside a screen (a list that failed) the text alone.
 import { useRef, useState } from 'react';
 import { e } from '../../base/log';
+import { controlTexts } from '../../base/messages/controlTexts';
 import { localizedMessage } from '../../base/messages/l10n';
 import { shareLogs } from '../../platform/logExport';
+import { HomeRoute } from '../navigation/routes';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
 import { showLoadingToast, type ToastEntry } from '../widgets/toast/toasts';
@@ -11,7 +14,8 @@ export function TavrinErrorWidget({ error, showExport = true }: { error?: unknow
   const l10n = useL10n();
   const toast = useRef<ToastEntry | null>(null);
   const [exporting, setExporting] = useState(false);
-  const text = error === undefined || error === null ? 'Unknown error' : localizedMessage(error);
+  const texts = controlTexts();
+  const text = error === undefined || error === null ? texts.unknownError : localizedMessage(error);
   const exportLog = async () => {
     setExporting(true);
     try {
@@ -34,12 +38,17 @@ export function TavrinErrorWidget({ error, showExport = true }: { error?: unknow
         {text}
       </p>
       {showExport ? (
-        <AppTextButton
-          label={l10n.exportLogAndShare}
-          onTap={exportLog}
-          disabled={exporting}
-          className="error-page-export"
-        />
+        <div className="error-page-actions">
+          <AppTextButton label={texts.goHome} onTap={() => HomeRoute.go()} expand />
+          <AppTextButton
+            label={l10n.exportLogAndShare}
+            onTap={exportLog}
+            disabled={exporting}
+            background="var(--secondaryButton)"
+            foreground="var(--primaryText)"
+            expand
+          />
+        </div>
       ) : null}
       <div className="error-page-space" />
     </main>

@@ -45,7 +45,8 @@ export const darkColorScheme: AppColorScheme = Object.freeze({
   accent: 0xff565a61,
   onAccent: 0xe6ffffff,
   background: 0xff23262b,
-  illustration: 0xff3b3e43,
+  // At least 3:1 against the background, as a picture that carries meaning needs.
+  illustration: 0xff80858d,
   divider: 0xff2c2c2c,
   groupedBox: 0xff2c3136,
   blue: 0xff4b7cdd,

@@ -1,12 +1,18 @@
 // The two app bars: 56 high, no shadow, a back button when the page can be closed.
 import type { ReactNode } from 'react';
+import { controlTexts } from '../../base/messages/controlTexts';
 import { canPop, pop } from '../navigation/navigation';
 import { ActionButton } from './buttons';
 
 function BackButton({ onBack }: { onBack?: () => void }) {
   if (!onBack && !canPop()) return null;
   return (
-    <ActionButton iconAsset="assets/icons/back.svg" size={24} label="Back" onTap={onBack ?? (() => pop())} />
+    <ActionButton
+      iconAsset="assets/icons/back.svg"
+      size={24}
+      label={controlTexts().back}
+      onTap={onBack ?? (() => pop())}
+    />
   );
 }
 

@@ -38,7 +38,8 @@ export function ActionButton({
   iconAsset,
   icon,
   onTap,
-  insets = 8,
+  // 10 around a 24 icon: a 44 × 44 touch area of its own, also beside another icon button.
+  insets = 10,
   size = 24,
   color,
   label,
@@ -46,7 +47,7 @@ export function ActionButton({
   return (
     <button
       type="button"
-      className="action-button"
+      className="action-button touch-target"
       aria-label={label}
       onClick={onTap}
       style={{ ...insetsStyle(insets), color: color ?? 'var(--primaryText)' }}
@@ -85,6 +86,7 @@ export function AppTextButton({
   const inactive = disabled || !onTap;
   const classes = [
     'app-text-button',
+    'touch-target',
     expand && 'expand',
     inactive && 'inactive',
     inactive && isDark && 'dim-label',

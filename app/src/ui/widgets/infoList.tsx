@@ -34,7 +34,7 @@ export function InfoActionButton({
   onTap?: () => void;
 }) {
   return (
-    <button type="button" className="info-action-button" onClick={onTap}>
+    <button type="button" className="info-action-button touch-target" onClick={onTap}>
       <SvgIcon asset={iconAsset} size={20} color="#4B7CDD" />
       <span>{label}</span>
     </button>

@@ -294,28 +294,26 @@ describe('rename and delete', () => {
 describe('home tabs', () => {
   it('switches to keys and settings without asking for the camera', async () => {
     const request = vi.fn(async () => 'granted' as const);
-    expect(await tabAfterTap(HomeTab.setting, HomeTab.keys, { requestCameraPermission: request })).toBe(
-      HomeTab.setting,
-    );
+    expect(await tabAfterTap(HomeTab.setting, { requestCameraPermission: request })).toEqual({
+      tab: HomeTab.setting,
+      camera: false,
+    });
     expect(request).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['granted', HomeTab.scan],
-    ['denied', HomeTab.setting],
-    ['restricted', HomeTab.setting],
-    [undefined, HomeTab.setting],
-  ] as const)('a camera permission %s leads to the %s tab', async (status, tab) => {
+    ['granted', true],
+    ['denied', false],
+    ['restricted', false],
+    [undefined, false],
+  ] as const)('a camera permission %s opens the scan tab, with the camera: %s', async (status, camera) => {
     const lines = await logLines(async () => {
-      expect(
-        await tabAfterTap(HomeTab.scan, HomeTab.setting, { requestCameraPermission: async () => status }),
-      ).toBe(tab);
+      expect(await tabAfterTap(HomeTab.scan, { requestCameraPermission: async () => status })).toEqual({
+        tab: HomeTab.scan,
+        camera,
+      });
     });
-    if (status !== 'granted') {
-      expect(lines.some((l) => l.endsWith(`[E] no permission to scan\uFF0C ${status ?? 'denied'}`))).toBe(
-        true,
-      );
-      expect(lastError()).toBe('No camera permission');
-    }
+    const refused = lines.some((l) => l.endsWith(`[E] no permission to scan\uFF0C ${status ?? 'denied'}`));
+    expect(refused).toBe(!camera);
   });
 });

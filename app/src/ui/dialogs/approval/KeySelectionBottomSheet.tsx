@@ -1,4 +1,6 @@
 // The key selection sheet: the active account's keys; tapping one closes the sheet with it.
+
+import { controlTexts } from '../../../base/messages/controlTexts';
 import type { SecretItem } from '../../../db/records';
 import { KeyLists } from '../../pages/home/KeyLists';
 import { ActionButton } from '../../widgets/buttons';
@@ -11,7 +13,11 @@ function KeySelectionBottomSheet({ title }: { title: string }) {
     <div className="key-selection-sheet">
       <div className="key-selection-header">
         <h2 className="sheet-title">{title}</h2>
-        <ActionButton iconAsset="assets/icons/close.svg" label="Close" onTap={() => close(null)} />
+        <ActionButton
+          iconAsset="assets/icons/close.svg"
+          label={controlTexts().close}
+          onTap={() => close(null)}
+        />
       </div>
       <KeyLists />
     </div>

@@ -15,6 +15,7 @@ import { editDigits, passcodeLength } from './digits';
 import { Keyboard, PasswordPlaceholder } from './Keyboard';
 import type { KeyboardData } from './keyboardData';
 import './auth.css';
+import { controlTexts } from '../../../base/messages/controlTexts';
 
 interface Lists {
   first: readonly string[];
@@ -70,7 +71,12 @@ export function InitPasswordPage({ title, onComplete }: { title?: string; onComp
 
   // Step 2 goes back to step 1; step 1 closes the page when it can be closed.
   const back = confirming ? (
-    <ActionButton iconAsset="assets/icons/back.svg" size={24} label="Back" onTap={() => setLists(empty)} />
+    <ActionButton
+      iconAsset="assets/icons/back.svg"
+      size={24}
+      label={controlTexts().back}
+      onTap={() => setLists(empty)}
+    />
   ) : undefined;
 
   return (

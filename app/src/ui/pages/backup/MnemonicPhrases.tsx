@@ -49,12 +49,12 @@ function MnemonicPhraseItem({
     .join(' ');
   const body =
     word !== null && onTap && !chosen ? (
-      <button type="button" className={classes} onClick={() => onTap(word)}>
-        {text}
+      <button type="button" className={`${classes} touch-target`} onClick={() => onTap(word)}>
+        <span className="mnemonic-cell-text">{text}</span>
       </button>
     ) : (
       <div className={classes} aria-disabled={word !== null && chosen ? true : undefined}>
-        {word === null ? <DashedOutline /> : text}
+        {word === null ? <DashedOutline /> : <span className="mnemonic-cell-text">{text}</span>}
       </div>
     );
   if (positionStyle !== 'outside') return body;

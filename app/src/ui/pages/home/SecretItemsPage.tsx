@@ -1,6 +1,7 @@
 // The items tab: the active account's items, newest first, under the sync status strip; the empty
 // state invites the first item. The header offers backup (when due), search and a new item.
 import { useEffect } from 'react';
+import { controlTexts } from '../../../base/messages/controlTexts';
 import type { Account, SecretItem } from '../../../db/records';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
 import { NewItemRoute, SearchRoute, SecretItemDetailRoute } from '../../navigation/routes';
@@ -108,7 +109,7 @@ export function SecretItemsPage() {
             />
             <ActionButton
               iconAsset="assets/icons/add.svg"
-              label={l10n.newItem}
+              label={controlTexts().addItem}
               onTap={() => NewItemRoute.go()}
             />
           </>

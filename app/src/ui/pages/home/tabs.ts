@@ -1,8 +1,6 @@
 // The home screen's tabs and the camera permission step in front of the scan tab.
 import * as log from '../../../base/log';
-import { L10n } from '../../../base/messages/l10n';
 import type { CameraPermissionStatus } from '../../../platform/camera';
-import { showFailedToast } from '../../widgets/toast/toasts';
 
 export enum HomeTab {
   keys = 'keys',
@@ -17,14 +15,19 @@ export interface TabSwitchDeps {
   requestCameraPermission(): Promise<CameraPermissionStatus | undefined>;
 }
 
-/** The tab shown after a tap on `tapped`: the scan tab only once the camera is granted. */
-export async function tabAfterTap(tapped: HomeTab, current: HomeTab, deps: TabSwitchDeps): Promise<HomeTab> {
-  if (tapped !== HomeTab.scan) return tapped;
+/** What a tap on a tab shows: the tapped tab; for scan, whether the camera may be used there. */
+export interface TabChoice {
+  tab: HomeTab;
+  camera: boolean;
+}
+
+/**
+ * The scan tab opens also without the camera (refused, or none on the device): its screen then
+ * offers a picture and a pasted request text instead.
+ */
+export async function tabAfterTap(tapped: HomeTab, deps: TabSwitchDeps): Promise<TabChoice> {
+  if (tapped !== HomeTab.scan) return { tab: tapped, camera: false };
   const status = (await deps.requestCameraPermission()) ?? 'denied';
-  if (status !== 'granted') {
-    log.e(`no permission to scan\uFF0C ${status}`);
-    showFailedToast(L10n.current.noCameraPermission);
-    return current;
-  }
-  return tapped;
+  if (status !== 'granted') log.e(`no permission to scan\uFF0C ${status}`);
+  return { tab: tapped, camera: status === 'granted' };
 }

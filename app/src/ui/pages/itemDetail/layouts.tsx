@@ -42,7 +42,7 @@ function MaskedSecretItem({ title, onReveal }: { title: string; onReveal: () => 
   return (
     <InfoListItem
       title={title}
-      value={maskedValue}
+      value={<span className="masked-secret">{maskedValue}</span>}
       actions={[
         <InfoActionButton
           key="view"

@@ -22,7 +22,11 @@ function RevealSecretTextWidget({ text, label }: { text: string; label: string }
           <p className="reveal-secret-text" data-testid="revealed-secret">
             {text}
           </p>
-          <button type="button" className="reveal-secret-copy" onClick={() => void copyToClipboard(text)}>
+          <button
+            type="button"
+            className="reveal-secret-copy touch-target"
+            onClick={() => void copyToClipboard(text)}
+          >
             <SvgIcon asset="assets/icons/copy.svg" size={20} color="currentColor" />
             {l10n.copy}
           </button>
@@ -83,7 +87,7 @@ function QrCodeImage({ text }: { text: string }) {
       viewBox={`0 0 ${size} ${size}`}
       shapeRendering="crispEdges"
       role="img"
-      aria-label="QR code"
+      aria-label={L10n.current.qrCode}
     >
       <rect width={size} height={size} fill="#FFFFFF" />
       <path d={path} fill="#000000" />

@@ -1,5 +1,6 @@
 // The search screen's top bar: the input (focused on opening, with a clear icon while not empty)
 // and "Cancel", which closes the screen.
+import { controlTexts } from '../../../base/messages/controlTexts';
 import { pop } from '../../navigation/navigation';
 import { useL10n } from '../../providers/l10n';
 import { ActionButton } from '../../widgets/buttons';
@@ -32,15 +33,16 @@ export function SearchBar({ text, onChange }: { text: string; onChange: (text: s
               <ActionButton
                 iconAsset="assets/icons/close_circle_small.svg"
                 size={20}
-                insets={{ right: 8 }}
-                label={l10n.cancel}
+                // 16 before the icon, 8 after it as designed: 44 wide without reaching over to Cancel.
+                insets={{ left: 16, right: 8 }}
+                label={controlTexts().clearSearch}
                 onTap={() => onChange('')}
               />
             ) : null
           }
         />
       </div>
-      <button type="button" className="search-bar-cancel" onClick={() => pop()}>
+      <button type="button" className="search-bar-cancel touch-target" onClick={() => pop()}>
         {l10n.cancel}
       </button>
     </div>

@@ -71,7 +71,8 @@ export function ThemeModeSetting() {
             className="theme-menu-item"
             onClick={() => void choose(choice)}
           >
-            {themeModeName(l10n, choice)}
+            <span className="theme-menu-item-name">{themeModeName(l10n, choice)}</span>
+            {choice === mode ? <SvgIcon asset="assets/icons/selected.svg" size={20} /> : null}
           </button>
         ))}
       </div>

@@ -1,0 +1,176 @@
+// Every screen a user reaches, in English and Chinese, light and dark, audited as it stands:
+// axe-core finds no serious or critical violation, every control has a touch area of at least
+// 44 × 44, no two controls of a screen share a name, and a Chinese screen names none in English.
+import { expect, type Page, test } from '@playwright/test';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { en } from '../../app/src/base/messages/en.ts';
+import { zh } from '../../app/src/base/messages/zh.ts';
+import { type AuditOptions, auditScreen, type ScreenFindings } from '../support/accessibility.ts';
+import { passcode, typePasscode } from '../support/items.ts';
+
+type Messages = typeof en;
+
+const languages = [
+  { locale: 'en-US', chinese: false, t: en as Messages },
+  { locale: 'zh-CN', chinese: true, t: { ...en, ...zh } as Messages },
+] as const;
+const themes = ['light', 'dark'] as const;
+
+/** Audits screens one after the other and keeps what each one found. */
+class Walk {
+  readonly findings: Record<string, Partial<ScreenFindings>> = {};
+  constructor(
+    private readonly page: Page,
+    private readonly chinese: boolean,
+  ) {}
+
+  async audit(screen: string, options: Omit<AuditOptions, 'chinese'> = {}): Promise<void> {
+    // Sheets and pages settle before they are judged (their slides take up to 300 ms).
+    await this.page.waitForTimeout(400);
+    const found = await auditScreen(this.page, { chinese: this.chinese, ...options });
+    const kept = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length > 0));
+    if (Object.keys(kept).length > 0) this.findings[screen] = kept;
+  }
+}
+
+for (const { locale, chinese, t } of languages) {
+  for (const theme of themes) {
+    test.describe(`${locale}, ${theme}`, () => {
+      test.use({ locale, colorScheme: theme });
+
+      test('every screen passes axe, has touch targets of 44 × 44 and names in its language', async ({
+        page,
+      }) => {
+        test.setTimeout(240_000);
+        const walk = new Walk(page, chinese);
+        const button = (name: string | RegExp) =>
+          page.getByRole('button', { name, exact: typeof name === 'string' });
+
+        await page.goto('/sign-in');
+        await expect(button(t.createANewAccount)).toBeVisible();
+        await walk.audit('sign-in');
+
+        await button(t.importAccount).click();
+        await expect(page.getByRole('textbox')).toBeVisible();
+        await walk.audit('import account');
+        await page.goBack();
+
+        await button(t.createANewAccount).click();
+        await expect(page).toHaveURL(/\/sign-in\/init-password$/);
+        await walk.audit('passcode setup');
+        await typePasscode(page);
+        await walk.audit('passcode confirmation');
+        await typePasscode(page);
+        await expect(page).toHaveURL(/\/home$/);
+
+        await expect(page.getByText(t.secureYourAccount)).toBeVisible();
+        await walk.audit('backup sheet');
+        await button(t.start).click();
+        await expect(page).toHaveURL(/\/home\/check-auth/);
+        await walk.audit('identity check');
+        await typePasscode(page);
+        await expect(page).toHaveURL(/\/home\/secure-account/);
+        await walk.audit('backup: covered words');
+        await button(t.view).click();
+        const words = (await page.locator('.secure-account-grid-box .mnemonic-cell').allTextContents())
+          .map((text) => /^(\d+)\. (\S+)$/.exec(text)!)
+          .sort((a, b) => Number(a[1]) - Number(b[1]))
+          .map((match) => match[2]!);
+        await walk.audit('backup: words shown', { allowedLatin: wordlist });
+        await button(t.next).click();
+        await walk.audit('backup: words to pick', { allowedLatin: wordlist });
+        for (const word of words)
+          await page.locator('.secure-account-pick').getByRole('button', { name: word }).first().click();
+        await walk.audit('backup: words picked', { allowedLatin: wordlist });
+        await button(t.complete).click();
+        await expect(page).toHaveURL(/\/home$/);
+
+        await expect(page.getByText(t.noItems)).toBeVisible();
+        await walk.audit('items: empty');
+
+        await button(t.newItem).click();
+        await expect(page).toHaveURL(/\/home\/new-item$/);
+        await walk.audit('new item: login');
+        await page.locator('.field-button').click();
+        await walk.audit('new item: category sheet');
+        await page.locator('.category-item', { hasText: t.categoryPassword }).click();
+        await walk.audit('new item: password');
+        await page.getByRole('textbox', { name: t.title }).fill('邮箱');
+        await page.getByRole('textbox', { name: t.username }).fill('小明');
+        await button(t.generatePasswordAndSave).click();
+        await expect(page).toHaveURL(/\/home$/);
+        await expect(page.locator('.secret-item-row')).toHaveCount(1);
+        await walk.audit('items: list');
+
+        await page.locator('.secret-item-row').click();
+        await expect(page).toHaveURL(/\/home\/secret$/);
+        await walk.audit('item detail');
+        await page.locator('.info-action-button').first().click();
+        await expect(page).toHaveURL(/\/home\/check-auth/);
+        await typePasscode(page);
+        await expect(page.getByText(t.revealPassword)).toBeVisible();
+        await walk.audit('reveal: covered');
+        await page.locator('.sheet').getByRole('button', { name: t.view, exact: true }).click();
+        await walk.audit('reveal: shown');
+        await button(t.done).click();
+        await page.locator('.app-bar-actions .action-button').last().click();
+        await walk.audit('item actions sheet');
+        await button(t.editName).click();
+        await walk.audit('rename sheet');
+        await page.getByRole('dialog').getByRole('textbox').fill('');
+        await button(t.save).click();
+        await expect(page.getByRole('alert')).toBeVisible();
+        await walk.audit('rename sheet: empty name');
+        await page.keyboard.press('Escape');
+        await page.locator('.app-bar-actions .action-button').last().click();
+        await button(t.delete).click();
+        await walk.audit('delete sheet');
+        await page.keyboard.press('Escape');
+        await page.goBack();
+        await expect(page).toHaveURL(/\/home$/);
+
+        await page.locator('.app-bar-actions .action-button').first().click();
+        await expect(page).toHaveURL(/\/home\/search$/);
+        await walk.audit('search: empty');
+        await page.getByRole('textbox').fill('邮');
+        await expect(page.locator('.secret-item-row')).toHaveCount(1);
+        await walk.audit('search: results');
+        await button(t.cancel).click();
+
+        await button(t.scanQrCode).click();
+        await expect(page.locator('.scan-page')).toBeVisible();
+        await walk.audit('scan without camera');
+
+        await button(t.settings).click();
+        await expect(page.getByRole('heading', { name: t.settings })).toBeVisible();
+        await walk.audit('settings');
+        await button(new RegExp(`^${t.themeMode}`)).click();
+        await expect(page.getByRole('menu')).toBeVisible();
+        await walk.audit('theme menu', { targetsWithin: '[role="menu"]' });
+        await page.keyboard.press('Escape');
+        const version = page.locator('.version-text');
+        for (let i = 0; i < 5; i++) await version.click();
+        await button('Debug').click();
+        await expect(page).toHaveURL(/\/home\/debug$/);
+        await walk.audit('debug');
+        await button(t.accounts).click();
+        await walk.audit('account switch sheet');
+        await page.keyboard.press('Escape');
+
+        await page.goto('/home/accounts');
+        await expect(page.getByText(t.tavrinKeyLockedByPasscode)).toBeVisible();
+        await walk.audit('lock overlay');
+        await typePasscode(page, passcode);
+        await expect(page.getByText(t.tavrinKeyLockedByPasscode)).toBeHidden();
+        await walk.audit('accounts');
+        await page.locator('.account-card').first().click();
+        await walk.audit('account');
+
+        await page.goto('/no/such/page');
+        await walk.audit('error page');
+
+        expect(walk.findings).toEqual({});
+      });
+    });
+  }
+}
