@@ -293,7 +293,7 @@ test.describe('passwords across installations', () => {
     await page.getByRole('button', { name: 'Back' }).click();
 
     // A 64-character login with digits and symbols: the length shown is the length revealed.
-    await page.getByRole('button', { name: 'New Item' }).first().click();
+    await page.getByRole('button', { name: 'Add an item' }).click();
     await page.getByRole('textbox', { name: 'Website' }).fill('long.example.com');
     await page.getByRole('textbox', { name: 'Title' }).fill('long login');
     await page.getByRole('textbox', { name: 'Username' }).fill('zoe');
