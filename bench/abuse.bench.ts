@@ -3,14 +3,15 @@
 // and the same for a companion poll. One service process (a child process) on loopback over a
 // fresh SQLite store; its limits are set here: unsigned writes at 6,000 a minute (100 times the
 // default), so that every forged answer of the attacker is checked. The attacker sends exactly
-// that rate, evenly paced, each answer a well-formed secp256k1 signature by another key (the
-// costliest check there is); the probe sends one request at a time.
+// that rate, evenly paced, from a thread of its own, each answer a well-formed secp256k1 signature
+// by another key (the costliest check there is); the probe sends one request at a time.
 //
 // Phases alternate (idle, abuse) for several rounds; each ratio is the median of the rounds' ratios.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -35,27 +36,37 @@ function forgedSignature(text: string): string {
   return `0x${bytesToHex(concatBytes(signature.subarray(1), Uint8Array.of(27 + signature[0]!)))}`;
 }
 
+// The attacker runs on a thread of its own, so that its sending never delays the probe's timing.
+const ATTACKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { host, port, path, body, perSecond } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+const statuses = {};
+const count = (status) => { statuses[status] = (statuses[status] ?? 0) + 1; };
+const timer = setInterval(() => {
+  const req = request({ host, port, path, method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+    (res) => { res.resume(); count(res.statusCode); });
+  req.on('error', () => count(0));
+  req.end(body);
+}, 1000 / perSecond);
+parentPort.once('message', () => { clearInterval(timer); agent.destroy(); parentPort.postMessage(statuses); });
+`;
+
 /** Posts `body` to `path` at `perSecond`, evenly paced, until stopped; counts the answers by status. */
 function attack(base: string, path: string, body: string, perSecond: number) {
   const { hostname, port } = new URL(base);
-  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
-  const statuses = new Map<number, number>();
-  const timer = setInterval(() => {
-    const req = request(
-      { host: hostname, port, path, method: 'POST', agent, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        res.resume();
-        statuses.set(res.statusCode ?? 0, (statuses.get(res.statusCode ?? 0) ?? 0) + 1);
-      },
-    );
-    req.on('error', () => statuses.set(0, (statuses.get(0) ?? 0) + 1));
-    req.end(body);
-  }, 1000 / perSecond);
+  const worker = new Worker(ATTACKER, {
+    eval: true,
+    workerData: { host: hostname, port, path, body, perSecond },
+  });
   return {
-    stop() {
-      clearInterval(timer);
-      agent.destroy();
-      return statuses;
+    async stop(): Promise<Map<number, number>> {
+      const counted = new Promise<Record<string, number>>((resolve) => worker.once('message', resolve));
+      worker.postMessage('stop');
+      const statuses = await counted;
+      await worker.terminate();
+      return new Map(Object.entries(statuses).map(([status, n]) => [Number(status), n]));
     },
   };
 }
@@ -114,7 +125,7 @@ export default async function run(): Promise<void> {
       const attacker = attack(url, '/keys', forged, WRITES_PER_MINUTE / 60);
       const abuseHealth = await probe(url, '/health', PHASE_MS / 2, agent);
       const abusePoll = await probe(url, pollPath, PHASE_MS / 2, agent);
-      const statuses = attacker.stop();
+      const statuses = await attacker.stop();
       // The first round warms everything up.
       if (round === 0) continue;
       rounds.push({
