@@ -1,7 +1,6 @@
 // The work each request sheet does once the user approved it: sign through the native component,
 // report to the service, write the activity row. Framework-free, with its services passed in.
-import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64urlnopad } from '@scure/base';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import type { TavrinApi } from '../../api/tavrinApi';
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
@@ -11,7 +10,11 @@ import { chainDisplayName } from '../../utils/chain/chain';
 import { checkRequestChain, keyChainOf } from '../../utils/chain/keyChain';
 import { generateUuid } from '../../utils/crypto/uuid';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/schema';
-import { isTransactionJson, isTransactionText } from '../../utils/schema/transactionText';
+import {
+  encodeTransactionText,
+  isTransactionJson,
+  isTransactionText,
+} from '../../utils/schema/transactionText';
 import { type ApproveAction, ApproveFailedException, ApproveRefusedException } from './approveController';
 import type { CreateKeyRequest } from './requestDeps';
 
@@ -55,11 +58,10 @@ function refuseUnsignableChain(item: SecretItem, chain: string): void {
  * transaction text itself (base64url of a JSON object) nor one the service knows.
  */
 async function refuseTransactionData(deps: ApproveDeps, data: string, asAccount: boolean): Promise<void> {
-  const asTransactionText = base64urlnopad.encode(utf8ToBytes(data));
   const isTransaction =
     looksLikeTransaction(data, asAccount) ||
     (asAccount && (await deps.api.verifyTxIsValid(data))) ||
-    (await deps.api.verifyTxIsValid(asTransactionText));
+    (await deps.api.verifyTxIsValid(encodeTransactionText(data)));
   if (isTransaction) throw new ApproveRefusedException(L10n.current.accountDataIsTransaction);
 }
 
@@ -89,7 +91,7 @@ export function signRequestRefusal(
  * the page keeps signing without the service.
  */
 export async function refuseRegisteredTransaction(deps: ApproveDeps, data: string): Promise<void> {
-  if (isTransactionJson(data) && (await deps.api.verifyTxIsValid(base64urlnopad.encode(utf8ToBytes(data))))) {
+  if (isTransactionJson(data) && (await deps.api.verifyTxIsValid(encodeTransactionText(data)))) {
     throw new ApproveRefusedException(L10n.current.signDataIsTransaction);
   }
 }
