@@ -105,6 +105,52 @@ describe('HTTPS', () => {
     }
   });
 
+  it('answers the requests under way when it stops, over HTTP/2 and HTTP/1.1', async () => {
+    const { certFile, keyFile, cert } = certificate();
+    service = await startTestService('sqlite', {
+      tls: { certFile, keyFile },
+      allowedHosts: [...LOOPBACK_HOSTS, HOST],
+    });
+    const body = JSON.stringify({ raw: 'under way', raw_signature: 'AAAA' });
+    const session = http2Connect(service.url, { ca: cert, servername: HOST });
+    const stream = session.request({
+      ':method': 'POST',
+      ':path': '/keys',
+      'content-type': 'application/json',
+    });
+    const h2Status = new Promise<number>((resolve) =>
+      stream.on('response', (h) => resolve(Number(h[':status']))),
+    );
+    stream.write(body.slice(0, 10));
+    const { port } = new URL(service.url);
+    const socket = tlsConnect({
+      host: '127.0.0.1',
+      port: Number(port),
+      ca: cert,
+      servername: HOST,
+      ALPNProtocols: ['http/1.1'],
+    });
+    await new Promise((resolve) => socket.once('secureConnect', resolve));
+    let h1Answer = '';
+    socket.on('data', (chunk) => {
+      h1Answer += chunk;
+    });
+    socket.write(
+      `POST /keys HTTP/1.1\r\nHost: ${HOST}\r\nConnection: keep-alive\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Both bodies arrive after the stop began, within its drain.
+    const stopped = service.stop(2_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    stream.end(body.slice(10));
+    socket.write(body.slice(10));
+    await stopped;
+    expect(await h2Status).toBeGreaterThanOrEqual(200);
+    expect(h1Answer).toMatch(/^HTTP\/1\.1 [2-4]\d\d /);
+    session.destroy();
+    socket.destroy();
+  });
+
   it('takes up a renewed certificate on reload and keeps the old one when the new files are bad', async () => {
     const first = certificate();
     const renewed = certificate();
