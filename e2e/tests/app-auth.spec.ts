@@ -202,6 +202,36 @@ test.describe('the lock', () => {
     await typeDigits(page, passcode);
     await expectLocked(page, false);
   });
+
+  test('the device clock moved two hours forward during a pause does not lift it, also across a reload', async ({
+    page,
+  }) => {
+    await lockNow(page);
+    for (let k = 0; k < 5; k++) {
+      await expectDigits(page, 0);
+      await typeDigits(page, wrongPasscode);
+    }
+    const pause = page.getByTestId('passcode-pause').filter({ visible: true });
+    const digitTwo = page.getByRole('button', { name: '2', exact: true });
+    await expect(pause).toContainText('Try again in 0:30');
+    await page.clock.runFor(10_000);
+    // Only the wall clock jumps; the time that really passes is 10 s, then 5 s more.
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 2 * 3600_000);
+    await page.clock.runFor(5000);
+    await expect(pause).toContainText('Try again in 0:15');
+    await expect(digitTwo).toHaveAttribute('aria-disabled', 'true');
+    await page.keyboard.type(passcode);
+    await expectDigits(page, 0);
+    await expectLocked(page, true);
+
+    // Its progress is stored while it lasts, with the latest time seen: a reload keeps the rest.
+    await page.reload();
+    await expect(pause).toContainText(/Try again in 0:1\d/);
+    await page.clock.runFor(15_000);
+    await expect(digitTwo).not.toHaveAttribute('aria-disabled');
+    await typeDigits(page, passcode);
+    await expectLocked(page, false);
+  });
 });
 
 test.describe('biometrics', () => {

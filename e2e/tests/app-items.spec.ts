@@ -490,13 +490,24 @@ async function newProfile(browser: Browser, use: object, origin?: string): Promi
   });
 }
 
-test('the exported log holds none of the secrets of these flows', async ({ page, context }) => {
+test('the exported log holds none of the secrets, names, user names, websites or request labels of these flows', async ({
+  page,
+  request,
+}) => {
   const mnemonic = generateMnemonic(wordlist);
   await importAccount(page, mnemonic);
-  await addItem(page, { name: 'audit', userName: 'frank' });
+  // The log lives outside the encrypted database: none of what was typed may reach it.
+  const typed = {
+    name: 'Quillfeather audit',
+    userName: 'frank.zabriskie',
+    website: 'ledger.quillfeather.test',
+  };
+  const label = 'Marmalade signing key';
+  await addItem(page, typed);
   const stored = serviceRecords(mnemonic)[0]!.item!;
   const password = revealedPassword(mnemonic, stored);
-  await row(page, 'audit').click();
+  await createKey(page, request, label);
+  await row(page, typed.name).click();
   await page.getByRole('button', { name: 'View' }).click();
   await typePasscode(page);
   await page.getByRole('dialog').getByRole('button', { name: 'View' }).click();
@@ -511,6 +522,10 @@ test('the exported log holds none of the secrets of these flows', async ({ page,
     .map((bytes) => new TextDecoder().decode(bytes))
     .join('\n');
   expect(log).toContain('generate consume: ');
+  expect(log).toContain(`generate password(login): saved ${stored.item_id}`);
+  for (const text of [...Object.values(typed), label, 'Quillfeather', 'zabriskie', 'Marmalade']) {
+    expect(log.toLowerCase()).not.toContain(text.toLowerCase());
+  }
 
   const words = mnemonic.split(' ');
   for (let k = 0; k + 3 <= words.length; k++) {
@@ -523,5 +538,4 @@ test('the exported log holds none of the secrets of these flows', async ({ page,
   const hexRuns = new Set(log.match(/[0-9a-fA-F]{32,}/g) ?? []);
   hexRuns.delete(remoteAccountId(mnemonic));
   expect([...hexRuns]).toEqual([]);
-  void context;
 });

@@ -1,22 +1,24 @@
-// The root: re-creates the router exactly when "an account exists" or "a passcode is set" changes,
-// sends an account-list failure to the error page, and chooses the locale.
+// The root: re-creates the router exactly when "an account exists" or, once one does, the passcode
+// gate changes; sends an account-list failure to the error page, and chooses the locale.
 import { useEffect, useMemo, useRef } from 'react';
 import { RouterProvider } from 'react-router';
 import { L10n } from '../base/messages/l10n';
 import { resolveAppLocale } from '../base/messages/locale';
 import type { DatabaseAccess } from '../db/connection';
+import type { Passcode, PasscodeGate } from '../domain/passcode/passcode';
 import { TavrinErrorRoute } from '../ui/navigation/routes';
 import { OpenElsewherePage } from '../ui/pages/OpenElsewherePage';
 import { appLocaleProvider } from '../ui/providers/appInfo';
+import { passcodeProvider } from '../ui/providers/auth/passcode';
 import { databaseAccessProvider, hasAccountProvider } from '../ui/providers/database';
 import { L10nContext } from '../ui/providers/l10n';
 import { useObservableSelection, useSettledObservable } from '../ui/providers/observableAtom';
-import { type SettingsProvider, settingsProvider } from '../ui/providers/settings';
 import type { AsyncValue } from '../utils/observable';
 import { createAppRouter, type GuardState } from './routes/router';
 
-const selectHasPassword = (state: AsyncValue<SettingsProvider>): boolean =>
-  state.status === 'data' && state.value.hasPassword;
+/** The gate while the passcode record is still being read: nothing is let in meanwhile. */
+const selectPasscodeGate = (state: AsyncValue<Passcode>): PasscodeGate | null =>
+  state.status === 'data' ? state.value.gate : state.status === 'error' ? 'missing' : null;
 
 /** The database held by another tab, or taken over by one: the app cannot run here meanwhile. */
 const selectBlockedAccess = (state: AsyncValue<DatabaseAccess>) =>
@@ -34,22 +36,25 @@ function accountMemoKey(state: AsyncValue<boolean>): unknown {
 
 export function TavrinApp() {
   const hasAccount = useSettledObservable(hasAccountProvider);
-  const hasPassword = useObservableSelection(settingsProvider, selectHasPassword);
-  const guard = useRef<GuardState>({ hasAccount, hasPassword });
-  guard.current = { hasAccount, hasPassword };
+  const passcodeState = useObservableSelection(passcodeProvider, selectPasscodeGate);
+  const passcode = passcodeState ?? 'missing';
+  const guard = useRef<GuardState>({ hasAccount, passcode });
+  guard.current = { hasAccount, passcode };
   const routersMade = useRef(0);
 
-  const accountStatus = hasAccount.status;
+  const waiting = hasAccount.status === 'loading' || passcodeState === null;
   const accountKey = accountMemoKey(hasAccount);
+  // Without an account the gate does not matter: the first passcode is stored before the account
+  // it protects is made, and that must not restart the sign-in flow.
+  const gateKey = hasAccount.status === 'data' && hasAccount.value ? passcode : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the router is re-created on exactly these keys
   const router = useMemo(
     () =>
-      // The first router waits for the account list, so that the page's own location (a reload,
-      // a link) is judged on the real state; every later router starts over at the initial location.
-      accountStatus === 'loading'
-        ? null
-        : createAppRouter(() => guard.current, { restart: routersMade.current++ > 0 }),
-    [accountStatus, accountKey, hasPassword],
+      // The first router waits for the account list and the passcode record, so that the page's own
+      // location (a reload, a link) is judged on the real state; every later router starts over at
+      // the initial location.
+      waiting ? null : createAppRouter(() => guard.current, { restart: routersMade.current++ > 0 }),
+    [waiting, accountKey, gateKey],
   );
   useEffect(() => () => router?.dispose(), [router]);
 

@@ -3,6 +3,7 @@
 
 import type { AppIdentity } from '../api/http/headerInterceptor';
 import type { FetchFunction } from '../api/http/httpClient';
+import { serviceClock } from '../api/http/serviceClock';
 import type { SyncService } from '../api/sync/syncService';
 import type { TavrinApi } from '../api/tavrinApi';
 import * as log from '../base/log';
@@ -11,7 +12,7 @@ import { type GenerateMasterKey, MasterSecretStore } from '../crypto/masterSecre
 import type { SpawnDatabaseWorker } from '../db/connection';
 import { TavrinDatabase } from '../db/tavrinDatabase';
 import { Passcode } from '../domain/passcode/passcode';
-import { PasscodeThrottle } from '../domain/passcode/passcodeThrottle';
+import type { ThrottleClocks } from '../domain/passcode/passcodeThrottle';
 import type { LifecycleSource } from '../platform/lifecycle';
 import type { LocaleService } from '../platform/locale';
 import type { PackageInfoService } from '../platform/packageInfo';
@@ -39,6 +40,13 @@ export interface AppPlatform {
   /** Null where the platform does not let the app set "User-Agent". */
   readonly identity: AppIdentity | null;
 }
+
+/** The passcode pause's clocks: monotonic while running, the device's corrected by the service's. */
+const throttleClocks: ThrottleClocks = {
+  monotonic: () => performance.now(),
+  device: () => Date.now(),
+  serviceOffset: () => (serviceClock.hasLearned() ? serviceClock.offsetMs() : null),
+};
 
 export function createAppServices(platform: AppPlatform): AppServices {
   const { preferences } = platform;
@@ -99,17 +107,30 @@ export function createAppServices(platform: AppPlatform): AppServices {
     },
   });
 
-  const passcode = new Passcode({
-    masterSecret: () => masterSecret.secret.read(),
-    stored: () => settingsProvider.read(),
-    throttle: new PasscodeThrottle(preferences),
-  });
+  // The cipher code is loaded only when a passcode is checked or set.
+  const cipher = () => import('../crypto/itemEncryption');
+  let passcode: Promise<Passcode> | null = null;
+  const passcodeOnce = (): Promise<Passcode> => {
+    passcode ??= Passcode.load({
+      secureStore: platform.secureStore,
+      preferences,
+      masterSecret: () => masterSecret.secret.read(),
+      encrypt: async (secret, text) => (await cipher()).encryptXchacha20WithMasterPrivateKey(secret, text),
+      decrypt: async (encrypted, secret) =>
+        (await cipher()).decryptXchacha20WithMasterPrivateKey(encrypted, secret),
+      clocks: throttleClocks,
+    });
+    passcode.catch(() => {
+      passcode = null;
+    });
+    return passcode;
+  };
 
   return {
     preferences,
     masterSecret,
     database,
-    passcode,
+    passcode: passcodeOnce,
     sync: syncOnce,
     api: apiOnce,
     lifecycle: platform.lifecycle,

@@ -2,8 +2,8 @@
 // providers, and the code of the first screen.
 import { Provider as JotaiProvider } from 'jotai';
 import { createRoot } from 'react-dom/client';
+import { passcodeProvider } from '../ui/providers/auth/passcode';
 import { hasAccountProvider } from '../ui/providers/database';
-import { settingsProvider } from '../ui/providers/settings';
 import { ToastHost } from '../ui/widgets/toast/ToastHost';
 import { initialLocation, redirectFor } from './routes/guard';
 import { preloadPages } from './routes/pageTable';
@@ -14,6 +14,7 @@ export function renderRoot(): void {
   // Asked now, the answer is there when the root first renders (at once on a fresh installation),
   // so the first router is made in that pass. The root observes it for the page's life anyway.
   hasAccountProvider.subscribe(() => {});
+  passcodeProvider.subscribe(() => {});
   const container = document.getElementById('root')!;
   const root = createRoot(container, {
     onCaughtError: (error, info) => handleToolkitError(error, info.componentStack),
@@ -29,14 +30,14 @@ export function renderRoot(): void {
 
 /**
  * The pages the first router can show: the location, or where the guard sends it with or without
- * an account (the account list may still be on its way; the passcode preference is known).
+ * an account (the account list may still be on its way).
  */
 export async function preloadFirstScreen(mayHaveAccount: boolean): Promise<void> {
-  const { hasPassword } = await settingsProvider.read();
+  const { gate } = await passcodeProvider.read();
   const { pathname } = window.location;
   const location = pathname === '/' ? initialLocation : pathname;
   const pages = (mayHaveAccount ? [false, true] : [false]).map(
-    (hasAccount) => redirectFor(location, { status: 'data', value: hasAccount }, hasPassword) ?? location,
+    (hasAccount) => redirectFor(location, { status: 'data', value: hasAccount }, gate) ?? location,
   );
   await preloadPages([...new Set(pages)]);
 }

@@ -5,12 +5,15 @@ export const PreferenceKeys = {
   activeAccountId: 'activeAccountId',
   themeMode: 'themeMode',
   legacyEnableDarkMode: 'enableDarkMode',
-  password: 'password',
   forceSync: 'forceSync',
   masterPrivateKeyHasGenerated: 'masterPrivateKeyHasGenerated',
   biometricCredentialId: 'biometricCredentialId',
-  passcodeFailures: 'passcodeFailures',
-  passcodePausedUntil: 'passcodePausedUntil',
+  /** A passcode attempt counted before its sealed record was written; it can only add to the count. */
+  passcodeAttempt: 'passcodeAttempt',
+  /** Where older versions kept the passcode and its pause; taken over by the sealed record once. */
+  legacyPassword: 'password',
+  legacyPasscodeFailures: 'passcodeFailures',
+  legacyPasscodePausedUntil: 'passcodePausedUntil',
 } as const;
 
 export interface PreferenceStore {

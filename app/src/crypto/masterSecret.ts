@@ -9,6 +9,8 @@ import { AsyncLock } from '../utils/asyncLock';
 import { type Observable, observable, observableFamily } from '../utils/observable';
 
 export const GLOBAL_SECURE_PASSWORD_KEY = 'global_secure_password';
+/** The entry of the passcode and its attempts (see the passcode record); never an account id. */
+export const PASSCODE_RECORD_KEY = 'passcode';
 const MASTER_KEY_BYTES = 32;
 
 export class MasterPrivateKeyDuplicatedGenerateException extends Error {
@@ -60,7 +62,8 @@ export class MasterSecretStore {
 
   /** Stores an account's mnemonic, already encrypted with the master secret. */
   async updateMnemonic(accountId: string, encryptedMnemonic: string): Promise<void> {
-    if (accountId === GLOBAL_SECURE_PASSWORD_KEY) throw new Error(`"${accountId}" is not an account id`);
+    if (accountId === GLOBAL_SECURE_PASSWORD_KEY || accountId === PASSCODE_RECORD_KEY)
+      throw new Error(`"${accountId}" is not an account id`);
     await this.secureStore.write(accountId, encryptedMnemonic);
     this.mnemonic(accountId).invalidate();
   }

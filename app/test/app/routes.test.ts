@@ -36,6 +36,7 @@ describe('route table', () => {
       '/sign-in/import-account',
       '/sign-in/init-password',
       '/setup-password',
+      '/recover-passcode',
       '/error',
       '/link',
     ]);
@@ -43,6 +44,7 @@ describe('route table', () => {
       '/home',
       '/sign-in',
       '/setup-password',
+      '/recover-passcode',
       '/error',
       '/link',
     ]);
@@ -117,18 +119,25 @@ const failed: AsyncValue<boolean> = { status: 'error', error: new Error('db') };
 
 describe('route guard', () => {
   it.each([
-    ['/error', none, false, null],
-    ['/error', some, true, null],
-    ['/home', loading, false, '/sign-in'],
-    ['/home/search', none, false, '/sign-in'],
-    ['/home', failed, true, '/sign-in'],
-    ['/sign-in/import-account', none, false, null],
-    ['/sign-in', loading, false, null],
-    ['/home', some, false, '/setup-password'],
-    ['/sign-in', some, false, '/setup-password'],
-    ['/setup-password', some, false, null],
-    ['/home/secret', some, true, null],
-    ['/sign-in', some, true, null],
+    ['/error', none, 'missing', null],
+    ['/error', some, 'set', null],
+    ['/home', loading, 'missing', '/sign-in'],
+    ['/home/search', none, 'missing', '/sign-in'],
+    ['/home', failed, 'set', '/sign-in'],
+    ['/sign-in/import-account', none, 'missing', null],
+    ['/sign-in', loading, 'missing', null],
+    // An account without a readable passcode asks for its mnemonic, never for a new passcode.
+    ['/home', some, 'missing', '/recover-passcode'],
+    ['/sign-in', some, 'missing', '/recover-passcode'],
+    ['/setup-password', some, 'missing', '/recover-passcode'],
+    ['/sign-in/init-password', some, 'missing', '/recover-passcode'],
+    ['/recover-passcode', some, 'missing', null],
+    ['/home', some, 'proven', '/setup-password'],
+    ['/setup-password', some, 'proven', null],
+    ['/home/secret', some, 'set', null],
+    ['/sign-in', some, 'set', null],
+    ['/recover-passcode', some, 'set', '/home'],
+    ['/setup-password', some, 'set', '/home'],
   ] as const)('%s with account %j and passcode %s -> %s', (location, account, password, expected) => {
     expect(redirectFor(location, account, password)).toBe(expected);
   });

@@ -37,14 +37,10 @@ describe('SettingsProvider', () => {
       activeAccountId: provider.activeAccountId,
       themeMode: provider.themeMode,
       syncServiceVersion: provider.syncServiceVersion,
-      hasPassword: provider.hasPassword,
-      encryptedPassword: provider.encryptedPassword,
     }).toEqual({
       activeAccountId: null,
       themeMode: 'system',
       syncServiceVersion: null,
-      hasPassword: false,
-      encryptedPassword: null,
     });
   });
 
@@ -90,21 +86,6 @@ describe('SettingsProvider', () => {
     const reloaded = await settingsWith({});
     const again = new reloaded.SettingsProvider(reloaded.preferences);
     expect([again.activeAccountId, again.themeMode, again.syncServiceVersion]).toEqual(['B2', 'dark', 2]);
-  });
-
-  it('initPassword notifies only after the encrypted passcode is persisted', async () => {
-    const settings = await settingsWith({});
-    const events: string[] = [];
-    const setItem = storage.setItem.bind(storage);
-    storage.setItem = (key, value) => {
-      events.push(`persist ${key}`);
-      setItem(key, value);
-    };
-    const provider = new settings.SettingsProvider(settings.preferences);
-    provider.subscribe(() => events.push(`notify hasPassword=${provider.hasPassword}`));
-    await provider.initPassword('ab12');
-    expect(events).toEqual(['persist tavrin.password', 'notify hasPassword=true']);
-    expect(provider.encryptedPassword).toBe('ab12');
   });
 
   it('settingsProvider re-delivers the same holder so watchers recompute on any change', async () => {

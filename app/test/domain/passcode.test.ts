@@ -1,59 +1,248 @@
-// The passcode rules without a screen: set with the page's action, checked against the sealed copy,
-// wrong attempts counted towards the pause and cleared by a pass.
 import { describe, expect, it, vi } from 'vitest';
-import { Passcode, type StoredPasscode } from '../../src/domain/passcode/passcode';
-import { PasscodeThrottle } from '../../src/domain/passcode/passcodeThrottle';
-import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
+import { PreferenceKeys } from '../../src/base/preferences';
+import {
+  decryptXchacha20WithMasterPrivateKey,
+  encryptXchacha20WithMasterPrivateKey,
+} from '../../src/crypto/itemEncryption';
+import { PASSCODE_RECORD_KEY } from '../../src/crypto/masterSecret';
+import { legacyPreferenceKeys, Passcode, type PasscodeDeps } from '../../src/domain/passcode/passcode';
+import { pauseAfter } from '../../src/domain/passcode/passcodeThrottle';
+import { loadMemoryPreferenceStore, MemoryStorage } from '../../src/platform/preferences';
+import { MemorySecureStore, SecureStoreCorruptedException } from '../../src/platform/secureStore';
 
-const masterSecret = 'c4'.repeat(32);
+const masterSecret = 'ab'.repeat(32);
+const otherMasterSecret = 'cd'.repeat(32);
+const passcode = '258036';
+const wrong = '111111';
+const hour = 3600_000;
 
-async function passcodeOnMemory() {
-  const events: string[] = [];
-  const stored: { encryptedPassword: string | null } & StoredPasscode = {
-    encryptedPassword: null,
-    async initPassword(encrypted) {
-      events.push('stored');
-      this.encryptedPassword = encrypted;
+/** One installation: its stores survive restarts; its clocks are moved by the test. */
+function installation() {
+  const secureStore = new MemorySecureStore();
+  const storage = new MemoryStorage();
+  const clock = { monotonic: 0, device: 1_700_000_000_000, serviceOffset: null as number | null };
+  let secret = masterSecret;
+  const deps = async (store = secureStore): Promise<PasscodeDeps> => ({
+    secureStore: store,
+    preferences: await loadMemoryPreferenceStore({}, storage),
+    masterSecret: async () => secret,
+    encrypt: encryptXchacha20WithMasterPrivateKey,
+    decrypt: decryptXchacha20WithMasterPrivateKey,
+    clocks: {
+      monotonic: () => clock.monotonic,
+      device: () => clock.device,
+      serviceOffset: () => clock.serviceOffset,
+    },
+  });
+  return {
+    secureStore,
+    storage,
+    clock,
+    /** A new process: the monotonic clock starts again, the service's offset is not known yet. */
+    start: async (store?: MemorySecureStore, serviceOffset: number | null = null) => {
+      clock.monotonic = 0;
+      clock.serviceOffset = serviceOffset;
+      return Passcode.load(await deps(store));
+    },
+    replaceMasterSecret: () => {
+      secret = otherMasterSecret;
     },
   };
-  const throttle = new PasscodeThrottle(await loadMemoryPreferenceStore());
-  const passcode = new Passcode({
-    masterSecret: async () => masterSecret,
-    stored: async () => stored,
-    throttle,
-  });
-  return { passcode, stored, throttle, events };
 }
 
-describe('the passcode', () => {
-  it('runs the page action before storing, and keeps only a sealed copy', async () => {
-    const { passcode, stored, events } = await passcodeOnMemory();
-    expect(await passcode.verify('123456')).toBe('not set');
-    await passcode.set('123456', async () => void events.push('action'));
-    expect(events).toEqual(['action', 'stored']);
-    expect(stored.encryptedPassword).not.toContain('123456');
-    expect(await passcode.verify('123456')).toBe('passed');
+async function withPasscode() {
+  const device = installation();
+  const service = await device.start();
+  await service.set(passcode);
+  return { device, service };
+}
+
+async function fail(service: Passcode, times: number): Promise<void> {
+  for (let k = 0; k < times; k++) expect(await service.verify(wrong)).toBe('mismatch');
+}
+
+describe('passcode throttle schedule', () => {
+  it.each([
+    [1, 0],
+    [4, 0],
+    [5, 30],
+    [6, 60],
+    [7, 120],
+    [11, 1920],
+    [12, 3600],
+    [40, 3600],
+  ])('after %i wrong passcodes in a row the pause is %i s', (failures, seconds) => {
+    expect(pauseAfter(failures)).toBe(seconds * 1000);
+  });
+});
+
+describe('passcode', () => {
+  it('pauses after the fifth wrong passcode, refuses even the right one meanwhile, and a match clears the count', async () => {
+    const { device, service } = await withPasscode();
+    await fail(service, 4);
+    expect(service.remainingMs()).toBe(0);
+    await fail(service, 1);
+    expect(service.remainingMs()).toBe(30_000);
+    expect(await service.verify(passcode)).toBe('paused');
+    device.clock.monotonic += 30_000;
+    await fail(service, 1);
+    expect(service.remainingMs()).toBe(60_000);
+    device.clock.monotonic += 60_000;
+    expect(await service.verify(passcode)).toBe('match');
+    const restarted = await device.start();
+    expect([restarted.failures, restarted.remainingMs()]).toEqual([0, 0]);
   });
 
-  it('stores nothing when the action fails', async () => {
-    const { passcode, stored } = await passcodeOnMemory();
-    await expect(passcode.set('123456', () => Promise.reject(new Error('no account')))).rejects.toThrow(
-      'no account',
+  it('a new passcode replaces the old one and starts a clean record, also after a restart', async () => {
+    const { device, service } = await withPasscode();
+    await fail(service, 2);
+    await service.set('135790');
+    expect(service.failures).toBe(0);
+    const restarted = await device.start();
+    expect(await restarted.verify(passcode)).toBe('mismatch');
+    expect(await restarted.verify('135790')).toBe('match');
+  });
+
+  it('stores the first passcode before the account is made, a later one only after its action succeeded', async () => {
+    const device = installation();
+    const service = await device.start();
+    const seen: string[] = [];
+    await service.set(
+      passcode,
+      async () => {
+        seen.push(service.gate);
+      },
+      { accountExists: false },
     );
-    expect(stored.encryptedPassword).toBeNull();
+    expect(seen).toEqual(['set']);
+
+    const failing = service.set('135790', async () => {
+      throw new Error('import failed');
+    });
+    await expect(failing).rejects.toThrow('import failed');
+    expect(await (await device.start()).verify(passcode)).toBe('match');
   });
 
-  it('counts wrong attempts towards the pause; a pass or a biometric check clears them', async () => {
-    const { passcode, throttle } = await passcodeOnMemory();
-    await passcode.set('123456', async () => {});
-    for (let attempt = 0; attempt < 5; attempt++) expect(await passcode.verify('654321')).toBe('wrong');
-    await vi.waitFor(() => expect(throttle.failures).toBe(5));
-    expect(throttle.remainingMs()).toBeGreaterThan(0);
-    expect(await passcode.verify('123456')).toBe('passed');
-    await vi.waitFor(() => expect(throttle.failures).toBe(0));
-    await passcode.verify('000000');
-    await vi.waitFor(() => expect(throttle.failures).toBe(1));
-    passcode.biometricPassed();
-    await vi.waitFor(() => expect(throttle.failures).toBe(0));
+  it('measures a running pause with the monotonic clock: the device clock moved two hours forward ends nothing', async () => {
+    const { device, service } = await withPasscode();
+    await fail(service, 5);
+    device.clock.device += 2 * hour;
+    device.clock.monotonic += 10_000;
+    expect(service.remainingMs()).toBe(20_000);
+    device.clock.device -= 24 * hour;
+    expect(service.remainingMs()).toBe(20_000);
+  });
+
+  it('across a restart keeps count and pause, credits the time closed once, and never a clock wound back', async () => {
+    const { device, service } = await withPasscode();
+    await fail(service, 5);
+    device.clock.monotonic += 5000;
+    device.clock.device += 5000;
+
+    // Closed for 10 s by the reference clock.
+    device.clock.device += 10_000;
+    const first = await device.start();
+    expect([first.failures, first.remainingMs()]).toEqual([5, 15_000]);
+    await first.verify(passcode); // refused while paused, not counted
+    expect(first.failures).toBe(5);
+
+    // Run for 5 s with the clock wound back a day (the pause's progress is stored meanwhile),
+    // then restart with the clock forward again: the mark of the latest time seen holds.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      device.clock.device -= 24 * hour;
+      await device.start();
+      device.clock.monotonic += 5000;
+      await vi.advanceTimersByTimeAsync(5000);
+    } finally {
+      vi.useRealTimers();
+    }
+    device.clock.device += 24 * hour;
+    expect((await device.start()).remainingMs()).toBe(10_000);
+  });
+
+  it('a device clock ahead of the service gains nothing from a restart: the offset learned before is kept', async () => {
+    const device = installation();
+    const service = await device.start(undefined, -2 * hour);
+    await service.set(passcode);
+    await fail(service, 5);
+    device.clock.monotonic += 10_000;
+    device.clock.device += 10_000;
+    // The service is not heard from yet after the restart.
+    const restarted = await device.start();
+    expect(restarted.remainingMs()).toBe(20_000);
+  });
+
+  it('counts an attempt whose record never landed: a page gone right after the sixth digit keeps it', async () => {
+    const { device, service } = await withPasscode();
+    await fail(service, 4);
+    // The page goes away before the secure store has written anything.
+    const dying = new MemorySecureStore();
+    for (const [key, value] of device.secureStore.entries) dying.entries.set(key, value);
+    dying.write = () => new Promise<void>(() => {});
+    const onDyingPage = await device.start(dying);
+    void onDyingPage.verify(wrong);
+    await Promise.resolve();
+
+    const restarted = await device.start();
+    expect([restarted.failures, restarted.remainingMs()]).toEqual([5, 30_000]);
+    expect(device.storage.getItem(`tavrin.${PreferenceKeys.passcodeAttempt}`)).toBeNull();
+    // Counted once, even when the marker and the record both hold it.
+    expect((await device.start()).failures).toBe(5);
+  });
+
+  it.each([
+    ['absent', (store: MemorySecureStore) => store.entries.delete(PASSCODE_RECORD_KEY)],
+    ['not a record', (store: MemorySecureStore) => store.entries.set(PASSCODE_RECORD_KEY, '{"failures":0}')],
+    [
+      'not unsealed',
+      (store: MemorySecureStore) =>
+        store.failOn('read', new SecureStoreCorruptedException(PASSCODE_RECORD_KEY, new Error('tag'))),
+    ],
+  ])('a record %s leaves no passcode to type until the mnemonic was shown', async (_, damage) => {
+    const { device } = await withPasscode();
+    damage(device.secureStore);
+    const service = await device.start();
+    device.secureStore.failOn('read', null);
+    expect(service.gate).toBe('missing');
+    expect(await service.verify(passcode)).toBe('unavailable');
+    service.allowNewPasscode();
+    expect(service.gate).toBe('proven');
+    await service.set('135790');
+    expect(service.gate).toBe('set');
+    expect(await service.verify('135790')).toBe('match');
+  });
+
+  it('a record sealed under another master secret counts as no passcode', async () => {
+    const { device } = await withPasscode();
+    device.replaceMasterSecret();
+    const service = await device.start();
+    expect(service.gate).toBe('set');
+    expect(await service.verify(passcode)).toBe('unavailable');
+    expect(service.gate).toBe('missing');
+  });
+
+  it('takes over the passcode and failures an older version kept in the preferences, once', async () => {
+    const device = installation();
+    const legacy = await encryptXchacha20WithMasterPrivateKey(masterSecret, passcode);
+    device.storage.setItem(`tavrin.${legacyPreferenceKeys.passcode}`, JSON.stringify(legacy));
+    device.storage.setItem(`tavrin.${legacyPreferenceKeys.failures}`, '5');
+    device.storage.setItem(
+      `tavrin.${legacyPreferenceKeys.pausedUntil}`,
+      String(device.clock.device + 12_000),
+    );
+    const service = await device.start();
+    expect([service.gate, service.failures, service.remainingMs()]).toEqual(['set', 5, 12_000]);
+    for (const key of Object.values(legacyPreferenceKeys))
+      expect(device.storage.getItem(`tavrin.${key}`)).toBeNull();
+    device.clock.monotonic += 12_000;
+    expect(await service.verify(passcode)).toBe('match');
+  });
+
+  it('does not take over a legacy passcode this installation did not encrypt', async () => {
+    const device = installation();
+    const foreign = await encryptXchacha20WithMasterPrivateKey(otherMasterSecret, passcode);
+    device.storage.setItem(`tavrin.${legacyPreferenceKeys.passcode}`, JSON.stringify(foreign));
+    expect((await device.start()).gate).toBe('missing');
   });
 });

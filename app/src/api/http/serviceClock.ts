@@ -15,6 +15,7 @@ const toleranceMs = 2_000;
 
 export class ServiceClock {
   private offset = 0;
+  private learned = false;
 
   /** `localNow` is the device's clock (replaceable for tests). */
   constructor(private readonly localNow: () => number = Date.now) {}
@@ -29,10 +30,16 @@ export class ServiceClock {
     return this.offset;
   }
 
+  /** Whether an answer of the service has been seen since the process started. */
+  hasLearned(): boolean {
+    return this.learned;
+  }
+
   /** Learns from an answer's Date header; returns whether the offset changed. */
   observeDate(date: string | null | undefined, receivedAt: number = this.localNow()): boolean {
     const written = date ? Date.parse(date) : Number.NaN;
     if (Number.isNaN(written)) return false;
+    this.learned = true;
     // The service's time at receipt lies between the written second and a trip after its end.
     const estimate = written + 500;
     if (Math.abs(receivedAt + this.offset - estimate) <= toleranceMs) return false;

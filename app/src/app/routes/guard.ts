@@ -1,9 +1,12 @@
-// The top-level redirect: keeps the user in the sign-in flow until an account exists and on the
-// passcode setup page until a passcode is stored. "/error" is never left by a redirect.
+// The top-level redirect: keeps the user in the sign-in flow until an account exists; then, while
+// no passcode can be read, on the page that asks for an account's mnemonic, and once it was given
+// on the passcode setup page. "/error" is never left by a redirect.
+import type { PasscodeGate } from '../../domain/passcode/passcode';
 import type { AsyncValue } from '../../utils/observable';
 
 export const signInPath = '/sign-in';
 export const setupPasswordPath = '/setup-password';
+export const recoverPasscodePath = '/recover-passcode';
 export const errorPath = '/error';
 export const initialLocation = '/home';
 
@@ -11,11 +14,14 @@ export const initialLocation = '/home';
 export function redirectFor(
   location: string,
   hasAccount: AsyncValue<boolean>,
-  hasPassword: boolean,
+  passcode: PasscodeGate,
 ): string | null {
   if (location.startsWith(errorPath)) return null;
   const accountExists = hasAccount.status === 'data' && hasAccount.value;
   if (!accountExists) return location.startsWith(signInPath) ? null : signInPath;
-  if (!hasPassword) return location === setupPasswordPath ? null : setupPasswordPath;
-  return null;
+  const required = { set: null, missing: recoverPasscodePath, proven: setupPasswordPath }[passcode];
+  // A set passcode is changed only after the current one was typed, never on these pages.
+  if (required === null)
+    return location === recoverPasscodePath || location === setupPasswordPath ? initialLocation : null;
+  return location === required ? null : required;
 }

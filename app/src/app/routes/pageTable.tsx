@@ -18,6 +18,7 @@ import {
   KeyLogRoute,
   LinkRoute,
   NewItemRoute,
+  RecoverPasscodeRoute,
   requiredExtra,
   routeAt,
   ScanRoute,
@@ -131,6 +132,10 @@ const pageEntries: PageEntry[] = [
     path: SetupPasscodeRoute.path,
     load: () => import('../../ui/pages/auth/InitPasswordPage').then((m) => m.InitPasswordPage),
     props: () => ({ onComplete: noPasscodeAction }),
+  },
+  {
+    path: RecoverPasscodeRoute.path,
+    load: () => import('../../ui/pages/auth/RecoverPasscodePage').then((m) => m.RecoverPasscodePage),
   },
   {
     path: TavrinErrorRoute.path,

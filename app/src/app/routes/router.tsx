@@ -1,6 +1,7 @@
 // The router object: the route table under one root that holds the app's layers and the page
 // stack, the top-level redirect on every navigation, and the error page for unknown locations.
 import { createBrowserRouter, type RouteObject, redirect } from 'react-router';
+import type { PasscodeGate } from '../../domain/passcode/passcode';
 import { attachRouter } from '../../ui/navigation/navigation';
 import { type RouteNode, routeAt, routeTakesExtra, routeTree } from '../../ui/navigation/routes';
 import type { AsyncValue } from '../../utils/observable';
@@ -11,7 +12,7 @@ const NoOutlet = () => null;
 
 export interface GuardState {
   hasAccount: AsyncValue<boolean>;
-  hasPassword: boolean;
+  passcode: PasscodeGate;
 }
 
 function toRouteObjects(nodes: RouteNode[]): RouteObject[] {
@@ -36,8 +37,8 @@ export function createAppRouter(guard: () => GuardState, options: { restart: boo
   // The guard judges the start location here rather than in the loader, so that the router starts
   // initialised and the first screen renders in the same pass instead of after a loader round.
   const start = window.location.pathname;
-  const { hasAccount, hasPassword } = guard();
-  const target = routeAt(start) ? redirectFor(start, hasAccount, hasPassword) : null;
+  const { hasAccount, passcode } = guard();
+  const target = routeAt(start) ? redirectFor(start, hasAccount, passcode) : null;
   if (target) window.history.replaceState(null, '', target);
   const router = createBrowserRouter(
     [
@@ -47,11 +48,11 @@ export function createAppRouter(guard: () => GuardState, options: { restart: boo
         errorElement: <RootRouteError />,
         shouldRevalidate: () => true,
         loader: ({ request }) => {
-          const { hasAccount, hasPassword } = guard();
+          const { hasAccount, passcode } = guard();
           const pathname = new URL(request.url).pathname;
           // A location that matches no route shows the error page whatever the state.
           if (!routeAt(pathname)) return null;
-          const target = redirectFor(pathname, hasAccount, hasPassword);
+          const target = redirectFor(pathname, hasAccount, passcode);
           if (target) throw redirect(target);
           return null;
         },

@@ -1,16 +1,37 @@
 // Limits passcode guessing: after five wrong passcodes in a row the keypad refuses input for 30
-// seconds, doubling with each further wrong one up to an hour. The count and the end of the
-// pause are preferences, so a restart does not lift the pause.
-
-import type { PreferenceStore } from '../../base/preferences';
-import { PreferenceKeys } from '../../base/preferences';
+// seconds, doubling with each further wrong one up to an hour.
+//
+// The time a pause has lasted is measured, not read off the wall clock: while the app runs with a
+// monotonic clock, so setting the device clock forward ends nothing early. The gap while the app
+// was closed can only be judged by a clock that survives the restart: the reference time, the
+// device's clock corrected by the service's offset (learned from its answers in this run, else the
+// one the record kept), counted from the latest reference time the record has seen, never backwards.
 
 export const freeAttempts = 5;
 export const firstPauseMs = 30_000;
 export const longestPauseMs = 60 * 60_000;
 
-const failuresKey = PreferenceKeys.passcodeFailures;
-const pausedUntilKey = PreferenceKeys.passcodePausedUntil;
+/** What the record keeps of the throttle. */
+export interface ThrottleState {
+  /** Wrong passcodes in a row. */
+  readonly failures: number;
+  /** Length of the pause those failures earned, and how much of it has passed. */
+  readonly pauseMs: number;
+  readonly servedMs: number;
+  /** The latest reference time seen (epoch milliseconds) when the state was taken. */
+  readonly seenAt: number;
+  /** The service's clock minus the device's, as last known when the state was taken. */
+  readonly offsetMs: number;
+}
+
+export interface ThrottleClocks {
+  /** Milliseconds that only ever move forward while the process runs (`performance.now`). */
+  monotonic(): number;
+  /** The device's clock, epoch milliseconds. */
+  device(): number;
+  /** The service's clock minus the device's, once learned in this run; null before. */
+  serviceOffset(): number | null;
+}
 
 /** The pause that follows the given number of wrong passcodes in a row. */
 export function pauseAfter(failures: number): number {
@@ -20,51 +41,80 @@ export function pauseAfter(failures: number): number {
   return Math.min(firstPauseMs * 2 ** doublings, longestPauseMs);
 }
 
-export class PasscodeThrottle {
-  private readonly listeners = new Set<() => void>();
+/** Only the throttle's own fields, whatever record they came with. */
+const throttleState = ({ failures, pauseMs, servedMs, seenAt, offsetMs }: ThrottleState): ThrottleState => ({
+  failures,
+  pauseMs,
+  servedMs,
+  seenAt,
+  offsetMs,
+});
 
+export class PasscodeThrottle {
+  private state: ThrottleState;
+  /** Monotonic time at which `state.servedMs` was true. */
+  private servedSince: number;
+
+  /** Takes over a stored state, crediting the time that passed while the app was closed. */
   constructor(
-    private readonly store: PreferenceStore,
-    private readonly now: () => number = Date.now,
-  ) {}
+    stored: ThrottleState,
+    private readonly clocks: ThrottleClocks,
+  ) {
+    this.state = throttleState(stored);
+    const now = this.reference();
+    const closedFor = Math.max(0, now - stored.seenAt);
+    this.state = {
+      ...this.state,
+      servedMs: Math.min(stored.pauseMs, stored.servedMs + closedFor),
+      seenAt: Math.max(stored.seenAt, now),
+    };
+    this.servedSince = clocks.monotonic();
+  }
 
   get failures(): number {
-    return this.store.getInt(failuresKey) ?? 0;
+    return this.state.failures;
   }
 
-  /**
-   * Milliseconds until the keypad takes digits again; 0 when it does. Never more than the pause
-   * itself, so a wall clock set back cannot lengthen it.
-   */
+  /** Milliseconds until the keypad takes digits again; 0 when it does. */
   remainingMs(): number {
-    const until = this.store.getInt(pausedUntilKey);
-    if (until === null) return 0;
-    return Math.max(0, Math.min(until - this.now(), pauseAfter(this.failures)));
+    return this.state.pauseMs - this.served();
   }
 
-  async recordFailure(): Promise<void> {
-    const failures = this.failures + 1;
-    const pause = pauseAfter(failures);
-    const writes = [this.store.setInt(failuresKey, failures)];
-    if (pause > 0) writes.push(this.store.setInt(pausedUntilKey, this.now() + pause));
-    this.notify();
-    await Promise.all(writes);
+  /** The state to store now. */
+  snapshot(): ThrottleState {
+    const now = this.clocks.monotonic();
+    this.state = {
+      ...this.state,
+      servedMs: this.served(now),
+      seenAt: Math.max(this.state.seenAt, this.reference()),
+      offsetMs: this.clocks.serviceOffset() ?? this.state.offsetMs,
+    };
+    this.servedSince = now;
+    return this.state;
   }
 
-  /** A correct passcode or a passed biometric check. */
-  async reset(): Promise<void> {
-    if (this.store.getInt(failuresKey) === null && this.store.getInt(pausedUntilKey) === null) return;
-    const writes = [this.store.remove(failuresKey), this.store.remove(pausedUntilKey)];
-    this.notify();
-    await Promise.all(writes);
+  /** The state after one more wrong passcode; becomes current only when applied. */
+  afterFailure(): ThrottleState {
+    const failures = this.state.failures + 1;
+    return { ...this.snapshot(), failures, pauseMs: pauseAfter(failures), servedMs: 0 };
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** A clean record: a correct passcode, a passed biometric check or a new passcode. */
+  cleared(): ThrottleState {
+    return { ...this.snapshot(), failures: 0, pauseMs: 0, servedMs: 0 };
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  apply(state: ThrottleState): void {
+    this.state = throttleState(state);
+    this.servedSince = this.clocks.monotonic();
+  }
+
+  private reference(): number {
+    return this.clocks.device() + (this.clocks.serviceOffset() ?? this.state.offsetMs);
+  }
+
+  private served(now = this.clocks.monotonic()): number {
+    const { pauseMs, servedMs } = this.state;
+    return Math.min(pauseMs, servedMs + Math.max(0, now - this.servedSince));
   }
 }

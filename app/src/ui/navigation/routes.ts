@@ -150,6 +150,11 @@ export const SetupPasscodeRoute = {
   location: () => '/setup-password',
 } satisfies RouteName & Record<string, unknown>;
 
+export const RecoverPasscodeRoute = {
+  path: '/recover-passcode',
+  location: () => '/recover-passcode',
+} satisfies RouteName & Record<string, unknown>;
+
 export const TavrinErrorRoute = {
   path: '/error',
   location: () => '/error',
@@ -190,6 +195,7 @@ export const routeTree: RouteNode[] = [
     children: [{ route: CreateAccountRoute }, { route: ImportAccountRoute }, { route: InitPasswordRoute }],
   },
   { route: SetupPasscodeRoute },
+  { route: RecoverPasscodeRoute },
   { route: TavrinErrorRoute },
   { route: LinkRoute },
 ];

@@ -3,39 +3,15 @@
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import * as log from '../../base/log';
-import { checkMnemonic } from '../../utils/bip/mnemonic';
 import { InitPasswordRoute } from '../navigation/routes';
-import { appServices } from '../providers/appServices';
-import { accountsProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
 import { FieldText, InputTextField } from '../widgets/fields';
 import { showFailedToast } from '../widgets/toast/toasts';
 import { AccountEntryLayout } from './accounts/AccountEntryLayout';
+import { accountHolding, importableMnemonic } from './accounts/mnemonicEntry';
 import { createAccountAction, importAccountAction } from './auth/accountActions';
 import { closePageWhenOnTop } from './auth/closePage';
-
-const importedWordCount = 12;
-
-/** The canonical mnemonic (single spaces), or null when the text is not a 12-word mnemonic. */
-function importableMnemonic(text: string): string | null {
-  let mnemonic: string;
-  try {
-    mnemonic = checkMnemonic(text);
-  } catch (error) {
-    log.e('import account error', error, error instanceof Error ? error.stack : undefined);
-    return null;
-  }
-  const words = mnemonic.split(' ');
-  return words.length === importedWordCount ? words.join(' ') : null;
-}
-
-async function accountHolding(mnemonic: string): Promise<boolean> {
-  for (const account of await accountsProvider.read()) {
-    if ((await appServices().masterSecret.mnemonic(account.accountId).read()) === mnemonic) return true;
-  }
-  return false;
-}
 
 export function ImportAccountPage({ init }: { init: boolean }) {
   const l10n = useL10n();

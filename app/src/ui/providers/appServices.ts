@@ -17,11 +17,12 @@ export interface AppServices {
   readonly masterSecret: MasterSecretStore;
   /** The database; nothing opens until its first query. */
   readonly database: TavrinDatabase;
-  readonly passcode: Passcode;
   /** The sync engine, made on first use (its code is a chunk of its own). */
   sync(): Promise<SyncService>;
   /** The remote API, made on first use. */
   api(): Promise<TavrinApi>;
+  /** The passcode with its record of attempts, read from the secure store on first use. */
+  passcode(): Promise<Passcode>;
   readonly lifecycle: LifecycleSource;
   readonly locale: LocaleService;
   readonly packageInfo: PackageInfoService;

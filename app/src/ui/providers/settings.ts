@@ -82,20 +82,6 @@ export class SettingsProvider {
     this.notify();
   }
 
-  get hasPassword(): boolean {
-    return this.encryptedPassword !== null;
-  }
-
-  get encryptedPassword(): string | null {
-    return this.store.getString(PreferenceKeys.password);
-  }
-
-  /** Stores the already encrypted passcode; listeners hear of it once it is persisted. */
-  async initPassword(encrypted: string): Promise<void> {
-    await this.store.setString(PreferenceKeys.password, encrypted);
-    this.notify();
-  }
-
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }

@@ -3,24 +3,25 @@
 // and so does the overlay's own biometric failure sheet. While it is up the app below is inert.
 import { type ReactNode, useEffect, useState } from 'react';
 import * as log from '../../../base/log';
+import type { Passcode } from '../../../domain/passcode/passcode';
 import type { AsyncValue } from '../../../utils/observable';
 import { manualAuthSucceeded, needAuthProvider } from '../../providers/auth/lockState';
+import { passcodeProvider } from '../../providers/auth/passcode';
 import { hasAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservableSelection, useSettledObservable } from '../../providers/observableAtom';
-import { type SettingsProvider, settingsProvider } from '../../providers/settings';
 import { AuthPassword } from './AuthPassword';
 import './auth.css';
 
-const selectHasPassword = (state: AsyncValue<SettingsProvider>): boolean =>
-  state.status === 'data' && state.value.hasPassword;
+const selectHasPassword = (state: AsyncValue<Passcode>): boolean =>
+  state.status === 'data' && state.value.gate === 'set';
 
 export function AuthPage({ children }: { children: ReactNode }) {
   const l10n = useL10n();
   const needAuthState = useSettledObservable(needAuthProvider);
   // Until the first evaluation the app counts as locked: nothing shows before the overlay.
   const needAuth = needAuthState.status === 'data' ? needAuthState.value : true;
-  const hasPassword = useObservableSelection(settingsProvider, selectHasPassword);
+  const hasPassword = useObservableSelection(passcodeProvider, selectHasPassword);
   const hasAccountState = useSettledObservable(hasAccountProvider);
   const hasAccount = hasAccountState.status === 'data' && hasAccountState.value;
   const shown = needAuth && hasPassword && hasAccount;

@@ -1,15 +1,17 @@
 // Asks for the passcode (or a biometric check) and runs the success action: inside the lock
 // overlay and on the check page. After repeated wrong passcodes the digits pause (see
-// PasscodeThrottle); a correct passcode or a passed biometric check ends the pause.
+// passcodeThrottle); a correct passcode or a passed biometric check ends the pause.
 import { useEffect, useId, useRef, useState } from 'react';
 import * as log from '../../../base/log';
+import type { Passcode } from '../../../domain/passcode/passcode';
 import { pauseAfter } from '../../../domain/passcode/passcodeThrottle';
+import type { AsyncValue } from '../../../utils/observable';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
-import { appServices } from '../../providers/appServices';
 import { authenticateWithNotify, checkAuthenticateAvailable } from '../../providers/auth/biometricAuth';
+import { passcodeProvider } from '../../providers/auth/passcode';
 import { useL10n } from '../../providers/l10n';
-import { settingsProvider } from '../../providers/settings';
+import { useObservableSelection } from '../../providers/observableAtom';
 import { DialogButtonBar } from '../../widgets/buttons';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { showFailedToast } from '../../widgets/toast/toasts';
@@ -20,21 +22,23 @@ import { digitOf, KeyboardData } from './keyboardData';
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
+const selectPasscode = (state: AsyncValue<Passcode>) => (state.status === 'data' ? state.value : null);
+
 /** Milliseconds left of the passcode pause, updated every second while it lasts. */
-function usePasscodePause(): number {
-  const { throttle } = appServices().passcode;
-  const [remaining, setRemaining] = useState(() => throttle.remainingMs());
+function usePasscodePause(passcode: Passcode | null): number {
+  const [remaining, setRemaining] = useState(() => passcode?.remainingMs() ?? 0);
   useEffect(() => {
-    const update = () => setRemaining(throttle.remainingMs());
+    if (!passcode) return;
+    const update = () => setRemaining(passcode.remainingMs());
     update();
-    return throttle.subscribe(update);
-  }, [throttle]);
+    return passcode.subscribe(update);
+  }, [passcode]);
   const paused = remaining > 0;
   useEffect(() => {
-    if (!paused) return;
-    const timer = setInterval(() => setRemaining(throttle.remainingMs()), 1000);
+    if (!paused || !passcode) return;
+    const timer = setInterval(() => setRemaining(passcode.remainingMs()), 1000);
     return () => clearInterval(timer);
-  }, [paused, throttle]);
+  }, [paused, passcode]);
   return remaining;
 }
 
@@ -87,9 +91,9 @@ export function AuthPassword({
   const l10n = useL10n();
   const texts = authTexts();
   const titleId = useId();
-  const { passcode } = appServices();
-  const { throttle } = passcode;
-  const remaining = usePasscodePause();
+  // The same object is delivered on every change of the record, so this only ever loads once.
+  const passcode = useObservableSelection(passcodeProvider, selectPasscode);
+  const remaining = usePasscodePause(passcode);
   const paused = remaining > 0;
   const [digits, setDigitsState] = useState<readonly string[]>([]);
   // Key handlers are asynchronous: they read and write the list through this reference.
@@ -102,12 +106,20 @@ export function AuthPassword({
     setDigitsState(next);
   };
 
-  const compare = async (typed: string) => {
-    const check = await passcode.verify(typed);
-    if (check === 'not set') return;
+  // Called with the sixth digit: the service counts the attempt before anything is awaited.
+  const compare = async (service: Passcode, typed: string) => {
+    const verdict = await service.verify(typed);
+    if (verdict === 'unavailable') {
+      log.w('encryptedPassword is null');
+      return;
+    }
     setDigits([]);
-    if (check === 'passed') latest.current.onSuccess();
-    else showFailedToast(l10n.passcodeDoNotMatch);
+    if (verdict === 'match') {
+      latest.current.onSuccess();
+    } else if (verdict === 'mismatch') {
+      log.i('password not match');
+      showFailedToast(l10n.passcodeDoNotMatch);
+    }
   };
 
   const checkBiometric = async () => {
@@ -117,7 +129,7 @@ export function AuthPassword({
         return;
       }
       if (await authenticateWithNotify(ignoreCheckUnlock)) {
-        passcode.biometricPassed();
+        passcode?.clearFailures().catch((error: unknown) => log.e('passcode failures not cleared', error));
         latest.current.onSuccess();
       }
     } catch (error) {
@@ -141,7 +153,11 @@ export function AuthPassword({
     const next = editDigits(current, key);
     if (next === current) return;
     setDigits(next);
-    if (next.length === passcodeLength) void compare(next.join(''));
+    if (next.length === passcodeLength && passcode) {
+      compare(passcode, next.join('')).catch((error: unknown) =>
+        log.e('passcode check failed', error, stackOf(error)),
+      );
+    }
   };
 
   return (
@@ -153,7 +169,7 @@ export function AuthPassword({
       <p className="passcode-pause" data-testid="passcode-pause">
         <span aria-hidden="true">{paused ? texts.tryAgainIn(remaining) : ''}</span>
         <span className="visually-hidden" role="status">
-          {paused ? texts.tryAgainIn(pauseAfter(throttle.failures)) : ''}
+          {paused ? texts.tryAgainIn(pauseAfter(passcode?.failures ?? 0)) : ''}
         </span>
       </p>
       <div className="passcode-space" />

@@ -1,11 +1,13 @@
-// Sets a new passcode: typed once, then again to confirm. On a match the passcode is set with the
-// page's action (the account creation or import, or closing the page) and counts as a fresh unlock.
+// Sets a new passcode: typed once, then again to confirm. On a match the passcode is stored with
+// the page's action (the account creation or import, or closing the page), and counts as a fresh
+// unlock.
 import { useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { InitPasswordAction } from '../../navigation/routes';
 import { InitPasswordRoute } from '../../navigation/routes';
-import { appServices } from '../../providers/appServices';
 import { manualAuthSucceeded } from '../../providers/auth/lockState';
+import { passcodeProvider } from '../../providers/auth/passcode';
+import { hasAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { MaterialTavrinAppBar } from '../../widgets/appBars';
 import { ActionButton } from '../../widgets/buttons';
@@ -15,7 +17,6 @@ import { editDigits, passcodeLength } from './digits';
 import { Keyboard, PasswordPlaceholder } from './Keyboard';
 import type { KeyboardData } from './keyboardData';
 import './auth.css';
-import { controlTexts } from '../../../base/messages/controlTexts';
 
 interface Lists {
   first: readonly string[];
@@ -38,7 +39,8 @@ export function InitPasswordPage({ title, onComplete }: { title?: string; onComp
   const confirming = lists.first.length === passcodeLength;
 
   const store = async (passcode: string) => {
-    await appServices().passcode.set(passcode, onComplete);
+    const service = await passcodeProvider.read();
+    await service.set(passcode, onComplete, { accountExists: await hasAccountProvider.read() });
     showSuccessfulToast(l10n.setPasswordSuccess);
     manualAuthSucceeded();
     // Pushed from the import screen while an account exists, nothing else moves on: close.
@@ -71,12 +73,7 @@ export function InitPasswordPage({ title, onComplete }: { title?: string; onComp
 
   // Step 2 goes back to step 1; step 1 closes the page when it can be closed.
   const back = confirming ? (
-    <ActionButton
-      iconAsset="assets/icons/back.svg"
-      size={24}
-      label={controlTexts().back}
-      onTap={() => setLists(empty)}
-    />
+    <ActionButton iconAsset="assets/icons/back.svg" size={24} label="Back" onTap={() => setLists(empty)} />
   ) : undefined;
 
   return (

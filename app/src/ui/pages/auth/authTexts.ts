@@ -1,6 +1,6 @@
 // Texts of the lock screens beyond the message catalogue: the accessible names of the keypad, the
-// pause after repeated wrong passcodes and where the biometric setting lives. Same language
-// choice as the catalogue.
+// pause after repeated wrong passcodes, where the biometric setting lives and the way back in when
+// the passcode cannot be read. Same language choice as the catalogue.
 import { L10n, tableNameFor } from '../../../base/messages/l10n';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -18,6 +18,11 @@ const en = {
   tryAgainIn: (ms: number) => `Too many wrong passcodes. Try again in ${clockText(ms)}`,
   biometricSettingsHint:
     'Set up fingerprint or face unlock in your device’s settings (Security or Passwords), then come back and try again.',
+  recoverTitle: 'Sign in again',
+  recoverDesc:
+    'The passcode of this device cannot be read. Enter the mnemonic phrase of one of your accounts here, then set a new passcode.',
+  recoverAction: 'Continue',
+  mnemonicOfNoAccount: 'This mnemonic phrase belongs to no account on this device',
 };
 
 const zh: typeof en = {
@@ -26,6 +31,10 @@ const zh: typeof en = {
   digitsEntered: (n: number) => `已输入 ${n} 位，共 6 位`,
   tryAgainIn: (ms: number) => `密码错误次数过多，请在 ${clockText(ms)} 后重试`,
   biometricSettingsHint: '请在设备的设置（安全或密码）中设置指纹或面容解锁，然后返回重试。',
+  recoverTitle: '重新登录',
+  recoverDesc: '无法读取此设备的密码。请输入此设备上任一账户的助记词，然后设置新密码。',
+  recoverAction: '继续',
+  mnemonicOfNoAccount: '此助记词不属于此设备上的任何账户',
 };
 
 export function authTexts(): typeof en {

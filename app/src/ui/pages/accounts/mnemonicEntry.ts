@@ -1,0 +1,29 @@
+// A mnemonic typed by the user: checked as a 12-word mnemonic, and looked up among the accounts of
+// this installation (the import refuses one that is there; the passcode recovery wants one).
+import * as log from '../../../base/log';
+import { checkMnemonic } from '../../../utils/bip/mnemonic';
+import { appServices } from '../../providers/appServices';
+import { accountsProvider } from '../../providers/database';
+
+const importedWordCount = 12;
+
+/** The canonical mnemonic (single spaces), or null when the text is not a 12-word mnemonic. */
+export function importableMnemonic(text: string): string | null {
+  let mnemonic: string;
+  try {
+    mnemonic = checkMnemonic(text);
+  } catch (error) {
+    log.e('import account error', error, error instanceof Error ? error.stack : undefined);
+    return null;
+  }
+  const words = mnemonic.split(' ');
+  return words.length === importedWordCount ? words.join(' ') : null;
+}
+
+/** Whether an account of this installation holds the mnemonic. */
+export async function accountHolding(mnemonic: string): Promise<boolean> {
+  for (const account of await accountsProvider.read()) {
+    if ((await appServices().masterSecret.mnemonic(account.accountId).read()) === mnemonic) return true;
+  }
+  return false;
+}

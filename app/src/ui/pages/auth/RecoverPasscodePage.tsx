@@ -1,0 +1,69 @@
+// The way back in when an account exists but its passcode cannot be read (its record was deleted
+// or damaged): the mnemonic of one of this installation's accounts, and then a new passcode. A new
+// passcode without the mnemonic would open the data to whoever removed the old one.
+import { useState } from 'react';
+import * as log from '../../../base/log';
+import { passcodeProvider } from '../../providers/auth/passcode';
+import { useL10n } from '../../providers/l10n';
+import { AppTextButton } from '../../widgets/buttons';
+import { FieldText, InputTextField } from '../../widgets/fields';
+import { showFailedToast } from '../../widgets/toast/toasts';
+import { AccountEntryLayout } from '../accounts/AccountEntryLayout';
+import { accountHolding, importableMnemonic } from '../accounts/mnemonicEntry';
+import { authTexts } from './authTexts';
+
+export function RecoverPasscodePage() {
+  const l10n = useL10n();
+  const texts = authTexts();
+  const [text, setText] = useState('');
+
+  const recover = async () => {
+    const trimmed = text.trim();
+    if (trimmed.length === 0) return;
+    const mnemonic = importableMnemonic(trimmed);
+    if (mnemonic === null) {
+      showFailedToast(l10n.invalidMnemonicPhrase);
+      return;
+    }
+    try {
+      if (!(await accountHolding(mnemonic))) {
+        showFailedToast(texts.mnemonicOfNoAccount);
+        return;
+      }
+    } catch (error) {
+      log.e('passcode recovery failed', error);
+      showFailedToast(l10n.failed);
+      return;
+    }
+    log.i('passcode recovery: mnemonic of an account given');
+    (await passcodeProvider.read()).allowNewPasscode();
+  };
+
+  return (
+    <AccountEntryLayout
+      title={texts.recoverTitle}
+      input={
+        <>
+          <FieldText text={texts.recoverDesc} type="desc" />
+          <InputTextField
+            value={text}
+            onChange={setText}
+            title={l10n.mnemonicPhrases}
+            hint={l10n.importAccountHint}
+            maxLines={12}
+            keyboardType="multiline"
+            style={{ fontSize: 20, height: 148, resize: 'none' }}
+          />
+        </>
+      }
+      actions={
+        <AppTextButton
+          label={texts.recoverAction}
+          expand
+          disabled={text.length === 0}
+          onTap={() => void recover()}
+        />
+      }
+    />
+  );
+}
