@@ -494,6 +494,8 @@ test('the exported log holds none of the secrets, names, user names, websites or
   page,
   request,
 }) => {
+  // A whole journey: import, a login, a request approved, a reveal and the export.
+  test.slow();
   const mnemonic = generateMnemonic(wordlist);
   await importAccount(page, mnemonic);
   // The log lives outside the encrypted database: none of what was typed may reach it.
