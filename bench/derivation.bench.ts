@@ -13,7 +13,7 @@ import {
 import { bip39Generate } from '../app/src/utils/bip/keyPair';
 import { pbkdf2Sha512 } from '../app/src/utils/bip/seed';
 import { measureAlternating } from './support/alternating';
-import { buildBenchPage, launchChromium, serveStatic, urlOf } from './support/browser';
+import { evaluateInBenchPage } from './support/browser';
 import { DERIVATION_MNEMONIC, DERIVATION_PATH, DERIVATION_ROUNDS } from './support/derivationCase';
 import { reportFigure } from './support/goal';
 
@@ -34,20 +34,6 @@ function reportPlatform(platform: string, { floor, inThread, worker }: Medians):
     'x',
     `worker ${ms(worker)}, floor ${ms(floor)}, in-thread ${ms(inThread)} = ${(inThread / floor).toFixed(2)}x`,
   );
-}
-
-async function inChromium(): Promise<Medians> {
-  const dist = await buildBenchPage('derivation', 'pages/derivation.page.ts');
-  const server = await serveStatic(dist);
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    await page.goto(urlOf(server));
-    return (await page.evaluate('runDerivationBench()')) as Medians;
-  } finally {
-    await browser.close();
-    server.close();
-  }
 }
 
 export default async function derivationBench(): Promise<void> {
@@ -88,5 +74,8 @@ export default async function derivationBench(): Promise<void> {
     'x',
     hex,
   );
-  reportPlatform('Chromium', await inChromium());
+  reportPlatform(
+    'Chromium',
+    await evaluateInBenchPage<Medians>('derivation', 'pages/derivation.page.ts', 'runDerivationBench()'),
+  );
 }

@@ -21,7 +21,7 @@ const types: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export function chromiumPath(): string | undefined {
+function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -52,7 +52,7 @@ export const urlOf = (server: Server, path = '/') =>
  * Builds a page whose only script is the module `entry` (a path under bench/) and returns the
  * directory of the build.
  */
-export async function buildBenchPage(
+async function buildBenchPage(
   name: string,
   entry: string,
   plugins: PluginOption[] = [],
@@ -73,4 +73,18 @@ export async function buildBenchPage(
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   });
   return join(root, 'dist');
+}
+
+/** Builds the page `entry` (a path under bench/), loads it in Chromium and evaluates `expression` there. */
+export async function evaluateInBenchPage<T>(name: string, entry: string, expression: string): Promise<T> {
+  const server = await serveStatic(await buildBenchPage(name, entry));
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(urlOf(server));
+    return (await page.evaluate(expression)) as T;
+  } finally {
+    await browser.close();
+    server.close();
+  }
 }
