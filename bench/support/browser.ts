@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type LaunchOptions } from '@playwright/test';
-import { build, type PluginOption } from 'vite';
+import { build } from 'vite';
 
 export const repo = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -52,11 +52,7 @@ export const urlOf = (server: Server, path = '/') =>
  * Builds a page whose only script is the module `entry` (a path under bench/) and returns the
  * directory of the build.
  */
-async function buildBenchPage(
-  name: string,
-  entry: string,
-  plugins: PluginOption[] = [],
-): Promise<string> {
+async function buildBenchPage(name: string, entry: string): Promise<string> {
   const root = join(repo, '.cache', `bench-${name}`);
   mkdirSync(root, { recursive: true });
   const entryPath = relative(root, join(repo, 'bench', entry)).replaceAll('\\', '/');
@@ -68,7 +64,6 @@ async function buildBenchPage(
     root,
     configFile: false,
     logLevel: 'warn',
-    plugins,
     worker: { format: 'es' },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   });
