@@ -5,6 +5,7 @@ import { createPasswordItem } from '../app/src/db/itemBuilders';
 import type { SecretItem } from '../app/src/db/records';
 import { TavrinDatabase } from '../app/src/db/tavrinDatabase';
 import { SoleTabLock } from '../app/src/platform/tabLock';
+import { reportFigure } from './support/goal';
 
 const itemsSql = 'SELECT * FROM secret_items WHERE account_id = ?1 ORDER BY created_at DESC';
 const itemSql = 'SELECT * FROM secret_items WHERE item_id = ?1';
@@ -50,9 +51,12 @@ export default async function run(): Promise<void> {
     stop();
     watchedMs /= rounds;
     const queryMs = await measure(itemsSql, ['acc'], rounds);
-    console.log(
-      `watched list of ${1000 + rounds + 5} items re-delivered after one insert: ${watchedMs.toFixed(2)} ms; ` +
-        `its query inside the worker: ${queryMs.toFixed(2)} ms; ratio ${(watchedMs / queryMs).toFixed(2)}x (goal <= 1.5x)`,
+    reportFigure(
+      `watched list of ${1000 + rounds + 5} items re-delivered after one insert / its query inside the worker`,
+      watchedMs / queryMs,
+      { atMost: 1.5 },
+      'x',
+      `${watchedMs.toFixed(2)} ms against ${queryMs.toFixed(2)} ms`,
     );
 
     // Single-row DAO call.
