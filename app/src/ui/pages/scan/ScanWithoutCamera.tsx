@@ -45,7 +45,14 @@ export function ScanWithoutCamera({
         label={texts.requestText}
         maxLines={4}
       />
-      <AppTextButton label={texts.openRequest} onTap={() => void open()} disabled={!request || busy} expand />
+      <AppTextButton
+        label={texts.openRequest}
+        onTap={() => void open()}
+        disabled={!request || busy}
+        background="#fff"
+        foreground="#000"
+        expand
+      />
     </section>
   );
 }
