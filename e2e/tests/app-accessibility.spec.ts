@@ -6,6 +6,7 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { en } from '../../app/src/base/messages/en.ts';
 import { zh } from '../../app/src/base/messages/zh.ts';
 import { type AuditOptions, auditScreen, type ScreenFindings } from '../support/accessibility.ts';
+import { Companion } from '../support/companion.ts';
 import { passcode, typePasscode } from '../support/items.ts';
 
 type Messages = typeof en;
@@ -40,6 +41,7 @@ for (const { locale, chinese, t } of languages) {
 
       test('every screen passes axe, has touch targets of 44 × 44 and names in its language', async ({
         page,
+        request,
       }) => {
         test.setTimeout(240_000);
         const walk = new Walk(page, chinese);
@@ -79,8 +81,15 @@ for (const { locale, chinese, t } of languages) {
         await walk.audit('backup: words shown', { allowedLatin: wordlist });
         await button(t.next).click();
         await walk.audit('backup: words to pick', { allowedLatin: wordlist });
-        for (const word of words)
-          await page.locator('.secure-account-pick').getByRole('button', { name: word }).first().click();
+        const picked = page.locator('.secure-account-grid-box .mnemonic-cell.filled');
+        for (const [i, word] of words.entries()) {
+          await page
+            .locator('.secure-account-pick')
+            .getByRole('button', { name: word, exact: true })
+            .first()
+            .click();
+          await expect(picked).toHaveCount(i + 1);
+        }
         await walk.audit('backup: words picked', { allowedLatin: wordlist });
         await button(t.complete).click();
         await expect(page).toHaveURL(/\/home$/);
@@ -157,9 +166,36 @@ for (const { locale, chinese, t } of languages) {
         await walk.audit('account switch sheet');
         await page.keyboard.press('Escape');
 
-        await page.goto('/home/accounts');
+        // A key asked for by the companion: the link opens the app locked, its sheet beneath.
+        const { link } = await new Companion(request).keyRequest({ label: '钱包密钥' });
+        await page.goto(link);
         await expect(page.getByText(t.tavrinKeyLockedByPasscode)).toBeVisible();
         await walk.audit('lock overlay');
+        await typePasscode(page, passcode);
+        await expect(page.getByText(t.tavrinKeyLockedByPasscode)).toBeHidden();
+        await expect(page.getByText(t.newKey, { exact: true })).toBeVisible();
+        await walk.audit('approval: new key');
+        await button(t.approve).click();
+        await typePasscode(page);
+        await expect(page.getByText(t.newKeySuccess)).toBeVisible();
+        await walk.audit('approval: key created');
+        await button(t.done).click();
+        await page.locator('.secret-item-row', { hasText: '钱包密钥' }).click();
+        await expect(page).toHaveURL(/\/home\/secret$/);
+        await walk.audit('key detail');
+        await button(t.qrCode).click();
+        await walk.audit('public key QR code');
+        await page.keyboard.press('Escape');
+        await page.locator('.app-bar-actions .action-button').last().click();
+        await button(t.activities).click();
+        await expect(page).toHaveURL(/\/home\/secret\/logs$/);
+        await walk.audit('activity log');
+        await page.goBack();
+        await button(t.signMessage).click();
+        await expect(page).toHaveURL(/\/home\/secret\/sign-message$/);
+        await walk.audit('sign message');
+
+        await page.goto('/home/accounts');
         await typePasscode(page, passcode);
         await expect(page.getByText(t.tavrinKeyLockedByPasscode)).toBeHidden();
         await walk.audit('accounts');

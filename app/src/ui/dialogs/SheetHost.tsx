@@ -40,17 +40,24 @@ function Sheet({ sheet, top }: { sheet: SheetRequest; top: boolean }) {
   useEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
     const root = panel.current;
-    // Every sheet's content opens with its title: the dialog is named after it.
-    const title = root?.querySelector('h1, h2, h3');
-    if (title) {
+    // Every sheet's content shows its title, some only once loaded: the dialog is named after it.
+    const nameAfterTitle = () => {
+      const title = root?.querySelector('h1, h2, h3');
+      if (!title) return;
       title.id ||= titleId;
       root?.setAttribute('aria-labelledby', title.id);
-    }
+    };
+    nameAfterTitle();
+    const titles = new MutationObserver(nameAfterTitle);
+    if (root) titles.observe(root, { childList: true, subtree: true });
     if (root && !root.contains(document.activeElement)) {
       const autofocus = root.querySelector<HTMLElement>('[autofocus]');
       (autofocus ?? focusables(root).find((el) => !el.classList.contains('sheet-close')) ?? root).focus();
     }
-    return () => opener?.focus?.();
+    return () => {
+      titles.disconnect();
+      opener?.focus?.();
+    };
   }, [titleId]);
 
   const onKeyDown = (event: KeyboardEvent) => {
