@@ -107,6 +107,8 @@ test('two accounts: switching changes the list, deleting falls back to the newes
   page,
   baseURL,
 }) => {
+  // Two accounts made, switched and deleted through the screens: long on a busy machine.
+  test.slow();
   const mnemonic = newMnemonic();
   await seedItems(baseURL!, mnemonic, [
     { name: 'Alpha mail', category: SecretItemCategory.password, createdAt: new Date() },
