@@ -62,6 +62,13 @@ module.exports = {
       to: { path: floor('ui', 'workers') },
     },
     {
+      name: 'master-secret-below-domain',
+      comment: 'screens reach secrets through use cases; the master secret store is built by the shell',
+      severity: 'error',
+      from: { path: floor('ui') },
+      to: { path: `${src}crypto/masterSecret\\.ts$` },
+    },
+    {
       name: 'no-react-below-ui',
       comment: 'everything under the screens runs unchanged in Node and in a native shell',
       severity: 'error',

@@ -11,6 +11,8 @@ import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
 import { type GenerateMasterKey, MasterSecretStore } from '../crypto/masterSecret';
 import type { SpawnDatabaseWorker } from '../db/connection';
 import { TavrinDatabase } from '../db/tavrinDatabase';
+import { Accounts } from '../domain/accounts';
+import { Items } from '../domain/items';
 import { Passcode } from '../domain/passcode/passcode';
 import type { ThrottleClocks } from '../domain/passcode/passcodeThrottle';
 import type { LifecycleSource } from '../platform/lifecycle';
@@ -48,7 +50,12 @@ const throttleClocks: ThrottleClocks = {
   serviceOffset: () => (serviceClock.hasLearned() ? serviceClock.offsetMs() : null),
 };
 
-export function createAppServices(platform: AppPlatform): AppServices {
+/** The services, with the master secret store that only the composition and tests hold. */
+export interface ComposedServices extends AppServices {
+  readonly masterSecret: MasterSecretStore;
+}
+
+export function createAppServices(platform: AppPlatform): ComposedServices {
   const { preferences } = platform;
   const masterSecret = new MasterSecretStore({
     secureStore: platform.secureStore,
@@ -126,11 +133,22 @@ export function createAppServices(platform: AppPlatform): AppServices {
     return passcode;
   };
 
+  const accounts = new Accounts({
+    database,
+    masterSecret: () => masterSecret.secret.read(),
+    settings: () => settingsProvider.read(),
+    sync: syncOnce,
+  });
+  const items = new Items(syncOnce, () => database.secretItemDao);
+
   return {
     preferences,
     masterSecret,
+    mnemonic: (accountId) => masterSecret.mnemonic(accountId),
     database,
     passcode: passcodeOnce,
+    accounts,
+    items,
     sync: syncOnce,
     api: apiOnce,
     lifecycle: platform.lifecycle,

@@ -1,10 +1,10 @@
 // The observable data values over the process's database, with the app's settings holder and
 // master secret on in-memory platform stores.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ComposedServices } from '../../src/app/appServices';
 import { bip39Generate } from '../../src/crypto/derivation';
 import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
 import type { Account } from '../../src/db/records';
-import { appServices } from '../../src/ui/providers/appServices';
 import {
   accountsProvider,
   activeAccountProvider,
@@ -23,8 +23,9 @@ import { startNodeApp } from '../support/nodePlatform';
 const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const path = "m/44'/60'/0'/0/0";
 
+let services: ComposedServices;
 beforeAll(async () => {
-  await startNodeApp({ generateMasterKey: async () => new Uint8Array(32).fill(9) });
+  services = await startNodeApp({ generateMasterKey: async () => new Uint8Array(32).fill(9) });
 });
 
 function observe<T>(value: Observable<T>) {
@@ -72,7 +73,7 @@ describe('observable data values', () => {
     expect(items.data()).toEqual([]);
 
     const dao = databaseInstance().accountDao;
-    const masterSecret = await appServices().masterSecret.secret.read();
+    const masterSecret = await services.masterSecret.secret.read();
     const first = await dao.importAccount(masterSecret, mnemonic);
     await new Promise((resolve) => setTimeout(resolve, 2));
     const second = await dao.addAccount(masterSecret, 'Second');

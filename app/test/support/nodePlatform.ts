@@ -1,11 +1,11 @@
 // The platform object of the Node tests, built like the browser's: in-memory preferences and secure
 // store, the database worker in a worker thread, one tab, a resumed lifecycle and fixed device facts.
-import { type AppPlatform, createAppServices } from '../../src/app/appServices';
+import { type AppPlatform, type ComposedServices, createAppServices } from '../../src/app/appServices';
 import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
 import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { SoleTabLock } from '../../src/platform/tabLock';
-import { type AppServices, provideAppServices } from '../../src/ui/providers/appServices';
+import { provideAppServices } from '../../src/ui/providers/appServices';
 
 export async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise<AppPlatform> {
   return {
@@ -27,7 +27,7 @@ export async function createNodePlatform(overrides: Partial<AppPlatform> = {}): 
 }
 
 /** What start-up does before the first screen: the services made and handed to the screens. */
-export async function startNodeApp(overrides: Partial<AppPlatform> = {}): Promise<AppServices> {
+export async function startNodeApp(overrides: Partial<AppPlatform> = {}): Promise<ComposedServices> {
   const services = createAppServices(await createNodePlatform(overrides));
   provideAppServices(services);
   return services;

@@ -2,9 +2,7 @@
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { appServices } from '../providers/appServices';
-import { accountDaoProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
-import { settingsProvider } from '../providers/settings';
 import { AppTextButton } from '../widgets/buttons';
 import { FieldText, InputTextField } from '../widgets/fields';
 import { showLoadingToast } from '../widgets/toast/toasts';
@@ -25,9 +23,7 @@ export function CreateAccountPage({ init }: { init: boolean }) {
     creating.current = true;
     const toast = showLoadingToast(l10n.create);
     try {
-      const masterSecret = await appServices().masterSecret.secret.read();
-      const accountId = await (await accountDaoProvider.read()).addAccount(masterSecret, name);
-      (await settingsProvider.read()).activeAccountId = accountId;
+      await appServices().accounts.create(name);
     } finally {
       toast.dismiss();
       creating.current = false;

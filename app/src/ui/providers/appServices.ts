@@ -5,18 +5,23 @@
 import type { SyncService } from '../../api/sync/syncService';
 import type { TavrinApi } from '../../api/tavrinApi';
 import type { PreferenceStore } from '../../base/preferences';
-import type { MasterSecretStore } from '../../crypto/masterSecret';
 import type { TavrinDatabase } from '../../db/tavrinDatabase';
+import type { Accounts } from '../../domain/accounts';
+import type { Items } from '../../domain/items';
 import type { Passcode } from '../../domain/passcode/passcode';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import type { LocaleService } from '../../platform/locale';
 import type { PackageInfoService } from '../../platform/packageInfo';
+import type { Observable } from '../../utils/observable';
 
 export interface AppServices {
   readonly preferences: PreferenceStore;
-  readonly masterSecret: MasterSecretStore;
+  /** An account's mnemonic, unsealed with the master secret (which stays below the screens). */
+  mnemonic(accountId: string): Observable<string | null>;
   /** The database; nothing opens until its first query. */
   readonly database: TavrinDatabase;
+  readonly accounts: Accounts;
+  readonly items: Items;
   /** The sync engine, made on first use (its code is a chunk of its own). */
   sync(): Promise<SyncService>;
   /** The remote API, made on first use. */

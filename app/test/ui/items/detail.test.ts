@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
+import { Items } from '../../../src/domain/items';
 import { HomeTab, tabAfterTap } from '../../../src/ui/pages/home/tabs';
-import { deleteItem, type ItemChangeDeps, renameItem } from '../../../src/ui/pages/itemDetail/itemActions';
+import { deleteItem, renameItem } from '../../../src/ui/pages/itemDetail/itemActions';
 import {
   canMakeNewPassword,
   confirmNewPassword,
@@ -249,21 +250,23 @@ describe('private key reveal', () => {
 describe('rename and delete', () => {
   function changeDeps(failUpload: boolean) {
     const local: string[] = [];
-    const deps: ItemChangeDeps = {
-      uploadRename: async () => {
-        if (failUpload) throw new Error('offline');
-      },
-      uploadDeletion: async () => {
-        if (failUpload) throw new Error('offline');
-      },
-      renameLocally: async (name) => {
-        local.push(`rename ${name}`);
-      },
-      deleteLocally: async (id) => {
-        local.push(`delete ${id}`);
-      },
+    const offline = async () => {
+      if (failUpload) throw new Error('offline');
     };
-    return { deps, local };
+    const uploads = { addSecretItem: offline, updateSecretItem: offline, removeSecretItem: vi.fn(offline) };
+    const rows = {
+      insertItem: async () => {},
+      updateNameById: async (name: string) => void local.push(`rename ${name}`),
+      deleteByItemId: async (id: string) => void local.push(`delete ${id}`),
+    };
+    return {
+      deps: new Items(
+        async () => uploads,
+        () => rows,
+      ),
+      uploads,
+      local,
+    };
   }
 
   it('applies a rename and a deletion locally once uploaded', async () => {
@@ -284,10 +287,9 @@ describe('rename and delete', () => {
   });
 
   it('uploads no deletion without a passed identity check', async () => {
-    const { deps } = changeDeps(false);
-    const upload = vi.spyOn(deps, 'uploadDeletion');
+    const { deps, uploads } = changeDeps(false);
     expect(await deleteItem(secretItem(), async () => false, deps)).toBe(false);
-    expect(upload).not.toHaveBeenCalled();
+    expect(uploads.removeSecretItem).not.toHaveBeenCalled();
   });
 });
 

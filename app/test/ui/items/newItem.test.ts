@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
+import { Items } from '../../../src/domain/items';
 import {
   canSave,
   charactersAt,
@@ -63,14 +64,25 @@ describe('saving a new item', () => {
     const d: SaveNewItemDeps = {
       activeAccount: async () => account(),
       mnemonicOf: async () => 'words',
-      upload: async (item) => {
-        calls.push('upload');
-        await upload(item);
-      },
-      insert: async (item) => {
-        calls.push('insert');
-        stored.push(item);
-      },
+      create: (item) =>
+        new Items(
+          async () => ({
+            addSecretItem: async (uploaded) => {
+              calls.push('upload');
+              await upload(uploaded);
+            },
+            updateSecretItem: async () => {},
+            removeSecretItem: async () => {},
+          }),
+          () => ({
+            insertItem: async (inserted) => {
+              calls.push('insert');
+              stored.push(inserted);
+            },
+            updateNameById: async () => {},
+            deleteByItemId: async () => {},
+          }),
+        ).create(item),
     };
     return { d, calls, stored };
   }

@@ -3,16 +3,16 @@
 import type { Account } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
+import { appServices } from '../../providers/appServices';
 import { accountsProvider, activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';
-import { settingsProvider } from '../../providers/settings';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { AccountAvatar } from './AccountAvatar';
 import './accounts.css';
 
 async function activate(account: Account): Promise<void> {
-  (await settingsProvider.read()).activeAccountId = account.accountId;
+  await appServices().accounts.switchTo(account.accountId);
 }
 
 function AccountSwitchBottomSheet() {

@@ -6,19 +6,13 @@ import { localizedMessage } from '../../../base/messages/l10n';
 import type { Account } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
+import { appServices } from '../../providers/appServices';
 import { CheckAuthEx } from '../../providers/auth/checkAuth';
-import { databaseInstance } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { showFailedToast } from '../../widgets/toast/toasts';
 import './accounts.css';
-
-export async function deleteAccount(accountId: string): Promise<void> {
-  const db = databaseInstance();
-  await db.accountDao.deleteById(accountId);
-  await db.secretItemDao.deleteByAccountId(accountId);
-}
 
 function RemoveAccountBottomSheet({ account }: { account: Account }) {
   const l10n = useL10n();
@@ -28,7 +22,7 @@ function RemoveAccountBottomSheet({ account }: { account: Account }) {
     setBusy(true);
     try {
       if (!(await CheckAuthEx.checkAuth())) return;
-      await deleteAccount(account.accountId);
+      await appServices().accounts.delete(account.accountId);
       close(true);
     } catch (error) {
       log.e('delete account failed', error);

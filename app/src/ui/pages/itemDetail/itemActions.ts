@@ -3,46 +3,37 @@
 import * as log from '../../../base/log';
 import { L10n, localizedMessage } from '../../../base/messages/l10n';
 import type { SecretItem } from '../../../db/records';
-import { databaseInstance } from '../../providers/database';
-import { syncServiceInstance } from '../../providers/sync';
+import { type Items, ItemUploadError } from '../../../domain/items';
+import { appServices } from '../../providers/appServices';
 import { showFailedToast, showLoadingToast } from '../../widgets/toast/toasts';
 
-export interface ItemChangeDeps {
-  uploadRename(itemId: string, name: string): Promise<void>;
-  renameLocally(name: string, itemId: string): Promise<void>;
-  uploadDeletion(item: SecretItem): Promise<void>;
-  deleteLocally(itemId: string): Promise<void>;
-}
-
-const appItemChangeDeps: ItemChangeDeps = {
-  uploadRename: async (itemId, name) => (await syncServiceInstance()).updateSecretItem(itemId, name),
-  renameLocally: (name, itemId) => databaseInstance().secretItemDao.updateNameById(name, itemId),
-  uploadDeletion: async (item) => (await syncServiceInstance()).removeSecretItem(item),
-  deleteLocally: (itemId) => databaseInstance().secretItemDao.deleteByItemId(itemId),
-};
+/** The item changes of the domain: upload first, then the local write. */
+export type ItemChanges = Pick<Items, 'rename' | 'delete'>;
 
 function showSyncFailed(error: unknown): void {
   showFailedToast(L10n.current.syncFailedWithError(localizedMessage(error)));
+}
+
+function showChangeFailed(error: unknown, what: string): void {
+  if (error instanceof ItemUploadError) {
+    showSyncFailed(error.cause);
+    return;
+  }
+  log.e(`${what} item failed`, error);
+  showFailedToast(localizedMessage(error));
 }
 
 /** Never fails: a failure is shown as a toast and leaves the stored name as it was. */
 export async function renameItem(
   itemId: string,
   name: string,
-  deps: ItemChangeDeps = appItemChangeDeps,
+  items: ItemChanges = appServices().items,
 ): Promise<boolean> {
   try {
-    await deps.uploadRename(itemId, name);
-  } catch (error) {
-    showSyncFailed(error);
-    return false;
-  }
-  try {
-    await deps.renameLocally(name, itemId);
+    await items.rename(itemId, name);
     return true;
   } catch (error) {
-    log.e('rename item failed', error);
-    showFailedToast(localizedMessage(error));
+    showChangeFailed(error, 'rename');
     return false;
   }
 }
@@ -51,24 +42,17 @@ export async function renameItem(
 export async function deleteItem(
   item: SecretItem,
   checkAuth: () => Promise<boolean>,
-  deps: ItemChangeDeps = appItemChangeDeps,
+  items: ItemChanges = appServices().items,
 ): Promise<boolean> {
   if (!(await checkAuth())) return false;
   const loading = showLoadingToast();
   try {
-    await deps.uploadDeletion(item);
-  } catch (error) {
-    showSyncFailed(error);
-    loading.dismiss();
-    return false;
-  }
-  loading.dismiss();
-  try {
-    await deps.deleteLocally(item.itemId);
+    await items.delete(item);
     return true;
   } catch (error) {
-    log.e('delete item failed', error);
-    showFailedToast(localizedMessage(error));
+    showChangeFailed(error, 'delete');
     return false;
+  } finally {
+    loading.dismiss();
   }
 }

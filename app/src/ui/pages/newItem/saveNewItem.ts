@@ -6,8 +6,7 @@ import { createPasswordItem } from '../../../db/itemBuilders';
 import { type Account, type SecretItem, SecretItemCategory } from '../../../db/records';
 import { generatePasswordPath } from '../../../utils/bip/path';
 import { appServices } from '../../providers/appServices';
-import { databaseInstance, readActiveAccount } from '../../providers/database';
-import { syncServiceInstance } from '../../providers/sync';
+import { readActiveAccount } from '../../providers/database';
 import { characterLength } from '../../widgets/fields';
 import { showFailedToast, showLoadingToast } from '../../widgets/toast/toasts';
 import { type NewItemFields, type PasswordStrength, userNameMinLength } from './passwordForm';
@@ -15,22 +14,21 @@ import { type NewItemFields, type PasswordStrength, userNameMinLength } from './
 export interface SaveNewItemDeps {
   activeAccount(): Promise<Account | null>;
   mnemonicOf(accountId: string): Promise<string | null>;
-  upload(item: SecretItem): Promise<void>;
-  insert(item: SecretItem): Promise<void>;
+  /** Uploads the item, then stores it (see Items). */
+  create(item: SecretItem): Promise<void>;
 }
 
-const appSaveNewItemDeps: SaveNewItemDeps = {
+const appSaveNewItemDeps = (): SaveNewItemDeps => ({
   activeAccount: readActiveAccount,
-  mnemonicOf: (accountId) => appServices().masterSecret.mnemonic(accountId).read(),
-  upload: async (item) => (await syncServiceInstance()).addSecretItem(item),
-  insert: (item) => databaseInstance().secretItemDao.insertItem(item),
-};
+  mnemonicOf: (accountId) => appServices().mnemonic(accountId).read(),
+  create: (item) => appServices().items.create(item),
+});
 
 /** Yes when the item was uploaded and stored; the screen then closes. */
 export async function saveNewItem(
   fields: NewItemFields,
   strength: PasswordStrength,
-  deps: SaveNewItemDeps = appSaveNewItemDeps,
+  deps: SaveNewItemDeps = appSaveNewItemDeps(),
 ): Promise<boolean> {
   const { category, name, userName, website } = fields;
   const isLogin = category === SecretItemCategory.login;
@@ -74,8 +72,7 @@ export async function saveNewItem(
         isLogin ? website : null,
       );
       const started = performance.now();
-      await deps.upload(item);
-      await deps.insert(item);
+      await deps.create(item);
       log.i(`${step}: saved ${item.itemId} in ${Math.round(performance.now() - started)}ms`);
       return true;
     } catch (error) {
