@@ -92,7 +92,16 @@ async function floorRun(service: LoopbackService, mnemonic: string, count: numbe
 }
 
 export default async function syncEngineBench(): Promise<void> {
-  const service = new LoopbackService();
+  // Seeding uploads thousands of records from one address and account: the limits set out of the way.
+  const unlimited = 1e12;
+  const service = new LoopbackService({
+    rateLimit: {
+      windowMs: 60_000,
+      perAddress: unlimited,
+      unsignedWritesPerAddress: unlimited,
+      perAccount: unlimited,
+    },
+  });
   await service.start();
   try {
     const engineMs: number[] = [];

@@ -11,7 +11,8 @@ export class LoopbackService {
   private config: ServiceConfig;
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'tavrin-api-'));
 
-  constructor() {
+  /** `overrides` change the defaults, such as limits a benchmark's load would run into. */
+  constructor(overrides: Partial<ServiceConfig> = {}) {
     this.config = defaultConfig({
       port: 0,
       dataDir: this.dataDir,
@@ -19,6 +20,7 @@ export class LoopbackService {
       serviceKeyFile: join(this.dataDir, 'service-key'),
       companion: true,
       logLevel: 'silent',
+      ...overrides,
     });
   }
 
