@@ -3,6 +3,7 @@
 // unlock.
 import { useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
+import { controlTexts } from '../../../base/messages/controlTexts';
 import type { InitPasswordAction } from '../../navigation/routes';
 import { InitPasswordRoute } from '../../navigation/routes';
 import { manualAuthSucceeded } from '../../providers/auth/lockState';
@@ -73,7 +74,12 @@ export function InitPasswordPage({ title, onComplete }: { title?: string; onComp
 
   // Step 2 goes back to step 1; step 1 closes the page when it can be closed.
   const back = confirming ? (
-    <ActionButton iconAsset="assets/icons/back.svg" size={24} label="Back" onTap={() => setLists(empty)} />
+    <ActionButton
+      iconAsset="assets/icons/back.svg"
+      size={24}
+      label={controlTexts().back}
+      onTap={() => setLists(empty)}
+    />
   ) : undefined;
 
   return (
