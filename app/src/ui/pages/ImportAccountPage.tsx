@@ -6,10 +6,11 @@ import * as log from '../../base/log';
 import { InitPasswordRoute } from '../navigation/routes';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
-import { FieldText, InputTextField } from '../widgets/fields';
+import { FieldText } from '../widgets/fields';
 import { showFailedToast } from '../widgets/toast/toasts';
 import { AccountEntryLayout } from './accounts/AccountEntryLayout';
-import { accountHolding, importableMnemonic } from './accounts/mnemonicEntry';
+import { MnemonicField } from './accounts/MnemonicField';
+import { accountHolding, typedMnemonic } from './accounts/mnemonicEntry';
 import { createAccountAction, importAccountAction } from './auth/accountActions';
 import { closePageWhenOnTop } from './auth/closePage';
 
@@ -19,13 +20,8 @@ export function ImportAccountPage({ init }: { init: boolean }) {
   const [text, setText] = useState('');
 
   const importAccount = async () => {
-    const trimmed = text.trim();
-    if (trimmed.length === 0) return;
-    const mnemonic = importableMnemonic(trimmed);
-    if (mnemonic === null) {
-      showFailedToast(l10n.invalidMnemonicPhrase);
-      return;
-    }
+    const mnemonic = typedMnemonic(text);
+    if (mnemonic === null) return;
     if (await accountHolding(mnemonic)) {
       showFailedToast(l10n.accountAlreadyExists);
       return;
@@ -42,17 +38,7 @@ export function ImportAccountPage({ init }: { init: boolean }) {
   return (
     <AccountEntryLayout
       title={l10n.importAccount}
-      input={
-        <InputTextField
-          value={text}
-          onChange={setText}
-          title={l10n.mnemonicPhrases}
-          hint={l10n.importAccountHint}
-          maxLines={12}
-          keyboardType="multiline"
-          style={{ fontSize: 20, height: 148, resize: 'none' }}
-        />
-      }
+      input={<MnemonicField value={text} onChange={setText} />}
       actions={
         <>
           <AppTextButton

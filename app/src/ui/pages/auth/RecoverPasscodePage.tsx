@@ -6,10 +6,11 @@ import * as log from '../../../base/log';
 import { passcodeProvider } from '../../providers/auth/passcode';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
-import { FieldText, InputTextField } from '../../widgets/fields';
+import { FieldText } from '../../widgets/fields';
 import { showFailedToast } from '../../widgets/toast/toasts';
 import { AccountEntryLayout } from '../accounts/AccountEntryLayout';
-import { accountHolding, importableMnemonic } from '../accounts/mnemonicEntry';
+import { MnemonicField } from '../accounts/MnemonicField';
+import { accountHolding, typedMnemonic } from '../accounts/mnemonicEntry';
 import { authTexts } from './authTexts';
 
 export function RecoverPasscodePage() {
@@ -18,13 +19,8 @@ export function RecoverPasscodePage() {
   const [text, setText] = useState('');
 
   const recover = async () => {
-    const trimmed = text.trim();
-    if (trimmed.length === 0) return;
-    const mnemonic = importableMnemonic(trimmed);
-    if (mnemonic === null) {
-      showFailedToast(l10n.invalidMnemonicPhrase);
-      return;
-    }
+    const mnemonic = typedMnemonic(text);
+    if (mnemonic === null) return;
     try {
       if (!(await accountHolding(mnemonic))) {
         showFailedToast(texts.mnemonicOfNoAccount);
@@ -45,15 +41,7 @@ export function RecoverPasscodePage() {
       input={
         <>
           <FieldText text={texts.recoverDesc} type="desc" />
-          <InputTextField
-            value={text}
-            onChange={setText}
-            title={l10n.mnemonicPhrases}
-            hint={l10n.importAccountHint}
-            maxLines={12}
-            keyboardType="multiline"
-            style={{ fontSize: 20, height: 148, resize: 'none' }}
-          />
+          <MnemonicField value={text} onChange={setText} />
         </>
       }
       actions={
