@@ -1,6 +1,6 @@
 // Asks for the passcode (or a biometric check) and runs the success action: inside the lock
 // overlay and on the check page. After repeated wrong passcodes the digits pause (see
-// passcodeThrottle); a correct passcode or a passed biometric check ends the pause.
+// PasscodeThrottle); a correct passcode or a passed biometric check ends the pause.
 import { useEffect, useId, useRef, useState } from 'react';
 import * as log from '../../../base/log';
 import type { Passcode } from '../../../domain/passcode/passcode';
@@ -106,8 +106,10 @@ export function AuthPassword({
     setDigitsState(next);
   };
 
-  // Called with the sixth digit: the service counts the attempt before anything is awaited.
-  const compare = async (service: Passcode, typed: string) => {
+  // Called with the sixth digit: once the passcode record is loaded the service counts the attempt
+  // before anything is awaited; digits typed while it still loads are judged when it is there.
+  const compare = async (typed: string) => {
+    const service = passcode ?? (await passcodeProvider.read());
     const verdict = await service.verify(typed);
     if (verdict === 'unavailable') {
       log.w('encryptedPassword is null');
@@ -153,10 +155,8 @@ export function AuthPassword({
     const next = editDigits(current, key);
     if (next === current) return;
     setDigits(next);
-    if (next.length === passcodeLength && passcode) {
-      compare(passcode, next.join('')).catch((error: unknown) =>
-        log.e('passcode check failed', error, stackOf(error)),
-      );
+    if (next.length === passcodeLength) {
+      compare(next.join('')).catch((error: unknown) => log.e('passcode check failed', error, stackOf(error)));
     }
   };
 
