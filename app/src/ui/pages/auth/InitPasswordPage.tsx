@@ -18,7 +18,6 @@ import { editDigits, passcodeLength } from './digits';
 import { Keyboard, PasswordPlaceholder } from './Keyboard';
 import type { KeyboardData } from './keyboardData';
 import './auth.css';
-import { controlTexts } from '../../../base/messages/controlTexts';
 
 interface Lists {
   first: readonly string[];
