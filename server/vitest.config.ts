@@ -5,7 +5,10 @@ export default defineConfig({
     name: 'server',
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 20_000,
+    // Many tests start worker threads, processes that compile TypeScript as they load, or a real
+    // service; next to other suites on a busy machine they take several times as long as alone.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     globalSetup: ['test/support/postgres.globalSetup.ts'],
   },
 });

@@ -1,20 +1,21 @@
 // The service as `npm start` runs it: a process configured by flags, stopped by a signal.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { exitOf, repoRoot, startCli as start } from './support/cli.ts';
+import { exitOf, runCli, startCli as start } from './support/cli.ts';
 
 describe('command line', () => {
   let dir: string;
   let child: ChildProcess | undefined;
   afterEach(async () => {
-    if (child && child.exitCode === null) {
+    if (child) {
       child.kill('SIGKILL');
       await exitOf(child);
+      child = undefined;
     }
     rmSync(dir, { recursive: true, force: true });
   });
@@ -41,31 +42,26 @@ describe('command line', () => {
     socket.on('data', (chunk) => {
       answer += chunk.toString();
     });
-    // Headers and half the body first; the signal arrives while the request is incomplete.
+    // Headers and half the body first. The server's "100 Continue" tells that it has taken the
+    // request on; then the signal arrives, and the rest of the body only once the stop has begun.
     socket.write(
-      `POST /companion/api/qr HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+      `POST /companion/api/qr HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n${body.slice(0, 10)}`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await vi.waitFor(() => expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\n/), { timeout: 30_000 });
     child.kill('SIGTERM');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await started.seen('stdout', /"msg":"shutting down"/);
     socket.write(body.slice(10));
     const code = await exitOf(child);
     socket.destroy();
-    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
     expect(code).toBe(0);
   });
 
   it('refuses a malformed setting with a message', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavrin-cli-'));
-    const run = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', '--port', 'eighty'], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    run.stderr!.on('data', (c) => {
-      stderr += c;
-    });
-    expect(await exitOf(run)).toBe(2);
-    expect(stderr).toContain('TAVRIN_PORT must be a non-negative integer');
+    const run = runCli(['--port', 'eighty']);
+    child = run.child;
+    expect(await run.exit).toBe(2);
+    expect(run.output().stderr).toContain('TAVRIN_PORT must be a non-negative integer');
   });
 });

@@ -7,15 +7,14 @@ import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
-import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withoutAccessToken } from '../src/companion/access.ts';
 import { defaultConfig, LOOPBACK_HOSTS, loadConfig } from '../src/config.ts';
 import { makeCertificate, type TestCertificate } from './support/certificate.ts';
+import { repoRoot, runCli } from './support/cli.ts';
 import { startTestService, type TestService } from './support/service.ts';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const HOST = 'keys.tavrin.test';
 const halfYearSeconds = 180 * 24 * 3600;
 
@@ -117,7 +116,9 @@ describe('HTTPS', () => {
       ':method': 'POST',
       ':path': '/keys',
       'content-type': 'application/json',
+      expect: '100-continue',
     });
+    const h2Continued = new Promise((resolve) => stream.once('continue', resolve));
     const h2Status = new Promise<number>((resolve) =>
       stream.on('response', (h) => resolve(Number(h[':status']))),
     );
@@ -136,9 +137,11 @@ describe('HTTPS', () => {
       h1Answer += chunk;
     });
     socket.write(
-      `POST /keys HTTP/1.1\r\nHost: ${HOST}\r\nConnection: keep-alive\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+      `POST /keys HTTP/1.1\r\nHost: ${HOST}\r\nConnection: keep-alive\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n${body.slice(0, 10)}`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Each "100 Continue" tells that the service has taken that request on.
+    await h2Continued;
+    await vi.waitFor(() => expect(h1Answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\n/), { timeout: 30_000 });
     // Both bodies arrive after the stop began, within its drain.
     const stopped = service.stop(2_000);
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -146,7 +149,7 @@ describe('HTTPS', () => {
     socket.write(body.slice(10));
     await stopped;
     expect(await h2Status).toBeGreaterThanOrEqual(200);
-    expect(h1Answer).toMatch(/^HTTP\/1\.1 [2-4]\d\d /);
+    expect(h1Answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 [2-4]\d\d /);
     session.destroy();
     socket.destroy();
   });
@@ -382,22 +385,9 @@ describe('command line', () => {
   });
 
   function run(args: string[]) {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    children.push(child);
-    let stdout = '';
-    let stderr = '';
-    child.stdout!.on('data', (c) => {
-      stdout += c;
-    });
-    child.stderr!.on('data', (c) => {
-      stderr += c;
-    });
-    const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    const output = () => ({ stdout, stderr });
-    return { child, exit, output };
+    const cli = runCli(args);
+    children.push(cli.child);
+    return cli;
   }
 
   it.each([
@@ -432,10 +422,6 @@ describe('command line', () => {
 
   it('shows the app address as a QR code in a terminal, and not in a pipe', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavrin-cli-'));
-    const waitFor = async (seen: () => boolean) => {
-      const deadline = Date.now() + 15_000;
-      while (!seen() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    };
     try {
       const cli = `${process.execPath} --import tsx server/src/cli.ts --port 0 --data-dir ${join(dir, 'tty')} --public-url https://${HOST}`;
       // script(1) gives the service a terminal of its own; the banner is written at once, in one piece.
@@ -448,14 +434,20 @@ describe('command line', () => {
       terminal.stdout!.on('data', (c) => {
         screen += String(c).replaceAll('\r', '');
       });
-      await waitFor(() => screen.includes('Companion: off\n'));
+      const qr = await QRCode.toString(`https://${HOST}/`, { type: 'terminal', small: true });
+      // A busy machine takes its time to start the service.
+      await vi.waitFor(
+        () => expect(screen).toContain(`Tavrin Key: https://${HOST}/\nCompanion: off\n${qr}`),
+        {
+          timeout: 45_000,
+          interval: 50,
+        },
+      );
       process.kill(-terminal.pid!, 'SIGTERM');
       await new Promise((resolve) => terminal.once('exit', resolve));
-      const qr = await QRCode.toString(`https://${HOST}/`, { type: 'terminal', small: true });
-      expect(screen).toContain(`Tavrin Key: https://${HOST}/\nCompanion: off\n${qr}`);
 
       const piped = run(['--port', '0', '--data-dir', join(dir, 'piped')]);
-      await waitFor(() => piped.output().stderr.includes('Companion: '));
+      await piped.seen('stderr', /Companion: \S+\n/);
       piped.child.kill('SIGTERM');
       await piped.exit;
       expect(piped.output().stderr).toMatch(/^Tavrin Key: http:\/\/127\.0\.0\.1:\d+\/\nCompanion: \S+\n$/);
@@ -481,9 +473,9 @@ describe('command line', () => {
         `https://${HOST}`,
         '--companion',
       ]);
-      const deadline = Date.now() + 15_000;
-      while (!/Companion: /.test(started.output().stderr) && Date.now() < deadline)
-        await new Promise((resolve) => setTimeout(resolve, 50));
+      // The ready line and the banner travel on two pipes: either may be read first.
+      const [, url] = await started.seen('stdout', /"url":"(https:[^"]+)"/);
+      await started.seen('stderr', /Companion: \S+\n/);
       const { stdout, stderr } = started.output();
       expect(stderr).toMatch(`Tavrin Key: https://${HOST}/\n`);
       const link = /Companion: (\S+)/.exec(stderr)?.[1] ?? '';
@@ -492,14 +484,12 @@ describe('command line', () => {
       );
       // The token is for the person at the terminal: the structured log does not carry it.
       expect(stdout).not.toContain(new URL(link).searchParams.get('token'));
-      const url = /"url":"(https:[^"]+)"/.exec(stdout)![1]!;
-      const before = await servedFingerprint(url);
+      const before = await servedFingerprint(url!);
       copyFileSync(renewed.certFile, first.certFile);
       copyFileSync(renewed.keyFile, first.keyFile);
       started.child.kill('SIGHUP');
-      while (!/TLS certificate reloaded/.test(started.output().stdout) && Date.now() < deadline)
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(await servedFingerprint(url)).not.toBe(before);
+      await started.seen('stdout', /TLS certificate reloaded/);
+      expect(await servedFingerprint(url!)).not.toBe(before);
     } finally {
       rmSync(first.dir, { recursive: true, force: true });
     }

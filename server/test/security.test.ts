@@ -6,7 +6,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeTransactionData } from '../src/companion/signatures.mjs';
 import { generateUuid } from '../src/companion/uuid.ts';
 import { defaultConfig, type ServiceConfig } from '../src/config.ts';
@@ -362,7 +362,7 @@ const rows: Row[] = [
     name: '10. after SIGTERM a request on an open connection gets 503 with the error body',
     onlySqlite: true,
     async run({ tempDir, track }) {
-      const { child, url } = await startCli(['--port', '0', '--data-dir', tempDir()]);
+      const { child, url, seen } = await startCli(['--port', '0', '--data-dir', tempDir()]);
       track(child);
       const { hostname, port } = new URL(url);
       const socket = connect(Number(port), hostname);
@@ -373,10 +373,12 @@ const rows: Row[] = [
       });
       const ask = `GET /health HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`;
       socket.write(ask);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(answers).toMatch(/^HTTP\/1\.1 200/);
+      await vi.waitFor(() => expect(answers).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\n\{[\s\S]*\}$/), {
+        timeout: 30_000,
+      });
       child.kill('SIGTERM');
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The stop has begun once it is announced.
+      await seen('stdout', /"msg":"shutting down"/);
       const before = answers.length;
       socket.write(ask);
       await new Promise((resolve) => socket.once('close', resolve));

@@ -7,6 +7,7 @@ import { accountsTable, createTableSql, secretItemsTable } from '../../src/db/sc
 import type { SpawnedWorker } from '../../src/platform/workers';
 import { databaseFile } from '../db/support';
 import { startNodeApp } from '../support/nodePlatform';
+import { settles } from '../support/settles';
 
 const workers: SpawnedWorker<DatabaseWorkerApi>[] = [];
 afterEach(() => {
@@ -43,12 +44,10 @@ describe('the composition root', () => {
     // What start-up does before the interface chunk renders anything.
     await services.database.connection.prepare();
 
-    await vi.waitFor(
-      async () => {
-        const jobs = await services.database.syncJobDao.jobs(10);
-        expect(jobs.map((job) => [job.accountId, job.actionType])).toEqual([['acc-1', SyncAction.merge]]);
-      },
-      { timeout: 10_000 },
-    );
+    // The merge waits for the sync code, loaded afresh after the module reset.
+    await settles(async () => {
+      const jobs = await services.database.syncJobDao.jobs(10);
+      expect(jobs.map((job) => [job.accountId, job.actionType])).toEqual([['acc-1', SyncAction.merge]]);
+    });
   });
 });

@@ -14,6 +14,7 @@ import type { QueryResult } from '../../src/db/watchedQuery';
 import { SoleTabLock } from '../../src/platform/tabLock';
 import { TavrinGenerate } from '../../src/utils/schema/tavrinGenerate';
 import { captureLogLines } from '../support/logLines';
+import { settles } from '../support/settles';
 import { databaseFile, keyLiteral, masterSecret, otherMasterSecret } from './support';
 
 const workers: { terminate(): void }[] = [];
@@ -230,20 +231,19 @@ describe('watched queries', () => {
     const items = collect<SecretItem[]>();
     const stopAccounts = db.accountDao.watchAllAccounts(accounts.deliver);
     db.secretItemDao.watchItemsByAccountId('acc', items.deliver);
-    // The first query starts the worker thread, slow on a busy machine.
-    await vi.waitFor(() => expect(items.results).toHaveLength(1), { timeout: 10_000 });
+    await settles(() => expect(items.results).toHaveLength(1));
     expect(accounts.values()).toEqual([[]]);
 
     const item = key('acc', 'k1');
     await db.secretItemDao.insertItem(item);
     await db.activityLogDao.insertLog('sign', item.itemId, newActivityLogId());
-    await vi.waitFor(() => expect(items.values()).toEqual([[], [item]]));
+    await settles(() => expect(items.values()).toEqual([[], [item]]));
     await db.secretItemDao.updateNameById('Renamed', item.itemId);
-    await vi.waitFor(() => expect(items.results).toHaveLength(3));
+    await settles(() => expect(items.results).toHaveLength(3));
     expect(accounts.results).toHaveLength(1);
 
     const id = await db.accountDao.importAccount(masterSecret, 'a b');
-    await vi.waitFor(() => expect(accounts.results).toHaveLength(2));
+    await settles(() => expect(accounts.results).toHaveLength(2));
     stopAccounts();
     await db.accountDao.deleteById(id);
     await db.accountDao.allAccounts();
@@ -255,7 +255,7 @@ describe('watched queries', () => {
     db.secretItemDao.watchItemsByAccountId('acc', items.deliver);
     await db.secretItemDao.insertItem(key('acc', 'k1'));
     await db.execute("UPDATE secret_items SET category = 'NOTE'");
-    await vi.waitFor(() => expect(String(items.values().at(-1))).toContain('Unknown category: NOTE'));
+    await settles(() => expect(String(items.values().at(-1))).toContain('Unknown category: NOTE'));
   });
 });
 
@@ -294,7 +294,7 @@ describe('the lazy connection', () => {
     const upgraded = openDatabase({ fixture, onLegacyUpgrade });
     await upgraded.execute('SELECT 1');
     await upgraded.execute('SELECT 1');
-    await vi.waitFor(() => expect(onLegacyUpgrade).toHaveBeenCalledTimes(1));
+    await settles(() => expect(onLegacyUpgrade).toHaveBeenCalledTimes(1));
     const fresh = vi.fn();
     await openDatabase({ onLegacyUpgrade: fresh }).execute('SELECT 1');
     await new Promise((resolve) => setTimeout(resolve, 10));

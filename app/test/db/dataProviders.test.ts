@@ -1,6 +1,6 @@
 // The observable data values over the process's database, with the app's settings holder and
 // master secret on in-memory platform stores.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ComposedServices } from '../../src/app/appServices';
 import { bip39Generate } from '../../src/crypto/derivation';
 import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
@@ -19,6 +19,7 @@ import { settingsProvider } from '../../src/ui/providers/settings';
 import type { AsyncValue, Observable } from '../../src/utils/observable';
 import { TavrinGenerate } from '../../src/utils/schema/tavrinGenerate';
 import { startNodeApp } from '../support/nodePlatform';
+import { settles } from '../support/settles';
 
 const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const path = "m/44'/60'/0'/0/0";
@@ -58,10 +59,6 @@ describe('the active account rule', () => {
     expect(pickActiveAccount(ids.map(account), stored)?.accountId ?? null).toBe(expected);
   });
 });
-
-// The first query starts the database worker thread (TypeScript compiled on the fly), which takes
-// over a second when the machine is busy.
-const settles = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
 describe('observable data values', () => {
   it('follow account creation, the settings and the active account’s items', async () => {

@@ -7,6 +7,7 @@ import { allTables, createTableSql, schemaVersion } from '../../src/db/schema';
 import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import type { AsyncValue } from '../../src/utils/observable';
+import { settles } from '../support/settles';
 import { databaseFile, masterSecret } from './support';
 
 const workers: { terminate(): void }[] = [];
@@ -23,10 +24,6 @@ const legacyDatabase = () =>
   );
 
 // Each case is a new process on an installation in the given state.
-// Opening starts a database worker thread (TypeScript compiled on the fly), which takes over a
-// second when the whole suite runs at once.
-const settles = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
-
 async function install(state: { generated?: boolean; legacyFile?: Uint8Array }) {
   vi.resetModules();
   const preferences = await loadMemoryPreferenceStore(

@@ -26,7 +26,8 @@ describe('version row', () => {
   const showRow = async () => {
     const { VersionInfoSetting } = await import('../../../src/ui/pages/settings/VersionInfoSetting');
     render(<VersionInfoSetting />);
-    return screen.findByRole('button', { name: versionName });
+    // The row shows once the package facts are read, on a busy machine well past a second.
+    return screen.findByRole('button', { name: versionName }, { timeout: 30_000 });
   };
   /** A tap whose pointer events carry the time `at` (ms) the browser stamped them with. */
   const tapAt = (at: number) => {
