@@ -114,6 +114,9 @@ for (const { locale, chinese, t } of languages) {
         await page.locator('.secret-item-row').click();
         await expect(page).toHaveURL(/\/home\/secret$/);
         await walk.audit('item detail');
+        // The mask of the password stays on one line.
+        const mask = page.locator('.masked-secret');
+        expect((await mask.boundingBox())!.height).toBeLessThan(30);
         await page.locator('.info-action-button').first().click();
         await expect(page).toHaveURL(/\/home\/check-auth/);
         await typePasscode(page);

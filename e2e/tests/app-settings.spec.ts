@@ -30,9 +30,12 @@ test('the theme switches at once and survives a reload', async ({ page }) => {
   await expect.poll(() => pageBackground(page)).not.toBe(light);
   const dark = await pageBackground(page);
 
-  // Dismissing the menu changes nothing.
+  // The menu ticks the current choice, and only it. Dismissing the menu changes nothing.
   await themeRow.click();
   await expect(page.getByRole('menu')).toBeVisible();
+  const ticks = page.locator('.theme-menu-item .svg-icon');
+  await expect(ticks).toHaveCount(1);
+  await expect(page.getByRole('menuitemradio', { name: 'Dark' }).locator('.svg-icon')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toBeHidden();
   await expect(themeRow).toContainText('Dark');
