@@ -1,11 +1,20 @@
 // Changing items: every change is uploaded first and written locally only once the service took
 // it, so a failed upload leaves the device as it was; lists and details follow the stored rows.
-import type { SecretItem } from '../db/records';
+import { type SecretItem, SecretItemCategory } from '../db/records';
+import { generatePasswordPath } from '../utils/bip/path';
+import {
+  isKnownPasswordRule,
+  maxPasswordLength,
+  minPasswordLength,
+  PasswordRule,
+} from '../utils/password/passwordRule';
 
 /** The service side of item changes (the sync engine's direct uploads). */
 export interface ItemUploads {
   addSecretItem(item: SecretItem): Promise<void>;
   updateSecretItem(itemId: string, name: string): Promise<void>;
+  /** The whole item as an UPDATE: every installation replaces its copy with it. */
+  replaceSecretItem(item: SecretItem): Promise<void>;
   removeSecretItem(item: SecretItem): Promise<void>;
 }
 
@@ -13,7 +22,42 @@ export interface ItemUploads {
 export interface ItemRows {
   insertItem(item: SecretItem): Promise<void>;
   updateNameById(name: string, itemId: string): Promise<void>;
+  updatePasswordById(item: SecretItem): Promise<void>;
   deleteByItemId(itemId: string): Promise<void>;
+}
+
+/**
+ * "New password" serves logins and passwords whose length the "v2" rule serves and whose rules
+ * this version knows. The length stays as it is, since a previous hex password is cut to it.
+ */
+export function canMakeNewPassword(item: SecretItem): boolean {
+  return (
+    item.category !== SecretItemCategory.key &&
+    item.length !== null &&
+    item.length >= minPasswordLength &&
+    item.length <= maxPasswordLength &&
+    isKnownPasswordRule(item.passwordRule) &&
+    isKnownPasswordRule(item.previousPasswordRule)
+  );
+}
+
+/**
+ * The item with a fresh "v2" password at a new path. The path and rule the site still takes
+ * become the previous password; one not yet confirmed away is kept, not replaced.
+ */
+export function withNewPassword(item: SecretItem, bipPath: string): SecretItem {
+  const pending = item.previousBipPath !== null;
+  return {
+    ...item,
+    bipPath,
+    passwordRule: PasswordRule.v2,
+    previousBipPath: pending ? item.previousBipPath : item.bipPath,
+    previousPasswordRule: pending ? item.previousPasswordRule : item.passwordRule,
+  };
+}
+
+export function withoutPreviousPassword(item: SecretItem): SecretItem {
+  return { ...item, previousBipPath: null, previousPasswordRule: null };
 }
 
 /** The service did not take the change; nothing was written locally. */
@@ -41,6 +85,26 @@ export class Items {
     return this.change(
       (uploads) => uploads.updateSecretItem(itemId, name),
       (rows) => rows.updateNameById(name, itemId),
+    );
+  }
+
+  /**
+   * A site demands a new password: the item gets a fresh path, travelling as an update of the same
+   * item so that every installation of the account applies it.
+   */
+  newPassword(item: SecretItem, bipPath = generatePasswordPath()): Promise<void> {
+    return this.replacePassword(withNewPassword(item, bipPath));
+  }
+
+  /** The site took the new password: the previous one goes, on every installation. */
+  confirmNewPassword(item: SecretItem): Promise<void> {
+    return this.replacePassword(withoutPreviousPassword(item));
+  }
+
+  private replacePassword(changed: SecretItem): Promise<void> {
+    return this.change(
+      (uploads) => uploads.replaceSecretItem(changed),
+      (rows) => rows.updatePasswordById(changed),
     );
   }
 

@@ -5,7 +5,7 @@ import { SyncState } from '../../src/api/sync/syncStatus';
 import type { SyncStore } from '../../src/api/sync/syncStore';
 import { createPasswordItem } from '../../src/db/itemBuilders';
 import { type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
-import { withNewPassword, withoutPreviousPassword } from '../../src/ui/pages/itemDetail/newPassword';
+import { withNewPassword, withoutPreviousPassword } from '../../src/domain/items';
 import { generateMnemonic } from '../../src/utils/bip/mnemonic';
 import { captureLogLines } from '../support/logLines';
 import { Installation, type InstallationOptions } from './support/installation';

@@ -7,6 +7,7 @@ import { L10n } from '../../base/messages/l10n';
 import { passwordMessages } from '../../base/messages/passwordMessages';
 import { bip39Generate, generatePassword, generatePasswordV2 } from '../../crypto/derivation';
 import { type SecretItem, SecretItemCategory } from '../../db/records';
+import { canMakeNewPassword } from '../../domain/items';
 import { type ListSheetEntry, showEditTextBottomSheet, showListBottomSheet } from '../dialogs/sheets';
 import { pop } from '../navigation/navigation';
 import { KeyLogRoute, SignMessageRoute } from '../navigation/routes';
@@ -18,9 +19,8 @@ import { useObservable } from '../providers/observableAtom';
 import { MaterialTavrinAppBar } from '../widgets/appBars';
 import { ActionButton } from '../widgets/buttons';
 import { showFailedToast, showSuccessfulToast } from '../widgets/toast/toasts';
-import { deleteItem, renameItem } from './itemDetail/itemActions';
+import { confirmNewPassword, deleteItem, makeNewPassword, renameItem } from './itemDetail/itemActions';
 import { KeyLayout, PasswordLayout } from './itemDetail/layouts';
-import { canMakeNewPassword, confirmNewPassword, makeNewPassword } from './itemDetail/newPassword';
 import {
   derivePrivateKey,
   type PasswordSource,

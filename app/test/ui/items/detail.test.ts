@@ -1,15 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
-import { Items } from '../../../src/domain/items';
+import { canMakeNewPassword, Items, withNewPassword } from '../../../src/domain/items';
 import { HomeTab, tabAfterTap } from '../../../src/ui/pages/home/tabs';
-import { deleteItem, renameItem } from '../../../src/ui/pages/itemDetail/itemActions';
 import {
-  canMakeNewPassword,
   confirmNewPassword,
+  deleteItem,
   makeNewPassword,
-  type PasswordChangeDeps,
-  withNewPassword,
-} from '../../../src/ui/pages/itemDetail/newPassword';
+  renameItem,
+} from '../../../src/ui/pages/itemDetail/itemActions';
 import {
   currentPassword,
   derivePassword,
@@ -118,19 +116,31 @@ describe('password reveal', () => {
 });
 
 describe('new password', () => {
+  /** The item changes over a service that records each replaced item (or is offline) and a table that records each write. */
   function changeDeps(failUpload = false) {
     const calls: string[] = [];
     const uploaded: SecretItem[] = [];
-    const deps: PasswordChangeDeps = {
-      upload: async (item) => {
-        calls.push('upload');
-        if (failUpload) throw new Error('offline');
-        uploaded.push(item);
-      },
-      storeLocally: async () => {
-        calls.push('store');
-      },
+    const unused = async () => {
+      throw new Error('not part of a password change');
     };
+    const deps = new Items(
+      async () => ({
+        addSecretItem: unused,
+        updateSecretItem: unused,
+        removeSecretItem: unused,
+        replaceSecretItem: async (item) => {
+          calls.push('upload');
+          if (failUpload) throw new Error('offline');
+          uploaded.push(item);
+        },
+      }),
+      () => ({
+        insertItem: unused,
+        updateNameById: unused,
+        deleteByItemId: unused,
+        updatePasswordById: async () => void calls.push('store'),
+      }),
+    );
     return { deps, calls, uploaded };
   }
 
@@ -253,9 +263,15 @@ describe('rename and delete', () => {
     const offline = async () => {
       if (failUpload) throw new Error('offline');
     };
-    const uploads = { addSecretItem: offline, updateSecretItem: offline, removeSecretItem: vi.fn(offline) };
+    const uploads = {
+      addSecretItem: offline,
+      updateSecretItem: offline,
+      replaceSecretItem: offline,
+      removeSecretItem: vi.fn(offline),
+    };
     const rows = {
       insertItem: async () => {},
+      updatePasswordById: async () => {},
       updateNameById: async (name: string) => void local.push(`rename ${name}`),
       deleteByItemId: async (id: string) => void local.push(`delete ${id}`),
     };

@@ -72,6 +72,7 @@ describe('saving a new item', () => {
               await upload(uploaded);
             },
             updateSecretItem: async () => {},
+            replaceSecretItem: async () => {},
             removeSecretItem: async () => {},
           }),
           () => ({
@@ -80,6 +81,7 @@ describe('saving a new item', () => {
               stored.push(inserted);
             },
             updateNameById: async () => {},
+            updatePasswordById: async () => {},
             deleteByItemId: async () => {},
           }),
         ).create(item),

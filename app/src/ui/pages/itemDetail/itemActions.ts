@@ -1,14 +1,16 @@
-// Renaming and deleting an item: the change is uploaded first and applied locally only after the
-// service accepted it; the screens follow the stored row through their watched queries.
+// Renaming, deleting and giving an item a new password: the change is uploaded first and applied
+// locally only after the service accepted it; the screens follow the stored row through their
+// watched queries.
 import * as log from '../../../base/log';
 import { L10n, localizedMessage } from '../../../base/messages/l10n';
+import { passwordMessages } from '../../../base/messages/passwordMessages';
 import type { SecretItem } from '../../../db/records';
 import { type Items, ItemUploadError } from '../../../domain/items';
 import { appServices } from '../../providers/appServices';
-import { showFailedToast, showLoadingToast } from '../../widgets/toast/toasts';
+import { showFailedToast, showLoadingToast, showSuccessfulToast } from '../../widgets/toast/toasts';
 
 /** The item changes of the domain: upload first, then the local write. */
-export type ItemChanges = Pick<Items, 'rename' | 'delete'>;
+export type ItemChanges = Pick<Items, 'rename' | 'delete' | 'newPassword' | 'confirmNewPassword'>;
 
 function showSyncFailed(error: unknown): void {
   showFailedToast(L10n.current.syncFailedWithError(localizedMessage(error)));
@@ -55,4 +57,49 @@ export async function deleteItem(
   } finally {
     loading.dismiss();
   }
+}
+
+/** Runs a password change under the loading toast; yes when it was uploaded and applied. */
+async function changePassword(change: () => Promise<void>, done: string, what: string): Promise<boolean> {
+  const loading = showLoadingToast();
+  try {
+    await change();
+  } catch (error) {
+    showChangeFailed(error, what);
+    return false;
+  } finally {
+    loading.dismiss();
+  }
+  showSuccessfulToast(done);
+  return true;
+}
+
+export function makeNewPassword(
+  item: SecretItem,
+  items: ItemChanges = appServices().items,
+): Promise<boolean> {
+  log.i(`new password for item ${item.itemId}`);
+  return changePassword(
+    () => items.newPassword(item),
+    passwordMessages().newPasswordMade,
+    'new password for',
+  );
+}
+
+/**
+ * The user says the site took the new password. That forgets the previous password as a deletion
+ * forgets an item, so it asks for the same identity check.
+ */
+export async function confirmNewPassword(
+  item: SecretItem,
+  checkAuth: () => Promise<boolean>,
+  items: ItemChanges = appServices().items,
+): Promise<boolean> {
+  if (!(await checkAuth())) return false;
+  log.i(`new password confirmed for item ${item.itemId}`);
+  return changePassword(
+    () => items.confirmNewPassword(item),
+    passwordMessages().newPasswordConfirmed,
+    'confirm new password of',
+  );
 }
