@@ -62,6 +62,13 @@ module.exports = {
       to: { path: floor('ui', 'workers') },
     },
     {
+      name: 'sql-stays-in-db',
+      comment: 'statements, rows and stored texts belong to db/; the wire has codecs of its own',
+      severity: 'error',
+      from: { path: src, pathNot: floor('db', 'workers') },
+      to: { path: `${src}db/(converter/|engine/|insert|rows|schema)` },
+    },
+    {
       name: 'master-secret-below-domain',
       comment: 'screens reach secrets through use cases; the master secret store is built by the shell',
       severity: 'error',

@@ -31,16 +31,36 @@ cjk_font_ok() { command -v fc-list >/dev/null 2>&1 && [[ -n $(fc-list :lang=zh f
 
 pg_ok() { compgen -G '/usr/lib/postgresql/*/bin/pg_ctl' >/dev/null || command -v pg_ctl >/dev/null 2>&1; }
 
+# The Debian mirror this machine already takes bookworm from, read from its own apt sources
+# (deb822 stanzas first, then one-line entries), so the backports come from the same place.
+debian_mirror() {
+  local uri
+  uri=$(awk 'BEGIN { RS = "" } /(^|\n)Suites:[^\n]*[[:space:]]bookworm([[:space:]]|$)/ {
+      if (match($0, /(^|\n)URIs:[[:space:]]*[^[:space:]\n]+/)) {
+        s = substr($0, RSTART, RLENGTH); sub(/^\n?URIs:[[:space:]]*/, "", s); print s; exit
+      } }' /etc/apt/sources.list.d/*.sources 2>/dev/null)
+  if [[ -z $uri ]]; then
+    uri=$(awk '$1 == "deb" { i = 2; if ($i ~ /^\[/) while ($i !~ /\]$/) i++; if ($i ~ /^\[/ || $i ~ /\]$/) i++;
+      if ($(i + 1) == "bookworm") { print $i; exit } }' /etc/apt/sources.list /etc/apt/sources.list.d/*.list 2>/dev/null)
+  fi
+  printf '%s' "$uri"
+}
+
 ensure_backports() {
-  if ! grep -rqs 'bookworm-backports' /etc/apt/sources.list /etc/apt/sources.list.d/; then
-    cat >/etc/apt/sources.list.d/backports.sources <<'SRC'
+  grep -rqs 'bookworm-backports' /etc/apt/sources.list /etc/apt/sources.list.d/ && return 0
+  local mirror
+  mirror=$(debian_mirror)
+  if [[ -z $mirror ]]; then
+    echo "setup: no apt source for bookworm found; add bookworm-backports by hand" >&2
+    return 1
+  fi
+  cat >/etc/apt/sources.list.d/backports.sources <<SRC
 Types: deb
-URIs: http://deb.debian.org/debian
+URIs: $mirror
 Suites: bookworm-backports
 Components: main
 Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg
 SRC
-  fi
 }
 
 # command:package of what the deployment guide's test runs (and the TLS tests' openssl).

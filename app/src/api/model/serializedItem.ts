@@ -1,13 +1,8 @@
 // The plaintext form of an item inside an encrypted sync record: all 22 fields in a fixed order,
 // absent values as null. Records of earlier versions lack the last two; they read as null.
-import {
-  categoryFromSql,
-  categoryToSql,
-  keyTypeFromSql,
-  keyTypeToSql,
-} from '../../db/converter/enumConverters';
 import type { SecretItem } from '../../db/records';
 import { formatIsoDateTime, parseIsoDateTime } from './isoDateTime';
+import { categoryFromWire, categoryToWire, keyTypeFromWire, keyTypeToWire } from './wireEnums';
 import {
   expectObject,
   optionalBoolean,
@@ -23,11 +18,11 @@ export function serializeSecretItem(item: SecretItem): string {
     account_id: item.accountId,
     name: item.name,
     created_at: formatIsoDateTime(item.createdAt),
-    category: categoryToSql(item.category),
+    category: categoryToWire(item.category),
     notes: item.notes,
     public_key: item.publicKey,
     bip_path: item.bipPath,
-    key_type: keyTypeToSql(item.keyType),
+    key_type: keyTypeToWire(item.keyType),
     domain: item.domain,
     uid: item.uid,
     curve: item.curve,
@@ -69,7 +64,7 @@ export function deserializeSecretItem(text: string): SecretItem {
     accountId,
     name,
     createdAt: parseIsoDateTime(createdAtText) ?? new Date(),
-    category: categoryFromSql(categoryText),
+    category: categoryFromWire(categoryText),
     notes,
     publicKey,
     bipPath,
@@ -89,5 +84,5 @@ export function deserializeSecretItem(text: string): SecretItem {
     previousPasswordRule: optionalText(json, 'previous_password_rule', R),
   };
   // Read last, so an unknown key type is logged only for a record that is otherwise valid.
-  return Object.freeze({ ...item, keyType: keyTypeFromSql(keyTypeText) });
+  return Object.freeze({ ...item, keyType: keyTypeFromWire(keyTypeText) });
 }

@@ -1,7 +1,8 @@
 // The sync records the service stores and returns, and the upload body.
-import { syncActionToSql } from '../../db/converter/enumConverters';
+
 import type { SyncAction } from '../../db/records';
 import { parseIsoDateTime } from './isoDateTime';
+import { syncActionToWire } from './wireEnums';
 import { expectObject, optionalText, requireText, WireFormatError } from './wireFormatError';
 
 export interface SyncItemRequest {
@@ -16,7 +17,7 @@ export function syncItemRequestToJson(request: SyncItemRequest): {
   action: string;
   data: string | null;
 } {
-  return { record_id: request.recordId, action: syncActionToSql(request.action), data: request.data };
+  return { record_id: request.recordId, action: syncActionToWire(request.action), data: request.data };
 }
 
 export interface SyncItem {

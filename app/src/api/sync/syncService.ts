@@ -8,12 +8,12 @@ import {
   decryptXchacha20WithMasterPrivateKey,
   encryptXchacha20WithMasterPrivateKey,
 } from '../../crypto/itemEncryption';
-import { syncActionFromSql } from '../../db/converter/enumConverters';
 import { copySecretItem, type SecretItem, SecretItemCategory, SyncAction } from '../../db/records';
 import { AsyncLock } from '../../utils/asyncLock';
 import type { PlainSyncItem } from '../model/plainSyncItem';
 import { deserializeSecretItem, serializeSecretItem } from '../model/serializedItem';
 import type { SyncItem } from '../model/syncItem';
+import { syncActionFromWire } from '../model/wireEnums';
 import { syncPageLimit, type TavrinApi } from '../tavrinApi';
 import { combineSyncItems } from './combineSyncItems';
 import { idleStatus, SyncState, type SyncStatus } from './syncStatus';
@@ -329,7 +329,7 @@ export class SyncService {
       try {
         if (record.data === null) throw new Error('record has no data');
         let item = deserializeSecretItem(await decryptXchacha20WithMasterPrivateKey(record.data, secretHex));
-        const action = syncActionFromSql(record.action);
+        const action = syncActionFromWire(record.action);
         if (item.category === SecretItemCategory.key && item.publicKey !== null) {
           const matches = localKeysByPublicKey.get(item.publicKey) ?? [];
           if (matches.length > 1) throw new Error(`expected at most one row, got ${matches.length}`);

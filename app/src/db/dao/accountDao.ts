@@ -3,6 +3,7 @@ import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
 import { dateToSql } from '../converter/dateConverter';
 import { newId } from '../ids';
 import { insertStatement } from '../insert';
+import type { BatchStatement } from '../protocol';
 import type { Account } from '../records';
 import { accountFromRow } from '../rows';
 import { accountsTable } from '../schema';
@@ -23,6 +24,14 @@ const noAccountSecrets: AccountSecrets = {
 
 const allAccountsSql = 'SELECT * FROM accounts ORDER BY created_at DESC';
 const accountByIdSql = 'SELECT * FROM accounts WHERE account_id = ?1';
+
+/** Sets the time up to which the account's records were downloaded. */
+export function lastSyncedAtStatement(lastSyncedAt: Date, accountId: string): BatchStatement {
+  return {
+    sql: 'UPDATE accounts SET last_synced_at = ?1 WHERE account_id = ?2',
+    params: [dateToSql(lastSyncedAt), accountId],
+  };
+}
 
 const hexOfUtf8 = (text: string) =>
   Array.from(new TextEncoder().encode(text), (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -50,10 +59,8 @@ export class AccountDao {
   }
 
   async updateLastSyncedAtById(lastSyncedAt: Date, accountId: string): Promise<void> {
-    await this.db.execute('UPDATE accounts SET last_synced_at = ?1 WHERE account_id = ?2', [
-      dateToSql(lastSyncedAt),
-      accountId,
-    ]);
+    const update = lastSyncedAtStatement(lastSyncedAt, accountId);
+    await this.db.execute(update.sql, update.params);
   }
 
   async markAccountAlreadyBackup(accountId: string): Promise<void> {

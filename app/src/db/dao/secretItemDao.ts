@@ -1,9 +1,11 @@
 import { insertStatement } from '../insert';
+import type { BatchStatement } from '../protocol';
 import type { SecretItem } from '../records';
 import { secretItemFromRow, secretItemToRow } from '../rows';
 import { secretItemsTable } from '../schema';
 import type { TavrinDatabase } from '../tavrinDatabase';
 import type { QueryResult, Unwatch } from '../watchedQuery';
+import { lastSyncedAtStatement } from './accountDao';
 
 const itemsByAccountIdSql = 'SELECT * FROM secret_items WHERE account_id = ?1 ORDER BY created_at DESC';
 const keysByAccountIdSql =
@@ -14,6 +16,12 @@ const keyByPublicKeySql =
 const keyByPathSql = 'SELECT * FROM secret_items WHERE bip_path = ?1 AND account_id = ?2';
 const keyByPublicKeyPrefixSuffixSql =
   "SELECT * FROM secret_items WHERE public_key LIKE ?1 || '%' || ?2 AND account_id = ?3 AND category = 'KEY'";
+
+/** Inserts the item, replacing any row with the same item id. */
+function replaceItemStatement(item: SecretItem): BatchStatement {
+  const insert = insertStatement(secretItemsTable, secretItemToRow(item));
+  return { sql: insert.sql.replace(/^INSERT INTO /, 'INSERT OR REPLACE INTO '), params: insert.params };
+}
 
 export class SecretItemDao {
   constructor(private readonly db: TavrinDatabase) {}
@@ -63,6 +71,20 @@ export class SecretItemDao {
   async insertItem(item: SecretItem): Promise<void> {
     const insert = insertStatement(secretItemsTable, secretItemToRow(item));
     await this.db.execute(insert.sql, insert.params);
+  }
+
+  /**
+   * Writes a downloaded page as one transaction: its items (replacing rows of the same id) and the
+   * account's new lastSyncedAt land together, or nothing does.
+   */
+  async applyRemoteItems(
+    accountId: string,
+    items: readonly SecretItem[],
+    lastSyncedAt: Date | null,
+  ): Promise<void> {
+    const statements = items.map(replaceItemStatement);
+    if (lastSyncedAt !== null) statements.push(lastSyncedAtStatement(lastSyncedAt, accountId));
+    if (statements.length > 0) await this.db.transaction(statements);
   }
 
   async updateNameById(name: string, itemId: string): Promise<void> {
