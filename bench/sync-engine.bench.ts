@@ -5,7 +5,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { requestDigest, signRequestToken } from '../app/src/api/http/authorizationInterceptor.ts';
 import { formatIsoDateTime } from '../app/src/api/model/isoDateTime.ts';
 import { deriveSecretsByMnemonic } from '../app/src/crypto/derivation.ts';
-import { decryptXchacha20WithMasterPrivateKey } from '../app/src/crypto/itemEncryption.ts';
+import { openText } from '../app/src/crypto/itemEncryption.ts';
 import { createPasswordItem } from '../app/src/db/itemBuilders.ts';
 import { SyncAction } from '../app/src/db/records.ts';
 import { generateMnemonic } from '../app/src/utils/bip/mnemonic.ts';
@@ -66,7 +66,7 @@ async function floorRun(service: LoopbackService, mnemonic: string, count: numbe
     });
     const page = ((await response.json()) as { data: { data: string; created_at: string }[] }).data;
     for (const record of page) {
-      const item = JSON.parse(await decryptXchacha20WithMasterPrivateKey(record.data, secretHex));
+      const item = JSON.parse(await openText(secretHex, record.data));
       statements.push({
         sql: 'INSERT INTO secret_items (item_id, account_id, name, created_at, category, length, user_name, website) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8)',
         params: [

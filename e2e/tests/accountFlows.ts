@@ -10,10 +10,10 @@ import { ulid } from 'ulid';
 import { serializeSecretItem } from '../../app/src/api/model/serializedItem.ts';
 import { TavrinClient } from '../../app/src/api/tavrinClient.ts';
 import { accountIdentityFromSecret } from '../../app/src/crypto/accountIdentity.ts';
-import { encryptXchacha20WithMasterPrivateKey } from '../../app/src/crypto/itemEncryption.ts';
+import { sealText } from '../../app/src/crypto/itemEncryption.ts';
 import { emptyItemFields } from '../../app/src/db/itemBuilders.ts';
 import { type SecretItem, SecretItemCategory, SyncAction } from '../../app/src/db/records.ts';
-import { deriveSecretsByMnemonic } from '../../app/src/utils/crypto/accountSecret.ts';
+import { accountSecretOf } from '../../app/src/utils/crypto/accountSecret.ts';
 import { lockTitle, typeDigits } from '../support/auth.ts';
 
 export const passcode = '258036';
@@ -66,7 +66,7 @@ export async function seedItems(
   mnemonic: string,
   items: readonly SeedItem[],
 ): Promise<void> {
-  const secret = await deriveSecretsByMnemonic(mnemonic);
+  const secret = await accountSecretOf(mnemonic);
   const identity = accountIdentityFromSecret(secret);
   const { api } = new TavrinClient({
     baseUrl,
@@ -82,7 +82,7 @@ export async function seedItems(
       length: fields.category === SecretItemCategory.key ? null : 16,
       ...fields,
     };
-    const data = await encryptXchacha20WithMasterPrivateKey(bytesToHex(secret), serializeSecretItem(item));
+    const data = await sealText(bytesToHex(secret), serializeSecretItem(item));
     await api.syncItem(
       { recordId: item.itemId, action: SyncAction.create, data },
       identity.privateKey,

@@ -109,7 +109,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     accountSecrets: {
       // The cipher code is loaded on the first account creation, not with the app.
       encrypt: async (secret, mnemonic) =>
-        (await import('../crypto/itemEncryption')).encryptXchacha20WithMasterPrivateKey(secret, mnemonic),
+        (await import('../crypto/itemEncryption')).sealText(secret, mnemonic),
       store: (accountId, encrypted) => masterSecret.updateMnemonic(accountId, encrypted),
     },
   });
@@ -122,9 +122,8 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
       secureStore: platform.secureStore,
       preferences,
       masterSecret: () => masterSecret.secret.read(),
-      encrypt: async (secret, text) => (await cipher()).encryptXchacha20WithMasterPrivateKey(secret, text),
-      decrypt: async (encrypted, secret) =>
-        (await cipher()).decryptXchacha20WithMasterPrivateKey(encrypted, secret),
+      encrypt: async (secret, text) => (await cipher()).sealText(secret, text),
+      decrypt: async (encrypted, secret) => (await cipher()).openText(secret, encrypted),
       clocks: throttleClocks,
     });
     passcode.catch(() => {

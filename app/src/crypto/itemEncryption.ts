@@ -12,8 +12,6 @@ const nativeCrypto = () =>
     throw error;
   }));
 
-export { deriveSecretsByMnemonic } from './derivation';
-
 const NONCE_BYTES = 24;
 const KEY_TEXT = /^[0-9a-fA-F]{64}$/;
 const HEX = /^(?:[0-9a-fA-F]{2})*$/;
@@ -23,8 +21,8 @@ function keyBytes(keyHex: string): Uint8Array {
   return hexToBytes(keyHex);
 }
 
-/** Encrypts a text under a key text; a fresh random nonce makes every payload different. */
-export async function encryptXchacha20WithMasterPrivateKey(keyHex: string, text: string): Promise<string> {
+/** Seals a text under a key text (XChaCha20); a fresh random nonce makes every payload different. */
+export async function sealText(keyHex: string, text: string): Promise<string> {
   const nonce = randomBytes(NONCE_BYTES);
   const { encryptXchacha20 } = await nativeCrypto();
   const ciphertext = await encryptXchacha20(keyBytes(keyHex), nonce, utf8ToBytes(text));
@@ -32,11 +30,8 @@ export async function encryptXchacha20WithMasterPrivateKey(keyHex: string, text:
   return bytesToHex(concatBytes(nonce, ciphertext));
 }
 
-/** Decrypts a payload; note the order: payload first, key text second. */
-export async function decryptXchacha20WithMasterPrivateKey(
-  payloadHex: string,
-  keyHex: string,
-): Promise<string> {
+/** Opens a payload of sealText under the same key text; the key comes first, as there. */
+export async function openText(keyHex: string, payloadHex: string): Promise<string> {
   if (!HEX.test(payloadHex)) throw new Error('encrypted payload is not even-length hex');
   const payload = hexToBytes(payloadHex);
   if (payload.length < NONCE_BYTES) throw new Error('encrypted payload is shorter than its nonce');

@@ -54,8 +54,8 @@ export class MasterSecretStore {
         const encrypted = await this.secureStore.read(accountId);
         if (encrypted === null) return null;
         const masterSecret = await ctx.watch(this.secret);
-        const { decryptXchacha20WithMasterPrivateKey } = await import('./itemEncryption');
-        return decryptXchacha20WithMasterPrivateKey(encrypted, masterSecret);
+        const { openText } = await import('./itemEncryption');
+        return openText(masterSecret, encrypted);
       }),
     );
   }

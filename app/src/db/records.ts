@@ -96,17 +96,3 @@ export function copySecretItem(
 ): SecretItem {
   return { ...item, itemId: change.itemId ?? item.itemId, accountId: change.accountId ?? item.accountId };
 }
-
-type AnyRecord = Account | SecretItem | SyncJob | ActivityLog;
-
-/** Field-by-field equality of two records of the same kind, date-times compared by instant. */
-export function recordsEqual<T extends AnyRecord>(a: T, b: T): boolean {
-  const keysA = Object.keys(a) as (keyof T)[];
-  if (keysA.length !== Object.keys(b).length) return false;
-  return keysA.every((key) => {
-    const x = a[key];
-    const y = b[key];
-    if (x instanceof Date && y instanceof Date) return x.getTime() === y.getTime();
-    return x === y;
-  });
-}

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { bip39Generate, deriveSecretsByMnemonic, generatePassword } from '../../src/crypto/derivation';
 import * as pure from '../../src/utils/bip/keyPair';
-import { deriveSecretsByMnemonic as pureSecret } from '../../src/utils/crypto/accountSecret';
+import { accountSecretOf as pureSecret } from '../../src/utils/crypto/accountSecret';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 

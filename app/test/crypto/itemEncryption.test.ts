@@ -7,12 +7,9 @@ import { mnemonicToSeedSync } from '@scure/bip39';
 import sodium from 'libsodium-wrappers';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accountIdentityFromSecret } from '../../src/crypto/accountIdentity';
-import {
-  decryptXchacha20WithMasterPrivateKey,
-  deriveSecretsByMnemonic,
-  encryptXchacha20WithMasterPrivateKey,
-} from '../../src/crypto/itemEncryption';
-import { deriveSecretsByMnemonic as pureSecret } from '../../src/utils/crypto/accountSecret';
+import { deriveSecretsByMnemonic } from '../../src/crypto/derivation';
+import { openText, sealText } from '../../src/crypto/itemEncryption';
+import { accountSecretOf as pureSecret } from '../../src/utils/crypto/accountSecret';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const KEY = 'a'.repeat(64);
@@ -21,23 +18,23 @@ beforeAll(async () => {
   await sodium.ready;
 });
 
-describe('encryptXchacha20WithMasterPrivateKey / decryptXchacha20WithMasterPrivateKey', () => {
+describe('sealText / openText', () => {
   it.each(['', 'hello', 'héllo ✓ 漢字 🔑', '\ufeffkeeps a leading BOM', 'x'.repeat(5000)])(
     'round-trips %j with fresh nonces',
     async (text) => {
-      const a = await encryptXchacha20WithMasterPrivateKey(KEY, text);
-      const b = await encryptXchacha20WithMasterPrivateKey(KEY, text);
+      const a = await sealText(KEY, text);
+      const b = await sealText(KEY, text);
       expect(a).not.toBe(b);
       expect(a).toMatch(/^[0-9a-f]+$/);
       expect(a).toHaveLength(48 + 2 * (utf8ToBytes(text).length + 16));
-      expect(await decryptXchacha20WithMasterPrivateKey(a, KEY)).toBe(text);
-      expect(await decryptXchacha20WithMasterPrivateKey(b, KEY.toUpperCase())).toBe(text);
+      expect(await openText(KEY, a)).toBe(text);
+      expect(await openText(KEY.toUpperCase(), b)).toBe(text);
     },
   );
 
   it('writes nonce || XChaCha20-Poly1305 ciphertext that libsodium opens, and reads libsodium payloads', async () => {
     const key = sodium.randombytes_buf(32);
-    const payload = hexToBytes(await encryptXchacha20WithMasterPrivateKey(bytesToHex(key), 'synced item'));
+    const payload = hexToBytes(await sealText(bytesToHex(key), 'synced item'));
     const opened = sodium.crypto_aead_xchacha20poly1305_ietf_decrypt(
       null,
       payload.subarray(24),
@@ -54,13 +51,13 @@ describe('encryptXchacha20WithMasterPrivateKey / decryptXchacha20WithMasterPriva
       nonce,
       key,
     );
-    expect(
-      await decryptXchacha20WithMasterPrivateKey(bytesToHex(nonce) + bytesToHex(sealed), bytesToHex(key)),
-    ).toBe('from another device');
+    expect(await openText(bytesToHex(key), bytesToHex(nonce) + bytesToHex(sealed))).toBe(
+      'from another device',
+    );
   });
 
   it('refuses bad payloads with clear errors', async () => {
-    const good = await encryptXchacha20WithMasterPrivateKey(KEY, 'text');
+    const good = await sealText(KEY, 'text');
     const flipped = good.slice(0, 60) + (good[60] === '0' ? '1' : '0') + good.slice(61);
     const notUtf8 = async () => {
       const nonce = new Uint8Array(24);
@@ -82,22 +79,16 @@ describe('encryptXchacha20WithMasterPrivateKey / decryptXchacha20WithMasterPriva
       [await notUtf8(), 'decrypted content is not valid UTF-8'],
     ];
     for (const [payload, message] of cases) {
-      await expect(decryptXchacha20WithMasterPrivateKey(payload, KEY)).rejects.toThrow(message);
+      await expect(openText(KEY, payload)).rejects.toThrow(message);
     }
-    await expect(decryptXchacha20WithMasterPrivateKey(good, 'b'.repeat(64))).rejects.toThrow(
-      'failed to decrypt content with master key',
-    );
+    await expect(openText('b'.repeat(64), good)).rejects.toThrow('failed to decrypt content with master key');
   });
 
   it('fails when key and payload are swapped, and refuses malformed key texts', async () => {
-    const payload = await encryptXchacha20WithMasterPrivateKey(KEY, 'text');
-    await expect(decryptXchacha20WithMasterPrivateKey(KEY, payload)).rejects.toThrow();
-    await expect(encryptXchacha20WithMasterPrivateKey('abc', 'text')).rejects.toThrow(
-      'key text must be 64 hex digits',
-    );
-    await expect(encryptXchacha20WithMasterPrivateKey(`${KEY}00`, 'text')).rejects.toThrow(
-      'key text must be',
-    );
+    const payload = await sealText(KEY, 'text');
+    await expect(openText(payload, KEY)).rejects.toThrow();
+    await expect(sealText('abc', 'text')).rejects.toThrow('key text must be 64 hex digits');
+    await expect(sealText(`${KEY}00`, 'text')).rejects.toThrow('key text must be');
   });
 });
 
@@ -120,8 +111,8 @@ describe('account secret and identity', () => {
     expect(a.publicKey).toBe(bytesToHex(ed25519.getPublicKey(secretA)));
     expect(a.privateKey).toHaveLength(64);
     expect(bytesToHex(a.privateKey)).toBe(bytesToHex(secretA) + a.publicKey);
-    const payload = await encryptXchacha20WithMasterPrivateKey(bytesToHex(secretA), '{"item":1}');
-    expect(await decryptXchacha20WithMasterPrivateKey(payload, bytesToHex(secretB))).toBe('{"item":1}');
+    const payload = await sealText(bytesToHex(secretA), '{"item":1}');
+    expect(await openText(bytesToHex(secretB), payload)).toBe('{"item":1}');
     const message = utf8ToBytes('request');
     expect(
       ed25519.verify(ed25519.sign(message, a.privateKey.subarray(0, 32)), message, hexToBytes(a.publicKey)),

@@ -122,7 +122,7 @@ describe('the account mnemonics', () => {
 
   it('decrypts a stored mnemonic back to exactly its text, and sees a later update', async () => {
     const app = await install();
-    const { encryptXchacha20WithMasterPrivateKey } = await import('../../src/crypto/itemEncryption');
+    const { sealText } = await import('../../src/crypto/itemEncryption');
     const accountId = '01HZX3M2R8QWERTYUIOPASDFGH';
     const observed = app.mnemonicProvider(accountId);
     const states: unknown[] = [];
@@ -130,7 +130,7 @@ describe('the account mnemonics', () => {
     expect(await observed.read()).toBeNull();
 
     const masterSecret = await app.masterPrivateKeyProvider.read();
-    await app.updateMnemonic(accountId, await encryptXchacha20WithMasterPrivateKey(masterSecret, mnemonic));
+    await app.updateMnemonic(accountId, await sealText(masterSecret, mnemonic));
     expect(app.secureStore.entries.get(accountId)).not.toContain('legal');
     expect(await observed.read()).toBe(mnemonic);
     expect(states.at(-1)).toEqual({ status: 'data', value: mnemonic });

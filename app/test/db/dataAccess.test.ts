@@ -1,10 +1,7 @@
 // The data access objects against the real engine in its worker: statements, composite operations,
 // enumeration failures, watched queries and the lazily opened connection.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  decryptXchacha20WithMasterPrivateKey,
-  encryptXchacha20WithMasterPrivateKey,
-} from '../../src/crypto/itemEncryption';
+import { openText, sealText } from '../../src/crypto/itemEncryption';
 import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
 import { newActivityLogId } from '../../src/db/ids';
 import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
@@ -34,7 +31,7 @@ function openDatabase(options: { secret?: string; fixture?: Uint8Array; onLegacy
     tabLock: new SoleTabLock(),
     onLegacyUpgrade: options.onLegacyUpgrade ?? (() => {}),
     accountSecrets: {
-      encrypt: encryptXchacha20WithMasterPrivateKey,
+      encrypt: sealText,
       store: async (accountId, encrypted) => void stored.set(accountId, encrypted),
     },
   });
@@ -93,13 +90,8 @@ describe('accounts', () => {
     });
     expect(created?.lastSyncedAt.getTime()).toBe(0);
     expect(imported?.masterKeyThumbnail).toBe('6c65 **** 6f77');
-    expect(await decryptXchacha20WithMasterPrivateKey(stored.get(importedId) ?? '', masterSecret)).toBe(
-      mnemonic,
-    );
-    const createdMnemonic = await decryptXchacha20WithMasterPrivateKey(
-      stored.get(createdId) ?? '',
-      masterSecret,
-    );
+    expect(await openText(masterSecret, stored.get(importedId) ?? '')).toBe(mnemonic);
+    const createdMnemonic = await openText(masterSecret, stored.get(createdId) ?? '');
     expect(createdMnemonic.split(' ')).toHaveLength(12);
     expect(logLines.join('\n')).not.toContain(createdMnemonic.split(' ')[0] ?? '-');
     expect(logLines.filter((l) => l.includes('mnemonic'))).toEqual([

@@ -12,7 +12,7 @@ import {
   databaseInstance,
   hasAccountProvider,
   pickActiveAccount,
-  secreteItemPrivateKeyProvider,
+  secretItemPrivateKeyProvider,
   secretItemProvider,
 } from '../../src/ui/providers/database';
 import { settingsProvider } from '../../src/ui/providers/settings';
@@ -109,8 +109,8 @@ describe('observable data values', () => {
     const moved = createKeyItem(accountId, path, `${publicKey.slice(0, -1)}0`, request);
     const password = createPasswordItem(accountId, 16, true, true, path, 'P', null, null);
 
-    expect(await secreteItemPrivateKeyProvider(good).read()).toBe(privateKey);
-    await expect(secreteItemPrivateKeyProvider(moved).read()).rejects.toThrow('public key not match');
-    await expect(secreteItemPrivateKeyProvider(password).read()).rejects.toThrow('not a key');
+    expect(await secretItemPrivateKeyProvider(good).read()).toBe(privateKey);
+    await expect(secretItemPrivateKeyProvider(moved).read()).rejects.toThrow('public key not match');
+    await expect(secretItemPrivateKeyProvider(password).read()).rejects.toThrow('not a key');
   });
 });

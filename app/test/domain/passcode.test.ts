@@ -1,9 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PreferenceKeys } from '../../src/base/preferences';
-import {
-  decryptXchacha20WithMasterPrivateKey,
-  encryptXchacha20WithMasterPrivateKey,
-} from '../../src/crypto/itemEncryption';
+import { openText, sealText } from '../../src/crypto/itemEncryption';
 import { PASSCODE_RECORD_KEY } from '../../src/crypto/masterSecret';
 import { legacyPreferenceKeys, Passcode, type PasscodeDeps } from '../../src/domain/passcode/passcode';
 import { pauseAfter } from '../../src/domain/passcode/passcodeThrottle';
@@ -26,8 +23,8 @@ function installation() {
     secureStore: store,
     preferences: await loadMemoryPreferenceStore({}, storage),
     masterSecret: async () => secret,
-    encrypt: encryptXchacha20WithMasterPrivateKey,
-    decrypt: decryptXchacha20WithMasterPrivateKey,
+    encrypt: sealText,
+    decrypt: (encrypted: string, secret: string) => openText(secret, encrypted),
     clocks: {
       monotonic: () => clock.monotonic,
       device: () => clock.device,
@@ -224,7 +221,7 @@ describe('passcode', () => {
 
   it('takes over the passcode and failures an older version kept in the preferences, once', async () => {
     const device = installation();
-    const legacy = await encryptXchacha20WithMasterPrivateKey(masterSecret, passcode);
+    const legacy = await sealText(masterSecret, passcode);
     device.storage.setItem(`tavrin.${legacyPreferenceKeys.passcode}`, JSON.stringify(legacy));
     device.storage.setItem(`tavrin.${legacyPreferenceKeys.failures}`, '5');
     device.storage.setItem(
@@ -241,7 +238,7 @@ describe('passcode', () => {
 
   it('does not take over a legacy passcode this installation did not encrypt', async () => {
     const device = installation();
-    const foreign = await encryptXchacha20WithMasterPrivateKey(otherMasterSecret, passcode);
+    const foreign = await sealText(otherMasterSecret, passcode);
     device.storage.setItem(`tavrin.${legacyPreferenceKeys.passcode}`, JSON.stringify(foreign));
     expect((await device.start()).gate).toBe('missing');
   });

@@ -4,10 +4,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import * as log from '../../base/log';
 import { accountIdentityFromSecret as identityFromSecret } from '../../crypto/accountIdentity';
 import { deriveSecretsByMnemonic } from '../../crypto/derivation';
-import {
-  decryptXchacha20WithMasterPrivateKey,
-  encryptXchacha20WithMasterPrivateKey,
-} from '../../crypto/itemEncryption';
+import { openText, sealText } from '../../crypto/itemEncryption';
 import { copySecretItem, type SecretItem, SecretItemCategory, SyncAction } from '../../db/records';
 import { AsyncLock } from '../../utils/asyncLock';
 import type { PlainSyncItem } from '../model/plainSyncItem';
@@ -299,7 +296,7 @@ export class SyncService {
     const remoteAccountId = bytesToHex(identity.publicKey);
     for (const item of await store.itemsByAccountId(accountId)) {
       if (remoteIds.has(item.itemId)) continue;
-      const payload = await encryptXchacha20WithMasterPrivateKey(secretHex, serializeSecretItem(item));
+      const payload = await sealText(secretHex, serializeSecretItem(item));
       await store.addJob(accountId, SyncAction.create, payload, item.itemId, item.publicKey, remoteAccountId);
     }
     await this.scheduleSyncToRemote();
@@ -328,7 +325,7 @@ export class SyncService {
     for (const record of records) {
       try {
         if (record.data === null) throw new Error('record has no data');
-        let item = deserializeSecretItem(await decryptXchacha20WithMasterPrivateKey(record.data, secretHex));
+        let item = deserializeSecretItem(await openText(secretHex, record.data));
         const action = syncActionFromWire(record.action);
         if (item.category === SecretItemCategory.key && item.publicKey !== null) {
           const matches = localKeysByPublicKey.get(item.publicKey) ?? [];
@@ -374,7 +371,7 @@ export class SyncService {
     accountId: string,
   ): Promise<AccountIdentity & { readonly payload: string }> {
     const secret = await this.accountSecret(accountId);
-    const payload = await encryptXchacha20WithMasterPrivateKey(bytesToHex(secret), text);
+    const payload = await sealText(bytesToHex(secret), text);
     return { ...accountIdentityFromSecret(secret), payload };
   }
 }

@@ -205,7 +205,7 @@ export async function derivePrivateKey(item: SecretItem): Promise<string> {
   return keyPair.privateKey;
 }
 
-export const secreteItemPrivateKeyProvider = observableFamily(
+export const secretItemPrivateKeyProvider = observableFamily(
   (item: SecretItem) => observable(() => derivePrivateKey(item)),
   (item) => `${item.itemId}|${item.bipPath}|${item.publicKey}|${item.category}`,
 );

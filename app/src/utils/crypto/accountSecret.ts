@@ -8,6 +8,6 @@ import { mnemonicToSeed } from '../bip/seed';
 const SALT = new Uint8Array(32);
 const INFO = utf8ToBytes('Tavrin Key Password');
 
-export async function deriveSecretsByMnemonic(mnemonic: string): Promise<Uint8Array> {
+export async function accountSecretOf(mnemonic: string): Promise<Uint8Array> {
   return hkdf(sha256, await mnemonicToSeed(mnemonic), SALT, INFO, 32);
 }

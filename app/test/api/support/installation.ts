@@ -6,10 +6,7 @@ import { databaseSyncStore } from '../../../src/api/sync/databaseSyncStore';
 import { SyncService } from '../../../src/api/sync/syncService';
 import type { SyncStore } from '../../../src/api/sync/syncStore';
 import { TavrinClient } from '../../../src/api/tavrinClient';
-import {
-  decryptXchacha20WithMasterPrivateKey,
-  encryptXchacha20WithMasterPrivateKey,
-} from '../../../src/crypto/itemEncryption';
+import { openText, sealText } from '../../../src/crypto/itemEncryption';
 import { spawnDatabaseWorker } from '../../../src/db/databaseWorker';
 import { TavrinDatabase } from '../../../src/db/tavrinDatabase';
 import { SoleTabLock } from '../../../src/platform/tabLock';
@@ -43,7 +40,7 @@ export class Installation {
       tabLock: new SoleTabLock(),
       onLegacyUpgrade: () => {},
       accountSecrets: {
-        encrypt: encryptXchacha20WithMasterPrivateKey,
+        encrypt: sealText,
         store: async (accountId, encrypted) => void this.secureStore.set(accountId, encrypted),
       },
     });
@@ -59,9 +56,7 @@ export class Installation {
       generation: this.settings,
       mnemonicOf: async (accountId) => {
         const encrypted = this.secureStore.get(accountId);
-        return encrypted === undefined
-          ? null
-          : decryptXchacha20WithMasterPrivateKey(encrypted, this.masterSecret);
+        return encrypted === undefined ? null : openText(this.masterSecret, encrypted);
       },
       retryPauseMs: options.retryPauseMs ?? 20,
       doneDisplayMs: 0,

@@ -6,7 +6,7 @@ import type { SyncItem } from '../../../src/api/model/syncItem';
 import { TavrinApi } from '../../../src/api/tavrinApi';
 import { accountIdentityFromSecret } from '../../../src/crypto/accountIdentity';
 import { deriveSecretsByMnemonic } from '../../../src/crypto/derivation';
-import { encryptXchacha20WithMasterPrivateKey } from '../../../src/crypto/itemEncryption';
+import { sealText } from '../../../src/crypto/itemEncryption';
 import type { SecretItem, SyncAction } from '../../../src/db/records';
 
 export class RemoteAccount {
@@ -33,7 +33,7 @@ export class RemoteAccount {
   }
 
   encrypt(item: SecretItem): Promise<string> {
-    return encryptXchacha20WithMasterPrivateKey(this.secretHex, serializeSecretItem(item));
+    return sealText(this.secretHex, serializeSecretItem(item));
   }
 
   async upload(item: SecretItem, action: SyncAction, recordId = item.itemId): Promise<void> {
