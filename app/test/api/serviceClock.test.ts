@@ -25,9 +25,12 @@ describe('learning the service clock from Date headers', () => {
     ['a device twenty minutes behind', -20 * 60_000, 20 * 60_000],
   ])('%s', (_name, deviceAhead, expectedOffset) => {
     const clock = new ServiceClock(() => serviceTime + deviceAhead);
+    expect(clock.hasLearned()).toBe(false);
     clock.observeDate(date(serviceTime));
     expect(Math.abs(clock.offsetMs() - expectedOffset)).toBeLessThanOrEqual(500);
     expect(Math.abs(clock.now() - serviceTime)).toBeLessThanOrEqual(1_000);
+    // Heard from, even where the offset stays 0.
+    expect(clock.hasLearned()).toBe(true);
   });
 
   it('keeps what it learned when an answer has no usable Date', () => {
