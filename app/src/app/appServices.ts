@@ -119,6 +119,8 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
   let passcode: Promise<Passcode> | null = null;
   const passcodeOnce = (): Promise<Passcode> => {
     passcode ??= Passcode.load({
+      // The record is written only after the master secret, whose generation sets the preference.
+      recordMayExist: filesMayExist,
       secureStore: platform.secureStore,
       preferences,
       masterSecret: () => masterSecret.secret.read(),

@@ -20,6 +20,7 @@ function installation() {
   const clock = { monotonic: 0, device: 1_700_000_000_000, serviceOffset: null as number | null };
   let secret = masterSecret;
   const deps = async (store = secureStore): Promise<PasscodeDeps> => ({
+    recordMayExist: async () => true,
     secureStore: store,
     preferences: await loadMemoryPreferenceStore({}, storage),
     masterSecret: async () => secret,
@@ -35,6 +36,7 @@ function installation() {
     secureStore,
     storage,
     clock,
+    deps,
     /** A new process: the monotonic clock starts again, the service's offset is not known yet. */
     start: async (store?: MemorySecureStore, serviceOffset: number | null = null) => {
       clock.monotonic = 0;
@@ -234,6 +236,20 @@ describe('passcode', () => {
       expect(device.storage.getItem(`tavrin.${key}`)).toBeNull();
     device.clock.monotonic += 12_000;
     expect(await service.verify(passcode)).toBe('match');
+  });
+
+  it('on a fresh installation reads nothing from the secure store, and the first passcode is kept', async () => {
+    const device = installation();
+    device.secureStore.failOn('read', new Error('no storage was to be opened'));
+    const deps = {
+      ...(await device.deps()),
+      recordMayExist: async () => false,
+    };
+    const service = await Passcode.load(deps);
+    expect(service.gate).toBe('missing');
+    device.secureStore.failOn('read', null);
+    await service.set(passcode);
+    expect(await (await device.start()).verify(passcode)).toBe('match');
   });
 
   it('does not take over a legacy passcode this installation did not encrypt', async () => {

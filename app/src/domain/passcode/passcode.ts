@@ -35,6 +35,8 @@ export const legacyPreferenceKeys = {
 const pauseSaveIntervalMs = 5000;
 
 export interface PasscodeDeps {
+  /** No on a fresh installation, where no record can exist yet: start-up then opens no storage. */
+  readonly recordMayExist: () => Promise<boolean>;
   readonly secureStore: SecureStore;
   readonly preferences: PreferenceStore;
   readonly masterSecret: () => Promise<string>;
@@ -64,6 +66,7 @@ export class Passcode {
   }
 
   static async load(deps: PasscodeDeps): Promise<Passcode> {
+    if (!(await deps.recordMayExist())) return new Passcode(deps, null);
     const stored = await readPasscodeRecord(deps.secureStore);
     let record = stored.status === 'present' ? stored.record : null;
     if (stored.status === 'absent') record = await takeOverLegacyPasscode(deps);
