@@ -98,7 +98,8 @@ async function expectOutcome(page: Page, outcome: Outcome): Promise<void> {
     await expect(page).toHaveURL(/\/recover-passcode$/);
     await expect(page.getByRole('heading', { name: 'Sign in again' })).toBeVisible();
   } else {
-    await expect(page).toHaveURL(/\/error$/);
+    // Found once the database worker has tried the key, which a busy machine makes slow.
+    await expect(page).toHaveURL(/\/error$/, { timeout: 15_000 });
     await expect(page.getByRole('button', { name: 'Export Log and Share' })).toBeVisible();
   }
   await expect(page.getByRole('heading', { name: setPasscodeTitle })).toBeHidden();
