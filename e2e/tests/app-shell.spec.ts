@@ -57,6 +57,26 @@ test.describe('the prerendered first paint', () => {
     for (const frame of shown) expect(frame).toEqual({ ...last, prerendered: frame!.prerendered });
   });
 
+  test('a tap on it while the app is still loading is carried out once the app has started', async ({
+    page,
+  }) => {
+    // The app's code is held back until the painted page has been tapped.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/sign-in', { waitUntil: 'commit' });
+    await page.locator('#first-paint').getByRole('button', { name: 'Import an account' }).click();
+    release();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/sign-in\/import-account\b/);
+    await expect(page.getByRole('textbox')).toBeVisible();
+  });
+
   test('stays hidden once the installation holds data, the app painting its own first screen', async ({
     page,
   }) => {

@@ -1,5 +1,6 @@
 // The welcome screen of the sign-in flow: create a new account (passcode first) or import one.
 
+import { useEffect, useRef } from 'react';
 import { bitmapIconUrl } from '../../assets/icons';
 import { openInAppBrowser } from '../../platform/browserOpener';
 import { ImportAccountRoute, InitPasswordRoute } from '../navigation/routes';
@@ -8,6 +9,7 @@ import { useL10n } from '../providers/l10n';
 import { useSettledObservable } from '../providers/observableAtom';
 import { ActionButton, AppTextButton } from '../widgets/buttons';
 import { createAccountAction } from './auth/accountActions';
+import { takeFirstPaintTap } from './firstPaintTap';
 import { helpPageUrl } from './settings/helpPage';
 import './signIn.css';
 
@@ -23,16 +25,26 @@ export function SignInPage() {
  */
 export function SignInContent() {
   const l10n = useL10n();
+  const openHelp = () => void openInAppBrowser(helpPageUrl);
+  const createAccount = () => InitPasswordRoute.go(createAccountAction());
+  const importAccount = () => ImportAccountRoute.go(true);
+  const actions: Record<string, () => void> = {
+    [l10n.help]: openHelp,
+    [l10n.createANewAccount]: createAccount,
+    [l10n.importAccount]: importAccount,
+  };
+  const latestActions = useRef(actions);
+  latestActions.current = actions;
+  // The painted page looks like this one: a tap it took while the app was loading is not lost.
+  useEffect(() => {
+    const tapped = takeFirstPaintTap();
+    if (tapped !== null) latestActions.current[tapped]?.();
+  }, []);
   return (
     <div className="sign-in-page">
       <img className="sign-in-background" src={bitmapIconUrl('assets/icons/sign_in_bg.png')} alt="" />
       <header className="sign-in-bar">
-        <ActionButton
-          iconAsset="assets/icons/help.svg"
-          size={24}
-          label={l10n.help}
-          onTap={() => void openInAppBrowser(helpPageUrl)}
-        />
+        <ActionButton iconAsset="assets/icons/help.svg" size={24} label={l10n.help} onTap={openHelp} />
       </header>
       <div className="sign-in-logo">
         <img src={bitmapIconUrl('assets/icons/sign_in_logo.png')} alt="" />
@@ -40,17 +52,13 @@ export function SignInContent() {
       <h1 className="sign-in-title">{l10n.tavrinKey}</h1>
       <p className="sign-in-desc">{l10n.signInDesc}</p>
       <div className="sign-in-buttons">
-        <AppTextButton
-          label={l10n.createANewAccount}
-          expand
-          onTap={() => InitPasswordRoute.go(createAccountAction())}
-        />
+        <AppTextButton label={l10n.createANewAccount} expand onTap={createAccount} />
         <AppTextButton
           label={l10n.importAccount}
           expand
           background="var(--secondaryButton)"
           foreground="var(--primaryText)"
-          onTap={() => ImportAccountRoute.go(true)}
+          onTap={importAccount}
         />
       </div>
     </div>
