@@ -47,31 +47,28 @@ export async function deleteItem(
   items: ItemChanges = appServices().items,
 ): Promise<boolean> {
   if (!(await checkAuth())) return false;
-  const loading = showLoadingToast();
-  try {
-    await items.delete(item);
-    return true;
-  } catch (error) {
-    showChangeFailed(error, 'delete');
-    return false;
-  } finally {
-    loading.dismiss();
-  }
+  return changeUnderLoading(() => items.delete(item), 'delete');
 }
 
-/** Runs a password change under the loading toast; yes when it was uploaded and applied. */
-async function changePassword(change: () => Promise<void>, done: string, what: string): Promise<boolean> {
+/** Runs a change under the loading toast; yes when it was uploaded and applied. */
+async function changeUnderLoading(change: () => Promise<void>, what: string): Promise<boolean> {
   const loading = showLoadingToast();
   try {
     await change();
+    return true;
   } catch (error) {
     showChangeFailed(error, what);
     return false;
   } finally {
     loading.dismiss();
   }
-  showSuccessfulToast(done);
-  return true;
+}
+
+/** A password change under the loading toast, with its success toast. */
+async function changePassword(change: () => Promise<void>, done: string, what: string): Promise<boolean> {
+  const changed = await changeUnderLoading(change, what);
+  if (changed) showSuccessfulToast(done);
+  return changed;
 }
 
 export function makeNewPassword(
