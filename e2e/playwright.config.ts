@@ -15,7 +15,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
-  timeout: 30_000,
+  // Each test starts a browser profile, the app's code, its database worker and key derivations;
+  // next to other suites on a busy machine every step takes several times as long as alone.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   use: { trace: 'retain-on-failure' },
   projects: [
     {
