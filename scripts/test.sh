@@ -12,7 +12,7 @@ status=0
 echo "== static checks"
 npx biome check . || status=1
 npx depcruise app/src --config .dependency-cruiser.cjs || status=1
-npx tsc -p app && npx tsc -p server && npx tsc -p e2e && npx tsc -p bench || status=1
+npx tsc -p shared && npx tsc -p app && npx tsc -p server && npx tsc -p e2e && npx tsc -p bench || status=1
 
 echo "== unit and service tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=.cache/vitest.json || status=1

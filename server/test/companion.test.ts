@@ -1,3 +1,4 @@
+import { generateUuid } from '@tavrin/shared/uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   abbreviatePublicKey,
@@ -9,7 +10,6 @@ import {
   transactionText,
 } from '../src/companion/requestTexts.ts';
 import { decodeTransactionData, verifySignature } from '../src/companion/signatures.mjs';
-import { generateUuid } from '../src/companion/uuid.ts';
 import { startTestService, type TestService } from './support/service.ts';
 import { edKey, secpKey, type TestKey } from './support/signers.ts';
 

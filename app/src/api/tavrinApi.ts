@@ -3,7 +3,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { base64url } from '@scure/base';
-import { generateUuid } from '../utils/crypto/uuid';
+import { generateUuid } from '@tavrin/shared/uuid';
 import {
   type JwtSignExtra,
   jwtSignExtraKey,

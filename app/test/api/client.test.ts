@@ -2,13 +2,13 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64url, base64urlnopad } from '@scure/base';
+import { generateUuid } from '@tavrin/shared/uuid';
 import { afterEach, describe, expect, it } from 'vitest';
 import { acceptLanguage } from '../../src/api/http/headerInterceptor';
 import { HttpClient, HttpClientError } from '../../src/api/http/httpClient';
 import { SafeApiError } from '../../src/api/model/safeApiError';
 import { TavrinClient } from '../../src/api/tavrinClient';
 import { SyncAction } from '../../src/db/records';
-import { generateUuid } from '../../src/utils/crypto/uuid';
 import { captureLogLines } from '../support/logLines';
 import { fetchStub, type StubAnswer } from './support/fetchStub';
 

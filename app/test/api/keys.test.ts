@@ -1,12 +1,12 @@
 // The unsigned key operations against the real service, with requests issued by its companion API.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { generateUuid } from '@tavrin/shared/uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient, type HttpClientError } from '../../src/api/http/httpClient';
 import { SafeApiError } from '../../src/api/model/safeApiError';
 import { TavrinApi } from '../../src/api/tavrinApi';
 import { signSafeMessage, signSafeTx } from '../../src/crypto/native/signing';
-import { generateUuid } from '../../src/utils/crypto/uuid';
 import { LoopbackService } from './support/service';
 
 const service = new LoopbackService();

@@ -1,5 +1,6 @@
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64urlnopad } from '@scure/base';
+import { generateUuid } from '@tavrin/shared/uuid';
 import { describe, expect, it, vi } from 'vitest';
 import { HttpClientError } from '../../src/api/http/httpClient';
 import { SafeApiError } from '../../src/api/model/safeApiError';
@@ -24,7 +25,6 @@ import {
   ApproveState,
 } from '../../src/domain/requests/approveController';
 import { signAnyDataAction } from '../../src/ui/pages/signMessage/signAnyData';
-import { generateUuid } from '../../src/utils/crypto/uuid';
 import {
   parseTavrinAccountUri,
   parseTavrinTransactionUri,

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { generateUuid } from '@tavrin/shared/uuid';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { appSecurityHeaders } from '../appSecurityHeaders.ts';
 import { isStrictPublicKey } from '../auth/ed25519Strict.mjs';
@@ -26,7 +27,6 @@ import {
   transactionText,
 } from './requestTexts.ts';
 import { decodeTransactionData, type Verification } from './signatures.mjs';
-import { generateUuid } from './uuid.ts';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
 const CHAIN = { type: 'string', pattern: '^[0-9]{1,4}$' };

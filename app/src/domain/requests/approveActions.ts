@@ -1,6 +1,7 @@
 // The work each request sheet does once the user approved it: sign through the native component,
 // report to the service, write the activity row. Framework-free, with its services passed in.
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { generateUuid } from '@tavrin/shared/uuid';
 import type { TavrinApi } from '../../api/tavrinApi';
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
@@ -8,7 +9,6 @@ import { createKeyItem } from '../../db/itemBuilders';
 import { ActivityAction, type SecretItem } from '../../db/records';
 import { chainDisplayName } from '../../utils/chain/chain';
 import { checkRequestChain, keyChainOf } from '../../utils/chain/keyChain';
-import { generateUuid } from '../../utils/crypto/uuid';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/schema';
 import {
   encodeTransactionText,

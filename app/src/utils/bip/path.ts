@@ -1,7 +1,7 @@
 // Derivation paths: building the two kinds the app makes, and parsing them into child steps.
 
+import { generateUuidBytes } from '@tavrin/shared/uuid';
 import { chainCoinType } from '../chain/chain';
-import { generateUuidBytes } from '../crypto/uuid';
 
 /** Paths starting with this text derive Ed25519 keys (SLIP-0010); all others secp256k1 (BIP-32). */
 export const ED25519_PATH_PREFIX = "m/44'/501'";

@@ -1,5 +1,5 @@
+import { generateUuid } from '@tavrin/shared/uuid';
 import { describe, expect, it } from 'vitest';
-import { generateUuid } from '../../../src/utils/crypto/uuid';
 
 describe('generateUuid', () => {
   it.each([

@@ -1,4 +1,5 @@
-// Name-based identifiers: an MD5 digest of the texts shaped as a version-3 UUID.
+// Name-based identifiers: an MD5 digest of the texts shaped as a version-3 UUID. The app names
+// transactions and key paths with them and the service checks them, so both import this one.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
