@@ -41,12 +41,16 @@ export function InitPasswordPage({ title, onComplete }: { title?: string; onComp
 
   const store = async (passcode: string) => {
     const service = await passcodeProvider.read();
-    await service.set(passcode, onComplete, { accountExists: await hasAccountProvider.read() });
+    const accountExists = await hasAccountProvider.read();
+    await service.set(passcode, onComplete, { accountExists });
     showSuccessfulToast(l10n.setPasswordSuccess);
     manualAuthSucceeded();
     // Pushed from the import screen while an account exists, nothing else moves on: close.
-    // (The change-passcode page is closed by its action; the others by the route guard.)
-    if (pathname === InitPasswordRoute.path) closePage(pageKey, undefined, { pushedOnly: true });
+    // (The change-passcode page is closed by its action; the first account's by the route guard,
+    // which must not race a close.)
+    if (accountExists && pathname === InitPasswordRoute.path) {
+      closePage(pageKey, undefined, { pushedOnly: true });
+    }
   };
 
   const onKeyTap = (key: KeyboardData) => {
