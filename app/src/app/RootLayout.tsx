@@ -6,9 +6,9 @@ import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { controlTexts } from '../base/messages/controlTexts';
 import { SheetHost, useSheetsOpen } from '../ui/dialogs/SheetHost';
 import { AuthPage } from '../ui/pages/auth/AuthPage';
-import { TavrinErrorWidget } from '../ui/pages/TavrinErrorWidget';
+import { TavrinErrorPage } from '../ui/pages/TavrinErrorPage';
 import { AppThemeLayer } from '../ui/theme/AppThemeLayer';
-import { SyncServiceWidget } from '../ui/widgets/SyncServiceWidget';
+import { SyncServiceLayer } from '../ui/widgets/SyncServiceLayer';
 import { crashReporter } from './crashReporter';
 import { PageStack } from './routes/PageStack';
 
@@ -16,9 +16,9 @@ function Layers({ children }: { children: ReactNode }) {
   return (
     <AppThemeLayer>
       <div className="app-root">
-        <SyncServiceWidget>
+        <SyncServiceLayer>
           <AuthPage>{children}</AuthPage>
-        </SyncServiceWidget>
+        </SyncServiceLayer>
       </div>
     </AppThemeLayer>
   );
@@ -66,7 +66,7 @@ export function RootRouteError() {
     <Layers>
       <div className="page-layer">
         <div className="page">
-          <TavrinErrorWidget error={error} />
+          <TavrinErrorPage error={error} />
         </div>
       </div>
     </Layers>

@@ -1,18 +1,18 @@
 // The account identity seeded by the account secret: the key pair that signs the account's requests
 // to the remote service.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { bytesToHex, concatBytes } from '@noble/hashes/utils.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 
 export interface AccountIdentity {
-  /** 64 hex digits: the account's name on the remote service. */
-  publicKey: string;
+  /** 32 bytes; in hex, the account's name on the remote service. */
+  readonly publicKey: Uint8Array;
   /** 64 bytes: the seed (the account secret) followed by the public key. */
-  privateKey: Uint8Array;
+  readonly privateKey: Uint8Array;
 }
 
 /** The account's Ed25519 identity, whose seed is the 32-byte account secret. */
 export function accountIdentityFromSecret(secret: Uint8Array): AccountIdentity {
   if (secret.length !== 32) throw new Error('account secret must be 32 bytes');
   const publicKey = ed25519.getPublicKey(secret);
-  return { publicKey: bytesToHex(publicKey), privateKey: concatBytes(secret, publicKey) };
+  return { publicKey, privateKey: concatBytes(secret, publicKey) };
 }

@@ -108,15 +108,15 @@ describe('account secret and identity', () => {
     const secretB = await pureSecret(MNEMONIC);
     const a = accountIdentityFromSecret(secretA);
     expect(accountIdentityFromSecret(secretB)).toEqual(a);
-    expect(a.publicKey).toBe(bytesToHex(ed25519.getPublicKey(secretA)));
+    expect(bytesToHex(a.publicKey)).toBe(bytesToHex(ed25519.getPublicKey(secretA)));
     expect(a.privateKey).toHaveLength(64);
-    expect(bytesToHex(a.privateKey)).toBe(bytesToHex(secretA) + a.publicKey);
+    expect(bytesToHex(a.privateKey)).toBe(bytesToHex(secretA) + bytesToHex(a.publicKey));
     const payload = await sealText(bytesToHex(secretA), '{"item":1}');
     expect(await openText(bytesToHex(secretB), payload)).toBe('{"item":1}');
     const message = utf8ToBytes('request');
-    expect(
-      ed25519.verify(ed25519.sign(message, a.privateKey.subarray(0, 32)), message, hexToBytes(a.publicKey)),
-    ).toBe(true);
+    expect(ed25519.verify(ed25519.sign(message, a.privateKey.subarray(0, 32)), message, a.publicKey)).toBe(
+      true,
+    );
   });
 
   it('refuses a secret that is not 32 bytes', () => {

@@ -2,7 +2,7 @@
 // queue and its single worker, downloads, reconciliation, and the status the home screen shows.
 import { bytesToHex } from '@noble/hashes/utils.js';
 import * as log from '../../base/log';
-import { accountIdentityFromSecret as identityFromSecret } from '../../crypto/accountIdentity';
+import { type AccountIdentity, accountIdentityFromSecret } from '../../crypto/accountIdentity';
 import { deriveSecretsByMnemonic } from '../../crypto/derivation';
 import { openText, sealText } from '../../crypto/itemEncryption';
 import { copySecretItem, type SecretItem, SecretItemCategory, SyncAction } from '../../db/records';
@@ -37,17 +37,6 @@ export interface SyncServiceOptions {
   readonly retryPauseMs?: number;
   /** How long a successful "done" stays before the status returns to idle. */
   readonly doneDisplayMs?: number;
-}
-
-interface AccountIdentity {
-  readonly publicKey: Uint8Array;
-  readonly privateKey: Uint8Array;
-}
-
-/** The identity as the signed requests take it: both keys as bytes. */
-function accountIdentityFromSecret(secret: Uint8Array): AccountIdentity {
-  const { privateKey } = identityFromSecret(secret);
-  return { privateKey, publicKey: privateKey.slice(32) };
 }
 
 let nextServiceId = 1;

@@ -30,7 +30,7 @@ import {
   SignMessageRoute,
   TavrinErrorRoute,
 } from '../../ui/navigation/routes';
-import { AppLinkHandlerWidget } from '../../ui/widgets/AppLinkHandlerWidget';
+import { AppLinkHandler } from '../../ui/widgets/AppLinkHandler';
 import { lazyPage, type PreloadablePage } from './lazyPage';
 
 export interface PageInput {
@@ -48,9 +48,9 @@ interface PageEntry {
 const HomeWithAppLinks = (Home: ComponentType) =>
   function HomePage() {
     return (
-      <AppLinkHandlerWidget>
+      <AppLinkHandler>
         <Home />
-      </AppLinkHandlerWidget>
+      </AppLinkHandler>
     );
   };
 
@@ -139,7 +139,7 @@ const pageEntries: PageEntry[] = [
   },
   {
     path: TavrinErrorRoute.path,
-    load: () => import('../../ui/pages/TavrinErrorWidget').then((m) => m.TavrinErrorWidget),
+    load: () => import('../../ui/pages/TavrinErrorPage').then((m) => m.TavrinErrorPage),
     props: ({ extra }) => ({ error: extra }),
   },
   {

@@ -7,7 +7,7 @@ import { SecretItemDetailRoute } from '../navigation/routes';
 import { currentAccountSecretItemsProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useObservable, valueOr } from '../providers/observableAtom';
-import { SecretItemWidget } from '../widgets/SecretItemWidget';
+import { SecretItemRow } from '../widgets/SecretItemRow';
 import { SvgIcon } from '../widgets/SvgIcon';
 import { SearchBar } from './search/SearchBar';
 import { type SearchResult, searchItems } from './search/searchItems';
@@ -41,7 +41,7 @@ function Groups({ result }: { result: SearchResult }) {
           <section className="search-group" aria-label={groupTitle(l10n, category)}>
             <h2 className="search-group-title">{groupTitle(l10n, category)}</h2>
             {items.map((item) => (
-              <SecretItemWidget
+              <SecretItemRow
                 key={item.itemId}
                 item={item}
                 onTap={(tapped) => void SecretItemDetailRoute.push(tapped)}

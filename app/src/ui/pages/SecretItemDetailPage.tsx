@@ -12,7 +12,7 @@ import { type ListSheetEntry, showEditTextBottomSheet, showListBottomSheet } fro
 import { pop } from '../navigation/navigation';
 import { KeyLogRoute, SignMessageRoute } from '../navigation/routes';
 import { appServices } from '../providers/appServices';
-import { CheckAuthEx } from '../providers/auth/checkAuth';
+import { CheckAuth } from '../providers/auth/checkAuth';
 import { secretItemProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useObservable } from '../providers/observableAtom';
@@ -49,7 +49,7 @@ const revealDeps: RevealDeps = {
   bip39Generate,
   generatePassword,
   generatePasswordV2,
-  checkAuth: () => CheckAuthEx.checkAuth(),
+  checkAuth: () => CheckAuth.checkAuth(),
 };
 
 async function revealPrivateKey(item: SecretItem): Promise<void> {
@@ -95,9 +95,7 @@ async function openActions(item: SecretItem): Promise<void> {
       });
       return;
     case KeyAction.delete:
-      if (
-        await showDeleteSecretItemBottomSheet(item, () => deleteItem(item, () => CheckAuthEx.checkAuth()))
-      ) {
+      if (await showDeleteSecretItemBottomSheet(item, () => deleteItem(item, () => CheckAuth.checkAuth()))) {
         showSuccessfulToast(l10n.deleted);
         pop();
       }
@@ -140,7 +138,7 @@ export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
         <PasswordLayout
           item={item}
           onReveal={(source) => void showPassword(item, source)}
-          onConfirmNewPassword={() => void confirmNewPassword(item, () => CheckAuthEx.checkAuth())}
+          onConfirmNewPassword={() => void confirmNewPassword(item, () => CheckAuth.checkAuth())}
         />
       )}
     </div>

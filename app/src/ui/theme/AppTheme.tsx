@@ -5,7 +5,7 @@ import { lightColorScheme } from './colorScheme.ts';
 
 export type AppDesignStyle = 'material';
 
-export const AppDesignStyleExt = {
+export const AppDesignStyles = {
   when<T>(_style: AppDesignStyle, branches: { material: () => T }): T {
     return branches.material();
   },

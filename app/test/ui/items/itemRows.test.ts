@@ -4,12 +4,12 @@ import { ActivityAction, SecretItemCategory } from '../../../src/db/records';
 import { reminderDue } from '../../../src/ui/pages/home/backupReminder';
 import { syncTimeText } from '../../../src/ui/pages/home/SyncWidget';
 import { SignTypeL10n } from '../../../src/ui/pages/keyLog/signType';
-import { SecretItemWidgetExt } from '../../../src/ui/widgets/SecretItemWidget';
+import { SecretItemRowText } from '../../../src/ui/widgets/SecretItemRow';
 import { account, logLines, secretItem } from './fixtures';
 
 const { login, password, key } = SecretItemCategory;
 
-describe('SecretItemWidgetExt.description', () => {
+describe('SecretItemRowText.description', () => {
   it.each([
     ['a login shows its website', { category: login, website: 'example.com', notes: 'n' }, 'example.com'],
     ['a login without website shows its notes', { category: login, notes: 'n' }, 'n'],
@@ -22,7 +22,7 @@ describe('SecretItemWidgetExt.description', () => {
     ['a key of 7 characters is all stars', { category: key, publicKey: '0123456' }, '*****'],
     ['a key without public key shows nothing', { category: key, notes: 'n' }, ''],
   ])('%s', (_, change, text) => {
-    expect(SecretItemWidgetExt.description(secretItem(change))).toBe(text);
+    expect(SecretItemRowText.description(secretItem(change))).toBe(text);
   });
 });
 

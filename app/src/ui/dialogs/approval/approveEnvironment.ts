@@ -5,12 +5,12 @@ import {
   ApproveController,
   type ApproveEnvironment,
 } from '../../../domain/requests/approveController';
-import { CheckAuthEx } from '../../providers/auth/checkAuth';
+import { CheckAuth } from '../../providers/auth/checkAuth';
 import { showFailedToast, showToast, ToastType } from '../../widgets/toast/toasts';
 
 function appApproveEnvironment(): ApproveEnvironment {
   return {
-    authorize: () => CheckAuthEx.checkAuth(),
+    authorize: () => CheckAuth.checkAuth(),
     haptic: () => globalThis.navigator?.vibrate?.(40),
     toast: (message) => showToast(message, ToastType.error),
     failedToast: (message) => showFailedToast(message),

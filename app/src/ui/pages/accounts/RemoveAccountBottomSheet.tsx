@@ -7,7 +7,7 @@ import type { Account } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
 import { appServices } from '../../providers/appServices';
-import { CheckAuthEx } from '../../providers/auth/checkAuth';
+import { CheckAuth } from '../../providers/auth/checkAuth';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
 import { SvgIcon } from '../../widgets/SvgIcon';
@@ -21,7 +21,7 @@ function RemoveAccountBottomSheet({ account }: { account: Account }) {
   const remove = async () => {
     setBusy(true);
     try {
-      if (!(await CheckAuthEx.checkAuth())) return;
+      if (!(await CheckAuth.checkAuth())) return;
       await appServices().accounts.delete(account.accountId);
       close(true);
     } catch (error) {

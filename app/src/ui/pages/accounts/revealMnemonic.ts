@@ -1,11 +1,11 @@
 // Shows an account's twelve words after a fresh passcode or biometric check.
 import * as log from '../../../base/log';
 import { appServices } from '../../providers/appServices';
-import { CheckAuthEx } from '../../providers/auth/checkAuth';
+import { CheckAuth } from '../../providers/auth/checkAuth';
 import { showRevealMnemonicPhraseBottomSheet } from './RevealMnemonicPhraseBottomSheet';
 
 export async function revealMnemonicPhrases(accountId: string): Promise<void> {
-  if (!(await CheckAuthEx.checkAuth())) return;
+  if (!(await CheckAuth.checkAuth())) return;
   const mnemonic = await appServices().mnemonic(accountId).read();
   if (mnemonic === null) {
     log.e('reveal mnemonic failed, data is null');

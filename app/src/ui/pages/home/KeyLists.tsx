@@ -5,7 +5,7 @@ import * as log from '../../../base/log';
 import type { SecretItem } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { databaseInstance, readActiveAccount } from '../../providers/database';
-import { SecretItemWidget } from '../../widgets/SecretItemWidget';
+import { SecretItemRow } from '../../widgets/SecretItemRow';
 import './home.css';
 
 export function KeyLists() {
@@ -31,7 +31,7 @@ export function KeyLists() {
     <ul className="items-list key-lists">
       {keys.map((key) => (
         <li key={key.itemId}>
-          <SecretItemWidget item={key} onTap={(item) => close(item)} />
+          <SecretItemRow item={key} onTap={(item) => close(item)} />
         </li>
       ))}
     </ul>

@@ -10,9 +10,9 @@ import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';
 import { MaterialTavrinAppBar } from '../../widgets/appBars';
 import { ActionButton, AppTextButton } from '../../widgets/buttons';
-import { SecretItemWidget } from '../../widgets/SecretItemWidget';
+import { SecretItemRow } from '../../widgets/SecretItemRow';
 import { SvgIcon } from '../../widgets/SvgIcon';
-import { TavrinErrorWidget } from '../TavrinErrorWidget';
+import { TavrinErrorPage } from '../TavrinErrorPage';
 import { reminderDue, showAccountSecureTimeProvider } from './backupReminder';
 import { SyncWidget } from './SyncWidget';
 
@@ -57,7 +57,7 @@ function ItemsList({ items }: { items: readonly SecretItem[] }) {
     <ul className="items-list">
       {items.map((item) => (
         <li key={item.itemId}>
-          <SecretItemWidget item={item} onTap={(tapped) => SecretItemDetailRoute.go(tapped)} />
+          <SecretItemRow item={item} onTap={(tapped) => SecretItemDetailRoute.go(tapped)} />
         </li>
       ))}
     </ul>
@@ -67,7 +67,7 @@ function ItemsList({ items }: { items: readonly SecretItem[] }) {
 function ItemsBody() {
   const items = useObservable(currentAccountSecretItemsProvider);
   if (items.status === 'loading') return null;
-  if (items.status === 'error') return <TavrinErrorWidget error={items.error} showExport={false} />;
+  if (items.status === 'error') return <TavrinErrorPage error={items.error} showExport={false} />;
   if (items.value.length === 0) {
     return (
       <div className="items-body empty">

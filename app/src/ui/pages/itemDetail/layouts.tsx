@@ -7,7 +7,7 @@ import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
 import { InfoActionButton, InfoListContainer, InfoListItem } from '../../widgets/infoList';
-import { categoryIconAsset } from '../../widgets/SecretItemWidget';
+import { categoryIconAsset } from '../../widgets/SecretItemRow';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { currentPassword, type PasswordSource, previousPassword } from './reveal';
 import { showQRCodeBottomSheet } from './sheets';

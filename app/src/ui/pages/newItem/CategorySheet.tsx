@@ -5,11 +5,11 @@ import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { FieldButton } from '../../widgets/fields';
-import { categoryIconAsset } from '../../widgets/SecretItemWidget';
+import { categoryIconAsset } from '../../widgets/SecretItemRow';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { type FormCategory, offeredCategories } from './passwordForm';
 
-export const CategoryExt = {
+export const CategoryTexts = {
   localizedName(category: SecretItemCategory, l10n: L10n): string {
     switch (category) {
       case SecretItemCategory.login:
@@ -36,8 +36,8 @@ function CategoryText({ category }: { category: FormCategory }) {
   const l10n = useL10n();
   return (
     <span className="category-text">
-      <span className="category-text-name">{CategoryExt.localizedName(category, l10n)}</span>
-      <span className="category-text-desc">{CategoryExt.description(category, l10n)}</span>
+      <span className="category-text-name">{CategoryTexts.localizedName(category, l10n)}</span>
+      <span className="category-text-desc">{CategoryTexts.description(category, l10n)}</span>
     </span>
   );
 }

@@ -16,4 +16,4 @@ async function checkAuth({ enableBiometric = true, title }: CheckAuthOptions = {
   return passed;
 }
 
-export const CheckAuthEx = { checkAuth };
+export const CheckAuth = { checkAuth };

@@ -9,7 +9,7 @@ import { type SyncServiceValue, syncServiceProvider } from '../providers/sync';
 const selectService = (state: AsyncValue<SyncServiceValue>): SyncService | null =>
   valueOr(state, null)?.service ?? null;
 
-export function SyncServiceWidget({ children }: { children: ReactNode }) {
+export function SyncServiceLayer({ children }: { children: ReactNode }) {
   const service = useObservableSelection(syncServiceProvider, selectService);
   useEffect(() => {
     if (service) queueMicrotask(() => void service.syncAll());

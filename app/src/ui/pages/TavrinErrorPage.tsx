@@ -10,7 +10,7 @@ import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
 import { showLoadingToast, type ToastEntry } from '../widgets/toast/toasts';
 
-export function TavrinErrorWidget({ error, showExport = true }: { error?: unknown; showExport?: boolean }) {
+export function TavrinErrorPage({ error, showExport = true }: { error?: unknown; showExport?: boolean }) {
   const l10n = useL10n();
   const toast = useRef<ToastEntry | null>(null);
   const [exporting, setExporting] = useState(false);

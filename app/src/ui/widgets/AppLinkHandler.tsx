@@ -20,7 +20,7 @@ async function processAppLink(link: string): Promise<void> {
   }
 }
 
-export function AppLinkHandlerWidget({ children }: { children: ReactNode }) {
+export function AppLinkHandler({ children }: { children: ReactNode }) {
   useEffect(() => {
     const current = appLinkProvider.peek();
     let seen: AppLinkEvent | null = current.status === 'data' ? current.value : null;

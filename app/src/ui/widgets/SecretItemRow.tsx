@@ -4,7 +4,7 @@ import { type SecretItem, SecretItemCategory } from '../../db/records';
 import { DateTimeFormat } from '../../utils/format/dateTime';
 import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
 import { SvgIcon } from './SvgIcon';
-import './SecretItemWidget.css';
+import './SecretItemRow.css';
 
 const categoryIcons: Record<SecretItemCategory, string> = {
   [SecretItemCategory.login]: 'assets/icons/category_login.svg',
@@ -16,7 +16,7 @@ export function categoryIconAsset(category: SecretItemCategory): string {
   return categoryIcons[category];
 }
 
-export const SecretItemWidgetExt = {
+export const SecretItemRowText = {
   /** The second line: a login's website or notes, a password's notes or user name, a key's masked public key. */
   description(item: SecretItem): string {
     switch (item.category) {
@@ -30,14 +30,14 @@ export const SecretItemWidgetExt = {
   },
 };
 
-export function SecretItemWidget({ item, onTap }: { item: SecretItem; onTap: (item: SecretItem) => void }) {
+export function SecretItemRow({ item, onTap }: { item: SecretItem; onTap: (item: SecretItem) => void }) {
   return (
     <button type="button" className="secret-item-row" onClick={() => onTap(item)}>
       <SvgIcon asset={categoryIconAsset(item.category)} size={40} keepColors />
       <span className="secret-item-row-text">
         <span className="secret-item-row-name">{item.name}</span>
         <span className="secret-item-row-second">
-          <span className="secret-item-row-description">{SecretItemWidgetExt.description(item)}</span>
+          <span className="secret-item-row-description">{SecretItemRowText.description(item)}</span>
           <span className="secret-item-row-date">{DateTimeFormat.datetime(item.createdAt)}</span>
         </span>
       </span>
