@@ -14,8 +14,8 @@ export function showTavrinBottomSheet<R = unknown>(content: ReactNode): Promise<
   return sheetCenter.show<R>('closable', false, content);
 }
 
-/** The second frame: the content brings its own close control; full screen by default. */
-export function showTavrinBottomSheet2<R = unknown>(
+/** The frame whose content brings its own close control; full screen by default. */
+export function showSelfClosingBottomSheet<R = unknown>(
   content: ReactNode,
   fullScreen = true,
 ): Promise<R | undefined> {
@@ -126,7 +126,7 @@ export function showEditTextBottomSheet(
   onSave: (text: string) => Promise<void> | void,
   title: string = L10n.current.editName,
 ): Promise<string | undefined> {
-  return showTavrinBottomSheet2<string>(
+  return showSelfClosingBottomSheet<string>(
     <EditTextSheet initialText={initialText} onSave={onSave} title={title} />,
     false,
   );

@@ -5,7 +5,7 @@ import type { SecretItem } from '../../../db/records';
 import { KeyLists } from '../../pages/home/KeyLists';
 import { ActionButton } from '../../widgets/buttons';
 import { useCloseSheet } from '../sheetContext';
-import { showTavrinBottomSheet2 } from '../sheets';
+import { showSelfClosingBottomSheet } from '../sheets';
 
 function KeySelectionBottomSheet({ title }: { title: string }) {
   const close = useCloseSheet();
@@ -26,5 +26,7 @@ function KeySelectionBottomSheet({ title }: { title: string }) {
 
 /** The chosen key, or none when the sheet was closed without a choice. */
 export async function showKeySelectionBottomSheet(title: string): Promise<SecretItem | null> {
-  return (await showTavrinBottomSheet2<SecretItem | null>(<KeySelectionBottomSheet title={title} />)) ?? null;
+  return (
+    (await showSelfClosingBottomSheet<SecretItem | null>(<KeySelectionBottomSheet title={title} />)) ?? null
+  );
 }

@@ -2,7 +2,7 @@
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { useCloseSheet } from '../sheetContext';
-import { showTavrinBottomSheet2 } from '../sheets';
+import { showSelfClosingBottomSheet } from '../sheets';
 
 function PublicKeyNotMatchedAlert({ content }: { content?: string }) {
   const l10n = useL10n();
@@ -20,5 +20,5 @@ function PublicKeyNotMatchedAlert({ content }: { content?: string }) {
 
 /** Completes when the dialog is closed. */
 export async function showPublicKeyNotMatchedDialog(content?: string): Promise<void> {
-  await showTavrinBottomSheet2(<PublicKeyNotMatchedAlert content={content} />, false);
+  await showSelfClosingBottomSheet(<PublicKeyNotMatchedAlert content={content} />, false);
 }

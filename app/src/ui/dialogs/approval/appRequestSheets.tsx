@@ -13,7 +13,7 @@ import {
 } from '../../../domain/requests/approveActions';
 import type { RequestSheets } from '../../../domain/requests/requestDeps';
 import { showFailedToast } from '../../widgets/toast/toasts';
-import { showTavrinBottomSheet2 } from '../sheets';
+import { showSelfClosingBottomSheet } from '../sheets';
 import { appApproveDeps } from './approveDeps';
 import { approveController } from './approveEnvironment';
 import { showKeySelectionBottomSheet } from './KeySelectionBottomSheet';
@@ -31,14 +31,16 @@ export const appRequestSheets: RequestSheets = {
       approveAccountAction(appApproveDeps(), item, uri),
       signRequestRefusal(item, uri, true),
     );
-    await showTavrinBottomSheet2(<ApproveAccountBottomSheet item={item} uri={uri} controller={controller} />);
+    await showSelfClosingBottomSheet(
+      <ApproveAccountBottomSheet item={item} uri={uri} controller={controller} />,
+    );
   },
   async signTransaction(item, uri) {
     const controller = approveController(
       signTransactionAction(appApproveDeps(), item, uri),
       chainRefusal(item, uri.chain),
     );
-    await showTavrinBottomSheet2(
+    await showSelfClosingBottomSheet(
       <ApproveSignTransactionBottomSheet item={item} uri={uri} controller={controller} />,
     );
   },
@@ -47,13 +49,13 @@ export const appRequestSheets: RequestSheets = {
       revokeTransactionAction(appApproveDeps(), item, uri),
       signRequestRefusal(item, uri, false),
     );
-    await showTavrinBottomSheet2(
+    await showSelfClosingBottomSheet(
       <RevokeTransactionBottomSheet item={item} uri={uri} controller={controller} />,
     );
   },
   async createKey(request) {
     const controller = approveController(createKeyAction(appApproveDeps(), request));
-    await showTavrinBottomSheet2(<CreateKeyBottomSheet request={request} controller={controller} />);
+    await showSelfClosingBottomSheet(<CreateKeyBottomSheet request={request} controller={controller} />);
   },
   selectKey: showKeySelectionBottomSheet,
   publicKeyNotMatched: showPublicKeyNotMatchedDialog,

@@ -11,7 +11,7 @@ import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { useCloseSheet } from '../sheetContext';
-import { showTavrinBottomSheet2 } from '../sheets';
+import { showSelfClosingBottomSheet } from '../sheets';
 import './secureBottomSheet.css';
 
 const mnemonicWordCount = 12;
@@ -67,5 +67,5 @@ function SecureBottomSheet({ account }: { account: Account }) {
 
 /** Opens the backup sheet for an account; resolves when it closes. */
 export function showSecureBottomSheet(account: Account): Promise<unknown> {
-  return showTavrinBottomSheet2(<SecureBottomSheet account={account} />, false);
+  return showSelfClosingBottomSheet(<SecureBottomSheet account={account} />, false);
 }

@@ -5,7 +5,7 @@ import * as log from '../../../base/log';
 import { localizedMessage } from '../../../base/messages/l10n';
 import type { Account } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
-import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
+import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
 import { appServices } from '../../providers/appServices';
 import { CheckAuth } from '../../providers/auth/checkAuth';
 import { useL10n } from '../../providers/l10n';
@@ -54,6 +54,7 @@ function RemoveAccountBottomSheet({ account }: { account: Account }) {
 /** True when the account was deleted. */
 export async function showRemoveAccountBottomSheet(account: Account): Promise<boolean> {
   return (
-    (await showTavrinBottomSheet2<boolean>(<RemoveAccountBottomSheet account={account} />, false)) === true
+    (await showSelfClosingBottomSheet<boolean>(<RemoveAccountBottomSheet account={account} />, false)) ===
+    true
   );
 }

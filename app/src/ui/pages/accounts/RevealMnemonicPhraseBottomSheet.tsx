@@ -1,7 +1,7 @@
 // The twelve words of an account, under a cover until "View".
 
 import { useCloseSheet } from '../../dialogs/sheetContext';
-import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
+import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { RevealBlurSwitcher } from '../../widgets/blur';
 import { AppTextButton } from '../../widgets/buttons';
@@ -40,5 +40,5 @@ function RevealMnemonicPhraseBottomSheet({ words }: { words: readonly string[] }
 }
 
 export function showRevealMnemonicPhraseBottomSheet(words: readonly string[]): Promise<unknown> {
-  return showTavrinBottomSheet2(<RevealMnemonicPhraseBottomSheet words={words} />, true);
+  return showSelfClosingBottomSheet(<RevealMnemonicPhraseBottomSheet words={words} />, true);
 }

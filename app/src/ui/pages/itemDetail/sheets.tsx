@@ -5,7 +5,7 @@ import { L10n } from '../../../base/messages/l10n';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
 import type { SecretItem } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
-import { showTavrinBottomSheet, showTavrinBottomSheet2 } from '../../dialogs/sheets';
+import { showSelfClosingBottomSheet, showTavrinBottomSheet } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { RevealBlurSwitcher } from '../../widgets/blur';
 import { AppTextButton, DialogButtonBar } from '../../widgets/buttons';
@@ -63,7 +63,7 @@ function RevealBottomSheetScaffold({
 
 export function showRevealPrivateKeyBottomSheet(privateKey: string): Promise<unknown> {
   const l10n = L10n.current;
-  return showTavrinBottomSheet2(
+  return showSelfClosingBottomSheet(
     <RevealBottomSheetScaffold icon="assets/icons/reveal_private_key.svg" title={l10n.revealPrivateKey}>
       <RevealSecretTextWidget text={privateKey} label={l10n.tapToRevealPrivateKey} />
     </RevealBottomSheetScaffold>,
@@ -72,7 +72,7 @@ export function showRevealPrivateKeyBottomSheet(privateKey: string): Promise<unk
 
 export function showRevealPasswordBottomSheet(password: string): Promise<unknown> {
   const l10n = L10n.current;
-  return showTavrinBottomSheet2(
+  return showSelfClosingBottomSheet(
     <RevealBottomSheetScaffold icon="assets/icons/reveal_password.svg" title={l10n.revealPassword}>
       <RevealSecretTextWidget text={password} label={l10n.tapToRevealPassword} />
     </RevealBottomSheetScaffold>,
@@ -159,7 +159,7 @@ function ConfirmItemSheet({
 
 /** Yes when the sheet's action succeeded; any other way of closing it is no. */
 async function showConfirmItemSheet(sheet: ReactNode): Promise<boolean> {
-  return (await showTavrinBottomSheet2<boolean>(sheet, false)) === true;
+  return (await showSelfClosingBottomSheet<boolean>(sheet, false)) === true;
 }
 
 export function showDeleteSecretItemBottomSheet(

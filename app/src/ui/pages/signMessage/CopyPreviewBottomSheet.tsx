@@ -1,7 +1,7 @@
 // The copy preview sheet: a text that is no request, shown with its hidden characters made
 // visible and a Copy button (which copies the text as it is).
 import { L10n } from '../../../base/messages/l10n';
-import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
+import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
@@ -25,7 +25,7 @@ function CopyPreviewBottomSheet({ content, title }: { content: string; title: st
 
 /** Completes when the sheet is closed; copying leaves it open. */
 async function showCopyContentBottomSheet(content: string, title: string): Promise<void> {
-  await showTavrinBottomSheet2(<CopyPreviewBottomSheet content={content} title={title} />, false);
+  await showSelfClosingBottomSheet(<CopyPreviewBottomSheet content={content} title={title} />, false);
 }
 
 export function showPreviewUnavailableBottomSheet(content: string): Promise<void> {

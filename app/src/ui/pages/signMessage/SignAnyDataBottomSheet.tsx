@@ -6,7 +6,7 @@ import { keyChainOf, ownSigningChain } from '../../../utils/chain/keyChain';
 import { ApproveBottomSheet } from '../../dialogs/approval/ApproveBottomSheet';
 import { appApproveDeps } from '../../dialogs/approval/approveDeps';
 import { approveController } from '../../dialogs/approval/approveEnvironment';
-import { showTavrinBottomSheet2 } from '../../dialogs/sheets';
+import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { signAnyDataAction } from './signAnyData';
@@ -52,5 +52,7 @@ export function SignAnyDataBottomSheet({
 
 export async function showSignAnyDataBottomSheet(item: SecretItem, data: string): Promise<void> {
   const controller = approveController(signAnyDataAction(appApproveDeps(), item, data));
-  await showTavrinBottomSheet2(<SignAnyDataBottomSheet item={item} data={data} controller={controller} />);
+  await showSelfClosingBottomSheet(
+    <SignAnyDataBottomSheet item={item} data={data} controller={controller} />,
+  );
 }
