@@ -1,7 +1,7 @@
+import { abbreviatePublicKey } from '@tavrin/shared/requestTexts';
 import { generateUuid } from '@tavrin/shared/uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  abbreviatePublicKey,
   accountText,
   animatedFrames,
   appLink,

@@ -1,38 +1,30 @@
 // The request texts the companion shows (as QR codes and app links) and the app parses: the
-// "tavrin:" URIs of the four kinds, the animated-QR frame form and the app-link path.
+// "tavrin:" URIs of the four kinds, the animated-QR frame form and the app-link path. Their
+// vocabulary is the one the app parses with, from @tavrin/shared/requestTexts.
+import {
+  ACCOUNT_PARAMETERS,
+  abbreviatePublicKey,
+  GENERATE_PARAMETERS,
+  type GenerateRequest,
+  type RequestAction,
+  RequestHost,
+  TAVRIN_SCHEME,
+  TRANSACTION_PARAMETERS,
+} from '@tavrin/shared/requestTexts';
 
-export interface GenerateRequest {
-  domain: string;
-  id: string;
-  label: string;
-  curve: string;
-  length: number;
-  algorithm: string;
-  code: string;
-  chain: string;
-}
-
-export type RequestAction = 'sign' | 'revoke';
-
-const query = (params: [string, string][]) =>
-  params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-
-/** The first 4 and the last 4 characters of a public key text. */
-export function abbreviatePublicKey(publicKey: string): string {
-  return `${publicKey.slice(0, 4)}${publicKey.slice(-4)}`;
+/** The URI of a kind with its parameters, each named once and in the order given. */
+function requestUri<Name extends string>(
+  host: RequestHost,
+  params: Record<Name, string>,
+  order: readonly Name[],
+) {
+  const query = order.map((name) => `${name}=${encodeURIComponent(params[name])}`).join('&');
+  return `${TAVRIN_SCHEME}//${host}?${query}`;
 }
 
 export function generateText(r: GenerateRequest): string {
-  return `tavrin://generate?${query([
-    ['domain', r.domain],
-    ['id', r.id],
-    ['label', r.label],
-    ['curve', r.curve],
-    ['length', String(r.length)],
-    ['algorithm', r.algorithm],
-    ['code', r.code],
-    ['chain', r.chain],
-  ])}`;
+  const params: Record<(typeof GENERATE_PARAMETERS)[number], string> = { ...r, length: String(r.length) };
+  return requestUri(RequestHost.generate, params, GENERATE_PARAMETERS);
 }
 
 export function accountText(r: {
@@ -42,13 +34,14 @@ export function accountText(r: {
   publicKey: string;
   action: RequestAction;
 }) {
-  return `tavrin://accounts?${query([
-    ['data', r.data],
-    ['id', r.id],
-    ['chain', r.chain],
-    ['public', abbreviatePublicKey(r.publicKey)],
-    ['action', r.action],
-  ])}`;
+  const params: Record<(typeof ACCOUNT_PARAMETERS)[number], string> = {
+    data: r.data,
+    id: r.id,
+    chain: r.chain,
+    public: abbreviatePublicKey(r.publicKey),
+    action: r.action,
+  };
+  return requestUri(RequestHost.account, params, ACCOUNT_PARAMETERS);
 }
 
 export function transactionText(r: {
@@ -57,16 +50,17 @@ export function transactionText(r: {
   publicKey: string;
   action: RequestAction;
 }) {
-  return `tavrin://tx?${query([
-    ['chain', r.chain],
-    ['data', r.data],
-    ['public', abbreviatePublicKey(r.publicKey)],
-    ['action', r.action],
-  ])}`;
+  const params: Record<(typeof TRANSACTION_PARAMETERS)[number], string> = {
+    chain: r.chain,
+    data: r.data,
+    public: abbreviatePublicKey(r.publicKey),
+    action: r.action,
+  };
+  return requestUri(RequestHost.transaction, params, TRANSACTION_PARAMETERS);
 }
 
 export function codeText(code: string): string {
-  return `tavrin://codes/${encodeURIComponent(code)}`;
+  return `${TAVRIN_SCHEME}//${RequestHost.code}/${encodeURIComponent(code)}`;
 }
 
 /** The app link that hands a request text to the app. */

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { encodeTransactionText, type RequestAction } from '@tavrin/shared/requestTexts';
 import { generateUuid } from '@tavrin/shared/uuid';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { appSecurityHeaders } from '../appSecurityHeaders.ts';
@@ -18,14 +19,7 @@ import type { ServiceKey } from '../serviceKey.ts';
 import type { CompanionRequest, Store } from '../store/store.ts';
 import { guardCompanion } from './access.ts';
 import { qrImages } from './qr.ts';
-import {
-  accountText,
-  appLink,
-  codeText,
-  generateText,
-  type RequestAction,
-  transactionText,
-} from './requestTexts.ts';
+import { accountText, appLink, codeText, generateText, transactionText } from './requestTexts.ts';
 import { decodeTransactionData, type Verification } from './signatures.mjs';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
@@ -71,7 +65,7 @@ function freshTransactionData(): string {
     amount: '0.01',
     nonce: randomUUID(),
   };
-  return Buffer.from(JSON.stringify(tx)).toString('base64url');
+  return encodeTransactionText(JSON.stringify(tx));
 }
 
 /** Whether a requested key is one an answer could ever verify under. */

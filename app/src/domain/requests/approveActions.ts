@@ -1,6 +1,7 @@
 // The work each request sheet does once the user approved it: sign through the native component,
 // report to the service, write the activity row. Framework-free, with its services passed in.
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { encodeTransactionText } from '@tavrin/shared/requestTexts';
 import { generateUuid } from '@tavrin/shared/uuid';
 import type { TavrinApi } from '../../api/tavrinApi';
 import * as log from '../../base/log';
@@ -10,11 +11,7 @@ import { ActivityAction, type SecretItem } from '../../db/records';
 import { chainDisplayName } from '../../utils/chain/chain';
 import { checkRequestChain, keyChainOf } from '../../utils/chain/keyChain';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/schema';
-import {
-  encodeTransactionText,
-  isTransactionJson,
-  isTransactionText,
-} from '../../utils/schema/transactionText';
+import { isTransactionJson, isTransactionText } from '../../utils/schema/transactionText';
 import { type ApproveAction, ApproveFailedException, ApproveRefusedException } from './approveController';
 import type { CreateKeyRequest } from './requestDeps';
 

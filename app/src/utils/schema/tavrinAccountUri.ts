@@ -1,3 +1,4 @@
+import { RequestHost } from '@tavrin/shared/requestTexts';
 import { DEFAULT_CHAIN, isPublicKeyMatched, parseTavrinUri, readAction } from './tavrinUri';
 
 export const AccountAction = { sign: 'sign', revoke: 'revoke' } as const;
@@ -35,7 +36,7 @@ export class TavrinAccountUri {
 }
 
 export function parseTavrinAccountUri(text: string): TavrinAccountUri | null {
-  const uri = parseTavrinUri(text, 'accounts');
+  const uri = parseTavrinUri(text, RequestHost.account);
   if (uri === null) return null;
   const query = uri.queryParameters;
   const id = query.get('id');

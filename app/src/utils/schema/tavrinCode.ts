@@ -1,3 +1,4 @@
+import { RequestHost } from '@tavrin/shared/requestTexts';
 import { parseTavrinUri } from './tavrinUri';
 
 /** A one-time code of the service asking for a public key: "tavrin://codes/<code>". */
@@ -12,7 +13,7 @@ export class TavrinCode {
 
 /** The code is the first path segment; later segments and the query are ignored. */
 export function parseTavrinCode(text: string): TavrinCode | null {
-  const uri = parseTavrinUri(text, 'codes');
+  const uri = parseTavrinUri(text, RequestHost.code);
   const code = uri?.pathSegments[0];
   // An empty first segment ("codes//x") names no code the service could have issued.
   return code ? new TavrinCode({ code }) : null;

@@ -1,17 +1,5 @@
+import { GENERATE_PARAMETERS, type GenerateRequest, RequestHost } from '@tavrin/shared/requestTexts';
 import { parseTavrinUri } from './tavrinUri';
-
-interface TavrinGenerateFields {
-  domain: string;
-  id: string;
-  label: string;
-  curve: string;
-  length: number;
-  algorithm: string;
-  code: string;
-  chain: string;
-}
-
-const FIELDS = ['domain', 'id', 'label', 'curve', 'length', 'algorithm', 'code', 'chain'] as const;
 
 /** A decimal integer, optionally signed, within the exactly representable range. */
 function parseInteger(text: string): number | null {
@@ -34,7 +22,7 @@ export class TavrinGenerate {
   readonly code: string;
   readonly chain: string;
 
-  constructor(fields: TavrinGenerateFields) {
+  constructor(fields: GenerateRequest) {
     this.domain = fields.domain;
     this.id = fields.id;
     this.label = fields.label;
@@ -48,10 +36,10 @@ export class TavrinGenerate {
 
   /** Every parameter is required and "length" must be an integer. */
   static parse(text: string): TavrinGenerate | null {
-    const uri = parseTavrinUri(text, 'generate');
+    const uri = parseTavrinUri(text, RequestHost.generate);
     if (uri === null) return null;
     const query = uri.queryParameters;
-    if (!FIELDS.every((name) => query.has(name))) return null;
+    if (!GENERATE_PARAMETERS.every((name) => query.has(name))) return null;
     const length = parseInteger(query.get('length')!);
     if (length === null) return null;
     return new TavrinGenerate({

@@ -1,3 +1,4 @@
+import { RequestHost } from '@tavrin/shared/requestTexts';
 import { DEFAULT_CHAIN, isPublicKeyMatched, parseTavrinUri, readAction } from './tavrinUri';
 
 export const TransactionAction = { sign: 'sign', revoke: 'revoke' } as const;
@@ -26,7 +27,7 @@ export class TavrinTransactionUri {
 }
 
 export function parseTavrinTransactionUri(text: string): TavrinTransactionUri | null {
-  const uri = parseTavrinUri(text, 'tx');
+  const uri = parseTavrinUri(text, RequestHost.transaction);
   if (uri === null) return null;
   const action = readAction(uri);
   if (action === null) return null;

@@ -1,5 +1,13 @@
 // What the four "tavrin:" request kinds share: the scheme test, the kind chosen by the host, the
 // action parameter and the check of the expected signer.
+import {
+  ABBREVIATED_PUBLIC_KEY_LENGTH,
+  isAbbreviationOf,
+  isRequestAction,
+  type RequestAction,
+  type RequestHost,
+  TAVRIN_SCHEME,
+} from '@tavrin/shared/requestTexts';
 import * as log from '../../base/log';
 import { parseUri, type Uri } from './uri';
 
@@ -8,25 +16,23 @@ export const DEFAULT_CHAIN = '5';
 
 /** The scheme prefix, tested case-sensitively on the text as given. */
 export function isTavrinUrl(text: string): boolean {
-  return text.startsWith('tavrin:');
+  return text.startsWith(TAVRIN_SCHEME);
 }
 
 /**
  * The parsed URI when the text is a "tavrin:" URI of the given kind (host, any letter case), else
  * none. A text with the scheme that is not a well-formed URI throws `UriFormatError`.
  */
-export function parseTavrinUri(text: string, host: string): Uri | null {
+export function parseTavrinUri(text: string, host: RequestHost): Uri | null {
   if (!isTavrinUrl(text)) return null;
   const uri = parseUri(text);
   return uri.host === host ? uri : null;
 }
 
-type RequestAction = 'sign' | 'revoke';
-
 /** The required "action" parameter: exactly "sign" or "revoke", anything else is no request. */
 export function readAction(uri: Uri): RequestAction | null {
   const action = uri.queryParameters.get('action');
-  return action === 'sign' || action === 'revoke' ? action : null;
+  return isRequestAction(action) ? action : null;
 }
 
 /**
@@ -36,10 +42,10 @@ export function readAction(uri: Uri): RequestAction | null {
  */
 export function isPublicKeyMatched(publicKey: string, expected: string | null): boolean {
   if (expected === null || expected === '') return true;
-  if (expected.length !== 8) {
+  if (expected.length !== ABBREVIATED_PUBLIC_KEY_LENGTH) {
     // The abbreviation comes from outside: its length tells enough.
     log.e(`invalid expected public key: ${expected.length} characters`);
     return false;
   }
-  return publicKey.startsWith(expected.slice(0, 4)) && publicKey.endsWith(expected.slice(4));
+  return isAbbreviationOf(publicKey, expected);
 }

@@ -24,11 +24,6 @@ export function decodeTransactionData(text: string): Uint8Array | null {
   }
 }
 
-/** The transaction text (unpadded, as the companion writes it) whose bytes are the text's UTF-8. */
-export function encodeTransactionText(text: string): string {
-  return base64urlnopad.encode(new TextEncoder().encode(text));
-}
-
 /** A strict JSON object text as a tree: no comments, no trailing commas, nothing else around it. */
 function parseJsonObject(text: string): Node | null {
   const errors: ParseError[] = [];
