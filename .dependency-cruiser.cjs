@@ -83,6 +83,13 @@ module.exports = {
       to: { path: '^node_modules/(react|react-dom|react-router|jotai|motion)/' },
     },
     {
+      name: 'shared-imports-neither-side',
+      comment: 'shared/ is what the app and the service both import, so it imports neither of them',
+      severity: 'error',
+      from: { path: '^shared/' },
+      to: { path: '^(app|server)/' },
+    },
+    {
       name: 'nothing-imports-the-shell',
       comment: 'the shell (start-up, composition, page table) sits on top; only the entry imports it',
       severity: 'error',
@@ -92,7 +99,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    includeOnly: ['^app/src/', '^node_modules/'],
+    includeOnly: ['^app/src/', '^shared/src/', '^server/src/', '^node_modules/'],
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js'] },
     skipAnalysisNotInRules: true,

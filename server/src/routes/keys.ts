@@ -1,5 +1,6 @@
 // Key records and codes of the companion, and the app's answers to them. These routes carry no
 // account token: the app answers requests it scanned; an answer is checked before it is kept.
+import type { WireKeyRecord } from '@tavrin/shared/wire';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { AnswerChecker } from '../companion/answerChecker.ts';
 import { CompanionAnswers } from '../companion/answers.ts';
@@ -22,15 +23,14 @@ export function keyRoutes(
     if (!key) throw notFound('unknown key');
     // Lets the app refuse a replayed transaction before it signs anything.
     const answeredAt = await answers.firstTransactionAnswerAt(key.keyId);
-    return {
-      data: {
-        key_id: key.keyId,
-        signature: key.signature,
-        public_key: key.publicKey,
-        created_at: isoTime(key.createdAt),
-        answered_at: answeredAt === null ? null : isoTime(answeredAt),
-      },
+    const record: WireKeyRecord = {
+      key_id: key.keyId,
+      signature: key.signature,
+      public_key: key.publicKey,
+      created_at: isoTime(key.createdAt),
+      answered_at: answeredAt === null ? null : isoTime(answeredAt),
     };
+    return { data: record };
   });
 
   app.post<{ Params: { id: string }; Body: { raw_signature: string } }>(

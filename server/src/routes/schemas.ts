@@ -1,19 +1,21 @@
 // JSON schemas of the wire bodies and parameters. Unknown members are refused, not stripped.
+import { SYNC_ACTIONS, type WireSyncRecord, type WireSyncUpload } from '@tavrin/shared/wire';
+
 export const HEX_PUBLIC_KEY = '^([0-9a-f]{64}|[0-9a-f]{66})$';
 // Signatures arrive as hex, "0x"-hex or base64 depending on the key's chain.
 const SIGNATURE = '^[A-Za-z0-9+/]+={0,2}$';
 
-const object = (properties: Record<string, object>, required: string[]) => ({
+const object = <Name extends string>(properties: Record<Name, object>, required: Name[]) => ({
   type: 'object',
   properties,
   required,
   additionalProperties: false,
 });
 
-export const syncUploadBody = object(
+export const syncUploadBody = object<keyof WireSyncUpload>(
   {
     record_id: { type: 'string', minLength: 1, maxLength: 256 },
-    action: { type: 'string', enum: ['CREATE', 'UPDATE', 'DELETE', 'MERGE'] },
+    action: { type: 'string', enum: [...SYNC_ACTIONS] },
     // Hex of the nonce and the ciphertext.
     data: { anyOf: [{ type: 'string', pattern: '^[0-9a-fA-F]*$', maxLength: 200_000 }, { type: 'null' }] },
   },
@@ -53,11 +55,16 @@ export const codeAnswerBody = object({ value: { type: 'string', pattern: HEX_PUB
 
 // Answers of the sync routes, so that Fastify serialises them with a compiled serialiser.
 const text = { type: 'string' };
-const recordHead = { record_id: text, account_id: text, action: text };
+const recordHead = { record_id: text, account_id: text, action: text } satisfies Partial<
+  Record<keyof WireSyncRecord, object>
+>;
 const answer = (data: object) => ({ 200: { type: 'object', properties: { data }, required: ['data'] } });
 
 // The stored record without its payload: the client has that already.
-const uploaded = { ...recordHead, created_at: text };
+const uploaded = { ...recordHead, created_at: text } satisfies Record<
+  keyof Omit<WireSyncRecord, 'data'>,
+  object
+>;
 export const syncUploadAnswer = answer({
   type: 'object',
   properties: uploaded,
@@ -68,7 +75,10 @@ export const syncPageAnswer = answer({
   type: 'array',
   items: {
     type: 'object',
-    properties: { ...recordHead, data: { type: ['string', 'null'] }, created_at: text },
+    properties: { ...recordHead, data: { type: ['string', 'null'] }, created_at: text } satisfies Record<
+      keyof WireSyncRecord,
+      object
+    >,
     required: [...Object.keys(recordHead), 'data', 'created_at'],
   },
 });

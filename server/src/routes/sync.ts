@@ -1,4 +1,5 @@
 // Encrypted item records per account. Both routes act for the account of the request's token only.
+import type { WireSyncRecord, WireSyncUpload } from '@tavrin/shared/wire';
 import type { FastifyInstance, preHandlerHookHandler, preValidationHookHandler } from 'fastify';
 import { tokenAlreadyUsed } from '../auth/authenticate.ts';
 import { ApiError, badRequest } from '../errors.ts';
@@ -6,15 +7,12 @@ import { type AccountQuota, type Store, type SyncRecord, storedBytes } from '../
 import { syncPageAnswer, syncQuery, syncUploadAnswer, syncUploadBody } from './schemas.ts';
 import { isoTime, parseOffset } from './time.ts';
 
-interface UploadBody {
-  record_id: string;
-  action: string;
-  data?: string | null;
-}
+// The schema lets an upload leave "data" out.
+type UploadBody = Omit<WireSyncUpload, 'data'> & Partial<Pick<WireSyncUpload, 'data'>>;
 
 const MAX_PAGE = 100;
 
-const wire = (r: SyncRecord) => ({
+const wire = (r: SyncRecord): WireSyncRecord => ({
   record_id: r.recordId,
   account_id: r.accountId,
   action: r.action,
@@ -60,14 +58,13 @@ export function syncRoutes(
       if (record === 'replayed') throw tokenAlreadyUsed();
       if (record === 'over-quota') throw overQuota();
       // The record without its payload: the client has that already.
-      return {
-        data: {
-          record_id: record.recordId,
-          account_id: record.accountId,
-          action: record.action,
-          created_at: isoTime(record.createdAt),
-        },
+      const uploaded: Omit<WireSyncRecord, 'data'> = {
+        record_id: record.recordId,
+        account_id: record.accountId,
+        action: record.action,
+        created_at: isoTime(record.createdAt),
       };
+      return { data: uploaded };
     },
   );
 

@@ -1,4 +1,5 @@
 // A key record registered by the companion: its signature over a transaction's data.
+import type { WireKeyRecord } from '@tavrin/shared/wire';
 import { parseIsoDateTime } from './isoDateTime';
 import { expectObject, type JsonObject, optionalText, requireText, WireFormatError } from './wireFormatError';
 
@@ -12,7 +13,7 @@ export interface KeyResponse {
 }
 
 /** An ISO-8601 date-time member that may be absent or null. */
-function optionalDateTime(json: JsonObject, name: string): Date | null {
+function optionalDateTime(json: JsonObject<keyof WireKeyRecord>, name: keyof WireKeyRecord): Date | null {
   const text = optionalText(json, name, 'KeyResponse');
   if (text === null) return null;
   const date = parseIsoDateTime(text);
@@ -21,7 +22,7 @@ function optionalDateTime(json: JsonObject, name: string): Date | null {
 }
 
 export function keyResponseFromJson(value: unknown): KeyResponse {
-  const json = expectObject(value, 'KeyResponse');
+  const json = expectObject<keyof WireKeyRecord>(value, 'KeyResponse');
   const createdAtText = requireText(json, 'created_at', 'KeyResponse');
   const createdAt = parseIsoDateTime(createdAtText);
   if (createdAt === null) throw new WireFormatError(`KeyResponse: "created_at" is not an ISO-8601 date-time`);

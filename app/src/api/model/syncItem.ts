@@ -1,5 +1,6 @@
 // The sync records the service stores and returns, and the upload body.
 
+import type { WireSyncRecord, WireSyncUpload } from '@tavrin/shared/wire';
 import type { SyncAction } from '../../db/records';
 import { parseIsoDateTime } from './isoDateTime';
 import { syncActionToWire } from './wireEnums';
@@ -12,11 +13,7 @@ export interface SyncItemRequest {
 }
 
 /** The upload body, members in wire order. */
-export function syncItemRequestToJson(request: SyncItemRequest): {
-  record_id: string;
-  action: string;
-  data: string | null;
-} {
+export function syncItemRequestToJson(request: SyncItemRequest): WireSyncUpload {
   return { record_id: request.recordId, action: syncActionToWire(request.action), data: request.data };
 }
 
@@ -30,7 +27,7 @@ export interface SyncItem {
 }
 
 export function syncItemFromJson(value: unknown): SyncItem {
-  const json = expectObject(value, 'SyncItem');
+  const json = expectObject<keyof WireSyncRecord>(value, 'SyncItem');
   const createdAtText = requireText(json, 'created_at', 'SyncItem');
   return Object.freeze({
     recordId: requireText(json, 'record_id', 'SyncItem'),

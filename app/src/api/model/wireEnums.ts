@@ -1,11 +1,12 @@
 // The texts the wire records give the enumerations (docs/wire.md). They are the wire's own: the
 // database's stored texts may change without changing what the service and other devices read.
+import type { WireSyncAction } from '@tavrin/shared/wire';
 import * as log from '../../base/log';
 import { KeyType, SecretItemCategory, SyncAction } from '../../db/records';
 
 /** A two-way table between members and their wire texts. */
-function wireTexts<E extends string>(pairs: readonly (readonly [E, string])[]) {
-  const byMember = new Map<E, string>(pairs);
+function wireTexts<E extends string, T extends string = string>(pairs: readonly (readonly [E, T])[]) {
+  const byMember = new Map<E, T>(pairs);
   const byText = new Map<string, E>(pairs.map(([member, text]) => [text, member]));
   return { text: (member: E) => byMember.get(member)!, member: (text: string) => byText.get(text) };
 }
@@ -19,7 +20,7 @@ const keyTypes = wireTexts([
   [KeyType.ed25519, 'Ed25519'],
   [KeyType.ecdsa, 'ECDSA'],
 ]);
-const syncActions = wireTexts([
+const syncActions = wireTexts<SyncAction, WireSyncAction>([
   [SyncAction.create, 'CREATE'],
   [SyncAction.update, 'UPDATE'],
   [SyncAction.delete, 'DELETE'],
@@ -45,7 +46,7 @@ export function keyTypeFromWire(text: string | null): KeyType | null {
   return keyType ?? null;
 }
 
-export const syncActionToWire = (action: SyncAction): string => syncActions.text(action);
+export const syncActionToWire = (action: SyncAction): WireSyncAction => syncActions.text(action);
 
 export function syncActionFromWire(text: string): SyncAction {
   const action = syncActions.member(text);

@@ -4,31 +4,44 @@ export class WireFormatError extends Error {
   override readonly name = 'WireFormatError';
 }
 
-export type JsonObject = Readonly<Record<string, unknown>>;
+/** A JSON object; with `Name`, one read as a wire record whose members are those names. */
+export type JsonObject<Name extends string = string> = Readonly<Record<Name, unknown>>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function expectObject(value: unknown, record: string): JsonObject {
+export function expectObject<Name extends string = string>(value: unknown, record: string): JsonObject<Name> {
   if (!isJsonObject(value)) throw new WireFormatError(`${record}: expected a JSON object`);
   return value;
 }
 
-export function requireText(json: JsonObject, key: string, record: string): string {
+export function requireText<Name extends string>(
+  json: JsonObject<Name>,
+  key: NoInfer<Name>,
+  record: string,
+): string {
   const value = json[key];
   if (typeof value !== 'string') throw new WireFormatError(`${record}: "${key}" must be a text`);
   return value;
 }
 
-export function optionalText(json: JsonObject, key: string, record: string): string | null {
+export function optionalText<Name extends string>(
+  json: JsonObject<Name>,
+  key: NoInfer<Name>,
+  record: string,
+): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new WireFormatError(`${record}: "${key}" must be a text or null`);
   return value;
 }
 
-export function requireNumber(json: JsonObject, key: string, record: string): number {
+export function requireNumber<Name extends string>(
+  json: JsonObject<Name>,
+  key: NoInfer<Name>,
+  record: string,
+): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new WireFormatError(`${record}: "${key}" must be a number`);
@@ -36,7 +49,11 @@ export function requireNumber(json: JsonObject, key: string, record: string): nu
   return value;
 }
 
-export function optionalInteger(json: JsonObject, key: string, record: string): number | null {
+export function optionalInteger<Name extends string>(
+  json: JsonObject<Name>,
+  key: NoInfer<Name>,
+  record: string,
+): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -45,7 +62,11 @@ export function optionalInteger(json: JsonObject, key: string, record: string): 
   return value;
 }
 
-export function optionalBoolean(json: JsonObject, key: string, record: string): boolean | null {
+export function optionalBoolean<Name extends string>(
+  json: JsonObject<Name>,
+  key: NoInfer<Name>,
+  record: string,
+): boolean | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'boolean')
