@@ -26,8 +26,10 @@ class Walk {
   ) {}
 
   async audit(screen: string, options: Omit<AuditOptions, 'chinese'> = {}): Promise<void> {
-    // Sheets and pages settle before they are judged (their slides take up to 300 ms).
+    // Sheets and pages settle before they are judged (their slides take up to 300 ms), and the
+    // toast of the step before goes first: it covers part of the screen for its two seconds.
     await this.page.waitForTimeout(400);
+    await expect(this.page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
     const found = await auditScreen(this.page, { chinese: this.chinese, ...options });
     const kept = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length > 0));
     if (Object.keys(kept).length > 0) this.findings[screen] = kept;
