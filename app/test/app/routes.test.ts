@@ -85,10 +85,6 @@ describe('location builders', () => {
     expect(location).toBe(expected);
   });
 
-  it('keeps a mnemonic out of the location: the words travel attached', () => {
-    expect(SecureAccountRoute.location()).toBe('/home/secure-account');
-  });
-
   it('reads back what it wrote', () => {
     const location = CheckAuthRoute.location({ title: 'Reveal', enableBiometric: false });
     const query = new URLSearchParams(location.split('?')[1]);
@@ -182,6 +178,21 @@ describe('navigation', () => {
         }
       });
     });
+
+  it('keeps a mnemonic out of the location: the words travel attached', async () => {
+    const router = createMemoryRouter(
+      ['/home', '/home/secure-account'].map((path) => ({ path, element: null })),
+      { initialEntries: ['/home'] },
+    );
+    attachRouter(router as never, () => false);
+    const words = ['abandon', 'about'];
+    void SecureAccountRoute.push(words);
+    await settled(router);
+    const { pathname, search, hash, state } = router.state.location;
+    expect(pathname + search + hash).toBe(SecureAccountRoute.location());
+    expect(JSON.stringify(state)).not.toContain('abandon');
+    expect(extraOf(currentStack().at(-1)!)).toEqual(words);
+  });
 
   it('keeps attached objects with their history entries but lets a secret go once no page shows it', async () => {
     const router = createMemoryRouter(
