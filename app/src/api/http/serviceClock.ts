@@ -3,9 +3,9 @@
 // answer's Date header tells the service's time; the offset learned from it is kept in memory and
 // used wherever the app needs the service's "now" (token times, the passcode pause).
 //
-//   serviceNow()                   the service's time in epoch milliseconds, as well as known
-//   observeServiceDate(date, at?)  learn from a Date header received at device time `at`
-//   isClockRejection(error)        a 401 that says the token's time is off the service's clock
+//   serviceClock.now()                   the service's time in epoch milliseconds, as well as known
+//   serviceClock.observeDate(date, at?)  learn from a Date header received at device time `at`
+//   isClockRejection(error)              a 401 that says the token's time is off the service's clock
 import { type FetchFunction, HttpClientError } from './httpClient';
 
 // A Date header holds whole seconds and arrives a network trip after it was written: differences
@@ -59,11 +59,6 @@ export class ServiceClock {
 
 /** The clock of the process: one offset shared by every request and every caller. */
 export const serviceClock = new ServiceClock();
-
-export const serviceNow = (): number => serviceClock.now();
-
-export const observeServiceDate = (date: string | null | undefined, receivedAt?: number): boolean =>
-  serviceClock.observeDate(date, receivedAt);
 
 // The service's descriptions of a token whose times do not fit its clock.
 const clockDescriptions = new Set(['token issued outside the allowed window', 'token expired']);
