@@ -16,11 +16,11 @@ const SECP256K1_KEY = /^0[23][0-9a-f]{64}$/;
 const HEX = /^[0-9a-f]*$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export function isEthereumChain(chain) {
+function isEthereumChain(chain) {
   return chain === '2' || chain === '6';
 }
 
-export function ethereumMessageHash(message) {
+function ethereumMessageHash(message) {
   const prefix = utf8ToBytes(`\x19Ethereum Signed Message:\n${message.length}`);
   return keccak_256(concatBytes(prefix, message));
 }
@@ -34,7 +34,7 @@ function varint(n) {
   return out;
 }
 
-export function bitcoinMessageHash(message, chain) {
+function bitcoinMessageHash(message, chain) {
   const magic = utf8ToBytes(chain === '5' ? 'Litecoin Signed Message:\n' : 'Bitcoin Signed Message:\n');
   return sha256(sha256(concatBytes(varint(magic.length), magic, varint(message.length), message)));
 }

@@ -74,11 +74,6 @@ function restartAnimation() {
   }, 1000 / rate);
 }
 
-function describeVerification(answer) {
-  if (!answer.verification) return null;
-  return answer.verification.verified ? 'verified' : `not verified: ${answer.verification.reason}`;
-}
-
 function renderAnswers(view) {
   const list = $('answers');
   list.replaceChildren();
@@ -87,11 +82,11 @@ function renderAnswers(view) {
     const value = document.createElement('code');
     value.textContent = answer.value;
     item.append(`${new Date(answer.received_at).toLocaleTimeString()}: `, value);
-    const verdict = describeVerification(answer);
-    if (verdict) {
+    // Only verified answers are kept; codes carry no verification.
+    if (answer.verification) {
       const mark = document.createElement('strong');
-      mark.className = answer.verification.verified ? 'verified' : 'not-verified';
-      mark.textContent = ` ${verdict}`;
+      mark.className = 'verified';
+      mark.textContent = ' verified';
       item.append(mark);
     }
     list.append(item);
