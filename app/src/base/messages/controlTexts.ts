@@ -1,7 +1,7 @@
 // Texts of the controls beyond the message catalogue: the accessible names of icon buttons, and the
 // few texts of the error page, the scan screen without a camera and the name edit sheet. Same
 // language choice as the catalogue; each name is unique on the screens that show it.
-import { L10n, tableNameFor } from './l10n.ts';
+import { forCurrentLocale } from './l10n.ts';
 
 export const controlTextsEn = {
   back: 'Back',
@@ -43,5 +43,5 @@ export const controlTextsZh: ControlTexts = {
 };
 
 export function controlTexts(): ControlTexts {
-  return tableNameFor(L10n.locale) === 'zh' ? controlTextsZh : controlTextsEn;
+  return forCurrentLocale({ en: controlTextsEn, zh: controlTextsZh });
 }

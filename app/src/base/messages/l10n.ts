@@ -80,6 +80,11 @@ export function tableNameFor(name: string): string | undefined {
   return [name, canonical, canonical.slice(0, 2)].find((n) => n in tables);
 }
 
+/** Of a side table's languages, the one of the catalogue's current locale; English where it has none. */
+export function forCurrentLocale<T>(languages: { en: T; zh: T }): T {
+  return tableNameFor(L10n.locale) === 'zh' ? languages.zh : languages.en;
+}
+
 /** Whether the catalogue serves this locale's language (after replacing deprecated codes). */
 export function isSupportedLocale(locale: string): boolean {
   const language = localeName(locale).split('_')[0]!.toLowerCase();

@@ -1,6 +1,6 @@
 // The texts of password rules, strength and new passwords, beside the fixed catalogue and in its
 // two languages; the current table follows the catalogue's locale.
-import { L10n, tableNameFor } from './l10n.ts';
+import { forCurrentLocale } from './l10n.ts';
 
 const en = {
   passwordEntropy: (bits: number) => `About ${bits} bits of entropy`,
@@ -32,9 +32,7 @@ const zh: PasswordMessages = {
   newPasswordConfirmed: '已移除旧密码',
 };
 
-const tables: Record<string, PasswordMessages> = { en, zh };
-
 /** The table of the catalogue's current locale, English where the language has none. */
 export function passwordMessages(): PasswordMessages {
-  return tables[tableNameFor(L10n.locale) ?? 'en'] ?? en;
+  return forCurrentLocale({ en, zh });
 }

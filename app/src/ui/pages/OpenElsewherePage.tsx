@@ -1,7 +1,7 @@
 // Shown instead of the app while another tab holds the database (the file store admits one tab at
 // a time), or after another tab took it over: says so and offers to use Tavrin Key here.
 import { useState } from 'react';
-import { L10n, tableNameFor } from '../../base/messages/l10n';
+import { forCurrentLocale } from '../../base/messages/l10n';
 import type { DatabaseAccess } from '../../db/connection';
 import { takeOverDatabase } from '../providers/database';
 import { AppThemeLayer } from '../theme/AppThemeLayer';
@@ -24,7 +24,7 @@ export function OpenElsewherePage({
 }: {
   access: Extract<DatabaseAccess, 'open-elsewhere' | 'taken-over'>;
 }) {
-  const texts = tableNameFor(L10n.locale) === 'zh' ? zh : en;
+  const texts = forCurrentLocale({ en, zh });
   const [busy, setBusy] = useState(false);
   const takeOverHere = async () => {
     setBusy(true);

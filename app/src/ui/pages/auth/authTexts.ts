@@ -1,7 +1,7 @@
 // Texts of the lock screens beyond the message catalogue: the accessible names of the keypad, the
 // pause after repeated wrong passcodes, where the biometric setting lives and the way back in when
 // the passcode cannot be read. Same language choice as the catalogue.
-import { L10n, tableNameFor } from '../../../base/messages/l10n';
+import { forCurrentLocale } from '../../../base/messages/l10n';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -38,5 +38,5 @@ const zh: typeof en = {
 };
 
 export function authTexts(): typeof en {
-  return tableNameFor(L10n.locale) === 'zh' ? zh : en;
+  return forCurrentLocale({ en, zh });
 }
