@@ -63,27 +63,17 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     generateMasterKey: platform.generateMasterKey,
   });
 
-  let api: Promise<TavrinApi> | null = null;
-  const apiOnce = (): Promise<TavrinApi> => {
-    api ??= import('./syncSetup').then((setup) => setup.createApi(platform));
-    // A chunk that failed to load is asked for again next time.
-    api.catch(() => {
-      api = null;
-    });
-    return api;
-  };
+  const apiOnce = onceUntilFailure(
+    (): Promise<TavrinApi> => import('./syncSetup').then((setup) => setup.createApi(platform)),
+  );
 
-  let sync: Promise<SyncService> | null = null;
-  const syncOnce = (): Promise<SyncService> => {
-    sync ??= Promise.all([import('./syncSetup'), apiOnce(), settingsProvider.read()]).then(
-      ([setup, remote, settings]) =>
-        setup.createSyncService({ api: remote, database, masterSecret, settings }),
-    );
-    sync.catch(() => {
-      sync = null;
-    });
-    return sync;
-  };
+  const syncOnce = onceUntilFailure(
+    (): Promise<SyncService> =>
+      Promise.all([import('./syncSetup'), apiOnce(), settingsProvider.read()]).then(
+        ([setup, remote, settings]) =>
+          setup.createSyncService({ api: remote, database, masterSecret, settings }),
+      ),
+  );
 
   // An old database that was upgraded must be reconciled with the service, whenever it is opened:
   // at start-up, before any screen has asked for the sync service.
@@ -116,23 +106,19 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
 
   // The cipher code is loaded only when a passcode is checked or set.
   const cipher = () => import('../crypto/itemEncryption');
-  let passcode: Promise<Passcode> | null = null;
-  const passcodeOnce = (): Promise<Passcode> => {
-    passcode ??= Passcode.load({
-      // The record is written only after the master secret, whose generation sets the preference.
-      recordMayExist: filesMayExist,
-      secureStore: platform.secureStore,
-      preferences,
-      masterSecret: () => masterSecret.secret.read(),
-      encrypt: async (secret, text) => (await cipher()).sealText(secret, text),
-      decrypt: async (encrypted, secret) => (await cipher()).openText(secret, encrypted),
-      clocks: throttleClocks,
-    });
-    passcode.catch(() => {
-      passcode = null;
-    });
-    return passcode;
-  };
+  const passcodeOnce = onceUntilFailure(
+    (): Promise<Passcode> =>
+      Passcode.load({
+        // The record is written only after the master secret, whose generation sets the preference.
+        recordMayExist: filesMayExist,
+        secureStore: platform.secureStore,
+        preferences,
+        masterSecret: () => masterSecret.secret.read(),
+        encrypt: async (secret, text) => (await cipher()).sealText(secret, text),
+        decrypt: async (encrypted, secret) => (await cipher()).openText(secret, encrypted),
+        clocks: throttleClocks,
+      }),
+  );
 
   const accounts = new Accounts({
     database,
@@ -155,5 +141,23 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     lifecycle: platform.lifecycle,
     locale: platform.locale,
     packageInfo: platform.packageInfo,
+  };
+}
+
+/**
+ * The first call's promise, shared by every later call; one that fails (a chunk that did not
+ * load, an unreadable store) is made again on the next call.
+ */
+function onceUntilFailure<T>(make: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (pending === null) {
+      const made = make();
+      pending = made;
+      made.catch(() => {
+        if (pending === made) pending = null;
+      });
+    }
+    return pending;
   };
 }
