@@ -30,6 +30,7 @@ import {
   SignMessageRoute,
   TavrinErrorRoute,
 } from '../../ui/navigation/routes';
+import { TavrinErrorPage } from '../../ui/pages/TavrinErrorPage';
 import { AppLinkHandler } from '../../ui/widgets/AppLinkHandler';
 import { lazyPage, type PreloadablePage } from './lazyPage';
 
@@ -139,7 +140,8 @@ const pageEntries: PageEntry[] = [
   },
   {
     path: TavrinErrorRoute.path,
-    load: () => import('../../ui/pages/TavrinErrorPage').then((m) => m.TavrinErrorPage),
+    // The root draws it for its own errors, so its code comes with the root's anyway.
+    load: async () => TavrinErrorPage,
     props: ({ extra }) => ({ error: extra }),
   },
   {
