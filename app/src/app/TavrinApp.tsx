@@ -36,13 +36,13 @@ function accountMemoKey(state: AsyncValue<boolean>): unknown {
 
 export function TavrinApp() {
   const hasAccount = useSettledObservable(hasAccountProvider);
-  const passcodeState = useObservableSelection(passcodeProvider, selectPasscodeGate);
-  const passcode = passcodeState ?? 'missing';
-  const guard = useRef<GuardState>({ hasAccount, passcode });
-  guard.current = { hasAccount, passcode };
+  const passcode = useObservableSelection(passcodeProvider, selectPasscodeGate);
+  const waiting = hasAccount.status === 'loading' || passcode === null;
+  // What the guard of the current router judges by; a router is made only once both are known.
+  const guard = useRef<GuardState | null>(null);
+  if (!waiting) guard.current = { hasAccount, passcode };
   const routersMade = useRef(0);
 
-  const waiting = hasAccount.status === 'loading' || passcodeState === null;
   const accountKey = accountMemoKey(hasAccount);
   // Without an account the gate does not matter: the first passcode is stored before the account
   // it protects is made, and that must not restart the sign-in flow.
@@ -53,7 +53,7 @@ export function TavrinApp() {
       // The first router waits for the account list and the passcode record, so that the page's own
       // location (a reload, a link) is judged on the real state; every later router starts over at
       // the initial location.
-      waiting ? null : createAppRouter(() => guard.current, { restart: routersMade.current++ > 0 }),
+      waiting ? null : createAppRouter(() => guard.current!, { restart: routersMade.current++ > 0 }),
     [waiting, accountKey, gateKey],
   );
   useEffect(() => () => router?.dispose(), [router]);
