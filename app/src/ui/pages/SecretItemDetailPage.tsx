@@ -12,7 +12,7 @@ import { type ListSheetEntry, showEditTextBottomSheet, showListBottomSheet } fro
 import { pop } from '../navigation/navigation';
 import { KeyLogRoute, SignMessageRoute } from '../navigation/routes';
 import { appServices } from '../providers/appServices';
-import { CheckAuth } from '../providers/auth/checkAuth';
+import { reauthenticate } from '../providers/auth/reauthenticate';
 import { secretItemProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useObservable } from '../providers/observableAtom';
@@ -49,7 +49,7 @@ const revealDeps: RevealDeps = {
   bip39Generate,
   generatePassword,
   generatePasswordV2,
-  checkAuth: () => CheckAuth.checkAuth(),
+  reauthenticate,
 };
 
 async function revealPrivateKey(item: SecretItem): Promise<void> {
@@ -95,7 +95,7 @@ async function openActions(item: SecretItem): Promise<void> {
       });
       return;
     case KeyAction.delete:
-      if (await showDeleteSecretItemBottomSheet(item, () => deleteItem(item, () => CheckAuth.checkAuth()))) {
+      if (await showDeleteSecretItemBottomSheet(item, () => deleteItem(item, reauthenticate))) {
         showSuccessfulToast(l10n.deleted);
         pop();
       }
@@ -138,7 +138,7 @@ export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
         <PasswordLayout
           item={item}
           onReveal={(source) => void showPassword(item, source)}
-          onConfirmNewPassword={() => void confirmNewPassword(item, () => CheckAuth.checkAuth())}
+          onConfirmNewPassword={() => void confirmNewPassword(item, reauthenticate)}
         />
       )}
     </div>

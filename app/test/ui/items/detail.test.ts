@@ -29,7 +29,7 @@ function revealDeps(change: Partial<RevealDeps> = {}): RevealDeps {
     bip39Generate: async () => ({ privateKey: 'private', publicKey: '02aa' }),
     generatePassword: async () => derived,
     generatePasswordV2: async (_mnemonic, path, options) => `v2 ${path} ${JSON.stringify(options)}`,
-    checkAuth: async () => true,
+    reauthenticate: async () => true,
     ...change,
   };
 }
@@ -75,7 +75,7 @@ describe('password reveal', () => {
         asked.push('derive');
         return derived;
       },
-      checkAuth: async () => {
+      reauthenticate: async () => {
         asked.push('check');
         return true;
       },
@@ -231,7 +231,7 @@ describe('private key reveal', () => {
         return 'private';
       },
       {
-        checkAuth: async () => {
+        reauthenticate: async () => {
           order.push('check');
           return false;
         },
@@ -246,7 +246,7 @@ describe('private key reveal', () => {
   });
 
   it('fails after a passed check when the derivation yields nothing or throws', async () => {
-    const check = { checkAuth: async () => true };
+    const check = { reauthenticate: async () => true };
     expect(await revealSecret(async () => null, check)).toEqual({ kind: 'failed' });
     expect(
       await revealSecret(async () => {

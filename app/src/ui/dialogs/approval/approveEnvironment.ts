@@ -5,12 +5,12 @@ import {
   ApproveController,
   type ApproveEnvironment,
 } from '../../../domain/requests/approveController';
-import { CheckAuth } from '../../providers/auth/checkAuth';
+import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { showFailedToast, showToast, ToastType } from '../../widgets/toast/toasts';
 
 function appApproveEnvironment(): ApproveEnvironment {
   return {
-    authorize: () => CheckAuth.checkAuth(),
+    authorize: reauthenticate,
     haptic: () => globalThis.navigator?.vibrate?.(40),
     toast: (message) => showToast(message, ToastType.error),
     failedToast: (message) => showFailedToast(message),

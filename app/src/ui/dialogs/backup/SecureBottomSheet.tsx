@@ -5,7 +5,7 @@ import * as log from '../../../base/log';
 import type { Account } from '../../../db/records';
 import { SecureAccountRoute } from '../../navigation/routes';
 import { appServices } from '../../providers/appServices';
-import { CheckAuth } from '../../providers/auth/checkAuth';
+import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { databaseInstance } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
@@ -18,7 +18,7 @@ const mnemonicWordCount = 12;
 
 /** Steps of "Start"; false while the sheet should stay open. */
 export async function startBackup(account: Account): Promise<boolean> {
-  if (!(await CheckAuth.checkAuth())) return false;
+  if (!(await reauthenticate())) return false;
   const mnemonic = await appServices().mnemonic(account.accountId).read();
   if (mnemonic === null) {
     log.e('secure_bottom_sheet: mnemonic is null');

@@ -7,7 +7,7 @@ import type { Account } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
 import { appServices } from '../../providers/appServices';
-import { CheckAuth } from '../../providers/auth/checkAuth';
+import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
 import { SvgIcon } from '../../widgets/SvgIcon';
@@ -21,7 +21,7 @@ function RemoveAccountBottomSheet({ account }: { account: Account }) {
   const remove = async () => {
     setBusy(true);
     try {
-      if (!(await CheckAuth.checkAuth())) return;
+      if (!(await reauthenticate())) return;
       await appServices().accounts.delete(account.accountId);
       close(true);
     } catch (error) {

@@ -1,11 +1,11 @@
 // Shows an account's twelve words after a fresh passcode or biometric check.
 import * as log from '../../../base/log';
 import { appServices } from '../../providers/appServices';
-import { CheckAuth } from '../../providers/auth/checkAuth';
+import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { showRevealMnemonicPhraseBottomSheet } from './RevealMnemonicPhraseBottomSheet';
 
 export async function revealMnemonicPhrases(accountId: string): Promise<void> {
-  if (!(await CheckAuth.checkAuth())) return;
+  if (!(await reauthenticate())) return;
   const mnemonic = await appServices().mnemonic(accountId).read();
   if (mnemonic === null) {
     log.e('reveal mnemonic failed, data is null');

@@ -43,10 +43,10 @@ export async function renameItem(
 /** Yes when the deletion was uploaded and applied; a refused identity check changes nothing. */
 export async function deleteItem(
   item: SecretItem,
-  checkAuth: () => Promise<boolean>,
+  reauthenticate: () => Promise<boolean>,
   items: ItemChanges = appServices().items,
 ): Promise<boolean> {
-  if (!(await checkAuth())) return false;
+  if (!(await reauthenticate())) return false;
   return changeUnderLoading(() => items.delete(item), 'delete');
 }
 
@@ -89,10 +89,10 @@ export function makeNewPassword(
  */
 export async function confirmNewPassword(
   item: SecretItem,
-  checkAuth: () => Promise<boolean>,
+  reauthenticate: () => Promise<boolean>,
   items: ItemChanges = appServices().items,
 ): Promise<boolean> {
-  if (!(await checkAuth())) return false;
+  if (!(await reauthenticate())) return false;
   log.i(`new password confirmed for item ${item.itemId}`);
   return changePassword(
     () => items.confirmNewPassword(item),

@@ -15,7 +15,7 @@ export interface RevealDeps {
   generatePassword(mnemonic: string, path: string): Promise<string>;
   generatePasswordV2(mnemonic: string, path: string, options: PasswordOptions): Promise<string>;
   /** The passcode or biometric check; yes only when passed. */
-  checkAuth(): Promise<boolean>;
+  reauthenticate(): Promise<boolean>;
 }
 
 export type RevealOutcome =
@@ -101,14 +101,14 @@ export async function derivePassword(
  */
 export async function revealSecret(
   derive: () => Promise<string | null>,
-  deps: Pick<RevealDeps, 'checkAuth'>,
+  deps: Pick<RevealDeps, 'reauthenticate'>,
   onRefused: () => void = () => {},
 ): Promise<RevealOutcome> {
   const derivation = derive().catch((error: unknown) => {
     log.e('derive secret failed', error);
     return null;
   });
-  if (!(await deps.checkAuth().catch(() => false))) {
+  if (!(await deps.reauthenticate().catch(() => false))) {
     onRefused();
     return { kind: 'cancelled' };
   }

@@ -5,7 +5,7 @@ import * as log from '../../../base/log';
 import { openInAppBrowser } from '../../../platform/browserOpener';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
 import { ChangePasscodeRoute, DebugRoute } from '../../navigation/routes';
-import { CheckAuth } from '../../providers/auth/checkAuth';
+import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';
@@ -28,7 +28,7 @@ async function viewMnemonic(): Promise<void> {
 }
 
 async function changePasscode(l10n: ReturnType<typeof useL10n>): Promise<void> {
-  if (await CheckAuth.checkAuth({ title: l10n.enterYourCurrentPasscode, enableBiometric: false })) {
+  if (await reauthenticate({ title: l10n.enterYourCurrentPasscode, enableBiometric: false })) {
     await ChangePasscodeRoute.push();
   }
 }
