@@ -115,16 +115,51 @@ export class Items {
     );
   }
 
-  /** Upload first, then the local write; an upload failure comes as an ItemUploadError. */
-  private async change(
+  private change(
     upload: (uploads: ItemUploads) => Promise<void>,
     write: (rows: ItemRows) => Promise<void>,
   ): Promise<void> {
-    try {
-      await upload(await this.uploads());
-    } catch (error) {
-      throw new ItemUploadError(error);
-    }
-    await write(this.rows());
+    return uploadThenWrite(
+      async () => upload(await this.uploads()),
+      () => write(this.rows()),
+    );
   }
+}
+
+/**
+ * A creation its caller may run again after a failure, as an approval sheet does: the item is made
+ * on the first run, and made afresh while the service has not taken it; once the service took it,
+ * a run only stores it, and once stored a run does nothing. Each run yields the stored item.
+ */
+export function repeatableCreation(
+  uploads: Pick<ItemUploads, 'addSecretItem'>,
+  rows: Pick<ItemRows, 'insertItem'>,
+  make: () => Promise<SecretItem>,
+): () => Promise<SecretItem> {
+  let uploaded: SecretItem | null = null;
+  let stored: SecretItem | null = null;
+  return async () => {
+    if (stored !== null) return stored;
+    const item = uploaded ?? (await make());
+    await uploadThenWrite(
+      async () => {
+        if (item === uploaded) return;
+        await uploads.addSecretItem(item);
+        uploaded = item;
+      },
+      () => rows.insertItem(item),
+    );
+    stored = item;
+    return item;
+  };
+}
+
+/** Upload first, then the local write; an upload failure comes as an ItemUploadError. */
+async function uploadThenWrite(upload: () => Promise<void>, write: () => Promise<void>): Promise<void> {
+  try {
+    await upload();
+  } catch (error) {
+    throw new ItemUploadError(error);
+  }
+  await write();
 }

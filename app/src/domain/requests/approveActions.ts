@@ -12,10 +12,12 @@ import { chainDisplayName } from '../../utils/chain/chain';
 import { checkRequestChain, keyChainOf } from '../../utils/chain/keyChain';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/schema';
 import { isTransactionJson, isTransactionText } from '../../utils/schema/transactionText';
+import { type ItemRows, ItemUploadError, type ItemUploads, repeatableCreation } from '../items';
 import { type ApproveAction, ApproveFailedException, ApproveRefusedException } from './approveController';
 import type { CreateKeyRequest } from './requestDeps';
 
-export interface ApproveDeps {
+/** What the actions use; a new key item is uploaded, then stored, by the rule of `domain/items`. */
+export interface ApproveDeps extends Pick<ItemUploads, 'addSecretItem'>, Pick<ItemRows, 'insertItem'> {
   /** The key item's private key, derived and checked against its public key. */
   privateKey(item: SecretItem): Promise<string>;
   signSafeMessage(privateKey: string, address: string, chain: string): Promise<string | null>;
@@ -25,9 +27,6 @@ export interface ApproveDeps {
     'createKey' | 'updateKey' | 'updatePublicKey' | 'verifyTxIsValid' | 'transactionStatus'
   >;
   insertLog(action: string, keyId: string, logId: string, chain?: string | null): Promise<void>;
-  /** Uploads a new item; fails when the service did not take it. */
-  addSecretItem(item: SecretItem): Promise<void>;
-  insertItem(item: SecretItem): Promise<void>;
   newLogId(): string;
 }
 
@@ -162,38 +161,31 @@ export function signTransactionAction(
 
 /**
  * Creates the key item when there is none yet and uploads its public key for the request's code.
- * The action remembers the item it made: a retry after a later step failed reuses that item
- * instead of making a second one with the same path (and does not upload it twice).
+ * A retry after a later step failed reuses the item made before instead of making a second one
+ * with the same path, and does not upload it twice (`repeatableCreation`).
  */
 export function createKeyAction(deps: ApproveDeps, request: CreateKeyRequest): ApproveAction {
-  let stored: SecretItem | null = request.existing;
-  let uploaded: SecretItem | null = null;
+  const { existing, generate } = request;
+  const storeKey = repeatableCreation(deps, deps, async () => {
+    const made = createKeyItem(request.accountId, request.path, await request.publicKey, generate);
+    log.i(`key created: ${made.itemId}`);
+    return made;
+  });
   return async () => {
     const publicKey = await request.publicKey;
-    let item = stored;
-    if (item === null) {
-      const { generate } = request;
-      if (uploaded === null) {
-        const made = createKeyItem(request.accountId, request.path, publicKey, generate);
-        log.i(`key created: ${made.itemId}`);
-        try {
-          await deps.addSecretItem(made);
-        } catch (error) {
-          throw new ApproveFailedException(L10n.current.syncFailedWithError(log.errorText(error)));
-        }
-        uploaded = made;
-      }
-      await deps.insertItem(uploaded);
-      stored = uploaded;
-      item = uploaded;
-    }
-    await deps.api.updatePublicKey(request.generate.code, publicKey);
-    await deps.insertLog(
-      ActivityAction.uploadPublicKey,
-      item.itemId,
-      deps.newLogId(),
-      request.generate.chain,
-    );
+    const item = existing ?? (await sayingWhyUploadFailed(storeKey));
+    await deps.api.updatePublicKey(generate.code, publicKey);
+    await deps.insertLog(ActivityAction.uploadPublicKey, item.itemId, deps.newLogId(), generate.chain);
     return null;
   };
+}
+
+/** A key the service did not take fails with "Sync failed" and the reason, for the user's toast. */
+async function sayingWhyUploadFailed(store: () => Promise<SecretItem>): Promise<SecretItem> {
+  try {
+    return await store();
+  } catch (error) {
+    if (!(error instanceof ItemUploadError)) throw error;
+    throw new ApproveFailedException(L10n.current.syncFailedWithError(log.errorText(error)));
+  }
 }

@@ -1,0 +1,96 @@
+// Approving a generate request on the real engine against the real service: the new key item is
+// uploaded first and stored only once the service took it, and the retry stores that one item.
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ComposedServices } from '../../src/app/appServices';
+import { newActivityLogId } from '../../src/db/ids';
+import { type ApproveDeps, createKeyAction } from '../../src/domain/requests/approveActions';
+import { ApproveFailedException } from '../../src/domain/requests/approveController';
+import { TavrinGenerate } from '../../src/utils/schema';
+import { RemoteAccount } from '../api/support/remote';
+import { LoopbackService } from '../api/support/service';
+import { startNodeApp } from '../support/nodePlatform';
+
+const service = new LoopbackService();
+let services: ComposedServices;
+
+beforeAll(async () => {
+  await service.start();
+  services = await startNodeApp({ serviceOrigin: service.url });
+});
+afterAll(() => service.dispose());
+
+const notSigning = async (): Promise<never> => Promise.reject(new Error('creating a key signs nothing'));
+
+/** What the approval sheet hands in, over the composed services. */
+function approveDeps(): ApproveDeps {
+  return {
+    privateKey: notSigning,
+    signSafeMessage: notSigning,
+    signSafeTx: notSigning,
+    api: {
+      createKey: notSigning,
+      updateKey: notSigning,
+      updatePublicKey: async (...args) => (await services.api()).updatePublicKey(...args),
+      verifyTxIsValid: notSigning,
+      transactionStatus: notSigning,
+    },
+    insertLog: (...args) => services.database.activityLogDao.insertLog(...args),
+    addSecretItem: async (item) => (await services.sync()).addSecretItem(item),
+    insertItem: (item) => services.database.secretItemDao.insertItem(item),
+    newLogId: newActivityLogId,
+  };
+}
+
+/** A code the companion issued for a key to be generated. */
+async function companionCode(): Promise<string> {
+  const response = await fetch(`${service.url}/companion/api/keys`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode: 'generate' }),
+  });
+  const { data } = (await response.json()) as { data: { text: string } };
+  return new URL(data.text).searchParams.get('code')!;
+}
+
+describe('creating a key for a generate request', () => {
+  it('stores nothing while the service is away; the retry stores the one item the service took', async () => {
+    const accountId = await services.accounts.create('Main');
+    const publicKey = bytesToHex(new Uint8Array(32).fill(3));
+    const generate = new TavrinGenerate({
+      domain: 'safe.example',
+      id: 'req',
+      label: 'Safe key',
+      curve: 'secp256k1',
+      length: 256,
+      algorithm: 'ECDSA',
+      code: await companionCode(),
+      chain: '2',
+    });
+    const action = createKeyAction(approveDeps(), {
+      existing: null,
+      generate,
+      publicKey: Promise.resolve(publicKey),
+      path: "m/44'/60'/0'/0/99",
+      accountId,
+    });
+    const keysStored = () => services.database.secretItemDao.keysByAccountId(accountId);
+
+    await service.stop();
+    const failure = await action().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApproveFailedException);
+    expect((failure as Error).message).toMatch(/^Sync failed: ./);
+    expect(await keysStored()).toEqual([]);
+
+    await service.start();
+    expect(await action()).toBeNull();
+    const [stored, ...more] = await keysStored();
+    expect(more).toEqual([]);
+    expect(stored).toMatchObject({ name: 'Safe key', publicKey, bipPath: "m/44'/60'/0'/0/99" });
+    const mnemonic = (await services.mnemonic(accountId).read())!;
+    const records = await (await RemoteAccount.of(service.url, mnemonic)).records();
+    expect(records.map((record) => record.recordId)).toEqual([stored!.itemId]);
+    const logs = await services.database.activityLogDao.activityLogsByKey(stored!.itemId);
+    expect(logs.map((entry) => [entry.action, entry.chain])).toEqual([['upload_public_key', '2']]);
+  });
+});
