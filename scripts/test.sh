@@ -11,7 +11,7 @@ status=0
 
 echo "== static checks"
 npx biome check . || status=1
-npx depcruise app/src --config .dependency-cruiser.cjs || status=1
+npm run --silent layering || status=1
 npx tsc -p shared && npx tsc -p app && npx tsc -p server && npx tsc -p e2e && npx tsc -p bench || status=1
 
 echo "== unit and service tests"

@@ -1,4 +1,5 @@
 import { abbreviatePublicKey } from '@tavrin/shared/requestTexts';
+import { decodeTransactionData } from '@tavrin/shared/signedMessage';
 import { generateUuid } from '@tavrin/shared/uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,7 +10,7 @@ import {
   generateText,
   transactionText,
 } from '../src/companion/requestTexts.ts';
-import { decodeTransactionData, verifySignature } from '../src/companion/signatures.mjs';
+import { verifySignature } from '../src/companion/signatures.mjs';
 import { startTestService, type TestService } from './support/service.ts';
 import { edKey, secpKey, type TestKey } from './support/signers.ts';
 

@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { decodeTransactionData } from '@tavrin/shared/signedMessage';
 import { generateUuid } from '@tavrin/shared/uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeTransactionData } from '../src/companion/signatures.mjs';
 import { type StoreKind, startTestService, storeKinds, type TestService } from './support/service.ts';
 import { secpKey } from './support/signers.ts';
 

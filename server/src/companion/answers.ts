@@ -3,11 +3,12 @@
 // poll only reads what was checked, and nobody can take a request's place with a forged answer.
 // The checks run on the checker's threads.
 
+import { decodeTransactionData } from '@tavrin/shared/signedMessage';
 import type { CompanionLimits } from '../config.ts';
 import { badRequest, notFound, tooMany } from '../errors.ts';
 import type { CompanionRequest, Store } from '../store/store.ts';
 import type { AnswerChecker } from './answerChecker.ts';
-import { decodeTransactionData, type Verification } from './signatures.mjs';
+import type { Verification } from './signatures.mjs';
 
 export class CompanionAnswers {
   constructor(

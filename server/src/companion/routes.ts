@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { encodeTransactionText, type RequestAction } from '@tavrin/shared/requestTexts';
+import { decodeTransactionData } from '@tavrin/shared/signedMessage';
 import { generateUuid } from '@tavrin/shared/uuid';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { appSecurityHeaders } from '../appSecurityHeaders.ts';
@@ -20,7 +21,7 @@ import type { CompanionRequest, Store } from '../store/store.ts';
 import { guardCompanion } from './access.ts';
 import { qrImages } from './qr.ts';
 import { accountText, appLink, codeText, generateText, transactionText } from './requestTexts.ts';
-import { decodeTransactionData, type Verification } from './signatures.mjs';
+import type { Verification } from './signatures.mjs';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
 const CHAIN = { type: 'string', pattern: '^[0-9]{1,4}$' };

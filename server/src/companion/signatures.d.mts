@@ -7,5 +7,3 @@ export function verifySignature(
   message: Uint8Array,
   signature: string,
 ): Verification;
-/** Transaction data is base64url text, padding optional; the signed bytes are its decoding. */
-export function decodeTransactionData(data: string): Uint8Array | null;

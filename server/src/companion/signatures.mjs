@@ -1,12 +1,11 @@
 // Checks the signatures the app makes for the companion's requests, per key kind and chain:
-// Ed25519 keys sign the bytes plainly; secp256k1 keys use the Ethereum personal-message form on
-// chains "2" and "6" and the Bitcoin signed-message form (Litecoin's magic on "5") elsewhere.
-// Plain JavaScript, so that the checker's worker threads load it without a compile step; the
-// types are in signatures.d.mts.
+// Ed25519 keys sign the bytes plainly; secp256k1 keys sign the digest of the chain's
+// signed-message form (@tavrin/shared/signedMessage), spelled as an Ethereum signature on the
+// Ethereum chains and as a Bitcoin message signature elsewhere. Plain JavaScript, so that the
+// checker's worker threads load it without a compile step; the types are in signatures.d.mts.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { keccak_256 } from '@noble/hashes/sha3.js';
-import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
+import { isEthereumChain, signedMessageDigest } from '@tavrin/shared/signedMessage';
 import { isStrictPublicKey, verifyEd25519Strict } from '../auth/ed25519Strict.mjs';
 
 const ED25519_KEY = /^[0-9a-f]{64}$/;
@@ -16,38 +15,15 @@ const SECP256K1_KEY = /^0[23][0-9a-f]{64}$/;
 const HEX = /^[0-9a-f]*$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-function isEthereumChain(chain) {
-  return chain === '2' || chain === '6';
-}
-
-function ethereumMessageHash(message) {
-  const prefix = utf8ToBytes(`\x19Ethereum Signed Message:\n${message.length}`);
-  return keccak_256(concatBytes(prefix, message));
-}
-
-function varint(n) {
-  if (n < 0xfd) return Uint8Array.of(n);
-  if (n <= 0xffff) return Uint8Array.of(0xfd, n & 0xff, n >> 8);
-  const out = new Uint8Array(5);
-  out[0] = 0xfe;
-  new DataView(out.buffer).setUint32(1, n, true);
-  return out;
-}
-
-function bitcoinMessageHash(message, chain) {
-  const magic = utf8ToBytes(chain === '5' ? 'Litecoin Signed Message:\n' : 'Bitcoin Signed Message:\n');
-  return sha256(sha256(concatBytes(varint(magic.length), magic, varint(message.length), message)));
-}
-
 const HALF_ORDER = secp256k1.Point.Fn.ORDER >> 1n;
 const isLowS = (rs) => BigInt(`0x${bytesToHex(rs.subarray(32, 64))}`) <= HALF_ORDER;
 
-/** The verdict on a recoverable signature (r ‖ s, recovery id) over `hash` for the compressed key `publicKey`. */
-function checkRecovered(publicKey, rs, recovery, hash) {
+/** The verdict on a recoverable signature (r ‖ s, recovery id) over `digest` for the compressed key `publicKey`. */
+function checkRecovered(publicKey, rs, recovery, digest) {
   if (!isLowS(rs)) return { verified: false, reason: 'signature is not in low-s form' };
   let recovered;
   try {
-    const key = secp256k1.recoverPublicKey(concatBytes(Uint8Array.of(recovery), rs), hash, {
+    const key = secp256k1.recoverPublicKey(concatBytes(Uint8Array.of(recovery), rs), digest, {
       prehash: false,
     });
     recovered = bytesToHex(secp256k1.Point.fromBytes(key).toBytes(true));
@@ -57,7 +33,7 @@ function checkRecovered(publicKey, rs, recovery, hash) {
   return recovered === publicKey ? { verified: true } : { verified: false, reason: 'signed by another key' };
 }
 
-function verifyEthereum(publicKey, message, signature) {
+function verifyEthereum(publicKey, digest, signature) {
   const hex = signature.startsWith('0x') ? signature.slice(2) : null;
   if (hex === null || hex.length !== 130 || !HEX.test(hex)) {
     return { verified: false, reason: 'signature is not 65 bytes of 0x-prefixed lower-case hex' };
@@ -66,17 +42,17 @@ function verifyEthereum(publicKey, message, signature) {
   // 27 + recovery id: 27 or 28, and 29 or 30 for the (vanishingly rare) ids 2 and 3.
   const v = bytes[64];
   if (v < 27 || v > 30) return { verified: false, reason: 'recovery byte must be 27 to 30' };
-  return checkRecovered(publicKey, bytes.subarray(0, 64), v - 27, ethereumMessageHash(message));
+  return checkRecovered(publicKey, bytes.subarray(0, 64), v - 27, digest);
 }
 
-function verifyBitcoin(publicKey, message, signature, chain) {
+function verifyBitcoin(publicKey, digest, signature) {
   const bytes = BASE64.test(signature) ? Buffer.from(signature, 'base64') : null;
   if (bytes === null || bytes.length !== 65 || bytes.toString('base64') !== signature)
     return { verified: false, reason: 'signature is not 65 bytes of base64' };
   const header = bytes[0];
   if (header < 31 || header > 34)
     return { verified: false, reason: 'header byte is not a compressed-key header' };
-  return checkRecovered(publicKey, bytes.subarray(1), header - 31, bitcoinMessageHash(message, chain));
+  return checkRecovered(publicKey, bytes.subarray(1), header - 31, digest);
 }
 
 function verifyEd25519(publicKey, message, signature) {
@@ -93,18 +69,10 @@ function verifyEd25519(publicKey, message, signature) {
 export function verifySignature(publicKey, chain, message, signature) {
   if (ED25519_KEY.test(publicKey)) return verifyEd25519(publicKey, message, signature);
   if (SECP256K1_KEY.test(publicKey)) {
+    const digest = signedMessageDigest(message, chain);
     return isEthereumChain(chain)
-      ? verifyEthereum(publicKey, message, signature)
-      : verifyBitcoin(publicKey, message, signature, chain);
+      ? verifyEthereum(publicKey, digest, signature)
+      : verifyBitcoin(publicKey, digest, signature);
   }
   return { verified: false, reason: 'unsupported public key form' };
-}
-
-/** Transaction data is base64url text, padding optional; the signed bytes are its decoding. */
-export function decodeTransactionData(data) {
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(data)) return null;
-  if (data.endsWith('=') && data.length % 4 !== 0) return null;
-  const bare = data.replace(/=+$/, '');
-  if (bare.length % 4 === 1) return null;
-  return new Uint8Array(Buffer.from(bare, 'base64url'));
 }

@@ -1,21 +1,20 @@
 // The signatures the app gives the companion (formats written down in docs/signatures.md):
-// secp256k1 keys sign as Ethereum personal messages on chains "2" and "6" and as Bitcoin signed
-// messages elsewhere (Litecoin's magic on "5"); Ed25519 keys give plain Ed25519 signatures.
+// secp256k1 keys sign the digest of the chain's signed-message form (@tavrin/shared/signedMessage,
+// which the service checks with), spelled as an Ethereum personal-message signature on the
+// Ethereum chains and as a Bitcoin message signature elsewhere; Ed25519 keys give plain Ed25519
+// signatures.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { equalBytes } from '@noble/curves/utils.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base58, base64 } from '@scure/base';
-import { decodeTransactionData } from '../../utils/schema/transactionText';
+import { decodeTransactionData, isEthereumChain, signedMessageDigest } from '@tavrin/shared/signedMessage';
 
 type SigningKey =
   | { kind: 'secp256k1'; secretKey: Uint8Array; publicKey: string }
   | { kind: 'ed25519'; seed: Uint8Array; publicKey: string };
 
 const SECP256K1_KEY = /^[0-9a-fA-F]{64}$/;
-const ETHEREUM_CHAINS = new Set(['2', '6']);
 
 /** A key item's private key text: 64 hex digits (secp256k1) or Base58 of seed || public (Ed25519). */
 export function parseSigningKey(privateKey: string): SigningKey {
@@ -38,36 +37,21 @@ export function parseSigningKey(privateKey: string): SigningKey {
   return { kind: 'ed25519', seed, publicKey: bytesToHex(publicKey) };
 }
 
-/** Bitcoin's variable-length integer (CompactSize). */
-function varint(n: number): Uint8Array {
-  if (n < 0xfd) return Uint8Array.of(n);
-  if (n <= 0xffff) return Uint8Array.of(0xfd, n & 0xff, n >> 8);
-  const out = new Uint8Array(5);
-  out[0] = 0xfe;
-  new DataView(out.buffer).setUint32(1, n, true);
-  return out;
+/** r ‖ s ‖ (27 + recovery id), as 0x-prefixed hex. */
+function ethereumSignature(recovered: Uint8Array): string {
+  return `0x${bytesToHex(concatBytes(recovered.subarray(1), Uint8Array.of(27 + recovered[0]!)))}`;
 }
 
-function ethereumPersonalSign(secretKey: Uint8Array, data: Uint8Array): string {
-  const digest = keccak_256(concatBytes(utf8ToBytes(`\x19Ethereum Signed Message:\n${data.length}`), data));
-  const recovered = secp256k1.sign(digest, secretKey, { prehash: false, format: 'recovered' });
-  const signature = concatBytes(recovered.subarray(1), Uint8Array.of(27 + recovered[0]!));
-  return `0x${bytesToHex(signature)}`;
-}
-
-function bitcoinMessageSign(secretKey: Uint8Array, data: Uint8Array, chain: string): string {
-  const magic = utf8ToBytes(chain === '5' ? 'Litecoin Signed Message:\n' : 'Bitcoin Signed Message:\n');
-  const digest = sha256(sha256(concatBytes(varint(magic.length), magic, varint(data.length), data)));
-  const recovered = secp256k1.sign(digest, secretKey, { prehash: false, format: 'recovered' });
-  // header 31..34: compressed public key, recovery id 0..3
-  recovered[0] = 31 + recovered[0]!;
-  return base64.encode(recovered);
+/** (31 + recovery id: a compressed public key) ‖ r ‖ s, as padded base64. */
+function bitcoinSignature(recovered: Uint8Array): string {
+  return base64.encode(concatBytes(Uint8Array.of(31 + recovered[0]!), recovered.subarray(1)));
 }
 
 function sign(key: SigningKey, data: Uint8Array, chain: string): string {
   if (key.kind === 'ed25519') return bytesToHex(ed25519.sign(data, key.seed));
-  if (ETHEREUM_CHAINS.has(chain)) return ethereumPersonalSign(key.secretKey, data);
-  return bitcoinMessageSign(key.secretKey, data, chain);
+  const digest = signedMessageDigest(data, chain);
+  const recovered = secp256k1.sign(digest, key.secretKey, { prehash: false, format: 'recovered' });
+  return isEthereumChain(chain) ? ethereumSignature(recovered) : bitcoinSignature(recovered);
 }
 
 /** The signature of a data text (its UTF-8 bytes). */

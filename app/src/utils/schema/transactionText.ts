@@ -1,7 +1,8 @@
 // The text of a transaction as the companion sends it: base64url (RFC 4648 §5, padding optional)
 // of a UTF-8 JSON object. Read here for showing it as rows and for telling transactions apart
-// from other data; what is signed is always the decoded bytes (docs/signatures.md).
-import { base64urlnopad } from '@scure/base';
+// from other data; what is signed is always the decoded bytes (docs/signatures.md), decoded by the
+// rule the service checks with.
+import { decodeTransactionData } from '@tavrin/shared/signedMessage';
 import { type Node, type ParseError, parseTree } from 'jsonc-parser';
 
 /** One shown line of a transaction: a member (or array element) at a nesting depth. */
@@ -11,17 +12,6 @@ export interface TransactionRow {
   readonly name: string;
   /** The scalar as written (strings in quotes, numbers exactly as sent); none for objects and arrays. */
   readonly value: string | null;
-}
-
-/** The bytes of a transaction text, or none when it is not base64url with complete padding. */
-export function decodeTransactionData(text: string): Uint8Array | null {
-  const unpadded = text.replace(/={1,2}$/, '');
-  if (unpadded !== text && text.length % 4 !== 0) return null;
-  try {
-    return base64urlnopad.decode(unpadded);
-  } catch {
-    return null;
-  }
 }
 
 /** A strict JSON object text as a tree: no comments, no trailing commas, nothing else around it. */
