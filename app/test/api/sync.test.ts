@@ -260,6 +260,32 @@ describe('reconciliation', () => {
   );
 });
 
+describe('the queue worker', () => {
+  it('takes a reconciliation asked for while it finishes a run, instead of leaving it queued', async () => {
+    let merge: Promise<void> | null = null;
+    const a: Installation = install({
+      wrapStore: (store) => ({
+        ...store,
+        // The first time the worker finds the table empty, a merge is asked for: its job is
+        // queued while the worker has moved on to the downloads.
+        jobs: async (limit) => {
+          const jobs = await store.jobs(limit);
+          if (jobs.length === 0 && merge === null) {
+            merge = a.sync.forceMergeAllAccounts();
+            while ((await store.jobs(limit)).length === 0) await new Promise((r) => setTimeout(r, 1));
+          }
+          return jobs;
+        },
+      }),
+    });
+    await a.importAccount(generateMnemonic());
+
+    await a.sync.syncAll();
+    await merge;
+    expect(await a.db.syncJobDao.jobs(10)).toEqual([]);
+  });
+});
+
 describe('an interrupted download', () => {
   it('is fetched and applied again by the next sync', async () => {
     const mnemonic = generateMnemonic();

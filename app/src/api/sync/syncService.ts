@@ -6,7 +6,6 @@ import { type AccountIdentity, accountIdentityFromSecret } from '../../crypto/ac
 import { deriveSecretsByMnemonic } from '../../crypto/derivation';
 import { openText, sealText } from '../../crypto/itemEncryption';
 import { copySecretItem, type SecretItem, SecretItemCategory, SyncAction } from '../../db/records';
-import { AsyncLock } from '../../utils/asyncLock';
 import type { PlainSyncItem } from '../model/plainSyncItem';
 import { deserializeSecretItem, serializeSecretItem } from '../model/serializedItem';
 import type { SyncItem } from '../model/syncItem';
@@ -17,7 +16,7 @@ import { idleStatus, SyncState, type SyncStatus } from './syncStatus';
 import type { SyncStore } from './syncStore';
 
 /** The sync generation the local data must have been brought to. */
-export const currentSyncGeneration = 2;
+const currentSyncGeneration = 2;
 const jobsPerRound = 10;
 /** Skips the records created in the same millisecond as the last one taken. */
 const sameMillisecondStep = 999;
@@ -49,8 +48,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class SyncService {
   private statusValue: SyncStatus = idleStatus;
   private readonly statusListeners = new Set<(status: SyncStatus) => void>();
-  private syncing = false;
-  private readonly lock = new AsyncLock();
+  /** The queue worker's run, while one is going. */
+  private queueRun: Promise<void> | null = null;
+  /** Set by a start asked for during a run: the run takes another round before it ends. */
+  private queueRunAgain = false;
   private readonly serviceId = nextServiceId++;
   private readonly retryPauseMs: number;
   private readonly doneDisplayMs: number;
@@ -87,9 +88,9 @@ export class SyncService {
         this.options.generation.syncServiceVersion = currentSyncGeneration;
         await this.forceMergeAllAccounts();
       } else {
-        await this.scheduleSyncToRemote();
+        await this.runJobQueue();
       }
-      await this.syncAllAccountFromRemote();
+      await this.downloadAllAccounts();
     } catch (error) {
       failure = error;
       log.e(errorLine('syncAll: ', error));
@@ -131,7 +132,7 @@ export class SyncService {
     for (const account of accounts) {
       await this.options.store.addJob(account.accountId, SyncAction.merge, null, '', null, '');
     }
-    await this.scheduleSyncToRemote();
+    await this.runJobQueue();
   }
 
   /** Downloads the account's records newer than its `lastSyncedAt`, one page. */
@@ -144,7 +145,7 @@ export class SyncService {
         return;
       }
       log.i(`account.lastSyncedAt: ${account.lastSyncedAt.toISOString()}`);
-      const identity = await this.accountEd25519Pair(accountId);
+      const identity = await this.accountIdentity(accountId);
       log.i(`start sync account record from remote: ${accountId}, ${bytesToHex(identity.publicKey)}`);
       let records: SyncItem[];
       try {
@@ -173,19 +174,15 @@ export class SyncService {
     }
   }
 
-  private async syncAllAccountFromRemote(): Promise<void> {
-    try {
-      const accounts = await this.options.store.allAccounts();
-      log.i(`sync all account from remote. ${accounts.length}`);
-      for (const account of accounts) await this.syncAccountRecordFromRemote(account.accountId);
-    } catch (error) {
-      log.e(errorLine('syncAllAccountFromRemote: ', error));
-      throw error;
-    }
+  /** Its failure is the full sync's, logged there. */
+  private async downloadAllAccounts(): Promise<void> {
+    const accounts = await this.options.store.allAccounts();
+    log.i(`sync all account from remote. ${accounts.length}`);
+    for (const account of accounts) await this.syncAccountRecordFromRemote(account.accountId);
   }
 
   private async uploadItem(item: SecretItem, action: SyncAction): Promise<void> {
-    const { publicKey, privateKey, payload } = await this.encryptItemData(
+    const { publicKey, privateKey, payload } = await this.sealForAccount(
       serializeSecretItem(item),
       item.accountId,
     );
@@ -201,20 +198,31 @@ export class SyncService {
     }
   }
 
-  /** Starts the queue worker unless it runs already; never fails. */
-  private async scheduleSyncToRemote(): Promise<void> {
-    if (this.syncing) return;
-    this.syncing = true;
-    try {
-      await this.lock.run(() => this.doSyncToRemote());
-    } catch (error) {
-      log.e(errorLine('sync error: ', error));
-    } finally {
-      this.syncing = false;
+  /**
+   * Runs the queue worker and waits for it; never fails. While a run is going, a start returns at
+   * once and the run takes one more round, so a job queued during its downloads is not left behind.
+   */
+  private async runJobQueue(): Promise<void> {
+    if (this.queueRun !== null) {
+      this.queueRunAgain = true;
+      return;
     }
+    this.queueRun = (async () => {
+      try {
+        do {
+          this.queueRunAgain = false;
+          await this.uploadQueuedJobs();
+        } while (this.queueRunAgain);
+      } catch (error) {
+        log.e(errorLine('sync error: ', error));
+      } finally {
+        this.queueRun = null;
+      }
+    })();
+    await this.queueRun;
   }
 
-  private async doSyncToRemote(): Promise<void> {
+  private async uploadQueuedJobs(): Promise<void> {
     const { store, api } = this.options;
     log.i('start process sync job to remote');
     const touchedAccounts = new Set<string>();
@@ -230,7 +238,7 @@ export class SyncService {
         // Without the identity no job of this account can go: the whole run ends, the job stays.
         let identity = identities.get(job.accountId);
         if (identity === undefined) {
-          identity = this.accountEd25519Pair(job.accountId);
+          identity = this.accountIdentity(job.accountId);
           identities.set(job.accountId, identity);
         }
         const { privateKey, publicKey } = await identity;
@@ -288,7 +296,7 @@ export class SyncService {
       const payload = await sealText(secretHex, serializeSecretItem(item));
       await store.addJob(accountId, SyncAction.create, payload, item.itemId, item.publicKey, remoteAccountId);
     }
-    await this.scheduleSyncToRemote();
+    // Run as a job of the queue worker, whose next round uploads these.
     await this.applyPlainItems(accountId, remote, fetched.at(-1)?.createdAt ?? null);
   }
 
@@ -351,11 +359,12 @@ export class SyncService {
     return deriveSecretsByMnemonic(mnemonic);
   }
 
-  private async accountEd25519Pair(accountId: string): Promise<AccountIdentity> {
+  private async accountIdentity(accountId: string): Promise<AccountIdentity> {
     return accountIdentityFromSecret(await this.accountSecret(accountId));
   }
 
-  private async encryptItemData(
+  /** The text sealed with the account's secret, and the account's identity to sign its upload. */
+  private async sealForAccount(
     text: string,
     accountId: string,
   ): Promise<AccountIdentity & { readonly payload: string }> {
