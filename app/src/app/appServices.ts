@@ -8,6 +8,7 @@ import type { SyncService } from '../api/sync/syncService';
 import type { TavrinApi } from '../api/tavrinApi';
 import * as log from '../base/log';
 import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
+import { AccountMnemonics } from '../crypto/accountMnemonics';
 import { type GenerateMasterKey, MasterSecretStore } from '../crypto/masterSecret';
 import type { SpawnDatabaseWorker } from '../db/connection';
 import { TavrinDatabase } from '../db/tavrinDatabase';
@@ -62,6 +63,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     preferences,
     generateMasterKey: platform.generateMasterKey,
   });
+  const mnemonics = new AccountMnemonics(platform.secureStore, masterSecret.secret);
 
   const apiOnce = onceUntilFailure(
     (): Promise<TavrinApi> => import('./syncSetup').then((setup) => setup.createApi(platform)),
@@ -71,7 +73,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     (): Promise<SyncService> =>
       Promise.all([import('./syncSetup'), apiOnce(), settingsProvider.read()]).then(
         ([setup, remote, settings]) =>
-          setup.createSyncService({ api: remote, database, masterSecret, settings }),
+          setup.createSyncService({ api: remote, database, mnemonics, settings }),
       ),
   );
 
@@ -100,7 +102,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
       // The cipher code is loaded on the first account creation, not with the app.
       encrypt: async (secret, mnemonic) =>
         (await import('../crypto/itemEncryption')).sealText(secret, mnemonic),
-      store: (accountId, encrypted) => masterSecret.updateMnemonic(accountId, encrypted),
+      store: (accountId, encrypted) => mnemonics.store(accountId, encrypted),
     },
   });
 
@@ -131,7 +133,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
   return {
     preferences,
     masterSecret,
-    mnemonic: (accountId) => masterSecret.mnemonic(accountId),
+    mnemonic: (accountId) => mnemonics.mnemonic(accountId),
     database,
     passcode: passcodeOnce,
     accounts,

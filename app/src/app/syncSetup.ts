@@ -5,7 +5,7 @@ import { databaseSyncStore } from '../api/sync/databaseSyncStore';
 import { type SyncGenerationStore, SyncService } from '../api/sync/syncService';
 import type { TavrinApi } from '../api/tavrinApi';
 import { TavrinClient } from '../api/tavrinClient';
-import type { MasterSecretStore } from '../crypto/masterSecret';
+import type { AccountMnemonics } from '../crypto/accountMnemonics';
 import type { TavrinDatabase } from '../db/tavrinDatabase';
 import type { AppPlatform } from './appServices';
 
@@ -21,13 +21,13 @@ export function createApi(platform: AppPlatform): TavrinApi {
 export function createSyncService(parts: {
   api: TavrinApi;
   database: TavrinDatabase;
-  masterSecret: MasterSecretStore;
+  mnemonics: AccountMnemonics;
   settings: SyncGenerationStore;
 }): SyncService {
   return new SyncService({
     api: parts.api,
     store: databaseSyncStore(parts.database),
     generation: parts.settings,
-    mnemonicOf: (accountId) => parts.masterSecret.mnemonic(accountId).read(),
+    mnemonicOf: (accountId) => parts.mnemonics.mnemonic(accountId).read(),
   });
 }

@@ -1,14 +1,15 @@
-// The device master secret and the stored account mnemonics, both kept in the secure store.
-// The secret is made once per installation; losing it is terminal, it is never made again.
+// The device master secret, kept in the secure store. It is made once per installation; losing it
+// is terminal, it is never made again.
 
 import { bytesToHex } from '@noble/hashes/utils.js';
 import * as log from '../base/log';
 import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
 import type { SecureStore } from '../platform/secureStore';
 import { AsyncLock } from '../utils/asyncLock';
-import { type Observable, observable, observableFamily } from '../utils/observable';
+import { type Observable, observable } from '../utils/observable';
 
-export const GLOBAL_SECURE_PASSWORD_KEY = 'global_secure_password';
+/** The secure store's entry of the master secret. */
+export const MASTER_SECRET_ENTRY = 'global_secure_password';
 /** The entry of the passcode and its attempts (see the passcode record); never an account id. */
 export const PASSCODE_RECORD_KEY = 'passcode';
 const MASTER_KEY_BYTES = 32;
@@ -29,15 +30,13 @@ export interface MasterSecretOptions {
   readonly generateMasterKey?: GenerateMasterKey;
 }
 
-// The ciphers and the generator are loaded when first needed: reading the secret needs neither.
+// The native component is loaded when a secret is first made: reading one does not need it.
 const generateWithNativeComponent: GenerateMasterKey = async (password) =>
   (await import('./nativeCrypto')).generateMasterKey(password);
 
 export class MasterSecretStore {
   /** The master secret in hex; kept while observed, read again (from the store) after that. */
   readonly secret: Observable<string>;
-  /** An account's mnemonic, decrypted with the master secret; null when the account has no entry. */
-  readonly mnemonic: (accountId: string) => Observable<string | null>;
   private readonly secureStore: SecureStore;
   private readonly preferences: PreferenceStore;
   private readonly generateMasterKey: GenerateMasterKey;
@@ -49,29 +48,12 @@ export class MasterSecretStore {
     this.preferences = options.preferences;
     this.generateMasterKey = options.generateMasterKey ?? generateWithNativeComponent;
     this.secret = observable(() => this.generateLock.run(() => this.readOrGenerate()));
-    this.mnemonic = observableFamily((accountId: string) =>
-      observable<string | null>(async (ctx) => {
-        const encrypted = await this.secureStore.read(accountId);
-        if (encrypted === null) return null;
-        const masterSecret = await ctx.watch(this.secret);
-        const { openText } = await import('./itemEncryption');
-        return openText(masterSecret, encrypted);
-      }),
-    );
-  }
-
-  /** Stores an account's mnemonic, already encrypted with the master secret. */
-  async updateMnemonic(accountId: string, encryptedMnemonic: string): Promise<void> {
-    if (accountId === GLOBAL_SECURE_PASSWORD_KEY || accountId === PASSCODE_RECORD_KEY)
-      throw new Error(`"${accountId}" is not an account id`);
-    await this.secureStore.write(accountId, encryptedMnemonic);
-    this.mnemonic(accountId).invalidate();
   }
 
   private async readOrGenerate(): Promise<string> {
-    const stored = await this.secureStore.read(GLOBAL_SECURE_PASSWORD_KEY);
+    const stored = await this.secureStore.read(MASTER_SECRET_ENTRY);
     if (stored) return stored;
-    if (stored !== null) log.e(`global secure password should be empty. ${stored}`);
+    if (stored !== null) log.e('global secure password is stored empty');
 
     if (this.preferences.getBool(PreferenceKeys.masterPrivateKeyHasGenerated) === true) {
       throw new MasterPrivateKeyDuplicatedGenerateException();
@@ -92,7 +74,7 @@ export class MasterSecretStore {
 
     const secret = bytesToHex(masterKey);
     log.i('global secure password generated.');
-    await this.secureStore.write(GLOBAL_SECURE_PASSWORD_KEY, secret);
+    await this.secureStore.write(MASTER_SECRET_ENTRY, secret);
     await this.preferences.setBool(PreferenceKeys.masterPrivateKeyHasGenerated, true);
     return secret;
   }

@@ -21,13 +21,15 @@ async function install(
   let generator = randomKey;
   const generateMasterKey = vi.fn((password: Uint8Array) => generator(password));
   const module = await import('../../src/crypto/masterSecret');
+  const { AccountMnemonics } = await import('../../src/crypto/accountMnemonics');
   const store = new module.MasterSecretStore({ secureStore, preferences, generateMasterKey });
+  const mnemonics = new AccountMnemonics(secureStore, store.secret);
   const generated = () => preferences.getBool('masterPrivateKeyHasGenerated');
   return {
     MasterPrivateKeyDuplicatedGenerateException: module.MasterPrivateKeyDuplicatedGenerateException,
     masterPrivateKeyProvider: store.secret,
-    mnemonicProvider: store.mnemonic,
-    updateMnemonic: (accountId: string, encrypted: string) => store.updateMnemonic(accountId, encrypted),
+    mnemonicProvider: mnemonics.mnemonic,
+    updateMnemonic: (accountId: string, encrypted: string) => mnemonics.store(accountId, encrypted),
     lines,
     storage,
     secureStore,
@@ -83,7 +85,7 @@ describe('the master secret', () => {
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
     expect(app.secureStore.entries.get('global_secure_password')).toBe(secret);
     expect(app.lines).toEqual([
-      '[E] global secure password should be empty. ',
+      '[E] global secure password is stored empty',
       '[E] generating global secure password but allKey is not empty. (global_secure_password, 01HZX3M2R8)',
       '[I] global secure password generated.',
     ]);
@@ -145,8 +147,12 @@ describe('the account mnemonics', () => {
     );
   });
 
-  it('refuses to store a mnemonic over the master secret', async () => {
-    const app = await install();
-    await expect(app.updateMnemonic('global_secure_password', 'ab')).rejects.toThrow('is not an account id');
-  });
+  it.each(['global_secure_password', 'passcode'])(
+    'refuses to store a mnemonic over the entry %s',
+    async (entry) => {
+      const app = await install({ entries: { [entry]: 'kept' } });
+      await expect(app.updateMnemonic(entry, 'ab')).rejects.toThrow('is not an account id');
+      expect(app.secureStore.entries.get(entry)).toBe('kept');
+    },
+  );
 });

@@ -16,15 +16,15 @@ beforeAll(async () => {
 
 describe('accounts', () => {
   it('create and import make the new account active; its mnemonic reads back', async () => {
-    const { accounts, masterSecret, database } = services;
+    const { accounts, mnemonic: mnemonicOf, database } = services;
     const created = await accounts.create('Main');
     expect((await settingsProvider.read()).activeAccountId).toBe(created);
     expect((await database.accountDao.accountById(created))?.name).toBe('Main');
-    expect(await masterSecret.mnemonic(created).read()).toMatch(/^(\w+ ){11}\w+$/);
+    expect(await mnemonicOf(created).read()).toMatch(/^(\w+ ){11}\w+$/);
 
     const imported = await accounts.import(mnemonic);
     expect((await settingsProvider.read()).activeAccountId).toBe(imported);
-    expect(await masterSecret.mnemonic(imported).read()).toBe(mnemonic);
+    expect(await mnemonicOf(imported).read()).toBe(mnemonic);
     expect((await database.accountDao.accountById(imported))?.backedUp).toBe(true);
 
     await accounts.switchTo(created);
