@@ -13,7 +13,7 @@ import { type HttpClient, HttpClientError, type HttpResponse, type RequestOption
 import { responseInterceptor } from './http/responseInterceptor';
 import { isClockRejection, type ServiceClock, serviceClock } from './http/serviceClock';
 import { formatIsoDateTime } from './model/isoDateTime';
-import { keyResponseFromJson } from './model/keyResponse';
+import { type KeyResponse, keyResponseFromJson } from './model/keyResponse';
 import { SafeApiError } from './model/safeApiError';
 import {
   type SyncItem,
@@ -101,21 +101,25 @@ export class TavrinApi {
    * verified transaction still waiting for its answer, or one answered already.
    */
   async transactionStatus(data: string): Promise<TransactionStatus> {
-    const id = generateUuid([data]);
-    const padded = data.padEnd(Math.ceil(data.length / 4) * 4, '=');
     let body: unknown;
     try {
-      body = (await this.client.get(`/keys/${id}`)).data;
+      body = (await this.client.get(`/keys/${generateUuid([data])}`)).data;
     } catch (error) {
       if (isNotFound(error)) return 'unknown';
       throw error;
     }
     const key = keyResponseFromJson(expectObject(body, 'key response').data);
-    const publicKey = hexToBytes(key.publicKey);
-    if (publicKey.length !== 32) throw new Error('public key must be 32 bytes');
-    if (!ed25519.verify(hexToBytes(key.signature), base64url.decode(padded), publicKey)) return 'unverified';
+    if (!signsData(key, data)) return 'unverified';
     return key.answeredAt === null ? 'open' : 'answered';
   }
+}
+
+/** Whether the record's signature is its key's over the bytes of `data` (base64url, padding optional). */
+function signsData(key: KeyResponse, data: string): boolean {
+  const publicKey = hexToBytes(key.publicKey);
+  if (publicKey.length !== 32) throw new Error('public key must be 32 bytes');
+  const bytes = base64url.decode(data.padEnd(Math.ceil(data.length / 4) * 4, '='));
+  return ed25519.verify(hexToBytes(key.signature), bytes, publicKey);
 }
 
 function signed(privateKey: Uint8Array, publicKey: Uint8Array): ReadonlyMap<string, unknown> {
