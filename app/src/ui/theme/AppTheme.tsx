@@ -1,42 +1,13 @@
-// The AppTheme scope: the colour scheme and design style every screen reads.
+// The colour scheme every screen reads, provided by the theme layer.
 import { createContext, type ReactNode, useContext } from 'react';
-import type { AppColorScheme } from './colorScheme.ts';
-import { lightColorScheme } from './colorScheme.ts';
+import { type AppColorScheme, lightColorScheme } from './colorScheme';
 
-export type AppDesignStyle = 'material';
+const ColorSchemeContext = createContext<AppColorScheme>(lightColorScheme);
 
-export const AppDesignStyles = {
-  when<T>(_style: AppDesignStyle, branches: { material: () => T }): T {
-    return branches.material();
-  },
-};
-
-export interface AppThemeData {
-  colorScheme: AppColorScheme;
-  designStyle: AppDesignStyle;
+export function AppTheme({ colorScheme, children }: { colorScheme: AppColorScheme; children: ReactNode }) {
+  return <ColorSchemeContext value={colorScheme}>{children}</ColorSchemeContext>;
 }
-
-const AppThemeContext = createContext<AppThemeData>({
-  colorScheme: lightColorScheme,
-  designStyle: 'material',
-});
-
-export function AppTheme({
-  colorScheme,
-  designStyle = 'material',
-  children,
-}: {
-  colorScheme: AppColorScheme;
-  designStyle?: AppDesignStyle;
-  children: ReactNode;
-}) {
-  return <AppThemeContext value={{ colorScheme, designStyle }}>{children}</AppThemeContext>;
-}
-
-AppTheme.of = function useAppTheme(): AppThemeData {
-  return useContext(AppThemeContext);
-};
 
 export function useColorScheme(): AppColorScheme {
-  return useContext(AppThemeContext).colorScheme;
+  return useContext(ColorSchemeContext);
 }

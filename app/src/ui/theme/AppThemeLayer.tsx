@@ -9,10 +9,15 @@ import { useObservableSelection } from '../providers/observableAtom';
 import { type SettingsProvider, settingsProvider, type ThemeMode } from '../providers/settings';
 import { AppTheme } from './AppTheme';
 import { type AppColorScheme, css, cssVariables, darkColorScheme, lightColorScheme } from './colorScheme';
-import { darkSchemeQuery, platformBrightness, ThemeModeExtension } from './themeMode';
 
 const selectThemeMode = (state: AsyncValue<SettingsProvider>): ThemeMode =>
   state.status === 'data' ? state.value.themeMode : 'system';
+
+/** The platform's dark-scheme preference; absent where the page has no media queries. */
+const darkSchemeQuery = (): MediaQueryList | undefined =>
+  globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+
+const platformPrefersDark = (): boolean => darkSchemeQuery()?.matches ?? false;
 
 function subscribeBrightness(onChange: () => void): () => void {
   const query = darkSchemeQuery();
@@ -20,14 +25,15 @@ function subscribeBrightness(onChange: () => void): () => void {
   return () => query?.removeEventListener('change', onChange);
 }
 
-export function useColorSchemeForMode(mode: ThemeMode): AppColorScheme {
-  const platform = useSyncExternalStore(subscribeBrightness, platformBrightness);
-  const brightness = ThemeModeExtension.brightnessOf(mode, platform);
-  return brightness === 'dark' ? darkColorScheme : lightColorScheme;
+/** "system" follows the platform's preferred colour scheme, and its changes. */
+function useColorSchemeForMode(mode: ThemeMode): AppColorScheme {
+  const platformDark = useSyncExternalStore(subscribeBrightness, platformPrefersDark);
+  const dark = mode === 'system' ? platformDark : mode === 'dark';
+  return dark ? darkColorScheme : lightColorScheme;
 }
 
 /** Applies a scheme's colours as CSS custom properties on the document. */
-export function applySchemeToDocument(scheme: AppColorScheme): void {
+function applySchemeToDocument(scheme: AppColorScheme): void {
   const style = document.documentElement.style;
   for (const [name, value] of Object.entries(cssVariables(scheme))) style.setProperty(name, value);
   document.documentElement.dataset.theme = scheme.isDark ? 'dark' : 'light';
@@ -50,7 +56,7 @@ export function AppThemeLayer({ children }: { children: ReactNode }) {
   const scheme = useColorSchemeForMode(mode);
   useLayoutEffect(() => applySchemeToDocument(scheme), [scheme]);
   return (
-    <AppTheme colorScheme={scheme} designStyle="material">
+    <AppTheme colorScheme={scheme}>
       <SystemChromeConfigWidget scheme={scheme}>
         <MotionConfig reducedMotion="user">{children}</MotionConfig>
       </SystemChromeConfigWidget>

@@ -18,7 +18,7 @@ export interface AppColorScheme {
   readonly isDark: boolean;
 }
 
-export type AppColorName = Exclude<keyof AppColorScheme, 'isDark'>;
+type AppColorName = Exclude<keyof AppColorScheme, 'isDark'>;
 
 export const lightColorScheme: AppColorScheme = Object.freeze({
   primaryText: 0xff000000,
@@ -57,7 +57,7 @@ export const darkColorScheme: AppColorScheme = Object.freeze({
   isDark: true,
 });
 
-export const colorNames = Object.keys(lightColorScheme).filter((k) => k !== 'isDark') as AppColorName[];
+const colorNames = Object.keys(lightColorScheme).filter((k) => k !== 'isDark') as AppColorName[];
 
 /** An ARGB value as a CSS colour: #RRGGBB when opaque, else rgb() with alpha. */
 export function css(argb: number): string {

@@ -3,7 +3,7 @@
 import type { TargetAndTransition, Transition } from 'motion/react';
 
 /** Cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1). */
-export function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const at = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s * s + s ** 3;
   return (t) => {
     if (t <= 0) return 0;
@@ -24,7 +24,7 @@ const secondSegment = cubic(0.208333, 0.82, 0.25, 1.0);
 const firstWeight = 0.166666;
 
 /** Two segments: 1/6 of the time from 0 to 0.4, then 5/6 from 0.4 to 1. */
-export function fastOutExtraSlowIn(t: number): number {
+function fastOutExtraSlowIn(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   if (t < firstWeight) return 0.4 * firstSegment(t / firstWeight);
@@ -32,7 +32,7 @@ export function fastOutExtraSlowIn(t: number): number {
 }
 
 /** Linear ramp from 0 to 1 between two fractions of the animation. */
-export function interval(begin: number, end: number): (t: number) => number {
+function interval(begin: number, end: number): (t: number) => number {
   return (t) => (t <= begin ? 0 : t >= end ? 1 : (t - begin) / (end - begin));
 }
 
@@ -41,9 +41,7 @@ export const pageDuration = 0.3;
 
 export type PageTransitionKind = 'zoom' | 'slide' | 'slideUp';
 
-export function isApplePlatform(
-  nav: Pick<Navigator, 'userAgent'> | undefined = globalThis.navigator,
-): boolean {
+function isApplePlatform(nav: Pick<Navigator, 'userAgent'> | undefined = globalThis.navigator): boolean {
   return !!nav && /iPhone|iPad|iPod|Macintosh|Mac OS X/.test(nav.userAgent);
 }
 
