@@ -57,9 +57,9 @@ export class CompanionAnswers {
     );
     const answered = requests.filter((_, n) => verdicts[n]!.verified);
     if (answered.length === 0) {
-      const [only] = verdicts;
-      const reason =
-        verdicts.length === 1 && only && !only.verified ? only.reason : 'it verifies under no requested key';
+      // Every verdict is a refusal then; a single one says why.
+      const refusals = verdicts as Extract<Verification, { verified: false }>[];
+      const reason = refusals.length === 1 ? refusals[0]!.reason : 'it verifies under no requested key';
       throw badRequest(`signature refused: ${reason}`);
     }
     const outcomes = await Promise.all(

@@ -14,10 +14,10 @@ export function isKnownPasswordRule(rule: string | null): rule is KnownPasswordR
   return rule === null || rule === PasswordRule.v2;
 }
 
-export const lowerCase = 'abcdefghijklmnopqrstuvwxyz';
-export const upperCase = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-export const digits = '0123456789';
-export const symbols = '!#$%&*+-=?@^_~';
+const lowerCase = 'abcdefghijklmnopqrstuvwxyz';
+const upperCase = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const digits = '0123456789';
+const symbols = '!#$%&*+-=?@^_~';
 
 export const minPasswordLength = 8;
 export const maxPasswordLength = 64;
