@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 import { requestDigest } from '../../server/src/auth/token.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-export const signedRequestHook = fileURLToPath(new URL('./signedRequest.cjs', import.meta.url));
+const signedRequestHook = fileURLToPath(new URL('./signedRequest.cjs', import.meta.url));
 
 // Set explicitly, whatever the service's defaults are: the load comes from one address and, for
 // the SQLite bench, one account, which the default limits and quota would rightly throttle.

@@ -34,7 +34,7 @@ export interface StartupServices {
 }
 
 /** Writes an uncaught error and reports it as fatal; the page goes on. */
-export function handleUncaughtError(error: unknown): void {
+function handleUncaughtError(error: unknown): void {
   e(`unhandled error: ${errorText(error)} ${stackOf(error)}`);
   crashReporter().recordError(error, stackOf(error), { fatal: true });
 }

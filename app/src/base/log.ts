@@ -14,7 +14,7 @@ interface Unreffable {
 let sender: BroadcastChannel | null = null;
 
 /** Posts one formatted line to the log writer; dropped where no channel exists. */
-export function postLogLine(line: string): void {
+function postLogLine(line: string): void {
   if (typeof BroadcastChannel === 'undefined') return;
   if (!sender) {
     sender = new BroadcastChannel(LOG_CHANNEL_NAME);
@@ -69,10 +69,10 @@ const levelTag: Record<LogLevel, string> = {
 };
 
 /** The lowest level written; lines below it are dropped before they are formatted. */
-export const lowestWrittenLevel: LogLevel = 'info';
+const lowestWrittenLevel: LogLevel = 'info';
 
 /** Whether lines of the level are written at all. */
-export function writes(level: LogLevel): boolean {
+function writes(level: LogLevel): boolean {
   return levelRank[level] >= levelRank[lowestWrittenLevel];
 }
 

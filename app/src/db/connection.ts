@@ -17,7 +17,7 @@ export interface DatabaseFiles {
   readonly legacyPath: string;
 }
 
-export const defaultDatabaseFiles: DatabaseFiles = {
+const defaultDatabaseFiles: DatabaseFiles = {
   encryptedPath: '/db/tavrin_encrypted.db',
   legacyPath: '/db/tavrin.db',
 };
@@ -26,7 +26,7 @@ export const defaultDatabaseFiles: DatabaseFiles = {
 export type DatabaseAccess = 'closed' | 'opening' | 'open' | 'open-elsewhere' | 'taken-over';
 
 /** The database is held by another tab of this app; `takeOver()` asks for it. */
-export class DatabaseOpenElsewhereError extends Error {
+class DatabaseOpenElsewhereError extends Error {
   override name = 'DatabaseOpenElsewhereError';
   constructor() {
     super('the database is open in another tab');
@@ -34,7 +34,7 @@ export class DatabaseOpenElsewhereError extends Error {
 }
 
 /** Another tab took the database over; `takeOver()` asks for it back. */
-export class DatabaseTakenOverError extends Error {
+class DatabaseTakenOverError extends Error {
   override name = 'DatabaseTakenOverError';
   constructor() {
     super('the database was taken over by another tab');

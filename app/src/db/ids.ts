@@ -8,7 +8,7 @@ export function newId(): string {
 const crockford = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
 /** The 16 bytes of a ULID as lowercase hex in groups of 8-4-4-4-12. */
-export function ulidAsUuid(id: string): string {
+function ulidAsUuid(id: string): string {
   let value = 0n;
   for (const char of id.toUpperCase()) {
     const digit = crockford.indexOf(char);

@@ -6,7 +6,7 @@ import type { TableDefinition } from './schema';
 /** Column name → value; a missing or undefined entry is an absent column. */
 export type InsertionRecord = Readonly<Record<string, SqlValue | undefined>>;
 
-export class InsertValidationError extends Error {
+class InsertValidationError extends Error {
   override name = 'InsertValidationError';
 }
 

@@ -94,7 +94,7 @@ export const activityLogsTable: TableDefinition = {
 /** Tables in the order a fresh database creates them. */
 export const allTables = [activityLogsTable, accountsTable, secretItemsTable, syncJobsTable] as const;
 
-export function columnDefinitionSql(def: ColumnDefinition): string {
+function columnDefinitionSql(def: ColumnDefinition): string {
   return def.constraint ? `${def.name} ${def.type} ${def.constraint}` : `${def.name} ${def.type}`;
 }
 

@@ -65,7 +65,7 @@ const appName = 'Tavrin Key';
  * that we stopped (the browser does not tell these apart from a failed verification); a
  * BiometricError for a missing or unusable authenticator; anything else unchanged.
  */
-export function biometricFailure(error: unknown): false | BiometricError | unknown {
+function biometricFailure(error: unknown): false | BiometricError | unknown {
   if (!(error instanceof Error) || error instanceof BiometricError) return error;
   switch (error.name) {
     case 'NotAllowedError':

@@ -21,7 +21,7 @@ export function appFileSystem(): FileSystem {
   return appFiles;
 }
 
-export function appDocumentsDirectory(): string {
+function appDocumentsDirectory(): string {
   return appFileSystem().documentsPath;
 }
 

@@ -31,7 +31,7 @@ let root: Promise<FileSystemDirectoryHandle> | null = null;
  * The root of the origin private file system, asked for once: each lookup is a round trip to the
  * browser, and start-up walks several paths one step after another.
  */
-export function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+function opfsRoot(): Promise<FileSystemDirectoryHandle> {
   if (!root) {
     root = navigator.storage.getDirectory();
     root.catch(() => {

@@ -24,7 +24,7 @@ export function lifecyclePath(from: AppLifecycleState, to: AppLifecycleState): A
   return path;
 }
 
-export function documentState(doc: Pick<Document, 'visibilityState' | 'hasFocus'>): AppLifecycleState {
+function documentState(doc: Pick<Document, 'visibilityState' | 'hasFocus'>): AppLifecycleState {
   if (doc.visibilityState === 'hidden') return 'paused';
   return doc.hasFocus() ? 'resumed' : 'inactive';
 }

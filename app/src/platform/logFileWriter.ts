@@ -3,8 +3,8 @@
 
 import { opfsDirectory, opfsFileNames } from './fileSystem';
 
-export const LOG_MAX_FILE_BYTES = 10485760;
-export const LOG_MAX_FILES = 10;
+const LOG_MAX_FILE_BYTES = 10485760;
+const LOG_MAX_FILES = 10;
 
 /** An open log file: appends happen in order, on the writer's own thread. */
 export interface LogFileHandle {

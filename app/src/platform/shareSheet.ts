@@ -23,7 +23,7 @@ export async function shareFile(file: File): Promise<void> {
 // Long enough for the browser to start reading the file before its URL goes away.
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
-export function downloadFile(file: File): void {
+function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const anchor = document.createElement('a');
   anchor.href = url;

@@ -55,7 +55,7 @@ export interface RequestOptions {
   readonly extra?: ReadonlyMap<string, unknown>;
 }
 
-export const connectTimeoutMs = 10_000;
+const connectTimeoutMs = 10_000;
 
 export class HttpClient {
   private baseUrl = '';

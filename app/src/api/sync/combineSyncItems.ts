@@ -4,7 +4,7 @@ import { SyncAction } from '../../db/records';
 import type { PlainSyncItem } from '../model/plainSyncItem';
 
 /** All records with one key concern one item: key items by public key, others by item id. */
-export function recordKey(plain: PlainSyncItem): string {
+function recordKey(plain: PlainSyncItem): string {
   return plain.item.publicKey ?? plain.item.itemId;
 }
 

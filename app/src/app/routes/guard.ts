@@ -4,10 +4,10 @@
 import type { PasscodeGate } from '../../domain/passcode/passcode';
 import type { AsyncValue } from '../../utils/observable';
 
-export const signInPath = '/sign-in';
-export const setupPasswordPath = '/setup-password';
-export const recoverPasscodePath = '/recover-passcode';
-export const errorPath = '/error';
+const signInPath = '/sign-in';
+const setupPasswordPath = '/setup-password';
+const recoverPasscodePath = '/recover-passcode';
+const errorPath = '/error';
 export const initialLocation = '/home';
 
 /** The location to go to instead of `location`, or null to keep it. */

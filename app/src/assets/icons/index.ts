@@ -16,7 +16,3 @@ export function svgIconSource(asset: string): string | undefined {
 export function bitmapIconUrl(asset: string): string | undefined {
   return bitmapUrls[fileName(asset)];
 }
-
-export function iconAssetNames(): string[] {
-  return [...Object.keys(svgSources), ...Object.keys(bitmapUrls)].map((f) => prefix + f.slice(2));
-}

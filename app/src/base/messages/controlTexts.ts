@@ -3,7 +3,7 @@
 // language choice as the catalogue; each name is unique on the screens that show it.
 import { forCurrentLocale } from './l10n.ts';
 
-export const controlTextsEn = {
+const controlTextsEn = {
   back: 'Back',
   close: 'Close',
   more: 'More',
@@ -24,7 +24,7 @@ export const controlTextsEn = {
 
 export type ControlTexts = typeof controlTextsEn;
 
-export const controlTextsZh: ControlTexts = {
+const controlTextsZh: ControlTexts = {
   back: '返回',
   close: '关闭',
   more: '更多',

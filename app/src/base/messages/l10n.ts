@@ -16,7 +16,7 @@ export type L10n = {
     : EnglishTable[K];
 } & { readonly [K in FixedCompanion]: () => string };
 
-export const supportedLocales = ['en', 'zh'] as const;
+const supportedLocales = ['en', 'zh'] as const;
 
 const tables: Record<string, Partial<Record<MessageKey, unknown>>> = { en, zh };
 
@@ -66,7 +66,7 @@ export function localeName(locale: string): string {
 }
 
 /** Language in lower case, script in title case, country in upper case, "_" between. */
-export function canonicalizedLocale(name: string): string {
+function canonicalizedLocale(name: string): string {
   const [language = '', ...rest] = name.replace(/-/g, '_').split('_');
   return [
     language.toLowerCase(),

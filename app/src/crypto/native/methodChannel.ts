@@ -6,7 +6,7 @@
 export type MethodCallHandler = (method: string, args: Record<string, unknown>) => Promise<unknown>;
 
 /** No handler is installed on the channel (the native side is absent). */
-export class MissingPluginException extends Error {
+class MissingPluginException extends Error {
   override name = 'MissingPluginException';
 }
 

@@ -7,9 +7,9 @@
 // device's clock corrected by the service's offset (learned from its answers in this run, else the
 // one the record kept), counted from the latest reference time the record has seen, never backwards.
 
-export const freeAttempts = 5;
-export const firstPauseMs = 30_000;
-export const longestPauseMs = 60 * 60_000;
+const freeAttempts = 5;
+const firstPauseMs = 30_000;
+const longestPauseMs = 60 * 60_000;
 
 /** What the record keeps of the throttle. */
 export interface ThrottleState {

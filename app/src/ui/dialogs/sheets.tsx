@@ -60,7 +60,7 @@ export function showListBottomSheet<R>(
 }
 
 /** The name edit sheet's limit, stated once: by the counter under the field. */
-export const editNameMaxLength = 30;
+const editNameMaxLength = 30;
 
 function EditTextSheet({
   initialText,

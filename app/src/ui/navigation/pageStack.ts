@@ -18,7 +18,7 @@ export interface StackState {
 }
 
 /** "/home/secret/logs" -> ["/home", "/home/secret", "/home/secret/logs"]. */
-export function chainPaths(pathname: string): string[] {
+function chainPaths(pathname: string): string[] {
   const segments = pathname.split('/').filter(Boolean);
   return segments.map((_, k) => `/${segments.slice(0, k + 1).join('/')}`);
 }

@@ -1,7 +1,7 @@
 // Query parameters of routes: written only when they differ from their defaults, read back with
 // the yes/no converter.
 
-export class BoolConversionError extends Error {
+class BoolConversionError extends Error {
   constructor(text: string) {
     super(`Cannot convert "${text}" into a bool.`);
     this.name = 'BoolConversionError';

@@ -35,7 +35,7 @@ export const appLocaleProvider = observable<string | null>(async (ctx) => {
   }
 });
 
-export const packageInfoProvider = observable<PackageInfo>(() => appServices().packageInfo.read(), {
+const packageInfoProvider = observable<PackageInfo>(() => appServices().packageInfo.read(), {
   keepAlive: true,
 });
 

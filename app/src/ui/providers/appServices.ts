@@ -33,7 +33,7 @@ export interface AppServices {
   readonly packageInfo: PackageInfoService;
 }
 
-export class AppServicesMissingError extends Error {
+class AppServicesMissingError extends Error {
   constructor() {
     super('the app services are not made yet');
     this.name = 'AppServicesMissingError';

@@ -6,7 +6,7 @@ import type { AsyncValue, Observable } from '../../utils/observable';
 
 const atoms = new WeakMap<Observable<unknown>, Atom<AsyncValue<unknown>>>();
 
-export function observableAtom<T>(source: Observable<T>): Atom<AsyncValue<T>> {
+function observableAtom<T>(source: Observable<T>): Atom<AsyncValue<T>> {
   let cached = atoms.get(source as Observable<unknown>);
   if (!cached) {
     // A tick that changes with every state the observable delivers; mounting it subscribes.

@@ -52,7 +52,7 @@ export function characterLength(text: string): number {
 }
 
 /** The next text of a limited field: the typed text, or the previous one when it would exceed the limit. */
-export function limitedText(previous: string, typed: string, maxLength: number | undefined): string {
+function limitedText(previous: string, typed: string, maxLength: number | undefined): string {
   if (maxLength === undefined) return typed;
   return characterLength(typed) <= maxLength ? typed : previous;
 }

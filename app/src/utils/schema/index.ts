@@ -1,5 +1,5 @@
 export { OtpUri, parseTotpUri } from './otpUri';
-export { parseUrl, type RequestUri } from './parseUrl';
+export { parseUrl } from './parseUrl';
 export { AccountAction, parseTavrinAccountUri, TavrinAccountUri } from './tavrinAccountUri';
 export { parseTavrinCode, TavrinCode } from './tavrinCode';
 export { TavrinGenerate } from './tavrinGenerate';

@@ -15,7 +15,7 @@ import { parseUri, type Uri } from './uri';
 export const DEFAULT_CHAIN = '5';
 
 /** The scheme prefix, tested case-sensitively on the text as given. */
-export function isTavrinUrl(text: string): boolean {
+function isTavrinUrl(text: string): boolean {
   return text.startsWith(TAVRIN_SCHEME);
 }
 

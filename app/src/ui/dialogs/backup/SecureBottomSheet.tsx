@@ -17,7 +17,7 @@ import './secureBottomSheet.css';
 const mnemonicWordCount = 12;
 
 /** Steps of "Start"; false while the sheet should stay open. */
-export async function startBackup(account: Account): Promise<boolean> {
+async function startBackup(account: Account): Promise<boolean> {
   if (!(await reauthenticate())) return false;
   const mnemonic = await appServices().mnemonic(account.accountId).read();
   if (mnemonic === null) {

@@ -9,7 +9,7 @@ import { categoryIconAsset } from '../../widgets/SecretItemRow';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { type FormCategory, offeredCategories } from './passwordForm';
 
-export const CategoryTexts = {
+const CategoryTexts = {
   localizedName(category: SecretItemCategory, l10n: L10n): string {
     switch (category) {
       case SecretItemCategory.login:

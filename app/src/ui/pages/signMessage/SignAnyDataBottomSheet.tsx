@@ -14,7 +14,7 @@ import { signAnyDataAction } from './signAnyData';
 /** An Ed25519 signature belongs to no chain of the table: the sheet names the scheme instead. */
 const ED25519_NETWORK = 'Ed25519';
 
-export function SignAnyDataBottomSheet({
+function SignAnyDataBottomSheet({
   item,
   data,
   controller,
