@@ -1,5 +1,6 @@
 // Subjects measured in alternating batches, so that the drift of a shared machine falls on all of
 // them alike. Plain TypeScript: the Node benches and the bench pages in Chromium both run it.
+import { median } from './median';
 export interface AlternatingOptions {
   batches: number;
   perBatch: number;
@@ -22,10 +23,5 @@ export async function measureAlternating(
       samples[name]!.push((performance.now() - start) / perBatch);
     }
   }
-  return Object.fromEntries(
-    Object.entries(samples).map(([name, values]) => [
-      name,
-      values.sort((a, b) => a - b)[values.length >> 1]!,
-    ]),
-  );
+  return Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, median(values)]));
 }

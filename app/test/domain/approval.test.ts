@@ -94,6 +94,23 @@ describe('ApproveController', () => {
     expect(shown).toEqual([toast]);
     expect(controller.snapshot).toEqual({ state: ApproveState.none, result: null, refusal: null });
   });
+
+  it('a refusal puts the sheet in refused for good, with the reason; a sheet may open refused', async () => {
+    const { env, shown } = environment();
+    const controller = new ApproveController(async () => {
+      throw new ApproveRefusedException('no');
+    }, env);
+    await controller.approve();
+    expect(controller.snapshot).toEqual({ state: ApproveState.refused, result: null, refusal: 'no' });
+    await controller.approve();
+    expect(env.authorize).toHaveBeenCalledOnce();
+    expect(shown).toEqual([]);
+    const action = vi.fn(async () => 'sig');
+    const opened = new ApproveController(action, env, 'refused at once');
+    await opened.approve();
+    expect(opened.snapshot.state).toBe(ApproveState.refused);
+    expect(action).not.toHaveBeenCalled();
+  });
 });
 
 const key: SecretItem = {
@@ -111,7 +128,11 @@ const key: SecretItem = {
 /** The transactions the fake service registered. */
 const registered = new Set(['eyJhIjoxfQ']);
 
-function fakeDeps(overrides: Partial<ApproveDeps> = {}) {
+/** Fake dependencies that record what they are asked; `api` overrides only the operations it names. */
+function fakeDeps({
+  api,
+  ...overrides
+}: Omit<Partial<ApproveDeps>, 'api'> & { api?: Partial<ApproveDeps['api']> } = {}) {
   const events: string[] = [];
   const deps: ApproveDeps = {
     privateKey: async () => 'priv',
@@ -123,6 +144,7 @@ function fakeDeps(overrides: Partial<ApproveDeps> = {}) {
       updatePublicKey: async (code, value) => void events.push(`updatePublicKey ${code} ${value}`),
       verifyTxIsValid: async (data) => registered.has(data),
       transactionStatus: async (data) => (registered.has(data) ? 'open' : 'unknown'),
+      ...api,
     },
     insertLog: async (action, keyId, _logId, chain) => void events.push(`log ${action} ${keyId} ${chain}`),
     addSecretItem: async (item) => void events.push(`upload ${item.bipPath}`),
@@ -133,11 +155,13 @@ function fakeDeps(overrides: Partial<ApproveDeps> = {}) {
   return { deps, events };
 }
 
+/** A request to sign the registered transaction. */
+const tx = parseTavrinTransactionUri('tavrin://tx?data=eyJhIjoxfQ&chain=2&public=abcdwxyz&action=sign')!;
+
 describe('approve actions', () => {
   const account = parseTavrinAccountUri(
     'tavrin://accounts?data=addr-1&id=9&chain=2&public=abcdwxyz&action=sign',
   )!;
-  const tx = parseTavrinTransactionUri('tavrin://tx?data=eyJhIjoxfQ&chain=2&public=abcdwxyz&action=sign')!;
 
   it('an account approval signs the data, registers it and writes sign_account', async () => {
     const { deps, events } = fakeDeps();
@@ -162,7 +186,7 @@ describe('approve actions', () => {
     const signSafeTx = vi.fn(async () => '00');
     const { deps, events } = fakeDeps({
       signSafeTx,
-      api: { ...fakeDeps().deps.api, transactionStatus: async () => 'unknown' },
+      api: { transactionStatus: async () => 'unknown' },
     });
     await expect(signTransactionAction(deps, key, tx)()).rejects.toThrow('Invalid Transaction');
     expect(signSafeTx).not.toHaveBeenCalled();
@@ -241,7 +265,6 @@ describe('create-key approval', () => {
       addSecretItem: async (item) => void uploaded.push(item),
       insertItem: async (item) => void inserted.push(item),
       api: {
-        ...fakeDeps().deps.api,
         updatePublicKey: async () => {
           if (codeAnswers++ === 0) throw new Error('service down');
         },
@@ -333,7 +356,7 @@ describe('requests that would sign something else than they show', () => {
     const signSafeMessageFake = vi.fn(async () => 'sig');
     const { deps, events } = fakeDeps({
       signSafeMessage: signSafeMessageFake,
-      api: { ...fakeDeps().deps.api, verifyTxIsValid: async (text) => known.includes(text) },
+      api: { verifyTxIsValid: async (text) => known.includes(text) },
     });
     const failure = await approveAccountAction(deps, key, accountWith(data))().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApproveRefusedException);
@@ -342,19 +365,36 @@ describe('requests that would sign something else than they show', () => {
     expect(events).toEqual([]);
   });
 
-  it('a sheet opens refused when the request itself shows it must not be signed', () => {
-    expect(signRequestRefusal(key, accountWith(transactionText), true)).toBe(
+  it.each([
+    [
+      'an account request for a transaction text',
+      key,
+      accountWith(transactionText),
+      true,
       L10n.current.accountDataIsTransaction,
-    );
-    expect(signRequestRefusal(key, accountWith(transactionJson), true)).toBe(
+    ],
+    [
+      'an account request for a transaction',
+      key,
+      accountWith(transactionJson),
+      true,
       L10n.current.accountDataIsTransaction,
-    );
-    expect(signRequestRefusal(key, revokeWith(transactionText), false)).toBeNull();
-    expect(signRequestRefusal({ ...key, bipPath: "m/44'/501'/0'/0'" }, accountWith('addr'), true)).toBe(
+    ],
+    ['a revoke of a transaction text', key, revokeWith(transactionText), false, null],
+    [
+      'an Ed25519 key asked on a chain of the table',
+      { ...key, bipPath: "m/44'/501'/0'/0'" },
+      accountWith('addr'),
+      true,
       L10n.current.chainRefused('Ethereum'),
-    );
-    expect(signRequestRefusal(key, accountWith('addr', '1'), true)).toBeNull();
-  });
+    ],
+    ['a key asked on another chain its curve signs for', key, accountWith('addr', '1'), true, null],
+  ] as const)(
+    'a sheet for %s opens refused with the reason, or open (null)',
+    (_name, item, uri, asAccount, refusal) => {
+      expect(signRequestRefusal(item, uri, asAccount)).toBe(refusal);
+    },
+  );
 
   it('a revoke names its transaction by the text, so only a revoke whose bytes are a transaction is refused', async () => {
     const { deps, events } = fakeDeps();
@@ -374,13 +414,7 @@ describe('requests that would sign something else than they show', () => {
     const signSafeTxFake = vi.fn(async () => bytesToHex(utf8ToBytes('{"raw":"r"}')));
     const { deps, events } = fakeDeps({
       signSafeTx: signSafeTxFake,
-      api: { ...fakeDeps().deps.api, transactionStatus: async () => 'answered' },
-    });
-    const tx = new TavrinTransactionUri({
-      data: 'eyJhIjoxfQ',
-      chain: '2',
-      public: 'abcdwxyz',
-      action: 'sign',
+      api: { transactionStatus: async () => 'answered' },
     });
     await expect(signTransactionAction(deps, key, tx)()).rejects.toThrow(
       new ApproveRefusedException(L10n.current.alreadyAnswered),
@@ -409,7 +443,6 @@ describe('requests that would sign something else than they show', () => {
     const { deps, events } = fakeDeps({
       signSafeMessage: signed,
       api: {
-        ...fakeDeps().deps.api,
         verifyTxIsValid: async (text) => {
           asked.push(text);
           return text === transactionText;
@@ -424,22 +457,5 @@ describe('requests that would sign something else than they show', () => {
     expect(await signAnyDataAction(deps, key, '{"note":"mine"}')()).toBe('sig');
     expect(await signAnyDataAction(deps, key, transactionText)()).toBe('sig');
     expect(asked).toEqual([transactionText, base64urlnopad.encode(utf8ToBytes('{"note":"mine"}'))]);
-  });
-
-  it('a refusal puts the sheet in refused for good, with the reason; a sheet may open refused', async () => {
-    const { env, shown } = environment();
-    const controller = new ApproveController(async () => {
-      throw new ApproveRefusedException('no');
-    }, env);
-    await controller.approve();
-    expect(controller.snapshot).toEqual({ state: ApproveState.refused, result: null, refusal: 'no' });
-    await controller.approve();
-    expect(env.authorize).toHaveBeenCalledOnce();
-    expect(shown).toEqual([]);
-    const action = vi.fn(async () => 'sig');
-    const opened = new ApproveController(action, env, 'refused at once');
-    await opened.approve();
-    expect(opened.snapshot.state).toBe(ApproveState.refused);
-    expect(action).not.toHaveBeenCalled();
   });
 });

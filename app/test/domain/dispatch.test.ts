@@ -82,8 +82,19 @@ function harness(options: { keys?: SecretItem[]; account?: Account | null; mnemo
   };
 }
 
-const generate = (domain: string, id: string, chain = '2') =>
-  `tavrin://generate?domain=${domain}&id=${id}&label=Safe%20key&curve=secp256k1&length=256&algorithm=ECDSA&code=CODE1&chain=${chain}`;
+/** A generate request; `fields` replace the defaults. */
+const generate = (fields: Record<string, string> = {}) =>
+  `tavrin://generate?${new URLSearchParams({
+    domain: 'd.example',
+    id: 'u1',
+    label: 'Safe key',
+    curve: 'secp256k1',
+    length: '256',
+    algorithm: 'ECDSA',
+    code: 'CODE1',
+    chain: '2',
+    ...fields,
+  })}`;
 
 describe('processQrCodeContent dispatch table', () => {
   it.each([
@@ -196,14 +207,14 @@ describe('processQrCodeContent dispatch table', () => {
 describe('generate requests', () => {
   it('derive the path from domain and id on the request chain', async () => {
     const h = harness();
-    await h.run(generate('safe.example', 'req-1'));
+    await h.run(generate({ domain: 'safe.example', id: 'req-1' }));
     const path = generateRequestKeyPath('safe.example', 'req-1', '2');
     expect(path).toMatch(/^m\/44'\/60'\/0'\/0\/\d+$/);
     expect(h.calls).toEqual(['createKey:new']);
     expect(h.created[0]!.path).toBe(path);
     expect(await h.created[0]!.publicKey).toBe(`pub-of-${path}`);
     // The same request always names the same key.
-    await h.run(generate('safe.example', 'req-1'));
+    await h.run(generate({ domain: 'safe.example', id: 'req-1' }));
     expect(h.created[1]!.path).toBe(path);
   });
 
@@ -211,7 +222,7 @@ describe('generate requests', () => {
     const path = generateRequestKeyPath('safe.example', 'req-2', '2');
     const existing = keyItem('e', 'pub-e', { bipPath: path });
     const h = harness({ keys: [existing] });
-    await h.run(generate('safe.example', 'req-2'));
+    await h.run(generate({ domain: 'safe.example', id: 'req-2' }));
     expect(h.calls).toEqual(['createKey:e']);
   });
 
@@ -220,34 +231,19 @@ describe('generate requests', () => {
     const h = harness({
       keys: [keyItem('x', 'p1', { bipPath: path }), keyItem('y', 'p2', { bipPath: path })],
     });
-    await h.run(generate('safe.example', 'req-3'));
+    await h.run(generate({ domain: 'safe.example', id: 'req-3' }));
     expect(h.calls).toEqual([]);
     expect(h.deps.publicKeyAt).not.toHaveBeenCalled();
   });
 
   it('show the "failed" toast when the account has no mnemonic', async () => {
     const h = harness({ mnemonic: null });
-    await h.run(generate('safe.example', 'req-4'));
+    await h.run(generate({ domain: 'safe.example', id: 'req-4' }));
     expect(h.calls).toEqual([`toast:${L10n.current.failed}`]);
   });
 });
 
 describe('generate requests that cannot be honoured', () => {
-  const ask = (fields: Record<string, string>) => {
-    const query = new URLSearchParams({
-      domain: 'd.example',
-      id: 'u1',
-      label: 'Safe key',
-      curve: 'secp256k1',
-      length: '256',
-      algorithm: 'ECDSA',
-      code: 'CODE1',
-      chain: '2',
-      ...fields,
-    });
-    return `tavrin://generate?${query}`;
-  };
-
   it.each([
     [
       'an Ed25519 curve on a secp256k1 path',
@@ -267,7 +263,7 @@ describe('generate requests that cannot be honoured', () => {
     ['a control character in the id', { id: 'u\u00001' }, L10n.current.generateHiddenCharacters],
   ])('are refused with a message, deriving and storing nothing: %s', async (_name, fields, message) => {
     const h = harness();
-    await h.run(ask(fields));
+    await h.run(generate(fields));
     expect(h.calls).toEqual([`toast:${message}`]);
     expect(h.deps.publicKeyAt).not.toHaveBeenCalled();
   });
@@ -278,7 +274,7 @@ describe('generate requests that cannot be honoured', () => {
     ['the largest length', { length: '4096' }],
   ])('are honoured at the edges: %s', async (_name, fields) => {
     const h = harness();
-    await h.run(ask(fields));
+    await h.run(generate(fields));
     expect(h.calls).toEqual(['createKey:new']);
   });
 });
