@@ -136,7 +136,7 @@ export class SyncService {
   }
 
   /** Downloads the account's records newer than its `lastSyncedAt`, one page. */
-  async syncAccountRecordFromRemote(accountId: string): Promise<void> {
+  private async downloadAccount(accountId: string): Promise<void> {
     const { store, api } = this.options;
     for (;;) {
       const account = await store.accountById(accountId);
@@ -145,7 +145,9 @@ export class SyncService {
         return;
       }
       log.i(`account.lastSyncedAt: ${account.lastSyncedAt.toISOString()}`);
-      const identity = await this.accountIdentity(accountId);
+      // One account secret serves the identity and the decryption.
+      const secret = await this.accountSecret(accountId);
+      const identity = accountIdentityFromSecret(secret);
       log.i(`start sync account record from remote: ${accountId}, ${bytesToHex(identity.publicKey)}`);
       let records: SyncItem[];
       try {
@@ -168,7 +170,7 @@ export class SyncService {
       log.i(`update last synced at: ${lastSyncedAt.toISOString()}`);
       // The new lastSyncedAt is stored with the applied items, so a failure before they are
       // written leaves the records to be fetched again.
-      const items = await this.decryptSyncItems(accountId, sorted);
+      const items = await this.decryptRecords(accountId, sorted, bytesToHex(secret));
       await this.applyPlainItems(accountId, items, lastSyncedAt);
       return;
     }
@@ -178,7 +180,7 @@ export class SyncService {
   private async downloadAllAccounts(): Promise<void> {
     const accounts = await this.options.store.allAccounts();
     log.i(`sync all account from remote. ${accounts.length}`);
-    for (const account of accounts) await this.syncAccountRecordFromRemote(account.accountId);
+    for (const account of accounts) await this.downloadAccount(account.accountId);
   }
 
   private async uploadItem(item: SecretItem, action: SyncAction): Promise<void> {
@@ -255,7 +257,7 @@ export class SyncService {
         }
       }
     }
-    for (const accountId of touchedAccounts) await this.syncAccountRecordFromRemote(accountId);
+    for (const accountId of touchedAccounts) await this.downloadAccount(accountId);
   }
 
   /** Fetches every record of the account, queues the local items the service lacks, applies the rest. */
@@ -288,7 +290,7 @@ export class SyncService {
     }
 
     const secretHex = bytesToHex(secret);
-    const remote = await this.decryptWithSecret(accountId, fetched, secretHex);
+    const remote = await this.decryptRecords(accountId, fetched, secretHex);
     const remoteIds = new Set(remote.map((plain) => plain.item.itemId));
     const remoteAccountId = bytesToHex(identity.publicKey);
     for (const item of await store.itemsByAccountId(accountId)) {
@@ -300,13 +302,8 @@ export class SyncService {
     await this.applyPlainItems(accountId, remote, fetched.at(-1)?.createdAt ?? null);
   }
 
-  private async decryptSyncItems(accountId: string, records: readonly SyncItem[]): Promise<PlainSyncItem[]> {
-    const secret = await this.accountSecret(accountId);
-    return this.decryptWithSecret(accountId, records, bytesToHex(secret));
-  }
-
   /** Decrypts and reads each record (skipping the ones that fail), then collapses them. */
-  private async decryptWithSecret(
+  private async decryptRecords(
     accountId: string,
     records: readonly SyncItem[],
     secretHex: string,
