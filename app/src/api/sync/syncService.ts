@@ -260,7 +260,7 @@ export class SyncService {
     for (const accountId of touchedAccounts) await this.downloadAccount(accountId);
   }
 
-  /** Fetches every record of the account, queues the local items the service lacks, applies the rest. */
+  /** Fetches every record of the account, queues the local items the service lacks, applies the remote ones. */
   private async mergeAccountItems(accountId: string): Promise<void> {
     const { store, api } = this.options;
     const account = await store.accountById(accountId);

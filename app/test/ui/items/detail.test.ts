@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
-import { canMakeNewPassword, Items, withNewPassword } from '../../../src/domain/items';
+import { SecretItemCategory } from '../../../src/db/records';
+import { canMakeNewPassword, withNewPassword } from '../../../src/domain/items';
 import { HomeTab, tabAfterTap } from '../../../src/ui/pages/home/tabs';
 import {
   confirmNewPassword,
@@ -19,7 +19,7 @@ import {
 } from '../../../src/ui/pages/itemDetail/reveal';
 import { toastCenter } from '../../../src/ui/widgets/toast/toasts';
 import type { PasswordOptions } from '../../../src/utils/password/passwordRule';
-import { logLines, secretItem } from './fixtures';
+import { logLines, recordingItems, secretItem } from './fixtures';
 
 const derived = '0123456789abcdef0123456789abcdef';
 
@@ -116,41 +116,13 @@ describe('password reveal', () => {
 });
 
 describe('new password', () => {
-  /** The item changes over a service that records each replaced item (or is offline) and a table that records each write. */
-  function changeDeps(failUpload = false) {
-    const calls: string[] = [];
-    const uploaded: SecretItem[] = [];
-    const unused = async () => {
-      throw new Error('not part of a password change');
-    };
-    const deps = new Items(
-      async () => ({
-        addSecretItem: unused,
-        updateSecretItem: unused,
-        removeSecretItem: unused,
-        replaceSecretItem: async (item) => {
-          calls.push('upload');
-          if (failUpload) throw new Error('offline');
-          uploaded.push(item);
-        },
-      }),
-      () => ({
-        insertItem: unused,
-        updateNameById: unused,
-        deleteByItemId: unused,
-        updatePasswordById: async () => void calls.push('store'),
-      }),
-    );
-    return { deps, calls, uploaded };
-  }
-
   it('gives a fresh "v2" path, keeps everything else, uploads first and keeps the previous password', async () => {
     vi.useFakeTimers({ now: new Date('2025-01-01T00:00:00Z'), toFake: ['Date'] });
     try {
-      const { deps, calls, uploaded } = changeDeps();
+      const { items, calls, uploaded } = recordingItems();
       const item = secretItem({ passwordRule: null });
-      expect(await makeNewPassword(item, deps)).toBe(true);
-      expect(calls).toEqual(['upload', 'store']);
+      expect(await makeNewPassword(item, items)).toBe(true);
+      expect(calls).toEqual(['upload replace', 'updatePasswordById']);
       expect(uploaded[0]).toEqual({
         ...item,
         bipPath: "m/888'/0/0/1735689600000",
@@ -170,29 +142,29 @@ describe('new password', () => {
   });
 
   it('keeps the previous password without a passed identity check', async () => {
-    const { deps, calls } = changeDeps();
-    expect(await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), async () => false, deps)).toBe(
+    const { items, calls } = recordingItems();
+    expect(await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), async () => false, items)).toBe(
       false,
     );
     expect(calls).toEqual([]);
   });
 
   it('drops the previous password once confirmed, uploaded first', async () => {
-    const { deps, calls, uploaded } = changeDeps();
+    const { items, calls, uploaded } = recordingItems();
     const pending = withNewPassword(secretItem(), 'm/2');
-    expect(await confirmNewPassword(pending, async () => true, deps)).toBe(true);
-    expect(calls).toEqual(['upload', 'store']);
+    expect(await confirmNewPassword(pending, async () => true, items)).toBe(true);
+    expect(calls).toEqual(['upload replace', 'updatePasswordById']);
     expect(uploaded[0]).toEqual({ ...pending, previousBipPath: null, previousPasswordRule: null });
   });
 
   it('changes nothing locally when the upload fails, and says so', async () => {
-    const { deps, calls } = changeDeps(true);
-    expect(await makeNewPassword(secretItem(), deps)).toBe(false);
+    const { items, calls } = recordingItems(new Error('offline'));
+    expect(await makeNewPassword(secretItem(), items)).toBe(false);
     expect(lastError()).toBe('Sync failed: offline');
-    expect(await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), async () => true, deps)).toBe(
+    expect(await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), async () => true, items)).toBe(
       false,
     );
-    expect(calls).toEqual(['upload', 'upload']);
+    expect(calls).toEqual(['upload replace', 'upload replace']);
   });
 
   it.each([
@@ -258,54 +230,32 @@ describe('private key reveal', () => {
 });
 
 describe('rename and delete', () => {
-  function changeDeps(failUpload: boolean) {
-    const local: string[] = [];
-    const offline = async () => {
-      if (failUpload) throw new Error('offline');
-    };
-    const uploads = {
-      addSecretItem: offline,
-      updateSecretItem: offline,
-      replaceSecretItem: offline,
-      removeSecretItem: vi.fn(offline),
-    };
-    const rows = {
-      insertItem: async () => {},
-      updatePasswordById: async () => {},
-      updateNameById: async (name: string) => void local.push(`rename ${name}`),
-      deleteByItemId: async (id: string) => void local.push(`delete ${id}`),
-    };
-    return {
-      deps: new Items(
-        async () => uploads,
-        () => rows,
-      ),
-      uploads,
-      local,
-    };
-  }
-
   it('applies a rename and a deletion locally once uploaded', async () => {
-    const { deps, local } = changeDeps(false);
-    expect(await renameItem('id-1', 'new name', deps)).toBe(true);
-    expect(await deleteItem(secretItem({ itemId: 'id-1' }), async () => true, deps)).toBe(true);
-    expect(local).toEqual(['rename new name', 'delete id-1']);
+    const { items, calls } = recordingItems();
+    expect(await renameItem('id-1', 'new name', items)).toBe(true);
+    expect(await deleteItem(secretItem({ itemId: 'id-1' }), async () => true, items)).toBe(true);
+    expect(calls).toEqual([
+      'upload rename',
+      'updateNameById new name',
+      'upload delete',
+      'deleteByItemId id-1',
+    ]);
   });
 
   it('changes nothing locally when the upload fails', async () => {
-    const { deps, local } = changeDeps(true);
-    expect(await renameItem('id-1', 'new name', deps)).toBe(false);
+    const { items, calls } = recordingItems(new Error('offline'));
+    expect(await renameItem('id-1', 'new name', items)).toBe(false);
     expect(lastError()).toBe('Sync failed: offline');
-    expect(await deleteItem(secretItem(), async () => true, deps)).toBe(false);
+    expect(await deleteItem(secretItem(), async () => true, items)).toBe(false);
     expect(lastError()).toBe('Sync failed: offline');
-    expect(local).toEqual([]);
+    expect(calls).toEqual(['upload rename', 'upload delete']);
     expect(toastCenter.shown.some((t) => t.type === 'loading')).toBe(false);
   });
 
   it('uploads no deletion without a passed identity check', async () => {
-    const { deps, uploads } = changeDeps(false);
-    expect(await deleteItem(secretItem(), async () => false, deps)).toBe(false);
-    expect(uploads.removeSecretItem).not.toHaveBeenCalled();
+    const { items, calls } = recordingItems();
+    expect(await deleteItem(secretItem(), async () => false, items)).toBe(false);
+    expect(calls).toEqual([]);
   });
 });
 

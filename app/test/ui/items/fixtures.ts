@@ -5,6 +5,7 @@ import {
   type SecretItem,
   SecretItemCategory,
 } from '../../../src/db/records';
+import { Items } from '../../../src/domain/items';
 
 export function secretItem(change: Partial<SecretItem> = {}): SecretItem {
   return {
@@ -46,4 +47,38 @@ export async function logLines(run: () => Promise<unknown> | unknown): Promise<s
     stop();
   }
   return lines;
+}
+
+/**
+ * Items over a fake service and item table that record each call in order: "upload <change>"
+ * for the service, the table's method and its argument for the table. Uploads fail with
+ * `uploadFailure` when one is given.
+ */
+export function recordingItems(uploadFailure: Error | null = null) {
+  const calls: string[] = [];
+  const uploaded: SecretItem[] = [];
+  const stored: SecretItem[] = [];
+  const upload = (change: string) => async (item: SecretItem | string) => {
+    calls.push(`upload ${change}`);
+    if (uploadFailure) throw uploadFailure;
+    if (typeof item !== 'string') uploaded.push(item);
+  };
+  const items = new Items(
+    async () => ({
+      addSecretItem: upload('create'),
+      updateSecretItem: upload('rename'),
+      replaceSecretItem: upload('replace'),
+      removeSecretItem: upload('delete'),
+    }),
+    () => ({
+      insertItem: async (item) => {
+        calls.push('insertItem');
+        stored.push(item);
+      },
+      updateNameById: async (name) => void calls.push(`updateNameById ${name}`),
+      updatePasswordById: async () => void calls.push('updatePasswordById'),
+      deleteByItemId: async (itemId) => void calls.push(`deleteByItemId ${itemId}`),
+    }),
+  );
+  return { items, calls, uploaded, stored };
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
-import { Items } from '../../../src/domain/items';
+import { SecretItemCategory } from '../../../src/db/records';
 import {
   canSave,
   charactersAt,
@@ -9,7 +8,7 @@ import {
 } from '../../../src/ui/pages/newItem/passwordForm';
 import { type SaveNewItemDeps, saveNewItem } from '../../../src/ui/pages/newItem/saveNewItem';
 import { toastCenter } from '../../../src/ui/widgets/toast/toasts';
-import { account } from './fixtures';
+import { account, recordingItems } from './fixtures';
 
 const login = (change: Partial<NewItemFields> = {}): NewItemFields => ({
   category: SecretItemCategory.login,
@@ -58,33 +57,12 @@ describe('password strength', () => {
 describe('saving a new item', () => {
   afterEach(() => vi.useRealTimers());
 
-  function deps(upload: (item: SecretItem) => Promise<void> = async () => {}) {
-    const calls: string[] = [];
-    const stored: SecretItem[] = [];
+  function deps(uploadFailure: Error | null = null) {
+    const { items, calls, stored } = recordingItems(uploadFailure);
     const d: SaveNewItemDeps = {
       activeAccount: async () => account(),
       mnemonicOf: async () => 'words',
-      create: (item) =>
-        new Items(
-          async () => ({
-            addSecretItem: async (uploaded) => {
-              calls.push('upload');
-              await upload(uploaded);
-            },
-            updateSecretItem: async () => {},
-            replaceSecretItem: async () => {},
-            removeSecretItem: async () => {},
-          }),
-          () => ({
-            insertItem: async (inserted) => {
-              calls.push('insert');
-              stored.push(inserted);
-            },
-            updateNameById: async () => {},
-            updatePasswordById: async () => {},
-            deleteByItemId: async () => {},
-          }),
-        ).create(item),
+      create: (item) => items.create(item),
     };
     return { d, calls, stored };
   }
@@ -93,7 +71,7 @@ describe('saving a new item', () => {
     vi.useFakeTimers({ now: new Date('2024-01-01T00:00:00Z'), toFake: ['Date'] });
     const { d, calls, stored } = deps();
     expect(await saveNewItem(login(), new PasswordStrength(20, true, false), d)).toBe(true);
-    expect(calls).toEqual(['upload', 'insert']);
+    expect(calls).toEqual(['upload create', 'insertItem']);
     expect(stored[0]).toMatchObject({
       accountId: 'account-1',
       name: 'mail',
@@ -120,11 +98,9 @@ describe('saving a new item', () => {
   });
 
   it('keeps nothing when the upload fails and says so', async () => {
-    const { d, calls } = deps(async () => {
-      throw new Error('connection refused');
-    });
+    const { d, calls } = deps(new Error('connection refused'));
     expect(await saveNewItem(login(), new PasswordStrength(), d)).toBe(false);
-    expect(calls).toEqual(['upload']);
+    expect(calls).toEqual(['upload create']);
     expect(toastCenter.shown.map((t) => `${t.type}:${t.message}`)).toEqual([
       'error:Sync failed: connection refused',
     ]);
