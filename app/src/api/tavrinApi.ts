@@ -1,17 +1,13 @@
 // The app's whole view of the remote service: signed sync operations per account, and the
-// unsigned key operations of the companion.
+// unsigned key operations of the companion, over a client that carries the app's hooks
+// (tavrinClient.ts).
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { base64url } from '@scure/base';
 import { generateUuid } from '@tavrin/shared/uuid';
-import {
-  type JwtSignExtra,
-  jwtSignExtraKey,
-  tavrinAuthorizationInterceptor,
-} from './http/authorizationInterceptor';
+import { type JwtSignExtra, jwtSignExtraKey } from './http/authorizationInterceptor';
 import { type HttpClient, HttpClientError, type HttpResponse, type RequestOptions } from './http/httpClient';
-import { responseInterceptor } from './http/responseInterceptor';
-import { isClockRejection, type ServiceClock, serviceClock } from './http/serviceClock';
+import { isClockRejection } from './http/serviceClock';
 import { formatIsoDateTime } from './model/isoDateTime';
 import { type KeyResponse, keyResponseFromJson } from './model/keyResponse';
 import { SafeApiError } from './model/safeApiError';
@@ -34,15 +30,7 @@ export interface SyncOffset {
 }
 
 export class TavrinApi {
-  constructor(
-    private readonly client: HttpClient,
-    baseUrl: string,
-    clock: ServiceClock = serviceClock,
-  ) {
-    client.setBaseUrl(baseUrl);
-    client.addRequestHook(tavrinAuthorizationInterceptor(() => clock.now()));
-    client.addResponseHook(responseInterceptor());
-  }
+  constructor(private readonly client: HttpClient) {}
 
   /**
    * A signed request. Refused because its token's time is off the service's clock, it is signed

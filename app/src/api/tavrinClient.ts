@@ -1,6 +1,9 @@
-// An HTTP client with the app's request hooks and the TavrinApi on it.
+// An HTTP client with the app's hooks (its headers, the account's token dated by the service's
+// clock, the service's error bodies) and the TavrinApi on it.
+import { tavrinAuthorizationInterceptor } from './http/authorizationInterceptor';
 import { type AppIdentity, headerInterceptor } from './http/headerInterceptor';
 import { type FetchFunction, HttpClient } from './http/httpClient';
+import { responseInterceptor } from './http/responseInterceptor';
 import { type ServiceClock, serviceClock } from './http/serviceClock';
 import { TavrinApi } from './tavrinApi';
 
@@ -21,9 +24,12 @@ export class TavrinClient {
   constructor(options: TavrinClientOptions) {
     const clock = options.clock ?? serviceClock;
     const client = new HttpClient({ fetch: clock.observing(options.fetch) });
+    client.setBaseUrl(options.baseUrl);
     client.addRequestHook(
       headerInterceptor({ identity: options.identity, currentLocale: options.currentLocale }),
     );
-    this.api = new TavrinApi(client, options.baseUrl, clock);
+    client.addRequestHook(tavrinAuthorizationInterceptor(() => clock.now()));
+    client.addResponseHook(responseInterceptor());
+    this.api = new TavrinApi(client);
   }
 }

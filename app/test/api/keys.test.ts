@@ -3,9 +3,10 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { generateUuid } from '@tavrin/shared/uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient, type HttpClientError } from '../../src/api/http/httpClient';
+import type { HttpClientError } from '../../src/api/http/httpClient';
 import { SafeApiError } from '../../src/api/model/safeApiError';
-import { TavrinApi } from '../../src/api/tavrinApi';
+import type { TavrinApi } from '../../src/api/tavrinApi';
+import { TavrinClient } from '../../src/api/tavrinClient';
 import { signSafeMessage, signSafeTx } from '../../src/crypto/native/signing';
 import { LoopbackService } from './support/service';
 
@@ -14,7 +15,7 @@ let api: TavrinApi;
 
 beforeAll(async () => {
   await service.start();
-  api = new TavrinApi(new HttpClient({ fetch }), service.url);
+  api = new TavrinClient({ baseUrl: service.url, fetch, identity: null, currentLocale: () => null }).api;
 });
 afterAll(() => service.dispose());
 

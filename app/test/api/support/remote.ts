@@ -1,9 +1,9 @@
 // Direct access to an account's records on the service, as another installation would see them.
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { HttpClient } from '../../../src/api/http/httpClient';
 import { serializeSecretItem } from '../../../src/api/model/serializedItem';
 import type { SyncItem } from '../../../src/api/model/syncItem';
-import { TavrinApi } from '../../../src/api/tavrinApi';
+import type { TavrinApi } from '../../../src/api/tavrinApi';
+import { TavrinClient } from '../../../src/api/tavrinClient';
 import { accountIdentityFromSecret } from '../../../src/crypto/accountIdentity';
 import { deriveSecretsByMnemonic } from '../../../src/crypto/derivation';
 import { sealText } from '../../../src/crypto/itemEncryption';
@@ -21,7 +21,7 @@ export class RemoteAccount {
     const secret = await deriveSecretsByMnemonic(mnemonic);
     const { privateKey } = accountIdentityFromSecret(secret);
     return new RemoteAccount(
-      new TavrinApi(new HttpClient({ fetch }), baseUrl),
+      new TavrinClient({ baseUrl, fetch, identity: null, currentLocale: () => null }).api,
       bytesToHex(secret),
       privateKey.slice(32),
       privateKey,
