@@ -1,9 +1,9 @@
 // The derivation worker: seed computations and the derivations built on them, off the UI thread.
-import { exposeWorkerApi } from '../platform/workers';
+import { serveWorkerRequests } from '../platform/workers';
 import { bip39Generate, generatePassword, generatePasswordV2 } from '../utils/bip/keyPair';
 import { accountSecretOf } from '../utils/crypto/accountSecret';
 
 const api = { bip39Generate, generatePassword, generatePasswordV2, deriveSecretsByMnemonic: accountSecretOf };
 export type DerivationWorkerApi = typeof api;
 
-void exposeWorkerApi(api);
+void serveWorkerRequests(api);

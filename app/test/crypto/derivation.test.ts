@@ -37,19 +37,69 @@ describe('derivation through the worker', () => {
   });
 });
 
+const noWebWorkers = () => {
+  throw new Error('no Web Workers in Node');
+};
+
 describe('a worker that dies', () => {
-  it('rejects the pending call and reports itself dead', async () => {
-    const { spawnWorker } = await import('../../src/platform/workers');
-    type Api = { echo(text: string): Promise<string>; exit(): Promise<never> };
-    const worker = spawnWorker<Api>({
-      web: () => {
-        throw new Error('no Web Workers in Node');
+  type Api = { echo(text: string): Promise<string>; exit(): Promise<never> };
+
+  it.each([
+    {
+      protocol: 'comlink',
+      spawn: async () => {
+        const { spawnWorker } = await import('../../src/platform/workers');
+        const worker = spawnWorker<Api>({
+          web: noWebWorkers,
+          node: () => new URL('../fixtures/exitingWorker.ts', import.meta.url),
+        });
+        return {
+          alive: () => worker.alive,
+          call: (method: 'echo' | 'exit', text = '') =>
+            worker.call((api) => (method === 'echo' ? api.echo(text) : api.exit())),
+        };
       },
-      node: () => new URL('../fixtures/exitingWorker.ts', import.meta.url),
+    },
+    {
+      protocol: 'plain requests',
+      spawn: async () => {
+        const { spawnRequestWorker } = await import('../../src/platform/workers');
+        const worker = spawnRequestWorker<Api>({
+          web: noWebWorkers,
+          node: () => new URL('../fixtures/exitingRequestWorker.ts', import.meta.url),
+        });
+        return {
+          alive: () => worker.alive,
+          call: (method: 'echo' | 'exit', text = '') =>
+            method === 'echo' ? worker.request('echo', text) : worker.request('exit'),
+        };
+      },
+    },
+  ])('rejects the pending call and reports itself dead ($protocol)', async ({ spawn }) => {
+    const worker = await spawn();
+    expect(await worker.call('echo', 'hi')).toBe('hi');
+    await expect(worker.call('exit')).rejects.toThrow('worker exited with code 3');
+    expect(worker.alive()).toBe(false);
+    await expect(worker.call('echo', 'again')).rejects.toThrow('worker exited with code 3');
+  });
+});
+
+describe('plain requests', () => {
+  it("carry a method's error back by name and message, and reject an unknown method", async () => {
+    const { spawnRequestWorker } = await import('../../src/platform/workers');
+    const worker = spawnRequestWorker<{ echo(text: string): Promise<string>; fail(): Promise<never> }>({
+      web: noWebWorkers,
+      node: () => new URL('../fixtures/exitingRequestWorker.ts', import.meta.url),
     });
-    expect(await worker.call((api) => api.echo('hi'))).toBe('hi');
-    await expect(worker.call((api) => api.exit())).rejects.toThrow('worker exited with code 3');
-    expect(worker.alive).toBe(false);
-    await expect(worker.call((api) => api.echo('again'))).rejects.toThrow('worker exited with code 3');
+    try {
+      await expect(worker.request('fail')).rejects.toMatchObject({
+        name: 'RangeError',
+        message: 'out of range',
+      });
+      await expect(worker.request('toString' as 'fail')).rejects.toThrow('no worker method "toString"');
+      expect(await worker.request('echo', 'still serving')).toBe('still serving');
+    } finally {
+      worker.terminate();
+    }
   });
 });
