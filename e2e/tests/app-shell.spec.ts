@@ -15,6 +15,14 @@ test('a first start lands on /sign-in although the initial location is /home', a
   await expect(page).toHaveURL(/\/sign-in$/);
 });
 
+test('the derivation worker starts with the app, before any key is asked for', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect
+    .poll(() => page.workers().some((worker) => /derivation\.worker/.test(worker.url())))
+    .toBe(true);
+});
+
 test.describe('the prerendered first paint', () => {
   // Samples the title on every frame from the first one on: its box, the opacity of its page, and
   // whether it is still the markup of index.html.

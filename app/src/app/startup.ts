@@ -4,6 +4,7 @@
 import { e, errorText } from '../base/log';
 import { L10n } from '../base/messages/l10n';
 import type { PreferenceStore } from '../base/preferences';
+import { startDerivationWorker } from '../crypto/derivation';
 import { type AppUpdateService, createWebAppUpdate } from '../platform/appUpdate';
 import { type CrashReporter, localCrashReporter, stackOf } from '../platform/crashReports';
 import { appLogDirectory, initAppDocumentsDirectory } from '../platform/documentsDirectory';
@@ -31,6 +32,8 @@ export interface StartupServices {
    */
   preloadFirstScreen(mayHaveAccount: boolean): Promise<void>;
   render(): Promise<void>;
+  /** Starts the derivation worker once the first screen is up, before any key is asked for. */
+  startDerivationWorker(): void;
 }
 
 /** Writes an uncaught error and reports it as fatal; the page goes on. */
@@ -90,6 +93,7 @@ export async function main(services: StartupServices): Promise<void> {
     if (mayHaveAccount) await connection.prepare();
     await services.preloadFirstScreen(mayHaveAccount).catch(() => {});
     await services.render();
+    services.startDerivationWorker();
     if (services.appUpdate?.takeUpdatedNotice()) showSuccessfulToast(L10n.current.appUpdated);
     if (services.appUpdate) await checkForUpdate(services.appUpdate);
   } catch (error) {
@@ -110,4 +114,5 @@ export const webStartupServices = (
   appUpdate: production ? createWebAppUpdate() : null,
   preloadFirstScreen,
   render,
+  startDerivationWorker,
 });

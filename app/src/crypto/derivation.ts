@@ -1,7 +1,7 @@
 // Key pairs, passwords and account secrets, each computed on the derivation worker so that no
-// seed is ever computed on the UI thread. One worker starts on first use and serves every call as
-// a plain request (its arguments copied in, its result copied back); a worker that died is
-// replaced on the next call.
+// seed is ever computed on the UI thread. One worker, started with the app (or by the first call),
+// serves every call as a plain request (its arguments copied in, its result copied back); a worker
+// that died is replaced on the next call.
 import { type RequestWorker, spawnRequestWorker } from '../platform/workers';
 import type { KeyPair } from '../utils/bip/keyPair';
 import type { PasswordOptions } from '../utils/password/passwordRule';
@@ -22,6 +22,11 @@ function derivationWorker(): RequestWorker<DerivationWorkerApi> {
     });
   }
   return worker;
+}
+
+/** Starts the worker ahead of the first call, which then waits for neither its start nor its tables. */
+export function startDerivationWorker(): void {
+  derivationWorker();
 }
 
 /** The key pair at a path: Ed25519 for paths under "m/44'/501'", secp256k1 otherwise. */

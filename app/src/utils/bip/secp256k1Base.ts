@@ -29,9 +29,6 @@ function mod(a: bigint): bigint {
   return a >= P ? a - P : a;
 }
 
-/** table[w * HALF + j - 1] = j · 2^(8w) · G, affine coordinates. */
-let table: { x: bigint[]; y: bigint[] } | null = null;
-
 function buildTable(): { x: bigint[]; y: bigint[] } {
   const points = [];
   let base = Point.BASE;
@@ -46,6 +43,12 @@ function buildTable(): { x: bigint[]; y: bigint[] } {
   const affine = normalizeZ(Point, points);
   return { x: affine.map((p) => p.X), y: affine.map((p) => p.Y) };
 }
+
+/**
+ * table[w * HALF + j - 1] = j · 2^(8w) · G, affine coordinates. Built when the module loads: only
+ * the derivation worker loads it, at its start, so no derivation waits for the table.
+ */
+const table = buildTable();
 
 /** Signed base-256 digits of k (k < 2^256), least significant first. */
 function digits(k: bigint): Int16Array {
@@ -97,7 +100,6 @@ class Jacobian {
 export function secp256k1CompressedPublicKey(privateKey: Uint8Array): Uint8Array {
   const k = bytesToNumberBE(privateKey);
   if (privateKey.length !== 32 || k === 0n || k >= N) throw new Error('invalid secp256k1 private key');
-  table ??= buildTable();
   const { x, y } = table;
   const real = new Jacobian(0n, 0n, 0n);
   const dummy = new Jacobian(Point.BASE.X, Point.BASE.Y, 1n);
