@@ -13,6 +13,8 @@ export interface ServiceConfig {
   dataDir: string;
   /** PostgreSQL connection URL; absent means the embedded SQLite store in `dataDir`. */
   databaseUrl: string | undefined;
+  /** Connections this instance keeps to PostgreSQL, at least 1. */
+  databasePoolSize: number;
   /** The built app, served at "/" when the folder exists. */
   appDir: string;
   /** The service's Ed25519 key (hex seed), created on first start. */
@@ -79,6 +81,7 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     host: '127.0.0.1',
     port: 8787,
     databaseUrl: undefined,
+    databasePoolSize: 10,
     appDir: join(repoRoot, 'app', 'dist'),
     serviceKeyFile: join(dataDir, 'service-key'),
     tokenSkewSeconds: 600,
@@ -110,6 +113,11 @@ function integer(name: string, text: string | undefined): number | undefined {
   if (text === undefined || text === '') return undefined;
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+function poolSize(n: number): number {
+  if (n < 1) throw new Error('TAVRIN_DATABASE_POOL_SIZE must be at least 1');
   return n;
 }
 
@@ -224,6 +232,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
     host,
     port: num(values.port, 'TAVRIN_PORT', base.port),
     databaseUrl: pick(values['database-url'], 'TAVRIN_DATABASE_URL'),
+    databasePoolSize: poolSize(num(undefined, 'TAVRIN_DATABASE_POOL_SIZE', base.databasePoolSize)),
     appDir: appDir ? resolve(appDir) : base.appDir,
     serviceKeyFile: serviceKeyFile ? resolve(serviceKeyFile) : base.serviceKeyFile,
     tokenSkewSeconds: num(undefined, 'TAVRIN_TOKEN_SKEW_SECONDS', base.tokenSkewSeconds),

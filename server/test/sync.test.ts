@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { type StoreKind, startTestService, storeKinds, type TestService } from './support/service.ts';
 import { type Account, craftToken, digest, newAccount, signedFetch, signToken } from './support/tokens.ts';
 
@@ -344,6 +346,33 @@ describe('two instances sharing one PostgreSQL database', () => {
     const times = data.map((r) => Date.parse(r.created_at));
     expect(times).toHaveLength(41);
     expect(times.every((t, i) => i === 0 || t > times[i - 1]!)).toBe(true);
+  });
+});
+
+describe("an instance's PostgreSQL pool", () => {
+  it('holds at most TAVRIN_DATABASE_POOL_SIZE connections under concurrent uploads', async () => {
+    const config = loadConfig([], { TAVRIN_DATABASE_POOL_SIZE: '2' });
+    expect(() => loadConfig([], { TAVRIN_DATABASE_POOL_SIZE: '0' })).toThrow(/at least 1/);
+    const service = await startTestService('postgres', { databasePoolSize: config.databasePoolSize });
+    const admin = new pg.Client({ connectionString: service.config.databaseUrl });
+    await admin.connect();
+    try {
+      const owner = newAccount();
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, async (_, n) => {
+          const res = await signedFetch(service.url, owner, 'POST', '/sync', upload(n));
+          return res.status;
+        }),
+      );
+      expect(statuses.every((s) => s === 200)).toBe(true);
+      const { rows } = await admin.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      );
+      expect(rows[0]!.n).toBe(2);
+    } finally {
+      await admin.end();
+      await service.close();
+    }
   });
 });
 

@@ -14,8 +14,9 @@ const PRIVATE_FILES = [SQLITE_FILE, `${SQLITE_FILE}-wal`, `${SQLITE_FILE}-shm`, 
 export async function openStore(options: {
   dataDir: string;
   databaseUrl?: string | undefined;
+  databasePoolSize?: number;
 }): Promise<Store> {
-  if (options.databaseUrl) return openPostgresStore(options.databaseUrl);
+  if (options.databaseUrl) return openPostgresStore(options.databaseUrl, options.databasePoolSize);
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const lock = lockDataDir(options.dataDir);
   try {

@@ -25,8 +25,9 @@ import { type AnswerOutcome, type CodeOutcome, type Store, storedBytes } from '.
  * instances; a refused claim inserts nothing further and never takes the account's row lock. A
  * record that fails to store rolls the claim and the time back with it. Writes to one account
  * serialise on that row lock until their commit (the per-account ceiling in docs/service.md).
+ * Named, so that each connection parses and plans it once instead of on every upload.
  */
-export const APPEND_SYNC_RECORD = `
+const APPEND_SYNC_RECORD = `
   WITH claim AS (
     INSERT INTO token_ids (token_id, expires_at) VALUES ($1, $2)
     ON CONFLICT DO NOTHING
@@ -46,6 +47,18 @@ export const APPEND_SYNC_RECORD = `
     RETURNING created_at
   )
   SELECT EXISTS (SELECT 1 FROM claim) AS claimed, (SELECT created_at FROM record) AS created_at`;
+
+// The statements of every upload and read, prepared once per connection.
+const appendSyncRecord = { name: 'append_sync_record', text: APPEND_SYNC_RECORD };
+const listSyncRecords = {
+  name: 'list_sync_records',
+  text: `SELECT account_id, created_at, record_id, action, data FROM sync_records
+         WHERE account_id = $1 AND created_at > $2 ORDER BY created_at LIMIT $3`,
+};
+const claimTokenId = {
+  name: 'claim_token_id',
+  text: 'INSERT INTO token_ids (token_id, expires_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+};
 
 // Concurrent instances may start together: serialise the schema set-up under an advisory lock.
 const SCHEMA_LOCK = 0x7461_7672;
@@ -90,18 +103,21 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
 
   return {
     async appendSyncRecord(accountId, input, now, token, quota) {
-      const { rows } = await pool.query<{ claimed: boolean; created_at: string | null }>(APPEND_SYNC_RECORD, [
-        token.tokenId,
-        token.expiresAt,
-        accountId,
-        now,
-        storedBytes(input),
-        quota.records,
-        quota.bytes,
-        input.recordId,
-        input.action,
-        input.data,
-      ]);
+      const { rows } = await pool.query<{ claimed: boolean; created_at: string | null }>({
+        ...appendSyncRecord,
+        values: [
+          token.tokenId,
+          token.expiresAt,
+          accountId,
+          now,
+          storedBytes(input),
+          quota.records,
+          quota.bytes,
+          input.recordId,
+          input.action,
+          input.data,
+        ],
+      });
       const { claimed, created_at: createdAt } = rows[0]!;
       if (!claimed) return 'replayed';
       if (createdAt === null) {
@@ -113,18 +129,14 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       return { accountId, createdAt: Number(createdAt), ...input };
     },
     async listSyncRecords(accountId, afterMs, limit) {
-      const { rows } = await pool.query<SyncRow>(
-        `SELECT account_id, created_at, record_id, action, data FROM sync_records
-         WHERE account_id = $1 AND created_at > $2 ORDER BY created_at LIMIT $3`,
-        [accountId, afterMs, limit],
-      );
+      const { rows } = await pool.query<SyncRow>({
+        ...listSyncRecords,
+        values: [accountId, afterMs, limit],
+      });
       return rows.map(toSyncRecord);
     },
     async claimTokenId(tokenId, expiresAt) {
-      const { rowCount } = await pool.query(
-        'INSERT INTO token_ids (token_id, expires_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
-        [tokenId, expiresAt],
-      );
+      const { rowCount } = await pool.query({ ...claimTokenId, values: [tokenId, expiresAt] });
       return rowCount === 1;
     },
     async purgeTokenIds(now) {
