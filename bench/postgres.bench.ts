@@ -1,15 +1,17 @@
-// The service over PostgreSQL. Signed uploads through one service instance against the same
-// upload statement run bare (a pool of the same size in this process, the same concurrency), and
-// two instances sharing the database against one, each with 50 clients over 50 accounts; then the
-// ceiling of one account, whose uploads serialise on its row. A throwaway cluster on a free port,
-// each commit flushed to disk as in a deployment.
+// The service over PostgreSQL. Signed uploads through one service instance against the store's own
+// upload called bare (the same statement from this process, over a pool of the instance's size, at
+// the same concurrency, with account and token ids of the same shape), and two instances sharing
+// the database against one, each with 50 clients over 50 accounts; then the ceiling of one
+// account, whose uploads serialise on its row. A throwaway cluster on a free port, each commit
+// flushed to disk as in a deployment.
 // Only 2xx answers count; the figures are medians of per-round ratios (the machine drifts).
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
-import { APPEND_SYNC_RECORD } from '../server/src/store/postgres.ts';
-import { type SyncRecordInput, storedBytes } from '../server/src/store/store.ts';
+import { defaultConfig } from '../server/src/config.ts';
+import { openPostgresStore } from '../server/src/store/postgres.ts';
+import type { Store, SyncRecordInput } from '../server/src/store/store.ts';
 import { startPostgresCluster } from '../server/test/support/postgresCluster.ts';
 import { reportFigure } from './support/goal';
 import { median } from './support/median';
@@ -26,46 +28,31 @@ const SECONDS = 2;
 const ROUNDS = 5;
 const CLIENTS = 50;
 const ACCOUNTS = 50;
-const POOL_SIZE = 10; // the service's own pool
 // More than one client thread sends in SECONDS at these rates.
 const TOKENS_PER_PART = 20_000;
+const NO_QUOTA = { records: Number.MAX_SAFE_INTEGER, bytes: Number.MAX_SAFE_INTEGER };
 
-/** The store's upload statement, `clients` at a time for `seconds`: statements per second. */
-async function bareUploads(
-  pool: pg.Pool,
-  seconds: number,
-  clients: number,
-  accounts: number,
-): Promise<number> {
+/**
+ * The store's upload, CLIENTS at a time for `seconds`, as an instance calls it for a verified
+ * token: accounts are 64 hex digits and token ids "<account>:<uuid>", like the signed ones, so that
+ * the database does the same work on its keys. Uploads per second.
+ */
+async function bareUploads(store: Store, seconds: number, accounts: string[]): Promise<number> {
   const until = performance.now() + seconds * 1000;
   let done = 0;
   let next = 0;
   const expiresAt = Date.now() + 3_600_000;
-  const body = JSON.parse(uploadBody) as {
-    record_id: string;
-    action: SyncRecordInput['action'];
-    data: string;
-  };
+  const body = JSON.parse(uploadBody) as { record_id: string; action: string; data: string };
   const record: SyncRecordInput = { recordId: body.record_id, action: body.action, data: body.data };
   const client = async () => {
     while (performance.now() < until) {
-      const n = next++;
-      await pool.query(APPEND_SYNC_RECORD, [
-        `bare-${process.pid}-${n}`,
-        expiresAt,
-        `bare-account-${n % accounts}`,
-        Date.now(),
-        storedBytes(record),
-        Number.MAX_SAFE_INTEGER,
-        Number.MAX_SAFE_INTEGER,
-        record.recordId,
-        record.action,
-        record.data,
-      ]);
+      const account = accounts[next++ % accounts.length]!;
+      const token = { tokenId: `${account}:${randomUUID()}`, expiresAt };
+      await store.appendSyncRecord(account, record, Date.now(), token, NO_QUOTA);
       done++;
     }
   };
-  await Promise.all(Array.from({ length: clients }, client));
+  await Promise.all(Array.from({ length: CLIENTS }, client));
   return done / seconds;
 }
 
@@ -90,8 +77,11 @@ export default async function run(): Promise<void> {
   const dirs = [0, 1, 2].map(() => mkdtempSync(join(tmpdir(), 'tavrin-bench-pg-')));
   const [dataDir, spreadTokens, oneAccountTokens] = dirs as [string, string, string];
   const services: ServiceProcess[] = [];
-  const pool = new pg.Pool({ connectionString: cluster.url, max: POOL_SIZE });
+  let store: Store | undefined;
   try {
+    // The instances run with the default pool size.
+    store = await openPostgresStore(cluster.url, defaultConfig().databasePoolSize);
+    const bareAccounts = Array.from({ length: ACCOUNTS }, () => randomBytes(32).toString('hex'));
     const args = ['--database-url', cluster.url, '--data-dir', dataDir, '--no-companion'];
     services.push(await startServiceProcess(args), await startServiceProcess(args));
     // Per round: one part for the single instance, one for each of the two.
@@ -99,13 +89,13 @@ export default async function run(): Promise<void> {
     writeTokenParts(oneAccountTokens, 2, TOKENS_PER_PART, uploadBody, 1);
     const one = [services[0]!];
     // Warm-up: compilation, the pools' connections, the tables' first pages.
-    await bareUploads(pool, 1, CLIENTS, ACCOUNTS);
+    await bareUploads(store, 1, bareAccounts);
     await servedUploads(one, spreadTokens, 1);
     await servedUploads(services, spreadTokens, 1);
     const rounds: { bare: number; one: number; two: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       rounds.push({
-        bare: await bareUploads(pool, SECONDS, CLIENTS, ACCOUNTS),
+        bare: await bareUploads(store, SECONDS, bareAccounts),
         one: await servedUploads(one, spreadTokens, SECONDS),
         two: await servedUploads(services, spreadTokens, SECONDS),
       });
@@ -130,7 +120,7 @@ export default async function run(): Promise<void> {
       `one account's ceiling (${CLIENTS} clients, its uploads serialised on its row): ${ceiling.toFixed(0)}/s`,
     );
   } finally {
-    await pool.end();
+    await store?.close();
     await Promise.all(services.map((s) => s.stop()));
     cluster.stop();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
