@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { requestDigest } from '../../server/src/auth/token.ts';
+import { requestDigest } from '../../server/src/auth/tokenRule.mjs';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const signedRequestHook = fileURLToPath(new URL('./signedRequest.cjs', import.meta.url));

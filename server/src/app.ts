@@ -12,7 +12,7 @@ import Fastify, {
 } from 'fastify';
 import { appSecurityHeaders } from './appSecurityHeaders.ts';
 import { authenticator, tokenClaimer } from './auth/authenticate.ts';
-import { createSignatureVerifier } from './auth/signatureVerifier.ts';
+import { createTokenVerifier } from './auth/tokenVerifier.ts';
 import { withoutAccessToken } from './companion/access.ts';
 import { createAnswerChecker } from './companion/answerChecker.ts';
 import { companionRoutes } from './companion/routes.ts';
@@ -148,7 +148,10 @@ export async function buildService({
   };
 
   app.get('/health', async () => ({ data: { status: 'ok' } }));
-  const verifier = createSignatureVerifier(config.verifierThreads);
+  const verifier = createTokenVerifier({
+    threads: config.verifierThreads,
+    skewSeconds: config.tokenSkewSeconds,
+  });
   app.addHook('onClose', async () => verifier.close());
   syncRoutes(app, store, {
     authenticate: authenticator(verifier, config.tokenSkewSeconds),

@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { defaultVerifierThreads } from './auth/signatureVerifier.ts';
+import { defaultVerifierThreads } from './auth/tokenVerifier.ts';
 import type { AccountQuota } from './store/store.ts';
 
 export interface ServiceConfig {
