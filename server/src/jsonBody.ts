@@ -45,7 +45,9 @@ export function parseJsonBody(
     done(badRequest('body is not valid JSON'));
     return;
   }
-  if (holdsUnstorableText(value)) {
+  // Raw control characters are not JSON and a strict decoding leaves no lone surrogate: such text
+  // can only come from a \u escape, so a body without one needs no walk.
+  if (text.includes('\\u') && holdsUnstorableText(value)) {
     done(badRequest('text must not hold NUL or lone surrogate characters'));
     return;
   }
