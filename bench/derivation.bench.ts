@@ -1,8 +1,9 @@
 // Key-pair derivation from a mnemonic (seed plus a five-level path) as the app runs it, through the
 // derivation worker, against the platform's PBKDF2 alone (the floor: no derivation can be cheaper),
-// in Node and in Chromium; the in-thread derivation against @scure/bip39 + @scure/bip32 (the usual
-// composition); and revealing a password by the "v2" rule against the hex rule, both through the
-// worker as the detail screen does.
+// in Node and in Chromium, also under a new account each call (where no parent's public key is
+// remembered from an earlier key); the in-thread derivation against @scure/bip39 + @scure/bip32
+// (the usual composition); and revealing a password by the "v2" rule against the hex rule, both
+// through the worker as the detail screen does.
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import {
@@ -14,7 +15,12 @@ import { bip39Generate } from '../app/src/utils/bip/keyPair';
 import { pbkdf2Sha512 } from '../app/src/utils/bip/seed';
 import { measureAlternating } from './support/alternating';
 import { evaluateInBenchPage } from './support/browser';
-import { DERIVATION_MNEMONIC, DERIVATION_PATH, DERIVATION_ROUNDS } from './support/derivationCase';
+import {
+  DERIVATION_MNEMONIC,
+  DERIVATION_PATH,
+  DERIVATION_ROUNDS,
+  pathOfNewAccount,
+} from './support/derivationCase';
 import { reportFigure } from './support/goal';
 
 const PASSWORD_PATH = "m/888'/0/0/1704067200000";
@@ -22,17 +28,18 @@ const PASSWORD_PATH = "m/888'/0/0/1704067200000";
 const V2_DEFAULT = { length: 16, includeNumbers: false, includeSymbols: true };
 const V2_LONGEST = { length: 64, includeNumbers: true, includeSymbols: true };
 
-type Medians = Record<'floor' | 'inThread' | 'worker', number>;
+type Medians = Record<'floor' | 'inThread' | 'worker' | 'workerNewAccount', number>;
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
-function reportPlatform(platform: string, { floor, inThread, worker }: Medians): void {
+function reportPlatform(platform: string, { floor, inThread, worker, workerNewAccount }: Medians): void {
   reportFigure(
     `${platform}: derivation through the worker / PBKDF2 floor`,
     worker / floor,
     { atMost: 1.5 },
     'x',
-    `worker ${ms(worker)}, floor ${ms(floor)}, in-thread ${ms(inThread)} = ${(inThread / floor).toFixed(2)}x`,
+    `worker ${ms(worker)}, floor ${ms(floor)}, in-thread ${ms(inThread)} = ${(inThread / floor).toFixed(2)}x, ` +
+      `worker under a new account ${ms(workerNewAccount)} = ${(workerNewAccount / floor).toFixed(2)}x`,
   );
 }
 
@@ -43,6 +50,7 @@ export default async function derivationBench(): Promise<void> {
       floor: () => pbkdf2Sha512(encoder.encode(DERIVATION_MNEMONIC), encoder.encode('mnemonic')),
       inThread: () => bip39Generate(DERIVATION_MNEMONIC, DERIVATION_PATH),
       worker: () => viaWorker(DERIVATION_MNEMONIC, DERIVATION_PATH),
+      workerNewAccount: () => viaWorker(DERIVATION_MNEMONIC, pathOfNewAccount()),
       peer: () =>
         HDKey.fromMasterSeed(mnemonicToSeedSync(DERIVATION_MNEMONIC)).derive(DERIVATION_PATH).publicKey,
       hex: () => generatePassword(DERIVATION_MNEMONIC, PASSWORD_PATH),

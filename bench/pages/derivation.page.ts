@@ -1,10 +1,16 @@
 // The derivation bench inside Chromium: the PBKDF2 floor, the in-thread derivation and the path the
-// app uses (through the derivation worker), measured by the page itself.
+// app uses (through the derivation worker), also under a new account each call, measured by the
+// page itself.
 import { bip39Generate as viaWorker } from '../../app/src/crypto/derivation';
 import { bip39Generate } from '../../app/src/utils/bip/keyPair';
 import { pbkdf2Sha512 } from '../../app/src/utils/bip/seed';
 import { measureAlternating } from '../support/alternating';
-import { DERIVATION_MNEMONIC, DERIVATION_PATH, DERIVATION_ROUNDS } from '../support/derivationCase';
+import {
+  DERIVATION_MNEMONIC,
+  DERIVATION_PATH,
+  DERIVATION_ROUNDS,
+  pathOfNewAccount,
+} from '../support/derivationCase';
 
 const encoder = new TextEncoder();
 
@@ -15,6 +21,7 @@ Object.assign(globalThis, {
         floor: () => pbkdf2Sha512(encoder.encode(DERIVATION_MNEMONIC), encoder.encode('mnemonic')),
         inThread: () => bip39Generate(DERIVATION_MNEMONIC, DERIVATION_PATH),
         worker: () => viaWorker(DERIVATION_MNEMONIC, DERIVATION_PATH),
+        workerNewAccount: () => viaWorker(DERIVATION_MNEMONIC, pathOfNewAccount()),
       },
       DERIVATION_ROUNDS,
     ),

@@ -4,6 +4,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { createBase58check } from '@scure/base';
+import { HDKey } from '@scure/bip32';
 import { describe, expect, it } from 'vitest';
 import { deriveSecp256k1, secp256k1MasterKey, secp256k1PublicKey } from '../../../src/utils/bip/bip32';
 import { checkMnemonic } from '../../../src/utils/bip/mnemonic';
@@ -52,6 +53,21 @@ describe('BIP-32 test vectors 1 to 3', () => {
       key: `00${bytesToHex(node.privateKey)}`,
     });
     expect(decodeExtendedKey(xpub!).key).toBe(bytesToHex(secp256k1PublicKey(node.privateKey)));
+  });
+});
+
+describe('parents whose public keys are remembered', () => {
+  it('give the keys @scure/bip32 gives, across revisits and more parents than are kept', () => {
+    const seed = hexToBytes(bip32.vectors[0]!.seed);
+    const peer = HDKey.fromMasterSeed(seed);
+    // Twenty accounts (forty parents of normal steps), then the first ones again, interleaved
+    // with keys deeper under the same parents.
+    const accounts = [...Array.from({ length: 20 }, (_, n) => n), 0, 1, 19, 0];
+    const paths = accounts.flatMap((n) => [`m/44'/60'/${n}'/0/${n + 3}`, `m/44'/60'/${n}'/0/${n + 3}/7`]);
+    for (const path of paths) {
+      const node = deriveSecp256k1(seed, parseSecp256k1Path(path));
+      expect(bytesToHex(node.privateKey), path).toBe(bytesToHex(peer.derive(path).privateKey!));
+    }
   });
 });
 
