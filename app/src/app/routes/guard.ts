@@ -2,13 +2,20 @@
 // no passcode can be read, on the page that asks for an account's mnemonic, and once it was given
 // on the passcode setup page. "/error" is never left by a redirect.
 import type { PasscodeGate } from '../../domain/passcode/passcode';
+import {
+  HomeRoute,
+  RecoverPasscodeRoute,
+  SetupPasscodeRoute,
+  SignInRoute,
+  TavrinErrorRoute,
+} from '../../ui/navigation/routes';
 import type { AsyncValue } from '../../utils/observable';
 
-const signInPath = '/sign-in';
-const setupPasswordPath = '/setup-password';
-const recoverPasscodePath = '/recover-passcode';
-const errorPath = '/error';
-export const initialLocation = '/home';
+const signInPath = SignInRoute.path;
+const setupPasswordPath = SetupPasscodeRoute.path;
+const recoverPasscodePath = RecoverPasscodeRoute.path;
+const errorPath = TavrinErrorRoute.path;
+export const initialLocation = HomeRoute.path;
 
 /** The location to go to instead of `location`, or null to keep it. */
 export function redirectFor(
