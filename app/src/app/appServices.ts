@@ -63,7 +63,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     preferences,
     generateMasterKey: platform.generateMasterKey,
   });
-  const mnemonics = new AccountMnemonics(platform.secureStore, masterSecret.secret);
+  const mnemonics = new AccountMnemonics(platform.secureStore, () => masterSecret.secret.read());
 
   const apiOnce = onceUntilFailure(
     (): Promise<TavrinApi> => import('./syncSetup').then((setup) => setup.createApi(platform)),

@@ -28,6 +28,6 @@ export function createSyncService(parts: {
     api: parts.api,
     store: databaseSyncStore(parts.database),
     generation: parts.settings,
-    mnemonicOf: (accountId) => parts.mnemonics.mnemonic(accountId).read(),
+    mnemonicOf: (accountId) => parts.mnemonics.mnemonic(accountId),
   });
 }

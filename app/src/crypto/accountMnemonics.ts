@@ -2,35 +2,29 @@
 // secret before it is stored.
 
 import type { SecureStore } from '../platform/secureStore';
-import { type Observable, observable, observableFamily } from '../utils/observable';
 import { MASTER_SECRET_ENTRY, PASSCODE_RECORD_KEY } from './masterSecret';
 
 /** The store's entries that are not accounts: a mnemonic written there would replace them. */
 const reservedEntries: ReadonlySet<string> = new Set([MASTER_SECRET_ENTRY, PASSCODE_RECORD_KEY]);
 
 export class AccountMnemonics {
-  /** An account's mnemonic, opened with the master secret; null when the account has no entry. */
-  readonly mnemonic: (accountId: string) => Observable<string | null>;
-
   constructor(
     private readonly secureStore: SecureStore,
-    masterSecret: Observable<string>,
-  ) {
-    this.mnemonic = observableFamily((accountId: string) =>
-      observable<string | null>(async (ctx) => {
-        const encrypted = await secureStore.read(accountId);
-        if (encrypted === null) return null;
-        const secret = await ctx.watch(masterSecret);
-        const { openText } = await import('./itemEncryption');
-        return openText(secret, encrypted);
-      }),
-    );
+    private readonly masterSecret: () => Promise<string>,
+  ) {}
+
+  /** An account's mnemonic, opened with the master secret; null when the account has no entry. */
+  async mnemonic(accountId: string): Promise<string | null> {
+    const encrypted = await this.secureStore.read(accountId);
+    if (encrypted === null) return null;
+    const secret = await this.masterSecret();
+    const { openText } = await import('./itemEncryption');
+    return openText(secret, encrypted);
   }
 
   /** Stores an account's mnemonic, already sealed with the master secret. */
   async store(accountId: string, encryptedMnemonic: string): Promise<void> {
     if (reservedEntries.has(accountId)) throw new Error(`"${accountId}" is not an account id`);
     await this.secureStore.write(accountId, encryptedMnemonic);
-    this.mnemonic(accountId).invalidate();
   }
 }

@@ -23,12 +23,12 @@ async function install(
   const module = await import('../../src/crypto/masterSecret');
   const { AccountMnemonics } = await import('../../src/crypto/accountMnemonics');
   const store = new module.MasterSecretStore({ secureStore, preferences, generateMasterKey });
-  const mnemonics = new AccountMnemonics(secureStore, store.secret);
+  const mnemonics = new AccountMnemonics(secureStore, () => store.secret.read());
   const generated = () => preferences.getBool('masterPrivateKeyHasGenerated');
   return {
     MasterPrivateKeyDuplicatedGenerateException: module.MasterPrivateKeyDuplicatedGenerateException,
     masterPrivateKeyProvider: store.secret,
-    mnemonicProvider: mnemonics.mnemonic,
+    mnemonicOf: (accountId: string) => mnemonics.mnemonic(accountId),
     updateMnemonic: (accountId: string, encrypted: string) => mnemonics.store(accountId, encrypted),
     lines,
     storage,
@@ -119,30 +119,26 @@ describe('the account mnemonics', () => {
 
   it('is null for an account without an entry', async () => {
     const app = await install();
-    expect(await app.mnemonicProvider('01HZX3M2R8ACCOUNTWITHOUT00').read()).toBeNull();
+    expect(await app.mnemonicOf('01HZX3M2R8ACCOUNTWITHOUT00')).toBeNull();
   });
 
-  it('decrypts a stored mnemonic back to exactly its text, and sees a later update', async () => {
+  it('decrypts a stored mnemonic back to exactly its text, and reads a later update', async () => {
     const app = await install();
     const { sealText } = await import('../../src/crypto/itemEncryption');
     const accountId = '01HZX3M2R8QWERTYUIOPASDFGH';
-    const observed = app.mnemonicProvider(accountId);
-    const states: unknown[] = [];
-    observed.subscribe((state) => states.push(state));
-    expect(await observed.read()).toBeNull();
+    expect(await app.mnemonicOf(accountId)).toBeNull();
 
     const masterSecret = await app.masterPrivateKeyProvider.read();
     await app.updateMnemonic(accountId, await sealText(masterSecret, mnemonic));
     expect(app.secureStore.entries.get(accountId)).not.toContain('legal');
-    expect(await observed.read()).toBe(mnemonic);
-    expect(states.at(-1)).toEqual({ status: 'data', value: mnemonic });
+    expect(await app.mnemonicOf(accountId)).toBe(mnemonic);
   });
 
   it('passes a decryption failure on to the reader', async () => {
     const app = await install();
     await app.masterPrivateKeyProvider.read();
     await app.updateMnemonic('01HZX3M2R8BROKEN0000000000', 'ab'.repeat(40));
-    await expect(app.mnemonicProvider('01HZX3M2R8BROKEN0000000000').read()).rejects.toThrow(
+    await expect(app.mnemonicOf('01HZX3M2R8BROKEN0000000000')).rejects.toThrow(
       'failed to decrypt content with master key',
     );
   });

@@ -20,11 +20,11 @@ describe('accounts', () => {
     const created = await accounts.create('Main');
     expect((await settingsProvider.read()).activeAccountId).toBe(created);
     expect((await database.accountDao.accountById(created))?.name).toBe('Main');
-    expect(await mnemonicOf(created).read()).toMatch(/^(\w+ ){11}\w+$/);
+    expect(await mnemonicOf(created)).toMatch(/^(\w+ ){11}\w+$/);
 
     const imported = await accounts.import(mnemonic);
     expect((await settingsProvider.read()).activeAccountId).toBe(imported);
-    expect(await mnemonicOf(imported).read()).toBe(mnemonic);
+    expect(await mnemonicOf(imported)).toBe(mnemonic);
     expect((await database.accountDao.accountById(imported))?.backedUp).toBe(true);
 
     await accounts.switchTo(created);

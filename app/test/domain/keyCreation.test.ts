@@ -87,7 +87,7 @@ describe('creating a key for a generate request', () => {
     const [stored, ...more] = await keysStored();
     expect(more).toEqual([]);
     expect(stored).toMatchObject({ name: 'Safe key', publicKey, bipPath: "m/44'/60'/0'/0/99" });
-    const mnemonic = (await services.mnemonic(accountId).read())!;
+    const mnemonic = (await services.mnemonic(accountId))!;
     const records = await (await RemoteAccount.of(service.url, mnemonic)).records();
     expect(records.map((record) => record.recordId)).toEqual([stored!.itemId]);
     const logs = await services.database.activityLogDao.activityLogsByKey(stored!.itemId);

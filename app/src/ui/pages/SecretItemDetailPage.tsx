@@ -45,7 +45,7 @@ enum KeyAction {
 }
 
 const revealDeps: RevealDeps = {
-  mnemonicOf: (accountId) => appServices().mnemonic(accountId).read(),
+  mnemonicOf: (accountId) => appServices().mnemonic(accountId),
   bip39Generate,
   generatePassword,
   generatePasswordV2,

@@ -12,12 +12,11 @@ import type { Passcode } from '../../domain/passcode/passcode';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import type { LocaleService } from '../../platform/locale';
 import type { PackageInfoService } from '../../platform/packageInfo';
-import type { Observable } from '../../utils/observable';
 
 export interface AppServices {
   readonly preferences: PreferenceStore;
   /** An account's mnemonic, unsealed with the master secret (which stays below the screens). */
-  mnemonic(accountId: string): Observable<string | null>;
+  mnemonic(accountId: string): Promise<string | null>;
   /** The database; nothing opens until its first query. */
   readonly database: TavrinDatabase;
   readonly accounts: Accounts;

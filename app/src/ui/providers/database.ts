@@ -195,7 +195,7 @@ export async function derivePrivateKey(item: SecretItem): Promise<string> {
   if (item.category !== SecretItemCategory.key) throw new Error('not a key');
   const account = await readActiveAccount();
   if (!account) throw new Error('no active account');
-  const mnemonic = await appServices().mnemonic(account.accountId).read();
+  const mnemonic = await appServices().mnemonic(account.accountId);
   if (mnemonic === null) throw new Error('mnemonic is null');
   const started = performance.now();
   const keyPair = await bip39Generate(mnemonic, item.bipPath ?? '');

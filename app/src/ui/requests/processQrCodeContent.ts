@@ -14,7 +14,7 @@ function appDispatcher(): RequestDispatcher {
     findItemByPublicKeyPrefixSuffix: (accountId, shortKey) =>
       databaseInstance().secretItemDao.findItemByPublicKeyPrefixSuffix(accountId, shortKey),
     findKeyByPath: (path, accountId) => databaseInstance().secretItemDao.findKeyByPath(path, accountId),
-    mnemonic: (accountId) => appServices().mnemonic(accountId).read(),
+    mnemonic: (accountId) => appServices().mnemonic(accountId),
     publicKeyAt: async (mnemonic, path) => (await bip39Generate(mnemonic, path)).publicKey,
     sheets: appRequestSheets,
   });

@@ -19,7 +19,7 @@ const mnemonicWordCount = 12;
 /** Steps of "Start"; false while the sheet should stay open. */
 async function startBackup(account: Account): Promise<boolean> {
   if (!(await reauthenticate())) return false;
-  const mnemonic = await appServices().mnemonic(account.accountId).read();
+  const mnemonic = await appServices().mnemonic(account.accountId);
   if (mnemonic === null) {
     log.e('secure_bottom_sheet: mnemonic is null');
     return false;

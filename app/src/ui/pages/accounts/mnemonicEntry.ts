@@ -34,7 +34,7 @@ export function typedMnemonic(text: string): string | null {
 /** Whether an account of this installation holds the mnemonic. */
 export async function accountHolding(mnemonic: string): Promise<boolean> {
   for (const account of await accountsProvider.read()) {
-    if ((await appServices().mnemonic(account.accountId).read()) === mnemonic) return true;
+    if ((await appServices().mnemonic(account.accountId)) === mnemonic) return true;
   }
   return false;
 }

@@ -6,7 +6,7 @@ import { showRevealMnemonicPhraseBottomSheet } from './RevealMnemonicPhraseBotto
 
 export async function revealMnemonicPhrases(accountId: string): Promise<void> {
   if (!(await reauthenticate())) return;
-  const mnemonic = await appServices().mnemonic(accountId).read();
+  const mnemonic = await appServices().mnemonic(accountId);
   if (mnemonic === null) {
     log.e('reveal mnemonic failed, data is null');
     return;

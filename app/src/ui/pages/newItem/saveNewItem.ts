@@ -20,7 +20,7 @@ export interface SaveNewItemDeps {
 
 const appSaveNewItemDeps = (): SaveNewItemDeps => ({
   activeAccount: readActiveAccount,
-  mnemonicOf: (accountId) => appServices().mnemonic(accountId).read(),
+  mnemonicOf: (accountId) => appServices().mnemonic(accountId),
   create: (item) => appServices().items.create(item),
 });
 
