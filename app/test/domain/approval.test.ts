@@ -29,9 +29,9 @@ import {
   parseTavrinAccountUri,
   parseTavrinTransactionUri,
   TavrinAccountUri,
-  TavrinGenerate,
   TavrinTransactionUri,
 } from '../../src/utils/schema';
+import { createKeyRequest, requestedKeyPath } from './createKeyRequest';
 
 function environment(authorized = true) {
   const shown: string[] = [];
@@ -204,30 +204,15 @@ describe('approve actions', () => {
 });
 
 describe('create-key approval', () => {
-  const generate = new TavrinGenerate({
-    domain: 'safe.example',
-    id: 'req',
-    label: 'Safe key',
-    curve: 'secp256k1',
-    length: 256,
-    algorithm: 'ECDSA',
-    code: 'CODE',
-    chain: '2',
-  });
-  const request = (existing: SecretItem | null) => ({
-    existing,
-    generate,
-    publicKey: Promise.resolve('pub-new'),
-    path: "m/44'/60'/0'/0/99",
-    accountId: 'acc-1',
-  });
+  const request = (existing: SecretItem | null) =>
+    createKeyRequest({ accountId: 'acc-1', publicKey: existing?.publicKey ?? 'pub-new', existing });
 
   it('creates, uploads and stores the item, then uploads the public key', async () => {
     const inserted: SecretItem[] = [];
     const { deps, events } = fakeDeps({ insertItem: async (item) => void inserted.push(item) });
     expect(await createKeyAction(deps, request(null))()).toBeNull();
     expect(events).toEqual([
-      `upload m/44'/60'/0'/0/99`,
+      `upload ${requestedKeyPath}`,
       'updatePublicKey CODE pub-new',
       `log upload_public_key ${inserted[0]!.itemId} 2`,
     ]);
@@ -243,7 +228,7 @@ describe('create-key approval', () => {
 
   it('with an existing key uploads its public key without creating an item', async () => {
     const { deps, events } = fakeDeps();
-    await createKeyAction(deps, { ...request(key), publicKey: Promise.resolve(key.publicKey!) })();
+    await createKeyAction(deps, request(key))();
     expect(events).toEqual([`updatePublicKey CODE ${key.publicKey}`, 'log upload_public_key item-1 2']);
   });
 

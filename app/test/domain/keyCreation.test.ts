@@ -6,10 +6,10 @@ import type { ComposedServices } from '../../src/app/appServices';
 import { newActivityLogId } from '../../src/db/ids';
 import { type ApproveDeps, createKeyAction } from '../../src/domain/requests/approveActions';
 import { ApproveFailedException } from '../../src/domain/requests/approveController';
-import { TavrinGenerate } from '../../src/utils/schema';
 import { RemoteAccount } from '../api/support/remote';
 import { LoopbackService } from '../api/support/service';
 import { startNodeApp } from '../support/nodePlatform';
+import { createKeyRequest, requestedKeyPath } from './createKeyRequest';
 
 const service = new LoopbackService();
 let services: ComposedServices;
@@ -57,23 +57,10 @@ describe('creating a key for a generate request', () => {
   it('stores nothing while the service is away; the retry stores the one item the service took', async () => {
     const accountId = await services.accounts.create('Main');
     const publicKey = bytesToHex(new Uint8Array(32).fill(3));
-    const generate = new TavrinGenerate({
-      domain: 'safe.example',
-      id: 'req',
-      label: 'Safe key',
-      curve: 'secp256k1',
-      length: 256,
-      algorithm: 'ECDSA',
-      code: await companionCode(),
-      chain: '2',
-    });
-    const action = createKeyAction(approveDeps(), {
-      existing: null,
-      generate,
-      publicKey: Promise.resolve(publicKey),
-      path: "m/44'/60'/0'/0/99",
-      accountId,
-    });
+    const action = createKeyAction(
+      approveDeps(),
+      createKeyRequest({ accountId, publicKey, code: await companionCode() }),
+    );
     const keysStored = () => services.database.secretItemDao.keysByAccountId(accountId);
 
     await service.stop();
@@ -86,7 +73,7 @@ describe('creating a key for a generate request', () => {
     expect(await action()).toBeNull();
     const [stored, ...more] = await keysStored();
     expect(more).toEqual([]);
-    expect(stored).toMatchObject({ name: 'Safe key', publicKey, bipPath: "m/44'/60'/0'/0/99" });
+    expect(stored).toMatchObject({ name: 'Safe key', publicKey, bipPath: requestedKeyPath });
     const mnemonic = (await services.mnemonic(accountId))!;
     const records = await (await RemoteAccount.of(service.url, mnemonic)).records();
     expect(records.map((record) => record.recordId)).toEqual([stored!.itemId]);

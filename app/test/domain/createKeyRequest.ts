@@ -1,0 +1,30 @@
+// What the create-key approval is handed for a generate request of the companion.
+import type { SecretItem } from '../../src/db/records';
+import type { CreateKeyRequest } from '../../src/domain/requests/requestDeps';
+import { TavrinGenerate } from '../../src/utils/schema';
+
+export const requestedKeyPath = "m/44'/60'/0'/0/99";
+
+export function createKeyRequest(options: {
+  readonly accountId: string;
+  readonly publicKey: string;
+  readonly code?: string;
+  readonly existing?: SecretItem | null;
+}): CreateKeyRequest {
+  return {
+    existing: options.existing ?? null,
+    generate: new TavrinGenerate({
+      domain: 'safe.example',
+      id: 'req',
+      label: 'Safe key',
+      curve: 'secp256k1',
+      length: 256,
+      algorithm: 'ECDSA',
+      code: options.code ?? 'CODE',
+      chain: '2',
+    }),
+    publicKey: Promise.resolve(options.publicKey),
+    path: requestedKeyPath,
+    accountId: options.accountId,
+  };
+}
