@@ -1,11 +1,10 @@
-import { abbreviatePublicKey } from '@tavrin/shared/requestTexts';
+import { abbreviatePublicKey, appLink } from '@tavrin/shared/requestTexts';
 import { decodeTransactionData } from '@tavrin/shared/signedMessage';
 import { generateUuid } from '@tavrin/shared/uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accountText,
   animatedFrames,
-  appLink,
   codeText,
   generateText,
   transactionText,

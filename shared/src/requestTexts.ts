@@ -1,6 +1,6 @@
 // The "tavrin:" request texts: the companion writes them and the app reads them, so the scheme,
-// the host naming each kind, the parameter names, the actions, the abbreviated public key and the
-// transaction text's encoding are spelled once, here.
+// the host naming each kind, the parameter names, the actions, the abbreviated public key, the
+// transaction text's encoding and the app link that hands a text over are spelled once, here.
 
 /** The scheme prefix every request text starts with. */
 export const TAVRIN_SCHEME = 'tavrin:';
@@ -14,11 +14,12 @@ export const RequestHost = {
 } as const;
 export type RequestHost = (typeof RequestHost)[keyof typeof RequestHost];
 
-export const REQUEST_ACTIONS = ['sign', 'revoke'] as const;
-export type RequestAction = (typeof REQUEST_ACTIONS)[number];
+/** What an account or transaction request asks of its key: sign, or revoke an earlier signing. */
+export const RequestAction = { sign: 'sign', revoke: 'revoke' } as const;
+export type RequestAction = (typeof RequestAction)[keyof typeof RequestAction];
 
 export function isRequestAction(text: string | undefined): text is RequestAction {
-  return (REQUEST_ACTIONS as readonly (string | undefined)[]).includes(text);
+  return text === RequestAction.sign || text === RequestAction.revoke;
 }
 
 // The query parameters of each kind, in the order the companion writes them.
@@ -69,4 +70,13 @@ export function encodeTransactionText(json: string): string {
   let binary = '';
   for (const byte of new TextEncoder().encode(json)) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** The app's route for a request text handed over as a link, and its one parameter. */
+export const APP_LINK_PATH = '/link';
+export const APP_LINK_PARAMETER = 'uri';
+
+/** The app link that hands a request text to the app: the route with the percent-encoded text. */
+export function appLink(text: string): string {
+  return `${APP_LINK_PATH}?${APP_LINK_PARAMETER}=${encodeURIComponent(text)}`;
 }

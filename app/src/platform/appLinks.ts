@@ -1,6 +1,7 @@
 // Incoming app links. On the web a link is the route "/link?uri=<request>"; where the browser
 // allows it, the "web+tavrin:" scheme is registered to open that route, and its texts are mapped
 // back to the app's own "tavrin:" scheme. Links that arrive before anyone listens are kept.
+import { APP_LINK_PARAMETER, APP_LINK_PATH, TAVRIN_SCHEME } from '@tavrin/shared/requestTexts';
 import * as log from '../base/log';
 
 export interface AppLinks {
@@ -11,11 +12,10 @@ export interface AppLinks {
 }
 
 const BROWSER_SCHEME = 'web+tavrin:';
-const APP_SCHEME = 'tavrin:';
 
 /** The request text a link carries: browser-registered schemes become the app's own. */
 export function linkRequestText(uri: string): string {
-  return uri.startsWith(BROWSER_SCHEME) ? APP_SCHEME + uri.slice(BROWSER_SCHEME.length) : uri;
+  return uri.startsWith(BROWSER_SCHEME) ? TAVRIN_SCHEME + uri.slice(BROWSER_SCHEME.length) : uri;
 }
 
 let registered = false;
@@ -27,7 +27,7 @@ function registerProtocolHandler(): void {
   const nav = globalThis.navigator as Navigator | undefined;
   if (typeof nav?.registerProtocolHandler !== 'function' || !globalThis.isSecureContext) return;
   try {
-    nav.registerProtocolHandler('web+tavrin', `${location.origin}/link?uri=%s`);
+    nav.registerProtocolHandler('web+tavrin', `${location.origin}${APP_LINK_PATH}?${APP_LINK_PARAMETER}=%s`);
   } catch (error) {
     log.w(`protocol handler not registered: ${log.errorText(error)}`);
   }

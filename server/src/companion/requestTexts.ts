@@ -1,6 +1,6 @@
 // The request texts the companion shows (as QR codes and app links) and the app parses: the
-// "tavrin:" URIs of the four kinds, the animated-QR frame form and the app-link path. Their
-// vocabulary is the one the app parses with, from @tavrin/shared/requestTexts.
+// "tavrin:" URIs of the four kinds and the animated-QR frame form. Their vocabulary, and the app
+// link, are the ones the app parses with, from @tavrin/shared/requestTexts.
 import {
   ACCOUNT_PARAMETERS,
   abbreviatePublicKey,
@@ -61,11 +61,6 @@ export function transactionText(r: {
 
 export function codeText(code: string): string {
   return `${TAVRIN_SCHEME}//${RequestHost.code}/${encodeURIComponent(code)}`;
-}
-
-/** The app link that hands a request text to the app. */
-export function appLink(text: string): string {
-  return `/link?uri=${encodeURIComponent(text)}`;
 }
 
 /** Splits a text into animated-QR frames "n/N|piece" of at most `size` characters of content each. */

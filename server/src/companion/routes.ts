@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { encodeTransactionText, type RequestAction } from '@tavrin/shared/requestTexts';
+import { appLink, encodeTransactionText, type RequestAction } from '@tavrin/shared/requestTexts';
 import { decodeTransactionData } from '@tavrin/shared/signedMessage';
 import { generateUuid } from '@tavrin/shared/uuid';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
@@ -20,7 +20,7 @@ import type { ServiceKey } from '../serviceKey.ts';
 import type { CompanionRequest, Store } from '../store/store.ts';
 import { guardCompanion } from './access.ts';
 import { qrImages } from './qr.ts';
-import { accountText, appLink, codeText, generateText, transactionText } from './requestTexts.ts';
+import { accountText, codeText, generateText, transactionText } from './requestTexts.ts';
 import type { Verification } from './signatures.mjs';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));

@@ -1,6 +1,7 @@
 // The page of every route, made from one table: how its code loads and which properties it gets
 // from the location and the attached object. Pages load on first use, so the first screen fetches
 // only its own code.
+import { APP_LINK_PARAMETER } from '@tavrin/shared/requestTexts';
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { Account, SecretItem } from '../../db/records';
 import { parseBool } from '../../ui/navigation/queryParams';
@@ -147,7 +148,7 @@ const pageEntries: PageEntry[] = [
   {
     path: LinkRoute.path,
     load: () => import('../../ui/requests/AppLinkPage').then((m) => m.AppLinkPage),
-    props: ({ query }) => ({ uri: query.get('uri') }),
+    props: ({ query }) => ({ uri: query.get(APP_LINK_PARAMETER) }),
   },
 ];
 

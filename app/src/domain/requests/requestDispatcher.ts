@@ -1,20 +1,19 @@
 // The single way a request text reaches the app (scan, typed text, app link): parse it, find the
 // key of the active account it is meant for, and open the sheet that carries it out. Request
 // texts are outside input and never reach the log.
+import { RequestAction } from '@tavrin/shared/requestTexts';
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
 import type { SecretItem } from '../../db/records';
 import { generateRequestKeyPath } from '../../utils/bip/path';
 import { DEFAULT_CHAIN_CODE } from '../../utils/chain/chain';
 import {
-  AccountAction,
   OtpUri,
   parseUrl,
   TavrinAccountUri,
   TavrinCode,
   TavrinGenerate,
   TavrinTransactionUri,
-  TransactionAction,
 } from '../../utils/schema';
 import { generateRefusal } from './generateRefusal';
 import type { DispatchDeps } from './requestDeps';
@@ -70,7 +69,7 @@ export class RequestDispatcher {
       await this.deps.sheets.publicKeyNotMatched();
       return;
     }
-    if (uri.action === AccountAction.revoke) {
+    if (uri.action === RequestAction.revoke) {
       log.w('revoke not implemented');
       return;
     }
@@ -83,7 +82,7 @@ export class RequestDispatcher {
       await this.deps.sheets.publicKeyNotMatched();
       return;
     }
-    if (uri.action === TransactionAction.revoke) await this.deps.sheets.revokeTransaction(item, uri);
+    if (uri.action === RequestAction.revoke) await this.deps.sheets.revokeTransaction(item, uri);
     else await this.deps.sheets.signTransaction(item, uri);
   }
 

@@ -1,6 +1,7 @@
 // Every route of the app by name: its full path, its location builder and its navigation helpers.
 // No page is imported here, so screens can navigate to each other without depending on each other;
 // the shell's page table maps each path to the page it shows.
+import { APP_LINK_PATH, appLink } from '@tavrin/shared/requestTexts';
 import { L10n } from '../../base/messages/l10n';
 import type { Account, SecretItem } from '../../db/records';
 import { go, pop, push } from './navigation';
@@ -164,8 +165,8 @@ export const TavrinErrorRoute = {
 
 /** An incoming app link: the request text in "uri", dispatched from the home page. */
 export const LinkRoute = {
-  path: '/link',
-  location: (uri: string) => withQuery('/link', { uri }),
+  path: APP_LINK_PATH,
+  location: appLink,
 } satisfies RouteName & Record<string, unknown>;
 
 /** The route tree: top-level routes with their children, in order. */

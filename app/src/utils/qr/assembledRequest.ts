@@ -2,9 +2,8 @@
 // carried. An assembled text is therefore handed on only when it reads as exactly one request:
 // it parses, names no parameter twice (two requests' parameters joined would), and holds no
 // second request's scheme.
+import { TAVRIN_SCHEME } from '@tavrin/shared/requestTexts';
 import { parseUrl } from '../schema';
-
-const SCHEME = 'tavrin:';
 
 function namesAParameterTwice(text: string): boolean {
   const start = text.indexOf('?');
@@ -21,5 +20,5 @@ export function isOneCompleteRequest(text: string): boolean {
   } catch {
     return false;
   }
-  return !namesAParameterTwice(trimmed) && trimmed.indexOf(SCHEME, 1) < 0;
+  return !namesAParameterTwice(trimmed) && trimmed.indexOf(TAVRIN_SCHEME, 1) < 0;
 }

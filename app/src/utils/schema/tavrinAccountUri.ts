@@ -1,8 +1,5 @@
-import { RequestHost } from '@tavrin/shared/requestTexts';
+import { type RequestAction, RequestHost } from '@tavrin/shared/requestTexts';
 import { DEFAULT_CHAIN, isPublicKeyMatched, parseTavrinUri, readAction } from './tavrinUri';
-
-export const AccountAction = { sign: 'sign', revoke: 'revoke' } as const;
-export type AccountAction = (typeof AccountAction)[keyof typeof AccountAction];
 
 /** A request to approve an account: "tavrin://accounts?data=…&id=…&chain=…&public=…&action=…". */
 export class TavrinAccountUri {
@@ -13,14 +10,14 @@ export class TavrinAccountUri {
   readonly chain: string;
   /** The expected signer's abbreviated public key; none or "" accepts any key. */
   readonly public: string | null;
-  readonly action: AccountAction;
+  readonly action: RequestAction;
 
   constructor(fields: {
     data: string;
     id: string;
     chain: string;
     public: string | null;
-    action: AccountAction;
+    action: RequestAction;
   }) {
     this.data = fields.data;
     this.id = fields.id;

@@ -1,8 +1,5 @@
-import { RequestHost } from '@tavrin/shared/requestTexts';
+import { type RequestAction, RequestHost } from '@tavrin/shared/requestTexts';
 import { DEFAULT_CHAIN, isPublicKeyMatched, parseTavrinUri, readAction } from './tavrinUri';
-
-export const TransactionAction = { sign: 'sign', revoke: 'revoke' } as const;
-export type TransactionAction = (typeof TransactionAction)[keyof typeof TransactionAction];
 
 /** A request to sign or revoke a transaction: "tavrin://tx?data=…&chain=…&public=…&action=…". */
 export class TavrinTransactionUri {
@@ -11,9 +8,9 @@ export class TavrinTransactionUri {
   readonly data: string;
   /** The expected signer's abbreviated public key; none or "" accepts any key. */
   readonly public: string | null;
-  readonly action: TransactionAction;
+  readonly action: RequestAction;
 
-  constructor(fields: { chain: string; data: string; public: string | null; action: TransactionAction }) {
+  constructor(fields: { chain: string; data: string; public: string | null; action: RequestAction }) {
     this.chain = fields.chain;
     this.data = fields.data;
     this.public = fields.public;
