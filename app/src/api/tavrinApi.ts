@@ -3,7 +3,7 @@
 // (tavrinClient.ts).
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { base64url } from '@scure/base';
+import { decodeTransactionData } from '@tavrin/shared/signedMessage';
 import { generateUuid } from '@tavrin/shared/uuid';
 import { type JwtSignExtra, jwtSignExtraKey } from './http/authorizationInterceptor';
 import { type HttpClient, HttpClientError, type HttpResponse, type RequestOptions } from './http/httpClient';
@@ -102,12 +102,12 @@ export class TavrinApi {
   }
 }
 
-/** Whether the record's signature is its key's over the bytes of `data` (base64url, padding optional). */
+/** Whether the record's signature is its key's over the bytes of the transaction text `data`. */
 function signsData(key: KeyResponse, data: string): boolean {
   const publicKey = hexToBytes(key.publicKey);
   if (publicKey.length !== 32) throw new Error('public key must be 32 bytes');
-  const bytes = base64url.decode(data.padEnd(Math.ceil(data.length / 4) * 4, '='));
-  return ed25519.verify(hexToBytes(key.signature), bytes, publicKey);
+  const bytes = decodeTransactionData(data);
+  return bytes !== null && ed25519.verify(hexToBytes(key.signature), bytes, publicKey);
 }
 
 function signed(privateKey: Uint8Array, publicKey: Uint8Array): ReadonlyMap<string, unknown> {

@@ -235,6 +235,15 @@ describe('verifyTxIsValid', () => {
     expect(await api.verifyTxIsValid('AAECAwQFBg')).toBe(false);
   });
 
+  // Such texts are never signed (the signer decodes by the same rule), whatever a record claims.
+  it.each([
+    ['incomplete padding', 'YWJjZA='],
+    ['unused bits set', 'YWJjZB'],
+  ])('is false for data that is no transaction text (%s)', async (_label, data) => {
+    const { api } = makeApi(() => ({ json: keyRecordFor(data, utf8ToBytes('abcd')) }));
+    expect(await api.verifyTxIsValid(data)).toBe(false);
+  });
+
   it.each([
     ['status 404', { status: 404, json: { error: { code: 404, status: 404 } } }],
     ['an error body with code 404', keyErrorAnswer],
