@@ -1,6 +1,6 @@
 // The account rules on the real engine: create and import make the account active and keep the
 // mnemonic sealed; delete removes the account and its items.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ComposedServices } from '../../src/app/appServices';
 import { createPasswordItem } from '../../src/db/itemBuilders';
 import { settingsProvider } from '../../src/ui/providers/settings';
@@ -13,6 +13,9 @@ beforeAll(async () => {
   // The import's background sync goes nowhere: the service is out of reach.
   services = await startNodeApp({ fetch: async () => Promise.reject(new TypeError('offline')) });
 });
+// The import starts that sync without waiting for it: its code must have loaded before the
+// file's environment is torn down.
+afterAll(() => services.sync());
 
 describe('accounts', () => {
   it('create and import make the new account active; its mnemonic reads back', async () => {
