@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-export const minTarget = 44;
+const minTarget = 44;
 
 const controlRoles = new Set([
   'button',
@@ -52,7 +52,7 @@ interface AxNode {
 }
 
 /** The accessible names of the controls a screen reader reaches on the page. */
-export async function controlNames(page: Page): Promise<string[]> {
+async function controlNames(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
@@ -68,7 +68,7 @@ export async function controlNames(page: Page): Promise<string[]> {
  * Each visible control's touch area: the stretch around its centre, along both axes, where a tap
  * still lands on it (its own box, padding, an invisible extension, or the label of an input).
  */
-export function measureTargets(page: Page, within = 'body'): Promise<string[]> {
+function measureTargets(page: Page, within = 'body'): Promise<string[]> {
   return page.evaluate(
     ({ selector, min, within }) => {
       const small: string[] = [];
@@ -111,7 +111,7 @@ export function measureTargets(page: Page, within = 'body'): Promise<string[]> {
 }
 
 /** The page and every scrolling box that can be moved sideways: nothing on a phone screen should. */
-export function sidewaysScrolling(page: Page): Promise<string[]> {
+function sidewaysScrolling(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')]
       .filter((el) => {

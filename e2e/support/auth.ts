@@ -4,7 +4,7 @@ import { type CDPSession, expect, type Page } from '@playwright/test';
 
 export const lockTitle = 'Enter Passcode to unlock Tavrin Key';
 
-export const lockOverlay = (page: Page) => page.getByTestId('lock-overlay');
+const lockOverlay = (page: Page) => page.getByTestId('lock-overlay');
 
 /** Whether the lock overlay is up (its target state; the slide itself takes 200 ms). */
 export async function expectLocked(page: Page, locked: boolean): Promise<void> {

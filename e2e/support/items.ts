@@ -51,14 +51,14 @@ export function passwordHex(mnemonic: string, path: string): string {
   return bytesToHex(md5(secp256k1.getPublicKey(secp256k1PrivateKeyAt(mnemonic, path), true)));
 }
 
-export interface PasswordSettings {
+interface PasswordSettings {
   length: number;
   includeNumbers: boolean;
   includeSymbols: boolean;
 }
 
 /** The "v2" password: HKDF-SHA256 bytes of the path's private key drawn into the chosen classes. */
-export function passwordV2(mnemonic: string, path: string, settings: PasswordSettings): string {
+function passwordV2(mnemonic: string, path: string, settings: PasswordSettings): string {
   const key = secp256k1PrivateKeyAt(mnemonic, path);
   const stream = new Uint8Array(hkdfSync('sha256', key, new Uint8Array(0), 'Tavrin Key password v2', 1024));
   let next = 0;

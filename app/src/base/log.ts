@@ -56,7 +56,7 @@ export function formatLogLine(date: Date, tag: string, message: string): string 
   return `${day} ${time} ${tag} ${message}`;
 }
 
-export type LogLevel = 'verbose' | 'debug' | 'info' | 'warning' | 'error' | 'wtf';
+type LogLevel = 'verbose' | 'debug' | 'info' | 'warning' | 'error' | 'wtf';
 
 const levelRank: Record<LogLevel, number> = { verbose: 0, debug: 1, info: 2, warning: 3, error: 4, wtf: 5 };
 const levelTag: Record<LogLevel, string> = {

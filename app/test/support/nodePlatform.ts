@@ -7,7 +7,7 @@ import { MemorySecureStore } from '../../src/platform/secureStore';
 import { SoleTabLock } from '../../src/platform/tabLock';
 import { provideAppServices } from '../../src/ui/providers/appServices';
 
-export async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise<AppPlatform> {
+async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise<AppPlatform> {
   return {
     preferences: await loadMemoryPreferenceStore(),
     secureStore: new MemorySecureStore(),

@@ -28,7 +28,7 @@ export async function freshPostgresDatabase(): Promise<string> {
  * Limits far above what any suite does, so that suites about something else never meet them; the
  * suites about limits set their own.
  */
-export const generousLimits: Pick<ServiceConfig, 'rateLimit'> = {
+const generousLimits: Pick<ServiceConfig, 'rateLimit'> = {
   rateLimit: {
     windowMs: 60_000,
     perAddress: 1_000_000,

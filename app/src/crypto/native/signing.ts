@@ -17,7 +17,7 @@ type SigningKey =
 const SECP256K1_KEY = /^[0-9a-fA-F]{64}$/;
 
 /** A key item's private key text: 64 hex digits (secp256k1) or Base58 of seed || public (Ed25519). */
-export function parseSigningKey(privateKey: string): SigningKey {
+function parseSigningKey(privateKey: string): SigningKey {
   if (SECP256K1_KEY.test(privateKey)) {
     const secretKey = hexToBytes(privateKey);
     if (!secp256k1.utils.isValidSecretKey(secretKey)) throw new Error('secp256k1 private key out of range');

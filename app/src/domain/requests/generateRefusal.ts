@@ -7,7 +7,7 @@ import { hiddenCodePoints, visibleText } from '../../utils/format/visibleText';
 import type { TavrinGenerate } from '../../utils/schema';
 
 /** The lengths a generate request may ask for, in bits (docs/signatures.md). */
-export const GENERATE_LENGTH_RANGE = { min: 1, max: 4096 } as const;
+const GENERATE_LENGTH_RANGE = { min: 1, max: 4096 } as const;
 
 export type GenerateRefusalKind = 'hiddenCharacters' | 'curve' | 'length';
 

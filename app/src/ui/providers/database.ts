@@ -21,15 +21,6 @@ export function databaseInstance(): TavrinDatabase {
   return appServices().database;
 }
 
-export const databaseProvider = observable(async () => databaseInstance(), { keepAlive: true });
-export const accountDaoProvider = observable(async () => databaseInstance().accountDao, { keepAlive: true });
-export const secretItemDaoProvider = observable(async () => databaseInstance().secretItemDao, {
-  keepAlive: true,
-});
-export const activityLogDaoProvider = observable(async () => databaseInstance().activityLogDao, {
-  keepAlive: true,
-});
-
 /** Whether this tab holds the database, or another tab does ("open elsewhere"); see `takeOverDatabase`. */
 export const databaseAccessProvider = observable<DatabaseAccess>(
   async (ctx) => {
@@ -191,7 +182,7 @@ export const keyActivityLogsProvider = observableFamily((keyId: string) =>
 );
 
 /** Derives a key item's private key from the active account's mnemonic and checks its public key. */
-export async function derivePrivateKey(item: SecretItem): Promise<string> {
+async function derivePrivateKey(item: SecretItem): Promise<string> {
   if (item.category !== SecretItemCategory.key) throw new Error('not a key');
   const account = await readActiveAccount();
   if (!account) throw new Error('no active account');

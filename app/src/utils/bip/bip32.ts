@@ -56,7 +56,7 @@ export function secp256k1MasterKey(seed: Uint8Array): ExtendedPrivateKey {
 }
 
 /** One child step; an out-of-range child is an error (no retry with the next index). */
-export function secp256k1Child(parent: ExtendedPrivateKey, step: ChildStep): ExtendedPrivateKey {
+function secp256k1Child(parent: ExtendedPrivateKey, step: ChildStep): ExtendedPrivateKey {
   const data = new Uint8Array(37);
   if (step.hardened) data.set(parent.privateKey, 1);
   else data.set(parentPublicKey(parent.privateKey), 0);

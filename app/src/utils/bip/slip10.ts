@@ -6,7 +6,7 @@ import type { ExtendedPrivateKey } from './bip32';
 
 const MASTER_KEY = utf8ToBytes('ed25519 seed');
 
-export function ed25519MasterKey(seed: Uint8Array): ExtendedPrivateKey {
+function ed25519MasterKey(seed: Uint8Array): ExtendedPrivateKey {
   const digest = hmac(sha512, MASTER_KEY, seed);
   return { privateKey: digest.slice(0, 32), chainCode: digest.slice(32) };
 }

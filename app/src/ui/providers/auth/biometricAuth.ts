@@ -102,9 +102,5 @@ function processBiometrics(): BiometricService {
   return service;
 }
 
-export const {
-  checkAuthenticateAvailable,
-  availableBiometricsProvider,
-  authenticate,
-  authenticateWithNotify,
-} = createBiometricAuth(processBiometrics, lockState);
+export const { checkAuthenticateAvailable, availableBiometricsProvider, authenticateWithNotify } =
+  createBiometricAuth(processBiometrics, lockState);

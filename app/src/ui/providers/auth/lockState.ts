@@ -170,7 +170,6 @@ export function createLockState({ lifecycle, now = Date.now }: LockStateOptions)
     needAuthProvider,
     lastAuthResultProvider: sourceValue(lastAuthResult),
     manualAuthSucceeded,
-    resetAuthState,
     /** Records a failed biometric check (`error` or `lockedOutError`). */
     recordAuthFailure: (state: AuthState.error | AuthState.lockedOutError) => lastAuthResult.push(state),
     startIgnoreCheckUnlock,
@@ -194,10 +193,4 @@ export function createLockState({ lifecycle, now = Date.now }: LockStateOptions)
 /** The lock state of the process. */
 export const lockState: LockState = createLockState({ lifecycle: appLifecycleProvider });
 
-export const {
-  needAuthProvider,
-  lastAuthResultProvider,
-  manualAuthSucceeded,
-  resetAuthState,
-  ignoreCheckUnlockWithFuture,
-} = lockState;
+export const { needAuthProvider, manualAuthSucceeded, ignoreCheckUnlockWithFuture } = lockState;
