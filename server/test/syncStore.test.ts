@@ -63,4 +63,31 @@ describe.each(storeKinds)('claimed uploads on %s', (kind: StoreKind) => {
     expect(typeof next === 'object' && next.createdAt).toBe(times[1]! + 1);
     expect((await store.listSyncRecords('a3', 0, 10)).map((r) => r.recordId)).toEqual(['r1', 'r2', 'r4']);
   });
+
+  it('gives uploads that arrive together distinct increasing times and keeps the quota exact', async () => {
+    const together = await Promise.all(
+      Array.from({ length: 30 }, (_, n) =>
+        store.appendSyncRecord(n % 2 ? 'b1' : 'b2', record(`r${n}`), 5, claim(`b${n}`), quota),
+      ),
+    );
+    for (const account of ['b1', 'b2']) {
+      const stored = together.filter((r) => typeof r === 'object' && r.accountId === account);
+      const listed = await store.listSyncRecords(account, 0, 100);
+      expect(listed).toHaveLength(15);
+      expect(new Set(stored.map((r) => typeof r === 'object' && r.createdAt)).size).toBe(15);
+      const times = listed.map((r) => r.createdAt);
+      expect(times.every((t, i) => t >= 5 && (i === 0 || t > times[i - 1]!))).toBe(true);
+    }
+    // Eight at once at an account with room for five: five stored, three refused with their ids free.
+    const five = { records: 5, bytes: 10_000 };
+    const outcomes = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        store.appendSyncRecord('b3', record(`r${n}`), 5, claim(`c${n}`), five),
+      ),
+    );
+    expect(outcomes.filter((r) => r === 'over-quota')).toHaveLength(3);
+    expect(await store.listSyncRecords('b3', 0, 10)).toHaveLength(5);
+    const refused = outcomes.flatMap((r, n) => (r === 'over-quota' ? [`c${n}`] : []));
+    for (const id of refused) expect(await store.claimTokenId(id, 1)).toBe(true);
+  });
 });
