@@ -6,13 +6,15 @@
 // flushed to disk as in a deployment.
 // Only 2xx answers count; the figures are medians of per-round ratios (the machine drifts).
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { defaultConfig } from '../server/src/config.ts';
 import { openPostgresStore } from '../server/src/store/postgres.ts';
 import type { Store, SyncRecordInput } from '../server/src/store/store.ts';
 import { startPostgresCluster } from '../server/test/support/postgresCluster.ts';
+import { childrenOf, mainThreadSeconds, processSeconds, since } from './support/cpuTime';
 import { reportFigure } from './support/goal';
 import { median } from './support/median';
 import {
@@ -56,6 +58,44 @@ async function bareUploads(store: Store, seconds: number, accounts: string[]): P
   return done / seconds;
 }
 
+/** The server processes of the cluster: the postmaster's children (backends, WAL writer, …). */
+async function postgresProcesses(url: string): Promise<number[]> {
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ setting: string }>(
+      "SELECT setting FROM pg_settings WHERE name = 'data_directory'",
+    );
+    const postmaster = Number(readFileSync(join(rows[0]!.setting, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return childrenOf(postmaster);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * CPU seconds so far of this bench's thread (the bare run's client), the instance's request
+ * thread, the whole instance (its verifier threads too) and the database's processes.
+ */
+const cpuReading = (instance: number, postgres: number[]) => ({
+  benchThread: mainThreadSeconds(process.pid),
+  requestThread: mainThreadSeconds(instance),
+  instance: processSeconds([instance]),
+  postgres: processSeconds(postgres),
+});
+type CpuReading = ReturnType<typeof cpuReading>;
+
+/** What `parts` spent per upload between two readings, in microseconds of user+system time. */
+function costs(from: CpuReading, to: CpuReading, uploads: number, parts: (keyof CpuReading)[]): string {
+  const micros = (seconds: number) => ((seconds * 1e6) / uploads).toFixed(0);
+  return parts
+    .map((part) => {
+      const spent = since(to[part], from[part]);
+      return `${part} ${micros(spent.user)}+${micros(spent.system)}`;
+    })
+    .join(', ');
+}
+
 /** Signed uploads spread over `services`, the clients split evenly: 2xx answers per second. */
 async function servedUploads(services: ServiceProcess[], tokenDir: string, seconds: number): Promise<number> {
   process.env.TAVRIN_BENCH_TOKENS = tokenDir;
@@ -92,18 +132,29 @@ export default async function run(): Promise<void> {
     await bareUploads(store, 1, bareAccounts);
     await servedUploads(one, spreadTokens, 1);
     await servedUploads(services, spreadTokens, 1);
-    const rounds: { bare: number; one: number; two: number }[] = [];
+    const postgres = await postgresProcesses(cluster.url);
+    const reading = () => cpuReading(one[0]!.pid, postgres);
+    const rounds: { bare: number; one: number; two: number; cpu: string }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      const start = reading();
+      const bare = await bareUploads(store, SECONDS, bareAccounts);
+      const afterBare = reading();
+      const served = await servedUploads(one, spreadTokens, SECONDS);
+      const afterOne = reading();
       rounds.push({
-        bare: await bareUploads(store, SECONDS, bareAccounts),
-        one: await servedUploads(one, spreadTokens, SECONDS),
+        bare,
+        one: served,
         two: await servedUploads(services, spreadTokens, SECONDS),
+        cpu: `bare: ${costs(start, afterBare, bare * SECONDS, ['benchThread', 'postgres'])}; one instance: ${costs(afterBare, afterOne, served * SECONDS, ['requestThread', 'instance', 'postgres'])}`,
       });
     }
     const of = (key: 'bare' | 'one' | 'two') => median(rounds.map((r) => r[key])).toFixed(0);
     console.log(
       `uploads/s, ${CLIENTS} clients over ${ACCOUNTS} accounts: bare statement ${of('bare')}, one instance ${of('one')}, two instances ${of('two')}`,
     );
+    // The round of the median ratio, so that the costs match the figure.
+    const middle = [...rounds].sort((a, b) => a.one / a.bare - b.one / b.bare)[Math.floor(ROUNDS / 2)]!;
+    console.log(`CPU µs per upload (user+system), median round: ${middle.cpu}`);
     reportFigure(
       'PostgreSQL: signed uploads through one instance / the same statement run bare',
       median(rounds.map((r) => r.one / r.bare)),

@@ -25,6 +25,7 @@ const UNLIMITED = {
 
 export interface ServiceProcess {
   readonly url: string;
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -46,6 +47,7 @@ export function startServiceProcess(
       if (match)
         resolve({
           url: match[1]!,
+          pid: child.pid!,
           async stop() {
             child.kill('SIGTERM');
             await exited;

@@ -1,0 +1,59 @@
+// CPU time of processes and threads as Linux counts it (/proc), to tell where a measured run's CPU
+// went: the service's request thread, its whole process, the database's processes.
+import { readdirSync, readFileSync } from 'node:fs';
+
+// USER_HZ, the unit of /proc's times.
+const TICKS_PER_SECOND = 100;
+
+export interface CpuSeconds {
+  user: number;
+  system: number;
+}
+
+const none: CpuSeconds = { user: 0, system: 0 };
+
+/** User and system time from a stat file; a process that has ended counts nothing. */
+function readStat(path: string): CpuSeconds {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return none;
+  }
+  // Fields after the command name, which may hold spaces: state, ppid, … utime (12th), stime.
+  const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+  return { user: Number(fields[11]) / TICKS_PER_SECOND, system: Number(fields[12]) / TICKS_PER_SECOND };
+}
+
+/** The main thread of a process (the one whose id is the process id). */
+export const mainThreadSeconds = (pid: number): CpuSeconds => readStat(`/proc/${pid}/task/${pid}/stat`);
+
+/** Every thread of the processes, summed. */
+export function processSeconds(pids: readonly number[]): CpuSeconds {
+  return pids.map((pid) => readStat(`/proc/${pid}/stat`)).reduce(add, none);
+}
+
+/** The processes whose parent is `pid`. */
+export function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const text = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(text.slice(text.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+const add = (a: CpuSeconds, b: CpuSeconds): CpuSeconds => ({
+  user: a.user + b.user,
+  system: a.system + b.system,
+});
+
+export const since = (later: CpuSeconds, earlier: CpuSeconds): CpuSeconds => ({
+  user: later.user - earlier.user,
+  system: later.system - earlier.system,
+});
