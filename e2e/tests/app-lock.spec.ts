@@ -179,6 +179,8 @@ test.describe('a wrong passcode just before a reload still counts', () => {
         );
       }
       await typeDigits(page, wrongPasscode.slice(0, 5));
+      // The next page's load, not the current one's: what follows is judged on the reloaded page.
+      const reloaded = page.waitForEvent('load');
       await page.evaluate((delay) => {
         const key = document.querySelector<HTMLButtonElement>(
           '[data-testid=lock-overlay] .keypad-digit[data-key="1"]',
@@ -187,7 +189,7 @@ test.describe('a wrong passcode just before a reload still counts', () => {
         if (delay === 0) location.reload();
         else setTimeout(() => location.reload(), delay);
       }, delayMs);
-      await page.waitForLoadState('load');
+      await reloaded;
       await expectLocked(page, true);
       await expect(page.getByTestId('passcode-pause').filter({ visible: true })).toContainText(
         'Try again in 0:',
