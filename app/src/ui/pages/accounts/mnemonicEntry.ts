@@ -15,7 +15,7 @@ function importableMnemonic(text: string): string | null {
   try {
     mnemonic = checkMnemonic(text);
   } catch (error) {
-    log.e('import account error', error, error instanceof Error ? error.stack : undefined);
+    log.e('mnemonic check failed', error, error instanceof Error ? error.stack : undefined);
     return null;
   }
   const words = mnemonic.split(' ');

@@ -112,7 +112,7 @@ export function AuthPassword({
     const service = passcode ?? (await passcodeProvider.read());
     const verdict = await service.verify(typed);
     if (verdict === 'unavailable') {
-      log.w('encryptedPassword is null');
+      log.w('passcode record unavailable');
       return;
     }
     setDigits([]);
