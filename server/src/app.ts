@@ -154,7 +154,7 @@ export async function buildService({
   });
   app.addHook('onClose', async () => verifier.close());
   syncRoutes(app, store, {
-    authenticate: authenticator(verifier, config.tokenSkewSeconds),
+    authenticate: authenticator(verifier),
     claimToken: tokenClaimer(store),
     limitAccount,
     quota: config.quota,

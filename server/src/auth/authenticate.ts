@@ -18,13 +18,13 @@ declare module 'fastify' {
 
 const BEARER = 'Bearer ';
 const MAX_TOKEN = 4096;
-// Kept past the end of the iat window so that a token cannot outlive its remembered id.
+// Kept past the end of the verifier's iat window so that a token cannot outlive its remembered id.
 const TOKEN_ID_MARGIN_SECONDS = 60;
 
 export const tokenAlreadyUsed = () => unauthorized('token already used');
 
 /** Every failure is a 401; a header that holds no token at all never leaves this thread. */
-export function authenticator(verifier: TokenVerifier, skewSeconds: number) {
+export function authenticator(verifier: TokenVerifier) {
   return async (request: FastifyRequest): Promise<void> => {
     const { authorization } = request.headers;
     if (!authorization?.startsWith(BEARER)) throw unauthorized('missing bearer token');
@@ -40,7 +40,7 @@ export function authenticator(verifier: TokenVerifier, skewSeconds: number) {
     request.account = verdict.iss;
     request.tokenId = {
       tokenId: `${verdict.iss}:${verdict.jti}`,
-      expiresAt: (verdict.iat + skewSeconds + TOKEN_ID_MARGIN_SECONDS) * 1000,
+      expiresAt: (verdict.iat + verifier.skewSeconds + TOKEN_ID_MARGIN_SECONDS) * 1000,
     };
   };
 }

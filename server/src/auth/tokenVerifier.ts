@@ -14,6 +14,8 @@ import { checkToken, type TokenClaims, type TokenJob } from './tokenRule.mjs';
 export type TokenVerdict = TokenClaims | string;
 
 export interface TokenVerifier {
+  /** How far a token's "iat" may lie from the service clock, in seconds. */
+  readonly skewSeconds: number;
   /** The claims of a good token, or the reason (a 401 description) it is refused. */
   verify(job: TokenJob): Promise<TokenVerdict>;
   close(): Promise<void>;
@@ -112,6 +114,7 @@ export function createTokenVerifier({
   }
 
   return {
+    skewSeconds,
     verify(job) {
       if (threads === 0) return Promise.resolve(checkHere(job));
       return new Promise((resolve) => {
