@@ -148,7 +148,10 @@ describe('HTTPS', () => {
     stream.end(body.slice(10));
     socket.write(body.slice(10));
     await stopped;
-    expect(await h2Status).toBeGreaterThanOrEqual(200);
+    // An answer of the route itself, as over HTTP/1.1: not the 503 of a service that has stopped.
+    const status = await h2Status;
+    expect(status).toBeGreaterThanOrEqual(200);
+    expect(status).toBeLessThan(500);
     expect(h1Answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 [2-4]\d\d /);
     session.destroy();
     socket.destroy();
