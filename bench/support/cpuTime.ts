@@ -12,16 +12,23 @@ export interface CpuSeconds {
 
 const none: CpuSeconds = { user: 0, system: 0 };
 
+/**
+ * The fields of a stat file after the command name, which may hold spaces: state, ppid, … utime
+ * (12th), stime. None for a process that has ended.
+ */
+function statFields(path: string): string[] | undefined {
+  try {
+    const text = readFileSync(path, 'utf8');
+    return text.slice(text.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return undefined;
+  }
+}
+
 /** User and system time from a stat file; a process that has ended counts nothing. */
 function readStat(path: string): CpuSeconds {
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch {
-    return none;
-  }
-  // Fields after the command name, which may hold spaces: state, ppid, … utime (12th), stime.
-  const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+  const fields = statFields(path);
+  if (!fields) return none;
   return { user: Number(fields[11]) / TICKS_PER_SECOND, system: Number(fields[12]) / TICKS_PER_SECOND };
 }
 
@@ -37,14 +44,7 @@ export function processSeconds(pids: readonly number[]): CpuSeconds {
 export function childrenOf(pid: number): number[] {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        const text = readFileSync(`/proc/${name}/stat`, 'utf8');
-        return Number(text.slice(text.lastIndexOf(')') + 2).split(' ')[1]) === pid;
-      } catch {
-        return false;
-      }
-    })
+    .filter((name) => Number(statFields(`/proc/${name}/stat`)?.[1]) === pid)
     .map(Number);
 }
 
