@@ -4,7 +4,7 @@
 // plain preference can neither remove the passcode nor lift a pause.
 import { PASSCODE_RECORD_KEY } from '../../crypto/masterSecret';
 import type { SecureStore } from '../../platform/secureStore';
-import type { ThrottleState } from './passcodeThrottle';
+import { type ThrottleState, throttleState } from './passcodeThrottle';
 
 export interface PasscodeRecord extends ThrottleState {
   /** The passcode encrypted with the master secret. */
@@ -48,7 +48,6 @@ export async function readPasscodeRecord(store: SecureStore): Promise<StoredPass
 }
 
 export function writePasscodeRecord(store: SecureStore, record: PasscodeRecord): Promise<void> {
-  const { passcode, failures, pauseMs, servedMs, seenAt, offsetMs } = record;
-  const text = JSON.stringify({ passcode, failures, pauseMs, servedMs, seenAt, offsetMs });
+  const text = JSON.stringify({ passcode: record.passcode, ...throttleState(record) });
   return store.write(PASSCODE_RECORD_KEY, text);
 }

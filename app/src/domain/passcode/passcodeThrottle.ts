@@ -42,13 +42,10 @@ export function pauseAfter(failures: number): number {
 }
 
 /** Only the throttle's own fields, whatever record they came with. */
-const throttleState = ({ failures, pauseMs, servedMs, seenAt, offsetMs }: ThrottleState): ThrottleState => ({
-  failures,
-  pauseMs,
-  servedMs,
-  seenAt,
-  offsetMs,
-});
+export function throttleState(state: ThrottleState): ThrottleState {
+  const { failures, pauseMs, servedMs, seenAt, offsetMs } = state;
+  return { failures, pauseMs, servedMs, seenAt, offsetMs };
+}
 
 export class PasscodeThrottle {
   private state: ThrottleState;
