@@ -192,10 +192,43 @@ describe('with the service stopped', () => {
 
     await service.start();
     await sync;
-    expect(a.sync.status).toEqual({ state: SyncState.idle, error: null });
+    expect(a.sync.status).toEqual({ state: SyncState.idle, error: null, received: 0 });
     expect(await a.db.syncJobDao.jobs(100)).toEqual([]);
     const uploaded = (await remote.records()).map((r) => r.recordId);
     expect(uploaded.sort()).toEqual(items.map((i) => i.itemId).sort());
+  });
+});
+
+describe('a first download', () => {
+  // An account this size needs more uploads than one account may send in a minute by default.
+  const roomy = new LoopbackService({
+    rateLimit: { windowMs: 60_000, perAddress: 100_000, unsignedWritesPerAddress: 60, perAccount: 100_000 },
+  });
+  beforeAll(() => roomy.start());
+  afterAll(() => roomy.dispose());
+
+  it('takes all 1,000 records of an imported account in one sync, counting them on the status while it runs', async () => {
+    const mnemonic = generateMnemonic();
+    const remote = await RemoteAccount.of(roomy.url, mnemonic);
+    const names = Array.from({ length: 1000 }, (_, n) => `item ${String(n).padStart(4, '0')}`);
+    for (let start = 0; start < names.length; start += 50) {
+      await Promise.all(
+        names.slice(start, start + 50).map((name) => remote.upload(password('x', name), SyncAction.create)),
+      );
+    }
+
+    const b = new Installation({ baseUrl: roomy.url, retryPauseMs: 20 });
+    const accountB = await b.importAccount(mnemonic);
+    const counts: number[] = [];
+    b.sync.onStatusChange((status) => {
+      if (status.state === SyncState.syncing) counts.push(status.received);
+    });
+    await b.sync.syncAll();
+    expect(b.sync.status.error).toBeNull();
+    expect(byName(await b.db.secretItemDao.itemsByAccountId(accountB))).toEqual(names);
+    expect(counts).toEqual([0, 100, 200, 300, 400, 500, 600, 700, 800, 900, 1000]);
+    const records = await remote.records();
+    expect((await b.db.accountDao.accountById(accountB))?.lastSyncedAt).toEqual(records.at(-1)?.createdAt);
   });
 });
 
@@ -314,7 +347,7 @@ describe('an interrupted download', () => {
     expect((await b.db.accountDao.accountById(accountB))?.lastSyncedAt.getTime()).toBe(0);
 
     await b.sync.syncAll();
-    expect(b.sync.status).toEqual({ state: SyncState.idle, error: null });
+    expect(b.sync.status).toEqual({ state: SyncState.idle, error: null, received: 0 });
     expect(byName(await b.db.secretItemDao.itemsByAccountId(accountB))).toEqual([
       'item 1',
       'item 2',

@@ -37,11 +37,13 @@ accountDataIsTransaction signDataIsTransaction alreadyAnswered keyNetwork chainM
 showRawData showDecodedData animatedCodeDropped`.split(/\s+/);
 // And the toast of a new version that has taken over.
 const appKeys = ['appUpdated'];
+// And what sync between installations shows: a long download's progress, an item deleted elsewhere.
+const syncKeys = ['syncRecordsReceived', 'deletedOnAnotherDevice'];
 
 describe('catalogue tables', () => {
   it('lists the 160 published keys and the added ones, each in the English table and all but the product name and example address in Chinese', () => {
     expect(keyList).toHaveLength(160);
-    const allKeys = [...keyList, ...requestSafetyKeys, ...appKeys];
+    const allKeys = [...keyList, ...requestSafetyKeys, ...appKeys, ...syncKeys];
     expect(Object.keys(en).sort()).toEqual(allKeys.sort());
     const untranslated = ['tavrinKey', 'websiteHint'];
     expect(Object.keys(zh).sort()).toEqual(allKeys.filter((k) => !untranslated.includes(k)).sort());

@@ -78,7 +78,7 @@ export class SyncService {
   /** One full sync; never fails: its outcome is the status. */
   async syncAll(): Promise<void> {
     log.i(`SyncService start ${this.serviceId}`);
-    this.setStatus({ state: SyncState.syncing, error: null });
+    this.setStatus({ state: SyncState.syncing, error: null, received: 0 });
     let failure: unknown = null;
     try {
       const version = this.options.generation.syncServiceVersion;
@@ -95,7 +95,7 @@ export class SyncService {
       failure = error;
       log.e(errorLine('syncAll: ', error));
     }
-    const done: SyncStatus = { state: SyncState.done, error: failure };
+    const done: SyncStatus = { state: SyncState.done, error: failure, received: this.statusValue.received };
     this.setStatus(done);
     if (failure !== null) return;
     await sleep(this.doneDisplayMs);
@@ -135,7 +135,11 @@ export class SyncService {
     await this.runJobQueue();
   }
 
-  /** Downloads the account's records newer than its `lastSyncedAt`, one page. */
+  /**
+   * Downloads the account's records newer than its `lastSyncedAt`, page by page until the service
+   * has no more. Each page is applied with its own `lastSyncedAt`, so an interrupted download
+   * goes on where it stopped.
+   */
   private async downloadAccount(accountId: string): Promise<void> {
     const { store, api } = this.options;
     for (;;) {
@@ -172,8 +176,16 @@ export class SyncService {
       // written leaves the records to be fetched again.
       const items = await this.decryptRecords(accountId, sorted, bytesToHex(secret));
       await this.applyPlainItems(accountId, items, lastSyncedAt);
-      return;
+      this.countReceived(records.length);
+      if (records.length < syncPageLimit) return;
     }
+  }
+
+  /** Adds to the count of records a running full sync has taken, which the status strip shows. */
+  private countReceived(count: number): void {
+    const status = this.statusValue;
+    if (status.state !== SyncState.syncing) return;
+    this.setStatus({ ...status, received: status.received + count });
   }
 
   /** Its failure is the full sync's, logged there. */

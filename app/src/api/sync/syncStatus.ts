@@ -10,6 +10,8 @@ export interface SyncStatus {
   readonly state: SyncState;
   /** The failure of the last full sync, or null. */
   readonly error: unknown;
+  /** Records taken from the service so far by this full sync (its progress). */
+  readonly received: number;
 }
 
-export const idleStatus: SyncStatus = Object.freeze({ state: SyncState.idle, error: null });
+export const idleStatus: SyncStatus = Object.freeze({ state: SyncState.idle, error: null, received: 0 });

@@ -188,4 +188,7 @@ export const en = {
   showRawData: 'Show raw data',
   showDecodedData: 'Show decoded data',
   animatedCodeDropped: 'The animated code did not form one complete request and was dropped. Scan it again.',
+  // Sync between installations: a long download's progress, an item deleted elsewhere.
+  syncRecordsReceived: (n: number) => `${n} ${pluralWord(n, 'record', 'records')} received`,
+  deletedOnAnotherDevice: 'Deleted on another device',
 };

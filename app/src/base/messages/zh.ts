@@ -183,4 +183,6 @@ export const zh = {
   showRawData: '显示原始数据',
   showDecodedData: '显示解码数据',
   animatedCodeDropped: '动态二维码未组成一个完整的请求，已丢弃。请重新扫描。',
+  syncRecordsReceived: (n: number) => `已接收 ${n} 条记录`,
+  deletedOnAnotherDevice: '已在另一台设备上删除',
 } satisfies { [K in ZhKey]: Table[K] };

@@ -1,5 +1,5 @@
-// The sync status strip above the item list: empty while idle, "Syncing" during a full sync, then
-// its outcome with the age of the last synchronised record, and "Retry" after a failure.
+// The sync status strip above the item list: empty while idle, "Syncing" during a full sync (with
+// the count of records received once a download runs), then its outcome with the age of the last synchronised record, and "Retry" after a failure.
 import { SyncState } from '../../../api/sync/syncStatus';
 import type { L10n } from '../../../base/messages/l10n';
 import type { Account } from '../../../db/records';
@@ -22,12 +22,15 @@ export function SyncWidget() {
   const sync = valueOr(useObservable(syncServiceProvider), null);
   const account = valueOr(useObservable(activeAccountProvider), null);
   if (!sync || sync.status.state === SyncState.idle) return null;
-  const { state, error } = sync.status;
+  const { state, error, received } = sync.status;
   const failed = state === SyncState.done && error !== null;
   const title = state === SyncState.syncing ? l10n.syncing : failed ? l10n.syncFailed : l10n.synced;
   return (
     <section className="sync-strip" aria-live="polite">
       <div className="sync-strip-title">{title}</div>
+      {state === SyncState.syncing && received > 0 ? (
+        <div className="sync-strip-description">{l10n.syncRecordsReceived(received)}</div>
+      ) : null}
       {state === SyncState.done ? (
         <div className="sync-strip-description">{l10n.syncDescription(syncTimeText(account, l10n))}</div>
       ) : null}
