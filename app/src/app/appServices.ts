@@ -9,6 +9,7 @@ import type { TavrinApi } from '../api/tavrinApi';
 import * as log from '../base/log';
 import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
 import { AccountMnemonics } from '../crypto/accountMnemonics';
+import { bip39Generate, generatePassword, generatePasswordV2 } from '../crypto/derivation';
 import { type GenerateMasterKey, MasterSecretStore } from '../crypto/masterSecret';
 import type { SpawnDatabaseWorker } from '../db/connection';
 import { TavrinDatabase } from '../db/tavrinDatabase';
@@ -16,6 +17,7 @@ import { Accounts } from '../domain/accounts';
 import { Items } from '../domain/items';
 import { Passcode } from '../domain/passcode/passcode';
 import type { ThrottleClocks } from '../domain/passcode/passcodeThrottle';
+import { Reveal } from '../domain/reveal';
 import type { LifecycleSource } from '../platform/lifecycle';
 import type { LocaleService } from '../platform/locale';
 import type { PackageInfoService } from '../platform/packageInfo';
@@ -129,15 +131,18 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     sync: syncOnce,
   });
   const items = new Items(syncOnce, () => database.secretItemDao);
+  const mnemonicOf = (accountId: string) => mnemonics.mnemonic(accountId);
+  const reveal = new Reveal({ mnemonicOf, bip39Generate, generatePassword, generatePasswordV2 });
 
   return {
     preferences,
     masterSecret,
-    mnemonic: (accountId) => mnemonics.mnemonic(accountId),
+    mnemonic: mnemonicOf,
     database,
     passcode: passcodeOnce,
     accounts,
     items,
+    reveal,
     sync: syncOnce,
     api: apiOnce,
     lifecycle: platform.lifecycle,

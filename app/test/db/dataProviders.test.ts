@@ -2,8 +2,7 @@
 // master secret on in-memory platform stores.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ComposedServices } from '../../src/app/appServices';
-import { bip39Generate } from '../../src/crypto/derivation';
-import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
+import { createPasswordItem } from '../../src/db/itemBuilders';
 import type { Account } from '../../src/db/records';
 import {
   accountsProvider,
@@ -12,12 +11,10 @@ import {
   databaseInstance,
   hasAccountProvider,
   pickActiveAccount,
-  secretItemPrivateKeyProvider,
   secretItemProvider,
 } from '../../src/ui/providers/database';
 import { settingsProvider } from '../../src/ui/providers/settings';
 import type { AsyncValue, Observable } from '../../src/utils/observable';
-import { TavrinGenerate } from '../../src/utils/schema/tavrinGenerate';
 import { startNodeApp } from '../support/nodePlatform';
 import { settles } from '../support/settles';
 
@@ -90,27 +87,5 @@ describe('observable data values', () => {
     expect(has.data()).toEqual([false, true]);
     for (const o of [has, active, items, item]) o.stop();
     expect((await accountsProvider.read()).map((a) => a.accountId)).toEqual([second, first]);
-  });
-
-  it('derive a key item’s private key only when its public key still matches', async () => {
-    const request = new TavrinGenerate({
-      domain: 'd',
-      id: 'i',
-      label: 'K',
-      curve: 'secp256k1',
-      length: 256,
-      algorithm: 'ECDSA',
-      code: 'c',
-      chain: '5',
-    });
-    const accountId = (await settingsProvider.read()).activeAccountId ?? '';
-    const { publicKey, privateKey } = await bip39Generate(mnemonic, path);
-    const good = createKeyItem(accountId, path, publicKey, request);
-    const moved = createKeyItem(accountId, path, `${publicKey.slice(0, -1)}0`, request);
-    const password = createPasswordItem(accountId, 16, true, true, path, 'P', null, null);
-
-    expect(await secretItemPrivateKeyProvider(good).read()).toBe(privateKey);
-    await expect(secretItemPrivateKeyProvider(moved).read()).rejects.toThrow('public key not match');
-    await expect(secretItemPrivateKeyProvider(password).read()).rejects.toThrow('not a key');
   });
 });

@@ -5,9 +5,9 @@ import { useRef } from 'react';
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
 import { passwordMessages } from '../../base/messages/passwordMessages';
-import { bip39Generate, generatePassword, generatePasswordV2 } from '../../crypto/derivation';
 import { type SecretItem, SecretItemCategory } from '../../db/records';
 import { canMakeNewPassword } from '../../domain/items';
+import { type PasswordSource, revealPassword, revealSecret } from '../../domain/reveal';
 import { type ListSheetEntry, showEditTextBottomSheet, showListBottomSheet } from '../dialogs/sheets';
 import { pop } from '../navigation/navigation';
 import { KeyLogRoute, SignMessageRoute } from '../navigation/routes';
@@ -21,13 +21,6 @@ import { ActionButton } from '../widgets/buttons';
 import { showFailedToast, showSuccessfulToast } from '../widgets/toast/toasts';
 import { confirmNewPassword, deleteItem, makeNewPassword, renameItem } from './itemDetail/itemActions';
 import { KeyLayout, PasswordLayout } from './itemDetail/layouts';
-import {
-  derivePrivateKey,
-  type PasswordSource,
-  type RevealDeps,
-  revealPassword,
-  revealSecret,
-} from './itemDetail/reveal';
 import {
   showDeleteSecretItemBottomSheet,
   showNewPasswordBottomSheet,
@@ -44,18 +37,10 @@ enum KeyAction {
   delete = 'delete',
 }
 
-const revealDeps: RevealDeps = {
-  mnemonicOf: (accountId) => appServices().mnemonic(accountId),
-  bip39Generate,
-  generatePassword,
-  generatePasswordV2,
-  reauthenticate,
-};
-
 async function revealPrivateKey(item: SecretItem): Promise<void> {
   const outcome = await revealSecret(
-    () => derivePrivateKey(item, revealDeps),
-    revealDeps,
+    () => appServices().reveal.privateKey(item),
+    reauthenticate,
     () => log.e('copy private key auth failed'),
   );
   if (outcome.kind === 'failed') showFailedToast(L10n.current.failed);
@@ -63,7 +48,7 @@ async function revealPrivateKey(item: SecretItem): Promise<void> {
 }
 
 async function showPassword(item: SecretItem, source: PasswordSource): Promise<void> {
-  const outcome = await revealPassword(item, source, revealDeps);
+  const outcome = await revealPassword(appServices().reveal, item, source, reauthenticate);
   if (outcome.kind === 'newerRule') showFailedToast(passwordMessages().newerPasswordRule);
   if (outcome.kind === 'failed') showFailedToast(L10n.current.failed);
   if (outcome.kind === 'secret') await showRevealPasswordBottomSheet(outcome.text);

@@ -9,6 +9,7 @@ import type { TavrinDatabase } from '../../db/tavrinDatabase';
 import type { Accounts } from '../../domain/accounts';
 import type { Items } from '../../domain/items';
 import type { Passcode } from '../../domain/passcode/passcode';
+import type { Reveal } from '../../domain/reveal';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import type { LocaleService } from '../../platform/locale';
 import type { PackageInfoService } from '../../platform/packageInfo';
@@ -21,6 +22,8 @@ export interface AppServices {
   readonly database: TavrinDatabase;
   readonly accounts: Accounts;
   readonly items: Items;
+  /** A key's private key or an item's password, from the item's own account. */
+  readonly reveal: Reveal;
   /** The sync engine, made on first use (its code is a chunk of its own). */
   sync(): Promise<SyncService>;
   /** The remote API, made on first use. */

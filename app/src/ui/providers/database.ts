@@ -1,9 +1,7 @@
 // The observable values over the database: watched queries that deliver again after every write to
-// their table, the active account, and a key item's private key derived on demand.
-import * as log from '../../base/log';
-import { bip39Generate } from '../../crypto/derivation';
+// their table, and the active account.
 import type { DatabaseAccess } from '../../db/connection';
-import { type Account, type ActivityLog, type SecretItem, SecretItemCategory } from '../../db/records';
+import type { Account, ActivityLog, SecretItem } from '../../db/records';
 import type { TavrinDatabase } from '../../db/tavrinDatabase';
 import type { QueryResult, Unwatch } from '../../db/watchedQuery';
 import {
@@ -179,24 +177,4 @@ export const secretItemProvider = observableFamily((itemId: string) =>
 
 export const keyActivityLogsProvider = observableFamily((keyId: string) =>
   watched<ActivityLog[]>((db, deliver) => db.activityLogDao.watchActivityLogsByKey(keyId, deliver)),
-);
-
-/** Derives a key item's private key from the active account's mnemonic and checks its public key. */
-async function derivePrivateKey(item: SecretItem): Promise<string> {
-  if (item.category !== SecretItemCategory.key) throw new Error('not a key');
-  const account = await readActiveAccount();
-  if (!account) throw new Error('no active account');
-  const mnemonic = await appServices().mnemonic(account.accountId);
-  if (mnemonic === null) throw new Error('mnemonic is null');
-  const started = performance.now();
-  const keyPair = await bip39Generate(mnemonic, item.bipPath ?? '');
-  const elapsed = Math.round(performance.now() - started);
-  log.i(`generated ${item.itemId} in ${elapsed}ms`);
-  if (keyPair.publicKey !== item.publicKey) throw new Error('public key not match');
-  return keyPair.privateKey;
-}
-
-export const secretItemPrivateKeyProvider = observableFamily(
-  (item: SecretItem) => observable(() => derivePrivateKey(item)),
-  (item) => `${item.itemId}|${item.bipPath}|${item.publicKey}|${item.category}`,
 );

@@ -3,7 +3,7 @@ import { signSafeMessage, signSafeTx } from '../../../crypto/nativeCrypto';
 import { newActivityLogId } from '../../../db/ids';
 import type { ApproveDeps } from '../../../domain/requests/approveActions';
 import { appServices } from '../../providers/appServices';
-import { databaseInstance, secretItemPrivateKeyProvider } from '../../providers/database';
+import { databaseInstance } from '../../providers/database';
 import { syncServiceInstance } from '../../providers/sync';
 
 // The API client's code is loaded with the first call.
@@ -11,7 +11,7 @@ const remote = () => appServices().api();
 
 export function appApproveDeps(): ApproveDeps {
   return {
-    privateKey: (item) => secretItemPrivateKeyProvider(item).read(),
+    privateKey: (item) => appServices().reveal.privateKey(item),
     signSafeMessage,
     signSafeTx,
     api: {

@@ -3,13 +3,13 @@
 import type { ReactNode } from 'react';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
 import { KeyType, type SecretItem, SecretItemCategory } from '../../../db/records';
+import { currentPassword, type PasswordSource, previousPassword } from '../../../domain/reveal';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
 import { InfoActionButton, InfoListContainer, InfoListItem } from '../../widgets/infoList';
 import { categoryIconAsset } from '../../widgets/SecretItemRow';
 import { SvgIcon } from '../../widgets/SvgIcon';
-import { currentPassword, type PasswordSource, previousPassword } from './reveal';
 import { showQRCodeBottomSheet } from './sheets';
 
 /** Shown in place of a private key or a password. */
