@@ -83,7 +83,7 @@ test.describe('account creation and import', () => {
     await openLocation(page, '/home');
   });
 
-  test('import takes a valid 12-word mnemonic with spaces around it and refuses malformed ones', async ({
+  test('import takes a valid 12-word mnemonic with spaces around it and refuses malformed ones, saying why', async ({
     page,
   }) => {
     const words = newMnemonic().split(' ');
@@ -97,13 +97,17 @@ test.describe('account creation and import', () => {
     // Twelve known words whose last one breaks the checksum ("… abandon about" is the valid one).
     const badChecksum = Array(12).fill('abandon');
     const invalid = [
-      [...words.slice(0, 5), '', ...words.slice(5)].join(' '),
-      generateMnemonic(wordlist, 256),
-      badChecksum.join(' '),
+      [generateMnemonic(wordlist, 256), 'A mnemonic phrase here has 12 words; this one has 24'],
+      [badChecksum.join(' '), 'One of the words is wrong: check each word against your record'],
+      [
+        [...words.slice(0, 2), 'zebraa', ...words.slice(3)].join(' '),
+        'Word 3, “zebraa”, is not in the word list',
+      ],
     ];
-    for (const text of invalid) {
-      await startImport(page, text);
-      await expect(failureToast(page)).toHaveText('Invalid Mnemonic Phrase');
+    for (const [text, reason] of invalid) {
+      await startImport(page, text!);
+      await expect(page.getByRole('alert')).toHaveText(reason!);
+      await expect(page.getByRole('textbox')).toHaveAttribute('aria-invalid', 'true');
       await expect(page).toHaveURL(/import-account/);
     }
     // Spaces only: the button is enabled but does nothing.

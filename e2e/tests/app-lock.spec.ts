@@ -145,7 +145,7 @@ test.describe('deleting one stored entry', () => {
     await expect(page.getByText('This mnemonic phrase belongs to no account on this device')).toBeVisible();
     await field.fill('not a mnemonic');
     await proceed.click();
-    await expect(page.getByText('Invalid Mnemonic Phrase')).toBeVisible();
+    await expect(page.getByText('Word 1, “not”, is not in the word list')).toBeVisible();
     await expect(page).toHaveURL(/\/recover-passcode$/);
 
     await field.fill(` ${mnemonic} `);

@@ -1,6 +1,5 @@
-// Imports an account from a typed 12-word mnemonic: checked, refused when an account already holds
-// it, then the passcode is set and the account is made (see importAccountAction).
-import { useState } from 'react';
+// Imports an account from a typed 12-word mnemonic: read leniently, refused with its reason or when
+// an account already holds it, then the passcode is set and the account is made (see importAccountAction).
 import { useLocation } from 'react-router';
 import * as log from '../../base/log';
 import { InitPasswordRoute } from '../navigation/routes';
@@ -9,18 +8,18 @@ import { AppTextButton } from '../widgets/buttons';
 import { FieldText } from '../widgets/fields';
 import { showFailedToast } from '../widgets/toast/toasts';
 import { AccountEntryLayout } from './accounts/AccountEntryLayout';
-import { MnemonicField } from './accounts/MnemonicField';
-import { accountHolding, typedMnemonic } from './accounts/mnemonicEntry';
+import { useMnemonicEntry } from './accounts/MnemonicField';
+import { accountHolding } from './accounts/mnemonicEntry';
 import { createAccountAction, importAccountAction } from './auth/accountActions';
 import { closePageWhenOnTop } from './auth/closePage';
 
 export function ImportAccountPage({ init }: { init: boolean }) {
   const l10n = useL10n();
   const pageKey = useLocation().key;
-  const [text, setText] = useState('');
+  const mnemonicEntry = useMnemonicEntry();
 
   const importAccount = async () => {
-    const mnemonic = typedMnemonic(text);
+    const mnemonic = mnemonicEntry.read();
     if (mnemonic === null) return;
     if (await accountHolding(mnemonic)) {
       showFailedToast(l10n.accountAlreadyExists);
@@ -38,13 +37,13 @@ export function ImportAccountPage({ init }: { init: boolean }) {
   return (
     <AccountEntryLayout
       title={l10n.importAccount}
-      input={<MnemonicField value={text} onChange={setText} />}
+      input={mnemonicEntry.field}
       actions={
         <>
           <AppTextButton
             label={l10n.import}
             expand
-            disabled={text.length === 0}
+            disabled={mnemonicEntry.text.length === 0}
             onTap={() => void importAccount()}
           />
           {init ? (

@@ -74,6 +74,13 @@ export interface InputTextFieldProps {
   autofocus?: boolean;
   /** Accessible name when there is no title (defaults to the hint). */
   label?: string;
+  /** Text taken as typed: no capital letters, corrections or suggestions of the keyboard, and
+   *  nothing offered to its dictionary (a mnemonic, a request text). */
+  verbatim?: boolean;
+  /** What is wrong with the text, shown under the field and read with it. */
+  error?: string | null;
+  /** Shown under the field, below the error (completions, say). */
+  below?: ReactNode;
 }
 
 const inputModes: Partial<Record<KeyboardType, 'numeric' | 'email' | 'url' | 'text'>> = {
@@ -96,22 +103,30 @@ export function InputTextField({
   title,
   autofocus = false,
   label,
+  verbatim = false,
+  error,
+  below,
 }: InputTextFieldProps) {
   const id = useId();
   const titleId = `${id}-title`;
   const counterId = `${id}-counter`;
+  const errorId = `${id}-error`;
+  const counterText = maxLength === undefined ? null : `${characterLength(value)}/${maxLength}`;
+  const describedBy = [counterText ? counterId : null, error ? errorId : null].filter(Boolean).join(' ');
   const multiline = maxLines > 1 || keyboardType === 'multiline';
-  const counter = maxLength === undefined ? null : `${characterLength(value)}/${maxLength}`;
   const common = {
     id,
     value,
     placeholder: hint,
     autoFocus: autofocus,
-    autoCorrect: 'on',
-    spellCheck: true,
+    autoCorrect: verbatim ? 'off' : 'on',
+    autoCapitalize: verbatim ? 'none' : undefined,
+    autoComplete: verbatim ? 'off' : undefined,
+    spellCheck: !verbatim,
     'aria-labelledby': title ? titleId : undefined,
     'aria-label': title ? undefined : (label ?? hint),
-    'aria-describedby': counter ? counterId : undefined,
+    'aria-describedby': describedBy || undefined,
+    'aria-invalid': error ? true : undefined,
     className: 'input-text-field-input',
     style: { ...insetsStyle(contentInsets), ...style },
     onChange: (event: { target: { value: string } }) =>
@@ -122,7 +137,7 @@ export function InputTextField({
       {title ? (
         <div className="input-text-field-title-row">
           <FieldText text={title} type="title" id={titleId} />
-          {counter ? <FieldText text={counter} type="desc" id={counterId} /> : null}
+          {counterText ? <FieldText text={counterText} type="desc" id={counterId} /> : null}
         </div>
       ) : null}
       <div className="input-text-field-box">
@@ -138,11 +153,17 @@ export function InputTextField({
         )}
         {suffix}
       </div>
-      {!title && counter ? (
+      {!title && counterText ? (
         <div className="input-text-field-counter" id={counterId}>
-          {counter}
+          {counterText}
         </div>
       ) : null}
+      {error ? (
+        <div className="input-text-field-error" id={errorId} role="alert">
+          {error}
+        </div>
+      ) : null}
+      {below}
     </div>
   );
 }

@@ -1,6 +1,11 @@
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { describe, expect, it } from 'vitest';
-import { checkMnemonic, generateMnemonic } from '../../../src/utils/bip/mnemonic';
+import {
+  checkMnemonic,
+  generateMnemonic,
+  readTypedMnemonic,
+  wordCompletions,
+} from '../../../src/utils/bip/mnemonic';
 
 const VALID = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
@@ -47,5 +52,42 @@ describe('checkMnemonic', () => {
     } catch (error) {
       expect(String(error)).not.toContain('secretword');
     }
+  });
+});
+
+describe('readTypedMnemonic', () => {
+  it.each([
+    ['a capital first letter, a doubled space and a new line', `Legal winner  thank ${VALID.slice(19)}\n`],
+    ['capitals throughout', VALID.toUpperCase()],
+    [
+      'tabs, no-break and ideographic spaces',
+      VALID.replace(' ', '\t').replace(' ', '\u00a0').replace(' ', '\u3000'),
+    ],
+    ['blanks before and after', `  \n${VALID} \r\n`],
+    ['full-width letters', VALID.replace('legal', 'ｌｅｇａｌ')],
+  ])('reads %s as the canonical text', (_case, text) => {
+    expect(readTypedMnemonic(text, 12)).toEqual({ mnemonic: VALID });
+  });
+
+  it.each([
+    [
+      'a word not in the list',
+      VALID.replace('wave', 'Wafe'),
+      { kind: 'unknownWord', position: 5, word: 'wafe' },
+    ],
+    ['11 words', VALID.split(' ').slice(1).join(' '), { kind: 'wordCount', count: 11 }],
+    ['a valid 24-word mnemonic', `${'zoo '.repeat(23)}vote`, { kind: 'wordCount', count: 24 }],
+    ['a wrong last word', VALID.replace(/yellow$/, 'year'), { kind: 'checksum' }],
+  ])('says what is wrong with %s', (_case, text, problem) => {
+    expect(readTypedMnemonic(text, 12)).toEqual({ problem });
+  });
+});
+
+describe('wordCompletions', () => {
+  it('offers the list words that begin with the typed letters, in list order', () => {
+    expect(wordCompletions('Win', 3)).toEqual(['win', 'window', 'wine']);
+    expect(wordCompletions('zoo', 4)).toEqual(['zoo']);
+    expect(wordCompletions('zq', 4)).toEqual([]);
+    expect(wordCompletions('', 4)).toEqual([]);
   });
 });

@@ -1,34 +1,38 @@
-// A mnemonic typed by the user: checked as a 12-word mnemonic, and looked up among the accounts of
-// this installation (the import refuses one that is there; the passcode recovery wants one).
+// A mnemonic typed by the user: read leniently as a 12-word mnemonic (what is wrong said in words
+// the user can act on), and looked up among the accounts of this installation (the import refuses
+// one that is there; the passcode recovery wants one).
 import * as log from '../../../base/log';
-import { L10n } from '../../../base/messages/l10n';
-import { checkMnemonic } from '../../../utils/bip/mnemonic';
+import { readTypedMnemonic, type TypedMnemonicProblem } from '../../../utils/bip/mnemonic';
 import { appServices } from '../../providers/appServices';
 import { accountsProvider } from '../../providers/database';
-import { showFailedToast } from '../../widgets/toast/toasts';
+import { mnemonicTexts } from './mnemonicTexts';
 
 const importedWordCount = 12;
 
-/** The canonical mnemonic (single spaces), or null when the text is not a 12-word mnemonic. */
-function importableMnemonic(text: string): string | null {
-  let mnemonic: string;
-  try {
-    mnemonic = checkMnemonic(text);
-  } catch (error) {
-    log.e('mnemonic check failed', error, error instanceof Error ? error.stack : undefined);
-    return null;
+export type TypedMnemonicEntry = { mnemonic: string } | { refusal: string };
+
+function refusalText(problem: TypedMnemonicProblem): string {
+  const texts = mnemonicTexts();
+  switch (problem.kind) {
+    case 'unknownWord':
+      return texts.unknownWord(problem.position, problem.word);
+    case 'wordCount':
+      return texts.wrongWordCount(importedWordCount, problem.count);
+    case 'checksum':
+      return texts.checksumFails;
   }
-  const words = mnemonic.split(' ');
-  return words.length === importedWordCount ? words.join(' ') : null;
 }
 
-/** The typed text as a 12-word mnemonic; null after telling the user why not (nothing for blanks). */
-export function typedMnemonic(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed.length === 0) return null;
-  const mnemonic = importableMnemonic(trimmed);
-  if (mnemonic === null) showFailedToast(L10n.current.invalidMnemonicPhrase);
-  return mnemonic;
+/** The typed text as a canonical 12-word mnemonic, or why not; null for a text of blanks only. */
+export function typedMnemonic(text: string): TypedMnemonicEntry | null {
+  if (text.trim().length === 0) return null;
+  const read = readTypedMnemonic(text, importedWordCount);
+  if ('mnemonic' in read) return read;
+  // the position and the kind only: the words are a secret
+  log.w(
+    `typed mnemonic refused: ${read.problem.kind}${'position' in read.problem ? ` at word ${read.problem.position}` : ''}`,
+  );
+  return { refusal: refusalText(read.problem) };
 }
 
 /** Whether an account of this installation holds the mnemonic. */

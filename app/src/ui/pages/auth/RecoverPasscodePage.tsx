@@ -1,7 +1,6 @@
 // The way back in when an account exists but its passcode cannot be read (its record was deleted
 // or damaged): the mnemonic of one of this installation's accounts, and then a new passcode. A new
 // passcode without the mnemonic would open the data to whoever removed the old one.
-import { useState } from 'react';
 import * as log from '../../../base/log';
 import { passcodeProvider } from '../../providers/auth/passcode';
 import { useL10n } from '../../providers/l10n';
@@ -9,17 +8,17 @@ import { AppTextButton } from '../../widgets/buttons';
 import { FieldText } from '../../widgets/fields';
 import { showFailedToast } from '../../widgets/toast/toasts';
 import { AccountEntryLayout } from '../accounts/AccountEntryLayout';
-import { MnemonicField } from '../accounts/MnemonicField';
-import { accountHolding, typedMnemonic } from '../accounts/mnemonicEntry';
+import { useMnemonicEntry } from '../accounts/MnemonicField';
+import { accountHolding } from '../accounts/mnemonicEntry';
 import { authTexts } from './authTexts';
 
 export function RecoverPasscodePage() {
   const l10n = useL10n();
   const texts = authTexts();
-  const [text, setText] = useState('');
+  const mnemonicEntry = useMnemonicEntry();
 
   const recover = async () => {
-    const mnemonic = typedMnemonic(text);
+    const mnemonic = mnemonicEntry.read();
     if (mnemonic === null) return;
     try {
       if (!(await accountHolding(mnemonic))) {
@@ -41,14 +40,14 @@ export function RecoverPasscodePage() {
       input={
         <>
           <FieldText text={texts.recoverDesc} type="desc" />
-          <MnemonicField value={text} onChange={setText} />
+          {mnemonicEntry.field}
         </>
       }
       actions={
         <AppTextButton
           label={texts.recoverAction}
           expand
-          disabled={text.length === 0}
+          disabled={mnemonicEntry.text.length === 0}
           onTap={() => void recover()}
         />
       }
