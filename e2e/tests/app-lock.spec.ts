@@ -201,3 +201,41 @@ test.describe('a wrong passcode just before a reload still counts', () => {
     });
   }
 });
+
+test('a device clock moved two hours ahead lifts no pause once the service has answered after a reload', async ({
+  page,
+}) => {
+  await installation(page);
+  await page.reload();
+  await expectLocked(page, true);
+  for (let k = 0; k < 5; k++) {
+    await typeDigits(page, wrongPasscode);
+    await expect(page.locator('.passcode-dots').filter({ visible: true })).toHaveAttribute('data-count', '0');
+  }
+  const pause = page.getByTestId('passcode-pause').filter({ visible: true });
+  await expect(pause).toContainText('Try again in 0:');
+
+  await page.addInitScript(() => {
+    const shiftMs = 2 * 3600_000;
+    const DeviceDate = Date;
+    class ShiftedDate extends DeviceDate {
+      constructor(...args: []) {
+        if (args.length === 0) super(DeviceDate.now() + shiftMs);
+        else super(...args);
+      }
+      static override now(): number {
+        return DeviceDate.now() + shiftMs;
+      }
+    }
+    globalThis.Date = ShiftedDate as DateConstructor;
+  });
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/sync'));
+  await page.reload();
+  await answered;
+  expect(await page.evaluate(() => Date.now() - performance.timeOrigin - performance.now())).toBeGreaterThan(
+    3600_000,
+  );
+  await expectLocked(page, true);
+  await expect(pause).toContainText('Try again in 0:');
+  await expect(page.getByRole('button', { name: '2', exact: true })).toHaveAttribute('aria-disabled', 'true');
+});

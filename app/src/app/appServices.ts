@@ -51,6 +51,7 @@ const throttleClocks: ThrottleClocks = {
   monotonic: () => performance.now(),
   device: () => Date.now(),
   serviceOffset: () => (serviceClock.hasLearned() ? serviceClock.offsetMs() : null),
+  onServiceOffset: (listener) => serviceClock.onLearned(listener),
 };
 
 /** The services, with the master secret store that only the composition and tests hold. */

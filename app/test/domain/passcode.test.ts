@@ -19,6 +19,7 @@ function installation() {
   const storage = new MemoryStorage();
   const clock = { monotonic: 0, device: 1_700_000_000_000, serviceOffset: null as number | null };
   let secret = masterSecret;
+  const offsetListeners = new Set<() => void>();
   const deps = async (store = secureStore): Promise<PasscodeDeps> => ({
     recordMayExist: async () => true,
     secureStore: store,
@@ -30,6 +31,10 @@ function installation() {
       monotonic: () => clock.monotonic,
       device: () => clock.device,
       serviceOffset: () => clock.serviceOffset,
+      onServiceOffset: (listener) => {
+        offsetListeners.add(listener);
+        return () => offsetListeners.delete(listener);
+      },
     },
   });
   return {
@@ -42,6 +47,11 @@ function installation() {
       clock.monotonic = 0;
       clock.serviceOffset = serviceOffset;
       return Passcode.load(await deps(store));
+    },
+    /** The service answers in this run. */
+    hearService: (offsetMs: number) => {
+      clock.serviceOffset = offsetMs;
+      for (const listener of [...offsetListeners]) listener();
     },
     replaceMasterSecret: () => {
       secret = otherMasterSecret;
@@ -170,6 +180,42 @@ describe('passcode', () => {
     // The service is not heard from yet after the restart.
     const restarted = await device.start();
     expect(restarted.remainingMs()).toBe(20_000);
+  });
+
+  it('a device clock moved forward while closed lifts the pause only until the service answers in this run', async () => {
+    const device = installation();
+    const service = await device.start(undefined, 0);
+    await service.set(passcode);
+    await fail(service, 5);
+    device.clock.monotonic += 10_000;
+    device.clock.device += 10_000;
+    expect(service.remainingMs()).toBe(20_000);
+
+    device.clock.device += 2 * hour;
+    const restarted = await device.start();
+    expect(restarted.remainingMs()).toBe(0);
+    const heard = vi.fn();
+    restarted.subscribe(heard);
+    device.clock.monotonic += 3000;
+    device.clock.device += 3000;
+    device.hearService(-2 * hour);
+    expect(heard).toHaveBeenCalled();
+    expect(restarted.remainingMs()).toBe(17_000);
+    expect(await restarted.verify(passcode)).toBe('paused');
+    // What the record keeps now holds offline too: a further restart without the service.
+    await vi.waitFor(async () => expect((await device.start()).remainingMs()).toBe(17_000));
+  });
+
+  it('a passcode judged before the service answers keeps its own pause', async () => {
+    const device = installation();
+    const service = await device.start(undefined, 0);
+    await service.set(passcode);
+    await fail(service, 5);
+    device.clock.device += 2 * hour;
+    const restarted = await device.start();
+    await fail(restarted, 1);
+    device.hearService(-2 * hour);
+    expect([restarted.failures, restarted.remainingMs()]).toEqual([6, 60_000]);
   });
 
   it('counts an attempt whose record never landed: a page gone right after the sixth digit keeps it', async () => {

@@ -16,6 +16,7 @@ const toleranceMs = 2_000;
 export class ServiceClock {
   private offset = 0;
   private learned = false;
+  private readonly listeners = new Set<() => void>();
 
   /** `localNow` is the device's clock (replaceable for tests). */
   constructor(private readonly localNow: () => number = Date.now) {}
@@ -35,16 +36,24 @@ export class ServiceClock {
     return this.learned;
   }
 
+  /** Calls the listener after the first answer of this run and whenever the offset changes. */
+  onLearned(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** Learns from an answer's Date header; returns whether the offset changed. */
   observeDate(date: string | null | undefined, receivedAt: number = this.localNow()): boolean {
     const written = date ? Date.parse(date) : Number.NaN;
     if (Number.isNaN(written)) return false;
+    const first = !this.learned;
     this.learned = true;
     // The service's time at receipt lies between the written second and a trip after its end.
     const estimate = written + 500;
-    if (Math.abs(receivedAt + this.offset - estimate) <= toleranceMs) return false;
-    this.offset = estimate - receivedAt;
-    return true;
+    const changed = Math.abs(receivedAt + this.offset - estimate) > toleranceMs;
+    if (changed) this.offset = estimate - receivedAt;
+    if (first || changed) for (const listener of [...this.listeners]) listener();
+    return changed;
   }
 
   /** A fetch that lets this clock observe the Date header of every answer. */

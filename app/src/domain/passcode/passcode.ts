@@ -63,6 +63,7 @@ export class Passcode {
     private record: PasscodeRecord | null,
   ) {
     this.throttle = new PasscodeThrottle(record ?? noFailures(deps.clocks), deps.clocks);
+    deps.clocks.onServiceOffset(() => this.judgeClosedTimeByService());
   }
 
   static async load(deps: PasscodeDeps): Promise<Passcode> {
@@ -187,6 +188,17 @@ export class Passcode {
       await this.save({ ...record, ...now, failures: pending, pauseMs: pauseAfter(pending), servedMs: 0 });
     }
     await this.deps.preferences.remove(pendingAttemptKey);
+  }
+
+  /** The service's clock arrived: a pause the device clock alone had shortened is given back. */
+  private judgeClosedTimeByService(): void {
+    const record = this.record;
+    if (record === null || !this.throttle.creditByService()) return;
+    this.save({ ...record, ...this.throttle.snapshot() }, { applyThrottle: false }).catch((error: unknown) =>
+      log.w(`passcode pause not saved: ${log.errorText(error)}`),
+    );
+    this.keepPauseSaved();
+    this.notify();
   }
 
   /** Stores the record progress of a running pause now and then, until it is over. */

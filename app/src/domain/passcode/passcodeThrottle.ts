@@ -6,6 +6,8 @@
 // was closed can only be judged by a clock that survives the restart: the reference time, the
 // device's clock corrected by the service's offset (learned from its answers in this run, else the
 // one the record kept), counted from the latest reference time the record has seen, never backwards.
+// When the service is first heard from after the start, the gap is judged again by its clock, so a
+// device clock moved forward while the app was closed lifts nothing once the service answers.
 
 const freeAttempts = 5;
 const firstPauseMs = 30_000;
@@ -31,6 +33,8 @@ export interface ThrottleClocks {
   device(): number;
   /** The service's clock minus the device's, once learned in this run; null before. */
   serviceOffset(): number | null;
+  /** Calls the listener when the service's offset is learned or changes. */
+  onServiceOffset(listener: () => void): () => void;
 }
 
 /** The pause that follows the given number of wrong passcodes in a row. */
@@ -47,25 +51,55 @@ export function throttleState(state: ThrottleState): ThrottleState {
   return { failures, pauseMs, servedMs, seenAt, offsetMs };
 }
 
+/** The stored state with the time closed until the reference time `now` credited to its pause. */
+function creditClosedTime(stored: ThrottleState, now: number): ThrottleState {
+  const closedFor = Math.max(0, now - stored.seenAt);
+  return {
+    ...stored,
+    servedMs: Math.min(stored.pauseMs, stored.servedMs + closedFor),
+    seenAt: Math.max(stored.seenAt, now),
+  };
+}
+
 export class PasscodeThrottle {
   private state: ThrottleState;
   /** Monotonic time at which `state.servedMs` was true. */
   private servedSince: number;
+  /** The state as stored and when it was taken over, for judging the time closed again. */
+  private readonly loaded: ThrottleState;
+  private readonly loadedAt: number;
+  private judgedByService: boolean;
+  private changedSinceLoad = false;
 
   /** Takes over a stored state, crediting the time that passed while the app was closed. */
   constructor(
     stored: ThrottleState,
     private readonly clocks: ThrottleClocks,
   ) {
-    this.state = throttleState(stored);
-    const now = this.reference();
-    const closedFor = Math.max(0, now - stored.seenAt);
-    this.state = {
-      ...this.state,
-      servedMs: Math.min(stored.pauseMs, stored.servedMs + closedFor),
-      seenAt: Math.max(stored.seenAt, now),
-    };
-    this.servedSince = clocks.monotonic();
+    this.loaded = throttleState(stored);
+    this.loadedAt = clocks.monotonic();
+    const offsetMs = clocks.serviceOffset();
+    this.judgedByService = offsetMs !== null;
+    this.state = creditClosedTime(this.loaded, clocks.device() + (offsetMs ?? this.loaded.offsetMs));
+    this.servedSince = this.loadedAt;
+  }
+
+  /**
+   * Judges the time closed again by the service's clock, once its offset is first known in this
+   * run; returns whether the state changed. Once a passcode was judged or set since the start, the
+   * state no longer rests on that credit alone and is kept.
+   */
+  creditByService(): boolean {
+    const offsetMs = this.clocks.serviceOffset();
+    if (this.judgedByService || offsetMs === null) return false;
+    this.judgedByService = true;
+    if (this.changedSinceLoad) return false;
+    const runningFor = this.clocks.monotonic() - this.loadedAt;
+    const atLoad = this.clocks.device() + offsetMs - runningFor;
+    // The mark of the latest time seen may come down too: the device's clock alone had set it.
+    this.state = { ...creditClosedTime(this.loaded, atLoad), offsetMs };
+    this.servedSince = this.loadedAt;
+    return true;
   }
 
   get failures(): number {
@@ -102,6 +136,7 @@ export class PasscodeThrottle {
   }
 
   apply(state: ThrottleState): void {
+    this.changedSinceLoad = true;
     this.state = throttleState(state);
     this.servedSince = this.clocks.monotonic();
   }
