@@ -200,11 +200,14 @@ export async function buildService({
   );
 
   // Token ids past their window are dead weight; the check itself never depends on this purge.
+  // The companion's requests, answers, key records and codes are kept for their retention only.
+  const retentionMs = config.companionLimits.retentionSeconds * 1000;
   const purge = setInterval(() => {
-    store
-      .purgeTokenIds(Date.now())
-      .catch((error) => app.log.warn({ err: { type: error?.name } }, 'purge failed'));
-  }, 60_000);
+    const now = Date.now();
+    Promise.all([store.purgeTokenIds(now), store.purgeCompanion(now - retentionMs)]).catch((error) =>
+      app.log.warn({ err: { type: error?.name } }, 'purge failed'),
+    );
+  }, config.purgeIntervalMs);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
   return app;

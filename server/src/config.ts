@@ -30,6 +30,8 @@ export interface ServiceConfig {
   companionLimits: CompanionLimits;
   /** Host names (without port) the service answers to; others get 421 (DNS rebinding). */
   allowedHosts: string[];
+  /** How often expired token ids and the companion's past requests are purged. */
+  purgeIntervalMs: number;
   /** After a stop signal: how long requests on open connections still get a 503 before they close. */
   shutdownDrainMs: number;
   logLevel: string;
@@ -68,6 +70,8 @@ export interface CompanionLimits {
   answerBodyBytes: number;
   /** How long an issued code can be answered. */
   codeTtlSeconds: number;
+  /** How long companion requests, their answers, key records and codes are kept. */
+  retentionSeconds: number;
 }
 
 /** Loopback names; a deployment adds its public host. */
@@ -95,8 +99,10 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
       requestsPerData: 16,
       answerBodyBytes: 8192,
       codeTtlSeconds: 600,
+      retentionSeconds: 7 * 24 * 3600,
     },
     allowedHosts: LOOPBACK_HOSTS,
+    purgeIntervalMs: 60_000,
     shutdownDrainMs: 1000,
     logLevel: 'info',
     companion: true,
@@ -257,6 +263,11 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
       requestsPerData: num(undefined, 'TAVRIN_REQUESTS_PER_DATA', base.companionLimits.requestsPerData),
       answerBodyBytes: num(undefined, 'TAVRIN_ANSWER_BODY_LIMIT_BYTES', base.companionLimits.answerBodyBytes),
       codeTtlSeconds: num(undefined, 'TAVRIN_CODE_TTL_SECONDS', base.companionLimits.codeTtlSeconds),
+      retentionSeconds: num(
+        undefined,
+        'TAVRIN_COMPANION_RETENTION_SECONDS',
+        base.companionLimits.retentionSeconds,
+      ),
     },
     allowedHosts: [
       ...base.allowedHosts,

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { decodeTransactionData } from '@tavrin/shared/signedMessage';
 import { generateUuid } from '@tavrin/shared/uuid';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { withoutAccessToken } from '../src/companion/access.ts';
 import { defaultConfig, type ServiceConfig } from '../src/config.ts';
 import { exitOf, repoRoot, startCli } from './support/cli.ts';
 import { type StoreKind, startTestService, storeKinds, type TestService } from './support/service.ts';
@@ -387,6 +388,72 @@ const rows: Row[] = [
       expect(late.toLowerCase()).toContain('connection: close');
       expect(JSON.parse(late.slice(late.indexOf('\r\n\r\n') + 4))).toEqual(errorOf(503));
       expect(await exitOf(child)).toBe(0);
+    },
+  },
+  {
+    name: '11. the companion guard goes by the matched route: encoded and absolute-form paths need the token',
+    async run({ start }) {
+      const token = 'companion-token-for-security';
+      const guarded = await start({
+        publicUrl: 'https://keys.example.com',
+        companion: true,
+        companionToken: token,
+      });
+      const { host } = new URL(guarded.url);
+      const body = JSON.stringify({ kind: 'account', public_key: secpKey().publicKey, chain: '2' });
+      const post = (target: string, headers = '') =>
+        onSocket(
+          guarded.url,
+          `POST ${target} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n${headers}` +
+            `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      for (const target of [
+        '/companion/api/requests',
+        '/%63ompanion/api/requests',
+        '/compan%69on/api/requests',
+        `http://${host}/companion/api/requests`,
+      ])
+        expect(await post(target), target).toMatch(/^HTTP\/1\.1 401 /);
+      expect(await post('/%63ompanion/api/requests', `Authorization: Bearer ${token}\r\n`)).toMatch(
+        /^HTTP\/1\.1 200 /,
+      );
+      // The cookie the entry link sets lets its holder in, and is not the token itself.
+      const entry = await rawRequest(guarded.url, { path: `/companion/?%74oken=${token}` });
+      expect(entry.status).toBe(303);
+      const cookie = String(entry.headers['set-cookie']).split(';')[0]!;
+      expect(cookie).not.toContain(token);
+      expect(await post('/companion/api/requests', `Cookie: ${cookie}\r\n`)).toMatch(/^HTTP\/1\.1 200 /);
+      // The logged address hides the token however its parameter's name is spelled.
+      for (const name of ['token', '%74oken', 'tok%65n'])
+        expect(withoutAccessToken(`/companion/?a=1&${name}=${token}`)).not.toContain(token);
+    },
+  },
+  {
+    name: '19. companion requests, answers, key records and codes are purged after their retention',
+    async run({ start }) {
+      const short = await start({
+        companionLimits: { ...defaultConfig().companionLimits, retentionSeconds: 1 },
+        purgeIntervalMs: 100,
+      });
+      const key = edKey();
+      const sign = await ask(short.url, 'sign', key.publicKey, '1');
+      const keyId = generateUuid([dataOf(sign.body)]);
+      const code = /code=([^&]+)/.exec(
+        (await call<View>(short.url, 'POST', '/companion/api/keys', {})).body.data.text,
+      )![1]!;
+      expect((await call(short.url, 'GET', `/keys/${keyId}`)).status).toBe(200);
+      await vi.waitFor(
+        async () => {
+          expect((await call(short.url, 'GET', `/companion/api/requests/${sign.body.data.id}`)).status).toBe(
+            404,
+          );
+          expect((await call(short.url, 'GET', `/keys/${keyId}`)).status).toBe(404);
+          expect((await call(short.url, 'POST', `/codes/${code}`, { value: key.publicKey })).status).toBe(
+            404,
+          );
+        },
+        { timeout: 10_000, interval: 200 },
+      );
     },
   },
 ];

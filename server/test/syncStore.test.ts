@@ -90,4 +90,32 @@ describe.each(storeKinds)('claimed uploads on %s', (kind: StoreKind) => {
     const refused = outcomes.flatMap((r, n) => (r === 'over-quota' ? [`c${n}`] : []));
     for (const id of refused) expect(await store.claimTokenId(id, 1)).toBe(true);
   });
+
+  it("purges the companion's requests, answers, key records and codes older than the cutoff only", async () => {
+    const request = (id: string, createdAt: number) => ({
+      id,
+      kind: 'account' as const,
+      text: 't',
+      ref: `ref-${id}`,
+      publicKey: null,
+      chain: '1',
+      createdAt,
+    });
+    for (const [id, at] of [
+      ['old', 100],
+      ['new', 200],
+    ] as const) {
+      await store.putCompanionRequest(request(id, at));
+      await store.addCompanionAnswer(id, `answer-${id}`, at, 16);
+      await store.putKey({ keyId: id, data: 'd', signature: 's', publicKey: 'p', createdAt: at });
+      await store.createCode(`code-${id}`, at);
+    }
+    expect(await store.purgeCompanion(150)).toEqual({ requests: 1, answers: 1, keys: 1, codes: 1 });
+    expect(await store.getCompanionRequest('old')).toBeNull();
+    expect(await store.getKey('old')).toBeNull();
+    expect(await store.getCode('code-old')).toBeNull();
+    expect(await store.listCompanionAnswers('new', 10)).toHaveLength(1);
+    expect(await store.getKey('new')).not.toBeNull();
+    expect(await store.getCode('code-new')).not.toBeNull();
+  });
 });

@@ -229,6 +229,20 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       );
       return rows.map(toCompanionAnswer);
     },
+    // One transaction, answers first: they are found through the requests they answer.
+    purgeCompanion: (before) =>
+      transaction(async (client) => {
+        const removed = async (sql: string) => (await client.query(sql, [before])).rowCount ?? 0;
+        return {
+          answers: await removed(
+            `DELETE FROM companion_answers WHERE request_id IN
+             (SELECT id FROM companion_requests WHERE created_at < $1)`,
+          ),
+          requests: await removed('DELETE FROM companion_requests WHERE created_at < $1'),
+          keys: await removed('DELETE FROM keys WHERE created_at < $1'),
+          codes: await removed('DELETE FROM codes WHERE created_at < $1'),
+        };
+      }),
     async close() {
       await pool.end();
     },

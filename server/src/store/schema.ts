@@ -88,6 +88,10 @@ export const schemaStatements = (dialect: Dialect): string[] => {
     answer_count INTEGER NOT NULL DEFAULT 0
   )`,
     'CREATE INDEX IF NOT EXISTS companion_requests_ref ON companion_requests (ref)',
+    // The companion's purge finds what it forgets by age.
+    'CREATE INDEX IF NOT EXISTS companion_requests_created ON companion_requests (created_at)',
+    'CREATE INDEX IF NOT EXISTS keys_created ON keys (created_at)',
+    'CREATE INDEX IF NOT EXISTS codes_created ON codes (created_at)',
     // Only answers that verified under the request's key; one row per distinct signature text.
     `CREATE TABLE IF NOT EXISTS companion_answers (
     request_id TEXT NOT NULL,

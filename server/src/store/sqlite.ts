@@ -19,7 +19,13 @@ import {
   toSyncRecord,
 } from './rows.ts';
 import { addedColumns, schemaStatements } from './schema.ts';
-import { type AnswerOutcome, type CodeOutcome, type Store, storedBytes } from './store.ts';
+import {
+  type AnswerOutcome,
+  type CodeOutcome,
+  type CompanionPurge,
+  type Store,
+  storedBytes,
+} from './store.ts';
 
 type Outcome =
   | { ok: true; value: unknown }
@@ -239,6 +245,7 @@ export function openSqliteStore(file: string): Store {
     async listCompanionAnswers(requestId, limit) {
       return selectAnswers.all(requestId, limit).map(toCompanionAnswer);
     },
+    purgeCompanion: (before) => writer.write<CompanionPurge>('purgeCompanion', before),
     async close() {
       await checkpointer.close();
       await writer.close();

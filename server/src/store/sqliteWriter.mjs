@@ -68,6 +68,21 @@ const insertRequest = db.prepare(
    VALUES (?, ?, ?, ?, ?, ?, ?)`,
 );
 
+const purgeAnswers = db.prepare(
+  'DELETE FROM companion_answers WHERE request_id IN (SELECT id FROM companion_requests WHERE created_at < ?)',
+);
+const purgeRequests = db.prepare('DELETE FROM companion_requests WHERE created_at < ?');
+const purgeKeys = db.prepare('DELETE FROM keys WHERE created_at < ?');
+const purgeCodes = db.prepare('DELETE FROM codes WHERE created_at < ?');
+
+// Answers first: they are found through the requests they answer.
+const purgeCompanion = (before) => ({
+  answers: purgeAnswers.run(before).changes,
+  requests: purgeRequests.run(before).changes,
+  keys: purgeKeys.run(before).changes,
+  codes: purgeCodes.run(before).changes,
+});
+
 function codeOutcome(code, changes) {
   if (changes === 1) return 'answered';
   const row = selectCode.get(code);
@@ -135,6 +150,7 @@ const writes = {
   answerCode: (code, value, now, notBefore) =>
     codeOutcome(code, answerCode.run(value, now, code, notBefore).changes),
   addCompanionAnswer: addAnswer,
+  purgeCompanion,
   putCompanionRequest: (id, kind, text, ref, publicKey, chain, createdAt) => {
     insertRequest.run(id, kind, text, ref, publicKey, chain, createdAt);
   },

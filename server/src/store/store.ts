@@ -66,6 +66,14 @@ export interface CompanionRequest {
   createdAt: number;
 }
 
+/** What one purge of the companion's past requests removed. */
+export interface CompanionPurge {
+  requests: number;
+  answers: number;
+  keys: number;
+  codes: number;
+}
+
 export type CodeOutcome = 'answered' | 'unknown' | 'expired' | 'already-answered';
 /** 'stored' also for an answer the request holds already; 'full' when it holds its share. */
 export type AnswerOutcome = 'stored' | 'full';
@@ -115,6 +123,11 @@ export interface Store {
   addCompanionAnswer(requestId: string, value: string, now: number, max: number): Promise<AnswerOutcome>;
   /** A request's answers, oldest first, at most `limit`. */
   listCompanionAnswers(requestId: string, limit: number): Promise<CompanionAnswer[]>;
+  /**
+   * Forgets the companion requests (with their answers), key records and codes created before
+   * `before`. Run on a schedule by the service and on demand by an operator.
+   */
+  purgeCompanion(before: number): Promise<CompanionPurge>;
 
   close(): Promise<void>;
 }
