@@ -39,11 +39,44 @@ function serviceWorker(precache: string[], version: string, passThrough: string[
   };
   const cacheName = `tavrin-shell-${version}`;
 
+  // What each file of the build must come back as. A service mid-upgrade (or a proxy's error page)
+  // can answer a script's path with HTML and 200; kept, that would blank the installed app for good.
+  const expectedTypes: Record<string, string[]> = {
+    js: ['text/javascript', 'application/javascript'],
+    css: ['text/css'],
+    html: ['text/html'],
+    wasm: ['application/wasm'],
+    webmanifest: ['application/manifest+json', 'application/json'],
+    png: ['image/png'],
+    svg: ['image/svg+xml'],
+  };
+  const mediaType = (response: Response) =>
+    (response.headers.get('content-type') ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  const matches = (path: string, response: Response) => {
+    if (response.status !== 200) return false;
+    const expected = expectedTypes[path.slice(path.lastIndexOf('.') + 1).toLowerCase()];
+    const type = mediaType(response);
+    return expected === undefined ? type !== 'text/html' : expected.includes(type);
+  };
+  // All or nothing: one file that does not match fails the install, and the worker in use (with
+  // its complete cache) stays until a later visit finds the new build whole.
+  const precacheAll = async (cache: Cache) => {
+    const answers = await Promise.all(
+      precache.map(async (path) => {
+        const response = await fetch(path, { cache: 'no-cache' });
+        if (!matches(path, response))
+          throw new Error(`precache: ${path} answered ${response.status} ${mediaType(response)}`);
+        return [path, response] as const;
+      }),
+    );
+    await Promise.all(answers.map(([path, response]) => cache.put(path, response)));
+  };
+
   sw.addEventListener('install', (event) => {
     event.waitUntil(
       caches
         .open(cacheName)
-        .then((cache) => cache.addAll(precache))
+        .then(precacheAll)
         .then(() => sw.skipWaiting()),
     );
   });

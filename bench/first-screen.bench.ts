@@ -120,7 +120,7 @@ async function timedLoad(browser: Browser, url: string): Promise<FirstScreen> {
 
 export default async function firstScreen(): Promise<void> {
   try {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: join(repo, 'app'), stdio: 'pipe' });
+    execFileSync('npm', ['run', '--silent', 'build'], { cwd: repo, stdio: 'pipe' });
   } catch (error) {
     if (!existsSync(join(repo, 'app', 'dist', 'index.html'))) throw error;
     console.log('the app does not build now: measuring its last build');

@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
@@ -203,7 +203,7 @@ test.describe('with a build of its own', () => {
     browser,
   }) => {
     build = mkdtempSync(join(tmpdir(), 'tavrin-build-'));
-    cpSync(join(import.meta.dirname, '../../app/dist'), build, { recursive: true });
+    cpSync(realpathSync(join(import.meta.dirname, '../../app/dist')), build, { recursive: true });
     service = new PrivateService({ args: ['--app-dir', build] });
     await service.start();
     profile = await browser.newContext({ ...devices['Pixel 7'], baseURL: service.url });

@@ -1,6 +1,6 @@
 // Builds the service on a store: sync records, key records and codes, the companion page and the
 // built app. Listening and shutdown are the caller's (cli.ts, tests, the bench).
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -42,6 +42,12 @@ declare module 'fastify' {
 const API_PREFIXES = ['/sync', '/keys', '/codes', '/health', '/companion'];
 const isApiPath = (url: string) =>
   API_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
+// A client-side route of the app: no file name in its last segment. A missing file (a script of
+// another build, say) must be 404: answered with the page, a phone would keep HTML as a script.
+const isAppRoute = (url: string) => {
+  const path = url.split('?', 1)[0]!;
+  return !path.startsWith('/assets/') && !path.slice(path.lastIndexOf('/') + 1).includes('.');
+};
 
 export interface ServiceParts {
   config: ServiceConfig;
@@ -173,11 +179,14 @@ export async function buildService({
     });
   }
 
-  const serveApp = existsSync(join(config.appDir, 'index.html'));
+  // Resolved once: a build made while the service runs (app/dist switched to a new directory) is
+  // taken up at the next start, so the files served always belong to one build.
+  const appDir = existsSync(join(config.appDir, 'index.html')) ? realpathSync(config.appDir) : undefined;
+  const serveApp = appDir !== undefined;
   const appHeaders = appSecurityHeaders();
   if (serveApp) {
     await app.register(fastifyStatic, {
-      root: config.appDir,
+      root: appDir,
       prefix: '/',
       wildcard: false,
       setHeaders: (res, path) => {
@@ -192,7 +201,12 @@ export async function buildService({
     },
     (request, reply) => {
       // Client-side routes of the app get its page; everything else is a plain 404.
-      if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+      if (
+        serveApp &&
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !isApiPath(request.url) &&
+        isAppRoute(request.url)
+      ) {
         return reply.headers(appHeaders).type('text/html').sendFile('index.html');
       }
       return handleNotFound(request, reply);
