@@ -36,12 +36,12 @@ const table: [string, [SyncAction, number][], [SyncAction, number] | null][] = [
     [update, 3],
   ],
   [
-    'create then delete yields nothing',
+    'create then delete yields the delete',
     [
       [create, 1],
       [del, 2],
     ],
-    null,
+    [del, 2],
   ],
   [
     'create, delete, create yields the last create',
@@ -53,13 +53,13 @@ const table: [string, [SyncAction, number][], [SyncAction, number] | null][] = [
     [create, 3],
   ],
   [
-    'update, delete, update yields nothing',
+    'update, delete, update yields the delete',
     [
       [update, 1],
       [del, 2],
       [update, 3],
     ],
-    null,
+    [del, 2],
   ],
   ['a lone delete yields the delete', [[del, 1]], [del, 1]],
   ['a lone update yields the update', [[update, 5]], [update, 5]],
@@ -70,7 +70,7 @@ const table: [string, [SyncAction, number][], [SyncAction, number] | null][] = [
       [create, 1],
       [del, 2],
     ],
-    null,
+    [del, 2],
   ],
   [
     'a create received after its update still yields the update',
@@ -87,7 +87,7 @@ const table: [string, [SyncAction, number][], [SyncAction, number] | null][] = [
       [del, 2],
       [merge, 3],
     ],
-    null,
+    [del, 2],
   ],
   [
     'delete, create, update yields the update',

@@ -22,6 +22,7 @@ describe('applying remote items', () => {
     await databaseSyncStore(at.db).applyRemoteItems(
       accountId,
       [{ ...existing, name: 'new name' }, item(accountId, 'second')],
+      [],
       syncedAt,
     );
     expect((await at.db.secretItemDao.itemsByAccountId(accountId)).map((i) => i.name).sort()).toEqual([
@@ -38,7 +39,12 @@ describe('applying remote items', () => {
     const accountId = await at.importAccount(generateMnemonic());
     const broken = { ...item(accountId, 'broken'), name: null } as unknown as SecretItem;
     await expect(
-      databaseSyncStore(at.db).applyRemoteItems(accountId, [item(accountId, 'fine'), broken], new Date(5000)),
+      databaseSyncStore(at.db).applyRemoteItems(
+        accountId,
+        [item(accountId, 'fine'), broken],
+        [],
+        new Date(5000),
+      ),
     ).rejects.toThrow();
     expect(await at.db.secretItemDao.itemsByAccountId(accountId)).toEqual([]);
     expect((await at.db.accountDao.accountById(accountId))?.lastSyncedAt.getTime()).toBe(0);

@@ -53,7 +53,7 @@ async function createItem(at: Installation, item: SecretItem) {
 const byName = (items: SecretItem[]) => items.map((i) => i.name).sort();
 
 describe('two installations of one mnemonic', () => {
-  it('see each other’s creations and renames; deletions stay local; a key with the same public key keeps the local row', async () => {
+  it('see each other’s creations, renames and deletions; a key with the same public key keeps the local row', async () => {
     const mnemonic = generateMnemonic();
     const a = install();
     const b = install();
@@ -84,16 +84,53 @@ describe('two installations of one mnemonic', () => {
     await a.sync.removeSecretItem(login);
     await a.db.secretItemDao.deleteByItemId(login.itemId);
 
+    await b.db.activityLogDao.insertLog('sign', login.itemId, crypto.randomUUID());
+    const deletedOnB: string[] = [];
+    b.sync.onRemoteDeletions((ids) => deletedOnB.push(...ids));
+
     await b.sync.syncAll();
     expect(b.sync.status.state).toBe(SyncState.idle);
     expect(byName(await b.db.secretItemDao.itemsByAccountId(accountB))).toEqual([
       'bank (old)',
       'key made on A',
-      'mail',
     ]);
+    expect(await b.db.activityLogDao.activityLogsByKey(login.itemId)).toEqual([]);
+    expect(deletedOnB).toEqual([login.itemId]);
     const account = await b.db.accountDao.accountById(accountB);
     const records = await (await RemoteAccount.of(service.url, mnemonic)).records();
     expect(account?.lastSyncedAt).toEqual(records.at(-1)?.createdAt);
+  });
+
+  it('apply a deletion whatever came before it in the same download, and a creation after it brings the item back', async () => {
+    const mnemonic = generateMnemonic();
+    const a = install();
+    const b = install();
+    const accountA = await a.importAccount(mnemonic);
+    const accountB = await b.importAccount(mnemonic);
+    const [renamedThenDeleted, deletedThenCreated] = [password(accountA, 'gone'), password(accountA, 'back')];
+    for (const item of [renamedThenDeleted, deletedThenCreated]) await createItem(a, item);
+    await b.sync.syncAll();
+
+    await a.sync.updateSecretItem(renamedThenDeleted.itemId, 'gone (renamed)');
+    await a.sync.removeSecretItem(renamedThenDeleted);
+    await a.sync.removeSecretItem(deletedThenCreated);
+    await a.sync.addSecretItem({ ...deletedThenCreated, name: 'back again' });
+    await b.sync.syncAll();
+    expect(byName(await b.db.secretItemDao.itemsByAccountId(accountB))).toEqual(['back again']);
+
+    // A reconciliation of an installation that still holds a deleted item deletes it instead of
+    // uploading it again.
+    const c = install();
+    const accountC = await c.importAccount(mnemonic);
+    await c.db.secretItemDao.insertItem({ ...renamedThenDeleted, accountId: accountC });
+    await c.sync.forceMergeAllAccounts();
+    expect(byName(await c.db.secretItemDao.itemsByAccountId(accountC))).toEqual(['back again']);
+    const records = await (await RemoteAccount.of(service.url, mnemonic)).records();
+    expect(records.filter((r) => r.recordId === renamedThenDeleted.itemId).map((r) => r.action)).toEqual([
+      'CREATE',
+      'UPDATE',
+      'DELETE',
+    ]);
   });
 
   it('skips a record it cannot read, logging it, and applies the others', async () => {

@@ -26,17 +26,19 @@ export function combineSyncItems(items: readonly PlainSyncItem[]): PlainSyncItem
     // Array.prototype.sort is stable: records of equal times keep their order.
     const sorted = [...group].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
     let kept: PlainSyncItem[] = [];
-    let deleted = false;
+    let deletion: PlainSyncItem | null = null;
     for (const plain of sorted) {
       if (plain.action === SyncAction.delete) {
         kept = [];
-        deleted = true;
-      } else if (!deleted || plain.action === SyncAction.create) {
+        deletion = plain;
+      } else if (deletion === null || plain.action === SyncAction.create) {
         kept.push(plain);
-        deleted = false;
+        deletion = null;
       }
     }
-    const last = kept.at(-1);
+    // A group that ends deleted yields its deletion, so that an installation holding the item
+    // deletes it too.
+    const last = kept.at(-1) ?? deletion;
     if (last) combined.push(last);
   }
   log.i(`combined items: ${items.length} -> ${combined.length}`);

@@ -16,7 +16,7 @@ export function databaseSyncStore(db: TavrinDatabase): SyncStore {
     removeJobById: (jobId) => jobs.removeJobById(jobId),
     addJob: (accountId, action, data, itemId, itemPublicKey, remoteAccountId) =>
       jobs.addJob(accountId, action, data, itemId, itemPublicKey, remoteAccountId),
-    applyRemoteItems: (accountId, remoteItems, lastSyncedAt) =>
-      items.applyRemoteItems(accountId, remoteItems, lastSyncedAt),
+    applyRemoteItems: (accountId, remoteItems, deletedItemIds, lastSyncedAt) =>
+      items.applyRemoteItems(accountId, remoteItems, deletedItemIds, lastSyncedAt),
   };
 }

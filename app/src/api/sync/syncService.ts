@@ -48,6 +48,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class SyncService {
   private statusValue: SyncStatus = idleStatus;
   private readonly statusListeners = new Set<(status: SyncStatus) => void>();
+  private readonly deletionListeners = new Set<(itemIds: readonly string[]) => void>();
   /** The queue worker's run, while one is going. */
   private queueRun: Promise<void> | null = null;
   /** Set by a start asked for during a run: the run takes another round before it ends. */
@@ -68,6 +69,12 @@ export class SyncService {
   onStatusChange(listener: (status: SyncStatus) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
+  }
+
+  /** Hears the ids of the items a download deleted because another installation deleted them. */
+  onRemoteDeletions(listener: (itemIds: readonly string[]) => void): () => void {
+    this.deletionListeners.add(listener);
+    return () => this.deletionListeners.delete(listener);
   }
 
   private setStatus(status: SyncStatus): void {
@@ -347,19 +354,23 @@ export class SyncService {
     return combineSyncItems(kept);
   }
 
-  /** Writes the creations and updates (deletions are never applied) with the new lastSyncedAt. */
+  /** Writes the creations, updates and deletions with the new lastSyncedAt, then tells of the deletions. */
   private async applyPlainItems(
     accountId: string,
     items: readonly PlainSyncItem[],
     lastSyncedAt: Date | null,
   ): Promise<void> {
     const writes: SecretItem[] = [];
+    const deletions: string[] = [];
     for (const { item, action } of items) {
       log.i(`sync item: ${item.itemId} ${item.category}`);
       if (action === SyncAction.create || action === SyncAction.update) writes.push(item);
-      else if (action === SyncAction.delete) log.i(`received delete action for ${item.itemId}, ignore...`);
+      else if (action === SyncAction.delete) deletions.push(item.itemId);
     }
-    await this.options.store.applyRemoteItems(accountId, writes, lastSyncedAt);
+    await this.options.store.applyRemoteItems(accountId, writes, deletions, lastSyncedAt);
+    if (deletions.length === 0) return;
+    log.i(`applied ${deletions.length} deletions made on another installation`);
+    for (const listener of [...this.deletionListeners]) listener(deletions);
   }
 
   private async accountSecret(accountId: string): Promise<Uint8Array> {

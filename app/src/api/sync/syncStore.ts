@@ -20,8 +20,14 @@ export interface SyncStore {
     remoteAccountId: string,
   ): Promise<void>;
   /**
-   * Writes the items (each replacing any row with its item id) and, when given, the account's
+   * Writes the items (each replacing any row with its item id), deletes the account's items of
+   * `deletedItemIds` with their activity logs and, when given, stores the account's
    * `lastSyncedAt`, in one transaction: either all of it is stored or none.
    */
-  applyRemoteItems(accountId: string, items: readonly SecretItem[], lastSyncedAt: Date | null): Promise<void>;
+  applyRemoteItems(
+    accountId: string,
+    items: readonly SecretItem[],
+    deletedItemIds: readonly string[],
+    lastSyncedAt: Date | null,
+  ): Promise<void>;
 }

@@ -23,6 +23,17 @@ function replaceItemStatement(item: SecretItem): BatchStatement {
   return { sql: insert.sql.replace(/^INSERT INTO /, 'INSERT OR REPLACE INTO '), params: insert.params };
 }
 
+/** The account's item and, once no account holds that id, its activity log. */
+function deleteItemStatements(itemId: string, accountId: string): BatchStatement[] {
+  return [
+    { sql: 'DELETE FROM secret_items WHERE item_id = ?1 AND account_id = ?2', params: [itemId, accountId] },
+    {
+      sql: 'DELETE FROM activity_logs WHERE key_id = ?1 AND NOT EXISTS (SELECT 1 FROM secret_items WHERE item_id = ?1)',
+      params: [itemId],
+    },
+  ];
+}
+
 export class SecretItemDao {
   constructor(private readonly db: TavrinDatabase) {}
 
@@ -74,15 +85,18 @@ export class SecretItemDao {
   }
 
   /**
-   * Writes a downloaded page as one transaction: its items (replacing rows of the same id) and the
+   * Writes a downloaded page as one transaction: its items (replacing rows of the same id), its
+   * deletions (each item of the account with its activity log, as a local deletion) and the
    * account's new lastSyncedAt land together, or nothing does.
    */
   async applyRemoteItems(
     accountId: string,
     items: readonly SecretItem[],
+    deletedItemIds: readonly string[],
     lastSyncedAt: Date | null,
   ): Promise<void> {
     const statements = items.map(replaceItemStatement);
+    for (const itemId of deletedItemIds) statements.push(...deleteItemStatements(itemId, accountId));
     if (lastSyncedAt !== null) statements.push(lastSyncedAtStatement(lastSyncedAt, accountId));
     if (statements.length > 0) await this.db.transaction(statements);
   }

@@ -19,6 +19,7 @@ import { useObservable } from '../providers/observableAtom';
 import { MaterialTavrinAppBar } from '../widgets/appBars';
 import { ActionButton } from '../widgets/buttons';
 import { showFailedToast, showSuccessfulToast } from '../widgets/toast/toasts';
+import { useCloseWhenDeletedElsewhere } from './itemDetail/closeWhenDeletedElsewhere';
 import { confirmNewPassword, deleteItem, makeNewPassword, renameItem } from './itemDetail/itemActions';
 import { KeyLayout, PasswordLayout } from './itemDetail/layouts';
 import {
@@ -91,6 +92,7 @@ async function openActions(item: SecretItem): Promise<void> {
 export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
   const l10n = useL10n();
   const row = useObservable(secretItemProvider(opened.itemId));
+  useCloseWhenDeletedElsewhere(opened.itemId);
   // Until the watch delivers, and once the row is gone, the last known state stays on screen.
   const shown = useRef(opened);
   if (row.status === 'data' && row.value) shown.current = row.value;
