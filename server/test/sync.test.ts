@@ -69,6 +69,23 @@ describe.each(storeKinds)('sync on %s', (kind: StoreKind) => {
     expect(deleted).toMatchObject({ record_id: 'gone', action: 'DELETE', data: null });
   });
 
+  it('refuses an upload based on a record older than its item’s latest with 409 and the error body', async () => {
+    const who = newAccount();
+    const post = (body: object) => signedFetch(service.url, who, 'POST', '/sync', body);
+    const first = (await (await post(upload(1))).json()) as { data: { created_at: string } };
+    const basedOnFirst = { ...upload(1), action: 'UPDATE', based_on: first.data.created_at };
+    expect((await post(basedOnFirst)).status).toBe(200);
+    const stale = await post(basedOnFirst);
+    expect(stale.status).toBe(409);
+    expect(await stale.json()).toMatchObject({
+      error: { code: 409, description: expect.stringContaining('based_on') },
+    });
+    expect((await post({ ...basedOnFirst, based_on: 'yesterday' })).status).toBe(400);
+    // An older peer leaves it out: taken as before.
+    expect((await post({ ...upload(1), action: 'UPDATE' })).status).toBe(200);
+    expect((await list(who)).map((r) => r.action)).toEqual(['CREATE', 'UPDATE', 'UPDATE']);
+  });
+
   const now = () => Math.floor(Date.now() / 1000);
   const body = JSON.stringify(upload(99));
   const validClaims = (a: Account, url: string, text: string) => ({

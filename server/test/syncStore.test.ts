@@ -118,4 +118,40 @@ describe.each(storeKinds)('claimed uploads on %s', (kind: StoreKind) => {
     expect(await store.getKey('new')).not.toBeNull();
     expect(await store.getCode('code-new')).not.toBeNull();
   });
+
+  it('takes an upload based on its item’s latest record once, refusing the others based on it', async () => {
+    const created = await store.appendSyncRecord('d1', record('item'), 5, claim('d-create'), quota);
+    if (typeof created !== 'object') throw new Error(`not stored: ${created}`);
+    // Another item's record in between does not make the base stale.
+    await store.appendSyncRecord('d1', record('other'), 5, claim('d-other'), quota);
+    const based = (n: number) => ({
+      ...record('item'),
+      action: 'UPDATE',
+      basedOn: created.createdAt,
+      data: `${n}`,
+    });
+    const together = await Promise.all(
+      Array.from({ length: 6 }, (_, n) => store.appendSyncRecord('d1', based(n), 5, claim(`d${n}`), quota)),
+    );
+    expect(together.filter((r) => typeof r === 'object')).toHaveLength(1);
+    expect(together.filter((r) => r === 'stale-base')).toHaveLength(5);
+    const refused = together.flatMap((r, n) => (r === 'stale-base' ? [`d${n}`] : []));
+    for (const id of refused) expect(await store.claimTokenId(id, 1)).toBe(true);
+    expect((await store.listSyncRecords('d1', 0, 10)).map((r) => r.recordId)).toEqual([
+      'item',
+      'other',
+      'item',
+    ]);
+    // A base the item has no record after, and no base at all, are taken.
+    const latest = (await store.listSyncRecords('d1', 0, 10)).at(-1)!.createdAt;
+    expect(
+      await store.appendSyncRecord('d1', { ...based(7), basedOn: latest }, 5, claim('d7'), quota),
+    ).toMatchObject({ recordId: 'item' });
+    expect(await store.appendSyncRecord('d1', record('item'), 5, claim('d8'), quota)).toMatchObject({
+      recordId: 'item',
+    });
+    expect(
+      await store.appendSyncRecord('d1', { ...record('new'), basedOn: 1 }, 5, claim('d9'), quota),
+    ).toMatchObject({ recordId: 'new' });
+  });
 });

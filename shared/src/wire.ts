@@ -12,6 +12,11 @@ export interface WireSyncUpload {
   action: WireSyncAction;
   /** Hex of the nonce and the ciphertext. */
   data: string | null;
+  /**
+   * The `created_at` of the item's record the change was made on. Left out (older peers), the
+   * upload is taken whatever the item's latest record; given, a later record of the item refuses it.
+   */
+  based_on?: string;
 }
 
 /** A stored sync record as GET /sync lists it. */

@@ -18,6 +18,8 @@ export const syncUploadBody = object<keyof WireSyncUpload>(
     action: { type: 'string', enum: [...SYNC_ACTIONS] },
     // Hex of the nonce and the ciphertext.
     data: { anyOf: [{ type: 'string', pattern: '^[0-9a-fA-F]*$', maxLength: 200_000 }, { type: 'null' }] },
+    // An ISO-8601 time, read by the route.
+    based_on: { type: 'string', maxLength: 40 },
   },
   ['record_id', 'action'],
 );

@@ -2,7 +2,7 @@
 import type { WireSyncRecord, WireSyncUpload } from '@tavrin/shared/wire';
 import type { FastifyInstance, preHandlerHookHandler, preValidationHookHandler } from 'fastify';
 import { tokenAlreadyUsed } from '../auth/authenticate.ts';
-import { ApiError, badRequest } from '../errors.ts';
+import { ApiError, badRequest, conflict } from '../errors.ts';
 import { type AccountQuota, type Store, type SyncRecord, storedBytes } from '../store/store.ts';
 import { syncPageAnswer, syncQuery, syncUploadAnswer, syncUploadBody } from './schemas.ts';
 import { isoTime, parseOffset } from './time.ts';
@@ -35,6 +35,8 @@ export function syncRoutes(
       413,
       `account quota reached: at most ${hooks.quota.records} records and ${hooks.quota.bytes} bytes`,
     );
+  const staleBase = () =>
+    conflict('the item has a record newer than based_on: apply the change to it and upload again');
   // An upload's token id is claimed with its record, in one store transaction (one trip to the
   // store instead of two); a read claims it before the query.
   app.post<{ Body: UploadBody }>(
@@ -45,8 +47,11 @@ export function syncRoutes(
       schema: { body: syncUploadBody, response: syncUploadAnswer },
     },
     async (request) => {
-      const { record_id, action, data } = request.body;
-      const input = { recordId: record_id, action, data: data ?? null };
+      const { record_id, action, data, based_on } = request.body;
+      const basedOn = based_on === undefined ? null : parseOffset(based_on);
+      if (basedOn === null && based_on !== undefined)
+        throw badRequest('based_on must be an ISO-8601 date-time with a zone');
+      const input = { recordId: record_id, action, data: data ?? null, basedOn };
       if (storedBytes(input) > hooks.quota.bytes) throw overQuota();
       const record = await store.appendSyncRecord(
         request.account,
@@ -57,6 +62,7 @@ export function syncRoutes(
       );
       if (record === 'replayed') throw tokenAlreadyUsed();
       if (record === 'over-quota') throw overQuota();
+      if (record === 'stale-base') throw staleBase();
       // The record without its payload: the client has that already.
       const uploaded: Omit<WireSyncRecord, 'data'> = {
         record_id: record.recordId,

@@ -48,6 +48,18 @@ const APPEND_SYNC_RECORD = `
   )
   SELECT EXISTS (SELECT 1 FROM claim) AS claimed, (SELECT created_at FROM record) AS created_at`;
 
+// An upload based on a record runs in a transaction of its own: the account's row is locked before
+// the item's latest record is read, so that no concurrent upload of the account commits between
+// that check and the insert. Uploads without a base keep the single statement.
+const lockAccount = {
+  name: 'lock_sync_account',
+  text: 'SELECT 1 FROM sync_accounts WHERE account_id = $1 FOR UPDATE',
+};
+const latestOfItem = {
+  name: 'latest_of_item',
+  text: 'SELECT max(created_at) AS latest FROM sync_records WHERE account_id = $1 AND record_id = $2',
+};
+
 // The statements of every upload and read, prepared once per connection.
 const appendSyncRecord = { name: 'append_sync_record', text: APPEND_SYNC_RECORD };
 const listSyncRecords = {
@@ -103,7 +115,8 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
 
   return {
     async appendSyncRecord(accountId, input, now, token, quota) {
-      const { rows } = await pool.query<{ claimed: boolean; created_at: string | null }>({
+      type Appended = { claimed: boolean; created_at: string | null };
+      const append = {
         ...appendSyncRecord,
         values: [
           token.tokenId,
@@ -117,8 +130,22 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
           input.action,
           input.data,
         ],
-      });
-      const { claimed, created_at: createdAt } = rows[0]!;
+      };
+      const basedOn = input.basedOn ?? null;
+      const outcome =
+        basedOn === null
+          ? (await pool.query<Appended>(append)).rows[0]!
+          : await transaction(async (client) => {
+              await client.query({ ...lockAccount, values: [accountId] });
+              const { rows } = await client.query<{ latest: string | null }>({
+                ...latestOfItem,
+                values: [accountId, input.recordId],
+              });
+              if (rows[0]!.latest !== null && Number(rows[0]!.latest) > basedOn) return 'stale-base' as const;
+              return (await client.query<Appended>(append)).rows[0]!;
+            });
+      if (outcome === 'stale-base') return outcome;
+      const { claimed, created_at: createdAt } = outcome;
       if (!claimed) return 'replayed';
       if (createdAt === null) {
         // Over the quota the claim has been committed without a record: give it back by hand,
@@ -126,7 +153,8 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
         await pool.query('DELETE FROM token_ids WHERE token_id = $1', [token.tokenId]);
         return 'over-quota';
       }
-      return { accountId, createdAt: Number(createdAt), ...input };
+      const { recordId, action, data } = input;
+      return { accountId, createdAt: Number(createdAt), recordId, action, data };
     },
     async listSyncRecords(accountId, afterMs, limit) {
       const { rows } = await pool.query<SyncRow>({

@@ -60,6 +60,8 @@ export const schemaStatements = (dialect: Dialect): string[] => {
     data TEXT,
     PRIMARY KEY (account_id, created_at)
   )`,
+    // The latest record of an item, for uploads based on one.
+    'CREATE INDEX IF NOT EXISTS sync_records_item ON sync_records (account_id, record_id, created_at)',
     ...tokenTables[dialect],
     `CREATE TABLE IF NOT EXISTS keys (
     key_id TEXT PRIMARY KEY,

@@ -188,7 +188,7 @@ export function openSqliteStore(file: string): Store {
 
   return {
     async appendSyncRecord(accountId, input, now, token, quota) {
-      const outcome = await writer.write<number | null | 'over-quota'>(
+      const outcome = await writer.write<number | null | 'over-quota' | 'stale-base'>(
         'appendSyncRecord',
         token.tokenId,
         token.expiresAt,
@@ -200,10 +200,17 @@ export function openSqliteStore(file: string): Store {
         storedBytes(input),
         quota.records,
         quota.bytes,
+        input.basedOn ?? null,
       );
       if (outcome === null) return 'replayed';
-      if (outcome === 'over-quota') return outcome;
-      return { accountId, createdAt: outcome, ...input };
+      if (outcome === 'over-quota' || outcome === 'stale-base') return outcome;
+      return {
+        accountId,
+        createdAt: outcome,
+        recordId: input.recordId,
+        action: input.action,
+        data: input.data,
+      };
     },
     async listSyncRecords(accountId, afterMs, limit) {
       return listRecords.all(accountId, afterMs, limit).map(toSyncRecord);

@@ -24,6 +24,9 @@ const nextTime = db.prepare(
 const uncountRecord = db.prepare(
   'UPDATE sync_accounts SET record_count = record_count - 1, byte_count = byte_count - ? WHERE account_id = ?',
 );
+const latestOfItem = db.prepare(
+  'SELECT max(created_at) AS latest FROM sync_records WHERE account_id = ? AND record_id = ?',
+);
 const insertRecord = db.prepare(
   'INSERT INTO sync_records (account_id, created_at, record_id, action, data) VALUES (?, ?, ?, ?, ?)',
 );
@@ -98,7 +101,8 @@ function addAnswer(requestId, value, now, max) {
   return 'stored';
 }
 
-// The token id and the record it carries, inside the group's transaction. A token id seen already
+// The token id and the record it carries, inside the group's transaction. An upload based on a
+// record older than its item's latest stores nothing ('stale-base'). A token id seen already
 // stores nothing (null); a record over the account's quota ('over-quota') or one that cannot be
 // stored gives its token id back (undone by hand: a savepoint per upload cost as much as the
 // upload's other statements together). An account time taken by a failed record is only a gap,
@@ -114,7 +118,10 @@ function appendSigned(
   bytes,
   maxRecords,
   maxBytes,
+  basedOn,
 ) {
+  if (basedOn !== null && (latestOfItem.get(accountId, recordId).latest ?? basedOn) > basedOn)
+    return 'stale-base';
   const hash = tokenHash(tokenId);
   if (claimToken.run(hash, expiresAt).changes !== 1) return null;
   let counted = false;

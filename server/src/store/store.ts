@@ -7,6 +7,12 @@ export interface SyncRecordInput {
   data: string | null;
 }
 
+/** An upload: the record, and the time of the record of its item that the change was made on. */
+export interface SyncUpload extends SyncRecordInput {
+  /** When given, the upload is refused if its item (record id) has a record created after it. */
+  basedOn?: number | null;
+}
+
 /** A token's id, remembered until `expiresAt` so that the token is accepted once. */
 export interface TokenIdClaim {
   tokenId: string;
@@ -83,15 +89,17 @@ export interface Store {
    * Claims the request's token id and stores a record with a fresh creation time (later than `now`
    * and than the account's last record), both in one transaction. Nothing is stored when the token
    * id was seen already ('replayed') or the record would take the account past its quota
-   * ('over-quota', and the token id stays unclaimed).
+   * ('over-quota', and the token id stays unclaimed), or when the input is based on a record older
+   * than its item's latest ('stale-base', the token id unclaimed; decided atomically with the
+   * insert, across instances).
    */
   appendSyncRecord(
     accountId: string,
-    input: SyncRecordInput,
+    input: SyncUpload,
     now: number,
     token: TokenIdClaim,
     quota: AccountQuota,
-  ): Promise<SyncRecord | 'replayed' | 'over-quota'>;
+  ): Promise<SyncRecord | 'replayed' | 'over-quota' | 'stale-base'>;
   /** Records created strictly after `afterMs`, oldest first. */
   listSyncRecords(accountId: string, afterMs: number, limit: number): Promise<SyncRecord[]>;
 
