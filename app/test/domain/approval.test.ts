@@ -24,7 +24,7 @@ import {
   ApproveRefusedException,
   ApproveState,
 } from '../../src/domain/requests/approveController';
-import { signAnyDataAction } from '../../src/ui/pages/signMessage/signAnyData';
+import { signAnyDataAction } from '../../src/domain/requests/signAnyData';
 import {
   parseTavrinAccountUri,
   parseTavrinTransactionUri,

@@ -2,6 +2,7 @@
 // in the format of the key's own chain (the network row names it).
 import type { SecretItem } from '../../../db/records';
 import type { ApproveController } from '../../../domain/requests/approveController';
+import { signAnyDataAction } from '../../../domain/requests/signAnyData';
 import { keyChainOf, ownSigningChain } from '../../../utils/chain/keyChain';
 import { ApproveBottomSheet } from '../../dialogs/approval/ApproveBottomSheet';
 import { appApproveDeps } from '../../dialogs/approval/approveDeps';
@@ -9,7 +10,6 @@ import { approveController } from '../../dialogs/approval/approveEnvironment';
 import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { SvgIcon } from '../../widgets/SvgIcon';
-import { signAnyDataAction } from './signAnyData';
 
 /** An Ed25519 signature belongs to no chain of the table: the sheet names the scheme instead. */
 const ED25519_NETWORK = 'Ed25519';

@@ -1,11 +1,12 @@
-// Signing arbitrary data with a key: the work of the sign-data sheet once approved.
-import * as log from '../../../base/log';
-import { L10n } from '../../../base/messages/l10n';
-import { ActivityAction, type SecretItem } from '../../../db/records';
-import { type ApproveDeps, refuseRegisteredTransaction } from '../../../domain/requests/approveActions';
-import type { ApproveAction } from '../../../domain/requests/approveController';
-import { keyChainOf, ownSigningChain } from '../../../utils/chain/keyChain';
-import { displayKeyThumbnail } from '../../../utils/format/keyThumbnail';
+// Signing plain data with a key, beside the request actions: the work of the sign-data sheet once
+// approved.
+import * as log from '../../base/log';
+import { L10n } from '../../base/messages/l10n';
+import { ActivityAction, type SecretItem } from '../../db/records';
+import { keyChainOf, ownSigningChain } from '../../utils/chain/keyChain';
+import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
+import { type ApproveDeps, refuseRegisteredTransaction } from './approveActions';
+import type { ApproveAction } from './approveController';
 
 /**
  * Plain data is signed in the format of the key's own chain, unless it is a registered
