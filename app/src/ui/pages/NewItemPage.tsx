@@ -4,13 +4,6 @@ import { useId, useState } from 'react';
 import * as log from '../../base/log';
 import { passwordMessages } from '../../base/messages/passwordMessages';
 import { SecretItemCategory } from '../../db/records';
-import { passwordEntropyBits } from '../../utils/password/strength';
-import { pop } from '../navigation/navigation';
-import { useL10n } from '../providers/l10n';
-import { PlatformAdaptiveSliverAppBar } from '../widgets/appBars';
-import { AppTextButton } from '../widgets/buttons';
-import { FieldText, InputTextField } from '../widgets/fields';
-import { CategoryChangeField } from './newItem/CategorySheet';
 import {
   canSave,
   charactersAt,
@@ -20,7 +13,14 @@ import {
   nameMaxLength,
   PasswordStrength,
   userNameMaxLength,
-} from './newItem/passwordForm';
+} from '../../domain/newItem';
+import { passwordEntropyBits } from '../../utils/password/strength';
+import { pop } from '../navigation/navigation';
+import { useL10n } from '../providers/l10n';
+import { PlatformAdaptiveSliverAppBar } from '../widgets/appBars';
+import { AppTextButton } from '../widgets/buttons';
+import { FieldText, InputTextField } from '../widgets/fields';
+import { CategoryChangeField } from './newItem/CategorySheet';
 import { saveNewItem } from './newItem/saveNewItem';
 import './newItem/newItem.css';
 

@@ -1,5 +1,6 @@
 // Field titles, field buttons and the text input with its character counter and limit.
 import { type CSSProperties, type ReactNode, useId } from 'react';
+import { characterLength } from '../../utils/format/characterLength';
 import { type Insets, insetsStyle } from './buttons';
 
 export type FieldTextType = 'title' | 'desc';
@@ -36,19 +37,6 @@ export function FieldButton({
       {children}
     </button>
   );
-}
-
-// Made on first use: a grapheme segmenter loads the break rules, which costs the start-up ~15 ms.
-let segmenter: Intl.Segmenter | null | undefined;
-
-/** Length in characters as users count them (a flag or an accented letter is one). */
-export function characterLength(text: string): number {
-  segmenter ??=
-    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-  if (!segmenter) return Array.from(text).length;
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
 }
 
 /** The next text of a limited field: the typed text, or the previous one when it would exceed the limit. */

@@ -3,10 +3,11 @@ import { SecretItemCategory } from '../../../src/db/records';
 import {
   canSave,
   charactersAt,
+  type NewItemDeps,
   type NewItemFields,
   PasswordStrength,
-} from '../../../src/ui/pages/newItem/passwordForm';
-import { type SaveNewItemDeps, saveNewItem } from '../../../src/ui/pages/newItem/saveNewItem';
+} from '../../../src/domain/newItem';
+import { saveNewItem } from '../../../src/ui/pages/newItem/saveNewItem';
 import { toastCenter } from '../../../src/ui/widgets/toast/toasts';
 import { account, recordingItems } from './fixtures';
 
@@ -59,7 +60,7 @@ describe('saving a new item', () => {
 
   function deps(uploadFailure: Error | null = null) {
     const { items, calls, stored } = recordingItems(uploadFailure);
-    const d: SaveNewItemDeps = {
+    const d: NewItemDeps = {
       activeAccount: async () => account(),
       mnemonicOf: async () => 'words',
       create: (item) => items.create(item),

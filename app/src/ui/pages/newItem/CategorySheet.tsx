@@ -1,13 +1,13 @@
 // The category field of the new item form and the sheet it opens.
 import type { L10n } from '../../../base/messages/l10n';
 import { SecretItemCategory } from '../../../db/records';
+import { type FormCategory, offeredCategories } from '../../../domain/newItem';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
 import { FieldButton } from '../../widgets/fields';
 import { categoryIconAsset } from '../../widgets/SecretItemRow';
 import { SvgIcon } from '../../widgets/SvgIcon';
-import { type FormCategory, offeredCategories } from './passwordForm';
 
 const CategoryTexts = {
   localizedName(category: SecretItemCategory, l10n: L10n): string {
