@@ -101,12 +101,6 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     tabLock: platform.tabLock,
     onLegacyUpgrade: mergeAfterLegacyUpgrade,
     filesMayExist,
-    accountSecrets: {
-      // The cipher code is loaded on the first account creation, not with the app.
-      encrypt: async (secret, mnemonic) =>
-        (await import('../crypto/itemEncryption')).sealText(secret, mnemonic),
-      store: (accountId, encrypted) => mnemonics.store(accountId, encrypted),
-    },
   });
 
   // The cipher code is loaded only when a passcode is checked or set.
@@ -128,6 +122,11 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
   const accounts = new Accounts({
     database,
     masterSecret: () => masterSecret.secret.read(),
+    secrets: {
+      // The cipher code is loaded on the first account creation, not with the app.
+      seal: async (secret, mnemonic) => (await cipher()).sealText(secret, mnemonic),
+      store: (accountId, sealed) => mnemonics.store(accountId, sealed),
+    },
     settings: () => settingsProvider.read(),
     sync: syncOnce,
   });

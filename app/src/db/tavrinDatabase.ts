@@ -1,17 +1,14 @@
 // The database object: the lazily opened connection, one-shot and watched queries, and the four
 // data access objects, each created on first use and shared.
 import { type ConnectionOptions, DatabaseConnection } from './connection';
-import { AccountDao, type AccountSecrets } from './dao/accountDao';
+import { AccountDao } from './dao/accountDao';
 import { ActivityLogDao } from './dao/activityLogDao';
 import { SecretItemDao } from './dao/secretItemDao';
 import { SyncJobDao } from './dao/syncJobDao';
 import type { BatchStatement, SqlRow, SqlValue } from './protocol';
 import { type QueryResult, type Unwatch, watchQuery } from './watchedQuery';
 
-export interface TavrinDatabaseOptions extends ConnectionOptions {
-  /** Secure-store side of account creation; without it no account can be created. */
-  readonly accountSecrets?: AccountSecrets;
-}
+export type TavrinDatabaseOptions = ConnectionOptions;
 
 export class TavrinDatabase {
   readonly connection: DatabaseConnection;
@@ -20,12 +17,12 @@ export class TavrinDatabase {
   private jobs: SyncJobDao | null = null;
   private logs: ActivityLogDao | null = null;
 
-  constructor(private readonly options: TavrinDatabaseOptions) {
+  constructor(options: TavrinDatabaseOptions) {
     this.connection = new DatabaseConnection(options);
   }
 
   get accountDao(): AccountDao {
-    this.accounts ??= new AccountDao(this, this.options.accountSecrets);
+    this.accounts ??= new AccountDao(this);
     return this.accounts;
   }
 

@@ -1,5 +1,6 @@
 // The data access objects against the real engine in its worker: statements, composite operations,
 // enumeration failures, watched queries and the lazily opened connection.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openText, sealText } from '../../src/crypto/itemEncryption';
 import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
@@ -8,6 +9,7 @@ import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
 import { KeyType, type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
 import { TavrinDatabase } from '../../src/db/tavrinDatabase';
 import type { QueryResult } from '../../src/db/watchedQuery';
+import { addImportedAccount, addNewAccount, type NewAccountStores } from '../../src/domain/accounts';
 import { SoleTabLock } from '../../src/platform/tabLock';
 import { TavrinGenerate } from '../../src/utils/schema/tavrinGenerate';
 import { captureLogLines } from '../support/logLines';
@@ -30,14 +32,15 @@ function openDatabase(options: { secret?: string; fixture?: Uint8Array; onLegacy
     },
     tabLock: new SoleTabLock(),
     onLegacyUpgrade: options.onLegacyUpgrade ?? (() => {}),
-    accountSecrets: {
-      encrypt: sealText,
-      store: async (accountId, encrypted) => void stored.set(accountId, encrypted),
-    },
   });
 }
 
 let db: TavrinDatabase;
+const stores = (): NewAccountStores => ({
+  rows: db.accountDao,
+  secrets: { seal: sealText, store: async (accountId, sealed) => void stored.set(accountId, sealed) },
+  masterSecret: async () => masterSecret,
+});
 beforeEach(() => {
   db = openDatabase();
   captureLogLines((line) => logLines.push(line));
@@ -74,10 +77,10 @@ function collect<T>() {
 
 describe('accounts', () => {
   it('creates an account with a new mnemonic stored encrypted, and imports one as given', async () => {
-    const createdId = await db.accountDao.addAccount(masterSecret, 'Main');
+    const createdId = await addNewAccount(stores(), 'Main');
     await new Promise((resolve) => setTimeout(resolve, 2));
     const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-    const importedId = await db.accountDao.importAccount(masterSecret, mnemonic);
+    const importedId = await addImportedAccount(stores(), mnemonic);
 
     expect(createdId).toMatch(/^[0-9A-HJKMNP-TV-Z]{26}$/);
     const [imported, created] = await db.accountDao.allAccounts();
@@ -101,7 +104,7 @@ describe('accounts', () => {
   });
 
   it('updates, marks, renames and deletes by id', async () => {
-    const id = await db.accountDao.importAccount(masterSecret, 'one two');
+    const id = await addImportedAccount(stores(), 'one two');
     await db.accountDao.updateLastSyncedAtById(new Date(1234.9), id);
     await db.accountDao.updateNameById('Renamed', id);
     expect(await db.accountDao.accountById(id)).toMatchObject({
@@ -234,7 +237,7 @@ describe('watched queries', () => {
     await settles(() => expect(items.results).toHaveLength(3));
     expect(accounts.results).toHaveLength(1);
 
-    const id = await db.accountDao.importAccount(masterSecret, 'a b');
+    const id = await addImportedAccount(stores(), 'a b');
     await settles(() => expect(accounts.results).toHaveLength(2));
     stopAccounts();
     await db.accountDao.deleteById(id);

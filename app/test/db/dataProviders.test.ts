@@ -1,6 +1,6 @@
 // The observable data values over the process's database, with the app's settings holder and
 // master secret on in-memory platform stores.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ComposedServices } from '../../src/app/appServices';
 import { createPasswordItem } from '../../src/db/itemBuilders';
 import type { Account } from '../../src/db/records';
@@ -23,8 +23,14 @@ const path = "m/44'/60'/0'/0/0";
 
 let services: ComposedServices;
 beforeAll(async () => {
-  services = await startNodeApp({ generateMasterKey: async () => new Uint8Array(32).fill(9) });
+  services = await startNodeApp({
+    generateMasterKey: async () => new Uint8Array(32).fill(9),
+    // The import's background sync goes nowhere: the service is out of reach.
+    fetch: async () => Promise.reject(new TypeError('offline')),
+  });
 });
+// The import starts that sync without waiting for it: its code must have loaded before teardown.
+afterAll(() => services.sync());
 
 function observe<T>(value: Observable<T>) {
   const states: AsyncValue<T>[] = [];
@@ -66,11 +72,9 @@ describe('observable data values', () => {
     expect(active.data().at(-1)).toBeNull();
     expect(items.data()).toEqual([]);
 
-    const dao = databaseInstance().accountDao;
-    const masterSecret = await services.masterSecret.secret.read();
-    const first = await dao.importAccount(masterSecret, mnemonic);
+    const first = await services.accounts.import(mnemonic);
     await new Promise((resolve) => setTimeout(resolve, 2));
-    const second = await dao.addAccount(masterSecret, 'Second');
+    const second = await services.accounts.create('Second');
     await settles(() => expect(active.data().at(-1)?.accountId).toBe(second));
     expect(has.data()).toEqual([false, true]);
 

@@ -53,6 +53,7 @@ async function install(state: { generated?: boolean; legacyFile?: Uint8Array }) 
   return {
     ...providers,
     masterPrivateKeyProvider: services.masterSecret.secret,
+    accounts: services.accounts,
     secureStore,
     spawnWorker,
     states,
@@ -70,8 +71,7 @@ describe('whether an account exists', () => {
     expect(app.secureStore.entries.size).toBe(0);
 
     // What the passcode setup's completion does.
-    const secret = await app.masterPrivateKeyProvider.read();
-    await app.databaseInstance().accountDao.addAccount(secret, '');
+    await app.accounts.create('');
     await settles(() => expect(app.values()).toEqual([false, true]));
     expect(app.states.map((s) => s.status)).toEqual(['data', 'data']);
     expect(app.spawnWorker).toHaveBeenCalledTimes(1);

@@ -1,7 +1,4 @@
-import * as log from '../../base/log';
-import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
 import { dateToSql } from '../converter/dateConverter';
-import { newId } from '../ids';
 import { insertStatement } from '../insert';
 import type { BatchStatement } from '../protocol';
 import type { Account } from '../records';
@@ -10,17 +7,8 @@ import { accountsTable } from '../schema';
 import type { TavrinDatabase } from '../tavrinDatabase';
 import type { QueryResult, Unwatch } from '../watchedQuery';
 
-/** Where account creation keeps the mnemonic: encrypted with the master secret, in the secure store. */
-export interface AccountSecrets {
-  encrypt(masterSecret: string, mnemonic: string): Promise<string>;
-  store(accountId: string, encryptedMnemonic: string): Promise<void>;
-}
-
-/** What the database was made without where it cannot create accounts. */
-const noAccountSecrets: AccountSecrets = {
-  encrypt: () => Promise.reject(new Error('this database was made without a store for account secrets')),
-  store: () => Promise.reject(new Error('this database was made without a store for account secrets')),
-};
+/** What a new account's row holds beside its dates. */
+export type NewAccountRow = Pick<Account, 'accountId' | 'name' | 'masterKeyThumbnail' | 'backedUp'>;
 
 const allAccountsSql = 'SELECT * FROM accounts ORDER BY created_at DESC';
 const accountByIdSql = 'SELECT * FROM accounts WHERE account_id = ?1';
@@ -33,14 +21,8 @@ export function lastSyncedAtStatement(lastSyncedAt: Date, accountId: string): Ba
   };
 }
 
-const hexOfUtf8 = (text: string) =>
-  Array.from(new TextEncoder().encode(text), (byte) => byte.toString(16).padStart(2, '0')).join('');
-
 export class AccountDao {
-  constructor(
-    private readonly db: TavrinDatabase,
-    private readonly secrets: AccountSecrets = noAccountSecrets,
-  ) {}
+  constructor(private readonly db: TavrinDatabase) {}
 
   allAccounts(): Promise<Account[]> {
     return this.db.select(allAccountsSql, [], accountFromRow);
@@ -75,40 +57,15 @@ export class AccountDao {
     await this.db.execute('DELETE FROM accounts WHERE account_id = ?1', [accountId]);
   }
 
-  /** Creates an account with a new mnemonic; returns its id. */
-  async addAccount(masterSecret: string, name: string): Promise<string> {
-    const { generateMnemonic } = await import('../../utils/bip/mnemonic');
-    const mnemonic = generateMnemonic();
-    const thumbnail = displayKeyThumbnail(hexOfUtf8(mnemonic));
-    log.i('mnemonic generated');
-    return this.saveAccount(masterSecret, mnemonic, thumbnail, name, false);
-  }
-
-  /** Creates an account holding the given mnemonic, used as it is; returns its id. */
-  async importAccount(masterSecret: string, mnemonic: string): Promise<string> {
-    const thumbnail = displayKeyThumbnail(hexOfUtf8(mnemonic));
-    log.i('mnemonic imported');
-    return this.saveAccount(masterSecret, mnemonic, thumbnail, '', true);
-  }
-
-  private async saveAccount(
-    masterSecret: string,
-    mnemonic: string,
-    thumbnail: string,
-    name: string,
-    backedUp: boolean,
-  ): Promise<string> {
-    const accountId = newId();
-    const encrypted = await this.secrets.encrypt(masterSecret, mnemonic);
-    await this.secrets.store(accountId, encrypted);
+  /** Adds the row of a new account, made today and not yet synced. */
+  async insertAccount(account: NewAccountRow): Promise<void> {
     const insert = insertStatement(accountsTable, {
-      account_id: accountId,
-      name,
-      master_key_thumbnail: thumbnail,
+      account_id: account.accountId,
+      name: account.name,
+      master_key_thumbnail: account.masterKeyThumbnail,
       created_at: dateToSql(new Date()),
-      backed_up: backedUp ? 1 : undefined,
+      backed_up: account.backedUp ? 1 : undefined,
     });
     await this.db.execute(insert.sql, insert.params);
-    return accountId;
   }
 }

@@ -3,7 +3,8 @@
 import type { Account } from '../../db/records';
 import { showEditTextBottomSheet } from '../dialogs/sheets';
 import { pop } from '../navigation/navigation';
-import { accountProvider, databaseInstance } from '../providers/database';
+import { appServices } from '../providers/appServices';
+import { accountProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useObservable } from '../providers/observableAtom';
 import { MaterialTavrinAppBar } from '../widgets/appBars';
@@ -23,7 +24,7 @@ export function AccountPage({ account: opened }: { account: Account }) {
   const editName = () =>
     showEditTextBottomSheet(
       account.name,
-      (name) => databaseInstance().accountDao.updateNameById(name, account.accountId),
+      (name) => appServices().accounts.rename(account.accountId, name),
       l10n.editAccountName,
     );
   const remove = async () => {

@@ -9,6 +9,7 @@ import { TavrinClient } from '../../../src/api/tavrinClient';
 import { openText, sealText } from '../../../src/crypto/itemEncryption';
 import { spawnDatabaseWorker } from '../../../src/db/databaseWorker';
 import { TavrinDatabase } from '../../../src/db/tavrinDatabase';
+import { addImportedAccount } from '../../../src/domain/accounts';
 import { SoleTabLock } from '../../../src/platform/tabLock';
 
 let installations = 0;
@@ -39,10 +40,6 @@ export class Installation {
       spawnWorker: spawnDatabaseWorker,
       tabLock: new SoleTabLock(),
       onLegacyUpgrade: () => {},
-      accountSecrets: {
-        encrypt: sealText,
-        store: async (accountId, encrypted) => void this.secureStore.set(accountId, encrypted),
-      },
     });
     const store = databaseSyncStore(this.db);
     this.sync = new SyncService({
@@ -64,6 +61,16 @@ export class Installation {
   }
 
   importAccount(mnemonic: string): Promise<string> {
-    return this.db.accountDao.importAccount(this.masterSecret, mnemonic);
+    return addImportedAccount(
+      {
+        rows: this.db.accountDao,
+        secrets: {
+          seal: sealText,
+          store: async (accountId, sealed) => void this.secureStore.set(accountId, sealed),
+        },
+        masterSecret: async () => this.masterSecret,
+      },
+      mnemonic,
+    );
   }
 }

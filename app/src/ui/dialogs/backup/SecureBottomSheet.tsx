@@ -6,7 +6,6 @@ import type { Account } from '../../../db/records';
 import { SecureAccountRoute } from '../../navigation/routes';
 import { appServices } from '../../providers/appServices';
 import { reauthenticate } from '../../providers/auth/reauthenticate';
-import { databaseInstance } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
 import { SvgIcon } from '../../widgets/SvgIcon';
@@ -31,7 +30,7 @@ async function startBackup(account: Account): Promise<boolean> {
   }
   const result = (await SecureAccountRoute.push(words)) === true;
   log.i(`secure_bottom_sheet: done: ${result}`);
-  if (result) await databaseInstance().accountDao.markAccountAlreadyBackup(account.accountId);
+  if (result) await appServices().accounts.markBackedUp(account.accountId);
   return true;
 }
 
