@@ -315,7 +315,7 @@ test('changing the passcode asks for the current one, without biometrics; Cancel
   await expectLocked(page, false);
 });
 
-test('from the accounts list: create names a new account; import sets a new passcode and returns', async ({
+test('from the accounts list: create names a new account; import asks for the passcode, keeps it and returns', async ({
   page,
 }) => {
   await startWithAccount(page);
@@ -341,15 +341,13 @@ test('from the accounts list: create names a new account; import sets a new pass
   await page.getByRole('button', { name: 'Import an account' }).click();
   await expect(page.getByText('Don’t have an account?')).toBeHidden();
   await startImport(page, newMnemonic());
-  await expect(page.getByRole('heading', { name: setPasscodeTitle })).toBeVisible();
-  await typeDigits(page, '246802');
-  await typeDigits(page, '246802');
-  await expect(successToast(page)).toHaveText('Passcode set Successfully');
+  // The device has one passcode: the import checks it instead of setting a new one.
+  await expect(page.getByText('Enter your current passcode')).toBeVisible();
+  await typeDigits(page, passcode);
   await expect(page).toHaveURL(/\/home\/accounts$/);
   await expect(rows).toHaveCount(3);
 
-  // The new passcode replaced the old one.
   await page.reload();
-  await typeDigits(page, '246802');
+  await typeDigits(page, passcode);
   await expectLocked(page, false);
 });

@@ -1,8 +1,12 @@
 // Imports an account from a typed 12-word mnemonic: read leniently, refused with its reason or when
-// an account already holds it, then the passcode is set and the account is made (see importAccountAction).
+// an account already holds it, then the account is made (see importAccountAction). The device has
+// one passcode: the first import sets it, a later one asks for it as the identity check and keeps it.
 import { useLocation } from 'react-router';
 import * as log from '../../base/log';
 import { InitPasswordRoute } from '../navigation/routes';
+import { passcodeProvider } from '../providers/auth/passcode';
+import { reauthenticate } from '../providers/auth/reauthenticate';
+import { hasAccountProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
 import { FieldText } from '../widgets/fields';
@@ -26,7 +30,11 @@ export function ImportAccountPage({ init }: { init: boolean }) {
       return;
     }
     try {
-      await InitPasswordRoute.push(importAccountAction(mnemonic));
+      const passcodeSet = (await passcodeProvider.read()).gate === 'set' && (await hasAccountProvider.read());
+      if (!passcodeSet) await InitPasswordRoute.push(importAccountAction(mnemonic));
+      else if (await reauthenticate({ title: l10n.enterYourCurrentPasscode }))
+        await importAccountAction(mnemonic)();
+      else return;
       if (!init) await closePageWhenOnTop(pageKey);
     } catch (error) {
       log.e('import account failed', error);
