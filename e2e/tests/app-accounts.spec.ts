@@ -125,7 +125,7 @@ test('two accounts: switching changes the list, deleting falls back to the newes
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('heading', { name: 'Alpha' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Accounts' }).click();
+  await page.getByRole('button', { name: 'Add an account' }).click();
   await page.getByRole('button', { name: 'Create a new account' }).click();
   await page.getByRole('textbox').fill('Bravo');
   await page.getByRole('button', { name: 'Create', exact: true }).click();

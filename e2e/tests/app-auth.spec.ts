@@ -320,7 +320,7 @@ test('from the accounts list: create names a new account; import asks for the pa
 }) => {
   await startWithAccount(page);
   await openLocation(page, '/home/accounts');
-  const add = page.getByRole('button', { name: 'Accounts', exact: true });
+  const add = page.getByRole('button', { name: 'Add an account', exact: true });
   const rows = page.locator('.accounts-list > li');
   await expect(rows).toHaveCount(1);
 

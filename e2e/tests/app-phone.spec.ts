@@ -1,7 +1,8 @@
 // The app in a person's hand: an iPhone-sized screen (390 × 664) with touch, recovery words typed
 // as a phone keyboard types them.
 import { expect, type Page, test } from '@playwright/test';
-import { enterPasscode, newMnemonic } from './accountFlows.ts';
+import { lockTitle } from '../support/auth.ts';
+import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows.ts';
 
 test.use({ viewport: { width: 390, height: 664 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
 
@@ -53,4 +54,43 @@ test.describe('recovery words on a phone keyboard', () => {
     await mnemonicField(page).press('Backspace');
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
+});
+
+test('Settings leads to the accounts; a second import keeps the passcode; a row’s switch makes it active', async ({
+  page,
+}) => {
+  await importFirstAccount(page, newMnemonic());
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: 'Accounts', exact: true }).tap();
+  await expect(page).toHaveURL(/\/home\/accounts$/);
+  const rows = page.locator('.accounts-list > li');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Unnamed account');
+  await expect(rows.first()).toContainText('Active');
+
+  await page.getByRole('button', { name: 'Add an account', exact: true }).tap();
+  await page.getByRole('button', { name: 'Import an account' }).tap();
+  await mnemonicField(page).fill(newMnemonic());
+  await page.getByRole('button', { name: 'Import', exact: true }).tap();
+  // the identity check, not a new passcode
+  await expect(page.getByText('Enter your current passcode')).toBeVisible();
+  await enterPasscode(page);
+  await expect(page).toHaveURL(/\/home\/accounts$/);
+  await expect(rows).toHaveCount(2);
+
+  // the import made the new account (newest, first) active; the switch of the other takes it back
+  const switchOf = (row: number) => rows.nth(row).getByRole('button', { name: /^Use / });
+  await expect(switchOf(0)).toHaveAttribute('aria-pressed', 'true');
+  await expect(switchOf(1)).toHaveAttribute('aria-pressed', 'false');
+  await switchOf(1).tap();
+  await expect(switchOf(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(switchOf(0)).toHaveAttribute('aria-pressed', 'false');
+  await expect(rows.nth(1)).toContainText('Active');
+  await expect(rows.nth(0)).not.toContainText('Active');
+
+  // the passcode of the first account still opens the app
+  await page.reload();
+  await expect(page.getByText(lockTitle)).toBeVisible();
+  await enterPasscode(page);
+  await expect(page.getByText(lockTitle)).toBeHidden();
 });

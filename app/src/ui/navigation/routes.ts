@@ -86,6 +86,7 @@ export const CheckAuthRoute = {
 export const AccountsRoute = {
   path: '/home/accounts',
   location: () => '/home/accounts',
+  push: () => push('/home/accounts'),
 } satisfies RouteName & Record<string, unknown>;
 
 export const AccountRoute = {

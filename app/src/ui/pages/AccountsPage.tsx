@@ -1,27 +1,45 @@
-// Every account of the device, newest first; the add button starts creating or importing one.
+// Every account of the device, newest first, the active one marked; a row opens the account, its
+// switch makes it the active one, and the add button starts creating or importing one.
 
 import type { Account } from '../../db/records';
 import { showListBottomSheet } from '../dialogs/sheets';
 import { AccountRoute, CreateAccountRoute, ImportAccountRoute } from '../navigation/routes';
-import { accountsProvider } from '../providers/database';
+import { appServices } from '../providers/appServices';
+import { accountsProvider, activeAccountProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useObservable, valueOr } from '../providers/observableAtom';
 import { MaterialTavrinAppBar } from '../widgets/appBars';
 import { ActionButton } from '../widgets/buttons';
+import { SvgIcon } from '../widgets/SvgIcon';
 import { AccountAvatar } from './accounts/AccountAvatar';
+import { accountsTexts } from './accounts/accountsTexts';
 import './accounts/accounts.css';
 
 type AddChoice = 'create' | 'import';
 
-function AccountRow({ account }: { account: Account }) {
+function AccountRow({ account, active }: { account: Account; active: boolean }) {
+  const texts = accountsTexts();
+  // an account may have no name: the masked mnemonic tells it apart then
+  const name = account.name || texts.unnamedAccount;
+  const switchName = account.name || account.masterKeyThumbnail;
   return (
-    <li>
+    <li className="account-row">
       <button type="button" className="account-card" onClick={() => void AccountRoute.push(account)}>
         <AccountAvatar accountId={account.accountId} size={40} />
         <span className="account-card-text">
-          <span className="account-card-name">{account.name}</span>
+          <span className={account.name ? 'account-card-name' : 'account-card-name unnamed'}>{name}</span>
           <span className="account-card-thumbnail">{account.masterKeyThumbnail}</span>
+          {active ? <span className="account-card-active">{texts.active}</span> : null}
         </span>
+      </button>
+      <button
+        type="button"
+        aria-pressed={active}
+        aria-label={texts.useAccount(switchName)}
+        className="account-switch-control touch-target"
+        onClick={() => void appServices().accounts.switchTo(account.accountId)}
+      >
+        {active ? <SvgIcon asset="assets/icons/selected.svg" size={28} /> : null}
       </button>
     </li>
   );
@@ -29,9 +47,11 @@ function AccountRow({ account }: { account: Account }) {
 
 export function AccountsPage() {
   const l10n = useL10n();
+  const texts = accountsTexts();
   const accounts = valueOr(useObservable(accountsProvider), [] as Account[]);
+  const active = valueOr(useObservable(activeAccountProvider), null);
   const add = async () => {
-    const choice = await showListBottomSheet<AddChoice>(l10n.accounts, [
+    const choice = await showListBottomSheet<AddChoice>(texts.addAccount, [
       { label: l10n.createANewAccount, result: 'create' },
       { label: l10n.importAccount, result: 'import' },
     ]);
@@ -43,12 +63,16 @@ export function AccountsPage() {
       <MaterialTavrinAppBar
         title={l10n.accounts}
         actions={
-          <ActionButton iconAsset="assets/icons/add.svg" size={24} label={l10n.accounts} onTap={add} />
+          <ActionButton iconAsset="assets/icons/add.svg" size={24} label={texts.addAccount} onTap={add} />
         }
       />
       <ul className="accounts-list">
         {accounts.map((account) => (
-          <AccountRow key={account.accountId} account={account} />
+          <AccountRow
+            key={account.accountId}
+            account={account}
+            active={account.accountId === active?.accountId}
+          />
         ))}
       </ul>
     </div>

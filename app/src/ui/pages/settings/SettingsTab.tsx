@@ -1,10 +1,10 @@
-// The settings tab of the home screen: mnemonic phrases, passcode change, theme, help, version, and
+// The settings tab of the home screen: the accounts, mnemonic phrases, passcode change, theme, help, version, and
 // the debug entry once the hidden gesture revealed it.
 
 import * as log from '../../../base/log';
 import { openInAppBrowser } from '../../../platform/browserOpener';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
-import { ChangePasscodeRoute, DebugRoute } from '../../navigation/routes';
+import { AccountsRoute, ChangePasscodeRoute, DebugRoute } from '../../navigation/routes';
 import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
@@ -12,6 +12,7 @@ import { useObservable, valueOr } from '../../providers/observableAtom';
 import { PlatformAdaptiveSliverAppBar } from '../../widgets/appBars';
 import { SettingItem, TrailingRightArrow } from '../../widgets/SettingItem';
 import { SvgIcon } from '../../widgets/SvgIcon';
+import { AccountAvatar } from '../accounts/AccountAvatar';
 import { revealMnemonicPhrases } from '../accounts/revealMnemonic';
 import { helpPageUrl } from './helpPage';
 import { showDebugSettingProvider } from './showDebugSetting';
@@ -46,6 +47,15 @@ export function SettingsTab() {
     <div className="settings-tab">
       <PlatformAdaptiveSliverAppBar title={l10n.settings} />
       <div className="settings-space-20" />
+      <SettingItem
+        title={l10n.accounts}
+        icon={active ? <AccountAvatar accountId={active.accountId} size={24} /> : undefined}
+        trailing={arrow}
+        onTap={() => void AccountsRoute.push()}
+        roundTop
+        roundBottom
+      />
+      <div className="settings-space-12" />
       <SettingItem
         title={l10n.mnemonicPhrases}
         icon={
