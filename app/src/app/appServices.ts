@@ -18,10 +18,12 @@ import { Items } from '../domain/items';
 import { Passcode } from '../domain/passcode/passcode';
 import type { ThrottleClocks } from '../domain/passcode/passcodeThrottle';
 import { Reveal } from '../domain/reveal';
+import { StorageKeeping } from '../domain/storage/storageKeeping';
 import type { LifecycleSource } from '../platform/lifecycle';
 import type { LocaleService } from '../platform/locale';
 import type { PackageInfoService } from '../platform/packageInfo';
 import type { SecureStore } from '../platform/secureStore';
+import type { StoragePersistence } from '../platform/storagePersistence';
 import type { TabLock } from '../platform/tabLock';
 import type { AppServices } from '../ui/providers/appServices';
 import { settingsProvider } from '../ui/providers/settings';
@@ -30,6 +32,7 @@ export interface AppPlatform {
   /** The loaded preference store. */
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
+  readonly storagePersistence: StoragePersistence;
   /** The native component's generator when not given. */
   readonly generateMasterKey?: GenerateMasterKey;
   readonly spawnDatabaseWorker: SpawnDatabaseWorker;
@@ -119,8 +122,10 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
       }),
   );
 
+  const storage = new StorageKeeping(platform.storagePersistence);
   const accounts = new Accounts({
     database,
+    keepStorage: () => void storage.request(),
     masterSecret: () => masterSecret.secret.read(),
     secrets: {
       // The cipher code is loaded on the first account creation, not with the app.
@@ -143,6 +148,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     accounts,
     items,
     reveal,
+    storage,
     sync: syncOnce,
     api: apiOnce,
     lifecycle: platform.lifecycle,

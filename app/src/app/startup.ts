@@ -94,6 +94,8 @@ export async function main(services: StartupServices): Promise<void> {
     await services.preloadFirstScreen(mayHaveAccount).catch(() => {});
     await services.render();
     services.startDerivationWorker();
+    // Asked again at every start until the browser grants it (it may, once the app is installed).
+    if (mayHaveAccount) void appServices.storage.request();
     if (services.appUpdate?.takeUpdatedNotice()) showSuccessfulToast(L10n.current.appUpdated);
     if (services.appUpdate) await checkForUpdate(services.appUpdate);
   } catch (error) {

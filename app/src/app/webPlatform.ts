@@ -7,6 +7,7 @@ import { createWebLifecycleSource } from '../platform/lifecycle';
 import { webLocale } from '../platform/locale';
 import { webPackageInfo } from '../platform/packageInfo';
 import { IndexedDbSecureStore } from '../platform/secureStore';
+import { webStoragePersistence } from '../platform/storagePersistence';
 import { SoleTabLock, WebTabLock } from '../platform/tabLock';
 import type { AppPlatform } from './appServices';
 
@@ -33,6 +34,7 @@ export function createWebPlatform(preferences: PreferenceStore): AppPlatform {
   return {
     preferences,
     secureStore: new IndexedDbSecureStore(),
+    storagePersistence: webStoragePersistence,
     spawnDatabaseWorker,
     databasePoolExists: lookForDatabasePool,
     tabLock: 'locks' in navigator ? new WebTabLock() : new SoleTabLock(),

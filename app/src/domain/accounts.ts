@@ -72,6 +72,8 @@ export interface AccountsOptions {
   readonly secrets: AccountSecrets;
   readonly settings: () => Promise<ActiveAccountSetting>;
   readonly sync: () => Promise<SyncService>;
+  /** Asks the browser to keep the storage that now holds an account; not awaited. */
+  readonly keepStorage: () => void;
 }
 
 export class Accounts {
@@ -85,6 +87,7 @@ export class Accounts {
   /** Creates an account with a new mnemonic under the name (taken as it is) and makes it active. */
   async create(name: string): Promise<string> {
     const accountId = await addNewAccount(this.stores, name);
+    this.options.keepStorage();
     await this.switchTo(accountId);
     return accountId;
   }
@@ -92,6 +95,7 @@ export class Accounts {
   /** Creates an account holding the mnemonic, makes it active and fetches its items in the background. */
   async import(mnemonic: string): Promise<string> {
     const accountId = await addImportedAccount(this.stores, mnemonic);
+    this.options.keepStorage();
     await this.switchTo(accountId);
     void this.options.sync().then((sync) => sync.syncAll());
     return accountId;

@@ -4,6 +4,7 @@ import { type AppPlatform, type ComposedServices, createAppServices } from '../.
 import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
 import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secureStore';
+import { MemoryStoragePersistence } from '../../src/platform/storagePersistence';
 import { SoleTabLock } from '../../src/platform/tabLock';
 import { provideAppServices } from '../../src/ui/providers/appServices';
 
@@ -11,6 +12,7 @@ async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise
   return {
     preferences: await loadMemoryPreferenceStore(),
     secureStore: new MemorySecureStore(),
+    storagePersistence: new MemoryStoragePersistence(),
     generateMasterKey: async () => new Uint8Array(32).fill(7),
     spawnDatabaseWorker,
     databasePoolExists: async () => false,

@@ -10,6 +10,7 @@ import type { Accounts } from '../../domain/accounts';
 import type { Items } from '../../domain/items';
 import type { Passcode } from '../../domain/passcode/passcode';
 import type { Reveal } from '../../domain/reveal';
+import type { StorageKeeping } from '../../domain/storage/storageKeeping';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import type { LocaleService } from '../../platform/locale';
 import type { PackageInfoService } from '../../platform/packageInfo';
@@ -24,6 +25,8 @@ export interface AppServices {
   readonly items: Items;
   /** A key's private key or an item's password, from the item's own account. */
   readonly reveal: Reveal;
+  /** Whether the browser keeps the app's storage, and asking it to. */
+  readonly storage: StorageKeeping;
   /** The sync engine, made on first use (its code is a chunk of its own). */
   sync(): Promise<SyncService>;
   /** The remote API, made on first use. */

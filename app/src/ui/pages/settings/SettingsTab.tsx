@@ -15,6 +15,7 @@ import { SvgIcon } from '../../widgets/SvgIcon';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { revealMnemonicPhrases } from '../accounts/revealMnemonic';
 import { helpPageUrl } from './helpPage';
+import { StorageSetting } from './StorageSetting';
 import { showDebugSettingProvider } from './showDebugSetting';
 import { ThemeModeSetting } from './ThemeModeSetting';
 import { VersionInfoSetting } from './VersionInfoSetting';
@@ -76,6 +77,8 @@ export function SettingsTab() {
       />
       <div className="settings-space-12" />
       <ThemeModeSetting />
+      <div className="settings-space-12" />
+      <StorageSetting />
       <div className="settings-space-12" />
       <SettingItem
         title={l10n.help}
