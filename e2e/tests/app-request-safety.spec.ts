@@ -109,6 +109,46 @@ test('a sheet shows what is signed, refuses what must not be signed and asks twi
   expect(await verifyMessage({ address, message: 'hello tavrin', signature })).toBe(true);
 });
 
+test('a hidden character in a decoded transaction row warns, and a double tap never confirms another chain', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const companion = new Companion(request);
+  const mnemonic = newMnemonic();
+  await importFirstAccount(page, mnemonic);
+  const publicKey = await createEthereumKey(page, companion, mnemonic, 'Eth key');
+  const short = abbreviation(publicKey);
+
+  // The override is a JSON escape: the transaction text itself is plain base64url.
+  const json = '{"to":"\\u202E0987654321","amount":"1"}';
+  const data = Buffer.from(json).toString('base64url');
+  await openLink(page, `tavrin://tx?chain=2&data=${data}&public=${short}&action=sign`, 'Signature Requested');
+  const to = page.locator('.transaction-row').filter({ has: page.locator('dt', { hasText: /^to$/ }) });
+  await expect(to.locator('dd')).toHaveText('"⟨U+202E⟩0987654321"');
+  await expect(page.getByRole('alert').filter({ hasText: 'U+202E' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  // Another chain than the key's: two taps on Approve, however close, give one confirmation only.
+  const bitcoin = await companion.signatureRequest('account', publicKey, '1');
+  for (const gap of [0, 700, 1_400]) {
+    await openLink(page, bitcoin.text, 'Signature Requested');
+    const approveButton = page.getByRole('button', { name: 'Approve', exact: true });
+    const box = (await approveButton.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    if (gap > 0) await page.waitForTimeout(gap);
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(1_700 - gap);
+    // Still the sheet, not the check page: nothing started.
+    await expect(page.locator('.approve-sheet')).toHaveAttribute('data-state', 'none');
+    await expect(approveButton).toHaveAttribute('aria-disabled', 'true');
+    await expect(page.getByRole('button', { name: 'Sign for Bitcoin' })).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  }
+  expect((await companion.view(bitcoin.id)).answers).toEqual([]);
+});
+
 test('a key request for a curve its path cannot make is refused, and no key is made', async ({
   page,
   request,
@@ -130,6 +170,34 @@ test('a key request for a curve its path cannot make is refused, and no key is m
   await expect(page.getByText('New Key', { exact: true })).toHaveCount(0);
   await expect(page.getByText('Ed key')).toHaveCount(0);
   expect((await companion.view(ed25519.id)).answers).toEqual([]);
+});
+
+test('a key request whose domain starts with U+FEFF is refused, and no key is made', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const companion = new Companion(request);
+  await importFirstAccount(page, newMnemonic());
+  // The BOM arrives as the escape run "%EF%BB%BF": read as a BOM and dropped, the app would make
+  // the key of "example.com" for a request the service holds under another domain.
+  const bom = await companion.keyRequest({
+    mode: 'generate',
+    chain: '2',
+    label: 'Bom key',
+    domain: '\uFEFFexample.com',
+  });
+  expect(bom.text).toContain('domain=%EF%BB%BFexample.com');
+  await page.goto(appLinkOf(bom.text));
+  await enterPasscode(page);
+  await expect(
+    page.getByText(
+      'The key request was refused: its label, domain or id holds invisible or direction-changing characters.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByText('New Key', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Bom key')).toHaveCount(0);
+  expect((await companion.view(bom.id)).answers).toEqual([]);
 });
 
 test('an Ed25519 key asked to sign for a chain of the table opens its sheet refused', async ({

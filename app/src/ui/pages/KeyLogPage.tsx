@@ -9,6 +9,7 @@ import { PlatformAdaptiveSliverAppBar } from '../widgets/appBars';
 import { SvgIcon } from '../widgets/SvgIcon';
 import { SignTypeL10n } from './keyLog/signType';
 import './keyLog/keyLog.css';
+import { VisibleText } from '../widgets/VisibleText';
 
 function ActivityLogItemWidget({ entry, keyName }: { entry: ActivityLog; keyName: string }) {
   const l10n = useL10n();
@@ -23,7 +24,9 @@ function ActivityLogItemWidget({ entry, keyName }: { entry: ActivityLog; keyName
             <span className="activity-log-action">{SignTypeL10n.actionL10n(entry, l10n)}</span>
             <span className="activity-log-time">{DateTimeFormat.toHumanReadable(entry.createdAt, l10n)}</span>
           </span>
-          <span className="activity-log-key">{keyName}</span>
+          <span className="activity-log-key">
+            <VisibleText text={keyName} />
+          </span>
         </span>
       </button>
     </li>

@@ -30,6 +30,7 @@ import {
 } from './itemDetail/sheets';
 import './itemDetail/itemDetail.css';
 import { controlTexts } from '../../base/messages/controlTexts';
+import { visibleText } from '../../utils/format/visibleText';
 
 enum KeyAction {
   activities = 'activities',
@@ -67,7 +68,7 @@ async function openActions(item: SecretItem): Promise<void> {
     { label: l10n.editName, result: KeyAction.editName },
     { label: l10n.delete, result: KeyAction.delete, color: 'var(--red)' },
   ];
-  const action = await showListBottomSheet(item.name, entries);
+  const action = await showListBottomSheet(visibleText(item.name), entries);
   switch (action) {
     case KeyAction.activities:
       KeyLogRoute.go(item);

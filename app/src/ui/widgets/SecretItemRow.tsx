@@ -1,10 +1,12 @@
 // One row of an item list (home list, search results, key selection): category icon, name, and a
-// second line with the description and the creation time.
+// second line with the description and the creation time. Names and descriptions can arrive by
+// sync from another device: their hidden characters are shown as markers, as in request sheets.
 import { type SecretItem, SecretItemCategory } from '../../db/records';
 import { DateTimeFormat } from '../../utils/format/dateTime';
 import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
 import { SvgIcon } from './SvgIcon';
 import './SecretItemRow.css';
+import { VisibleText } from './VisibleText';
 
 const categoryIcons: Record<SecretItemCategory, string> = {
   [SecretItemCategory.login]: 'assets/icons/category_login.svg',
@@ -35,9 +37,13 @@ export function SecretItemRow({ item, onTap }: { item: SecretItem; onTap: (item:
     <button type="button" className="secret-item-row" onClick={() => onTap(item)}>
       <SvgIcon asset={categoryIconAsset(item.category)} size={40} keepColors />
       <span className="secret-item-row-text">
-        <span className="secret-item-row-name">{item.name}</span>
+        <span className="secret-item-row-name">
+          <VisibleText text={item.name} />
+        </span>
         <span className="secret-item-row-second">
-          <span className="secret-item-row-description">{SecretItemRowText.description(item)}</span>
+          <span className="secret-item-row-description">
+            <VisibleText text={SecretItemRowText.description(item)} />
+          </span>
           <span className="secret-item-row-date">{DateTimeFormat.datetime(item.createdAt)}</span>
         </span>
       </span>

@@ -3,13 +3,14 @@
 // "pay 100 to 1234567890"). Every such code point is shown as a visible marker "⟨U+202E⟩" instead.
 
 /**
- * Code points that draw nothing or reorder what is around them: controls (line breaks and tabs
- * included), format characters (bidi embeddings, overrides and isolates, zero-width joiners, the
- * BOM), line and paragraph separators, surrogates, private-use and unassigned code points, and
- * everything Unicode lists as default-ignorable (variation selectors, tags, Hangul fillers).
+ * Code points that draw nothing, reorder what is around them or pass for another: controls (line
+ * breaks and tabs included), format characters (bidi embeddings, overrides and isolates, zero-width
+ * joiners, the BOM), separators other than the ASCII space (no-break, thin and ideographic spaces
+ * look like it but are other bytes; line and paragraph separators), surrogates, private-use and
+ * unassigned code points, and everything Unicode lists as default-ignorable (variation selectors,
+ * tags, Hangul fillers). The table is the engine's own Unicode data, the data it draws text with.
  */
-const HIDDEN =
-  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\p{Co}\p{Cn}\p{Default_Ignorable_Code_Point}\p{Bidi_Control}]/u;
+const HIDDEN = /(?! )[\p{Cc}\p{Cf}\p{Z}\p{Cs}\p{Co}\p{Cn}\p{Default_Ignorable_Code_Point}\p{Bidi_Control}]/u;
 
 const MARKER_OPEN = '⟨';
 const MARKER_CLOSE = '⟩';

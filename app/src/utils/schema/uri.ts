@@ -72,7 +72,8 @@ function checkComponent(text: string, start: number, end: number, allowed: numbe
   }
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: a leading U+FEFF is part of the text (a BOM only means something at the start of a file).
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Percent-decodes a checked component; escapes must spell UTF-8. */
 function decode(raw: string, plusAsSpace: boolean): string {

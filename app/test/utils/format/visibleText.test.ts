@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
@@ -7,41 +8,27 @@ import {
   visibleText,
 } from '../../../src/utils/format/visibleText';
 
-// Written out by hand from the Unicode tables, not from the module's pattern: bidi controls,
-// zero-width and joiner characters, the BOM, soft hyphen, fillers, variation selectors, tags,
-// C0 and C1 controls, separators, interlinear annotation and musical formatting controls.
-const KNOWN_HIDDEN: readonly number[] = [
-  ...range(0x00, 0x1f),
-  ...range(0x7f, 0x9f),
-  0xad,
-  0x34f,
-  0x61c,
-  0x115f,
-  0x1160,
-  0x17b4,
-  0x17b5,
-  ...range(0x180b, 0x180f),
-  ...range(0x200b, 0x200f),
-  ...range(0x2028, 0x202e),
-  ...range(0x2060, 0x2064),
-  ...range(0x2066, 0x206f),
-  0x3164,
-  ...range(0xfe00, 0xfe0f),
-  0xfeff,
-  0xffa0,
-  ...range(0xfff9, 0xfffb),
-  ...range(0x1d173, 0x1d17a),
-  ...range(0xe0000, 0xe007f),
-  ...range(0xe0100, 0xe01ef),
-  0xd800,
-  0xdfff,
-  0xe000,
-  0x10fffd,
-];
-
-function range(from: number, to: number): number[] {
-  return Array.from({ length: to - from + 1 }, (_, k) => from + k);
-}
+// The Unicode data of a package (the property sets Babel compiles regular expressions from), not
+// the module's own pattern: every code point of these sets must be escaped, and no other.
+const unicodeData = createRequire(import.meta.url);
+const HIDDEN_SETS = [
+  'Binary_Property/Default_Ignorable_Code_Point',
+  'Binary_Property/Bidi_Control',
+  'General_Category/Format',
+  'General_Category/Control',
+  'General_Category/Separator',
+  'General_Category/Private_Use',
+  'General_Category/Surrogate',
+  'General_Category/Unassigned',
+] as const;
+const dataSet = (name: string): { contains(codePoint: number): boolean } =>
+  unicodeData(`regenerate-unicode-properties/${name}.js`).characters;
+const hiddenSets = HIDDEN_SETS.map(dataSet);
+/** Hidden by the data; the ASCII space is the one separator that is typed and seen as it is. */
+const isHiddenInData = (cp: number) => cp !== 0x20 && hiddenSets.some((set) => set.contains(cp));
+const ALL_CODE_POINTS = Array.from({ length: 0x110000 }, (_, cp) => cp);
+const HIDDEN_IN_DATA = ALL_CODE_POINTS.filter(isHiddenInData);
+const VISIBLE_IN_DATA = ALL_CODE_POINTS.filter((cp) => !isHiddenInData(cp) && cp !== 0x27e8);
 
 /** Reads a shown text back: each marker becomes its code point again. */
 function readBack(shown: string): string {
@@ -50,12 +37,11 @@ function readBack(shown: string): string {
   );
 }
 
-/** Letters, marks, digits, punctuation, symbols and spaces that Unicode does not call ignorable. */
-const VISIBLE = /^(?![\p{Default_Ignorable_Code_Point}⟨])[\p{L}\p{M}\p{N}\p{P}\p{S}\p{Zs}]$/u;
-
 const anyCodePoint = fc.integer({ min: 0, max: 0x10ffff });
 const anyText = fc.array(anyCodePoint, { maxLength: 40 }).map((cps) => String.fromCodePoint(...cps));
-const visibleCodePoint = anyCodePoint.filter((cp) => VISIBLE.test(String.fromCodePoint(cp)));
+const pick = (codePoints: readonly number[]) =>
+  fc.integer({ min: 0, max: codePoints.length - 1 }).map((k) => codePoints[k]!);
+const visibleCodePoint = pick(VISIBLE_IN_DATA);
 const visibleTextArb = fc
   .array(visibleCodePoint, { maxLength: 40 })
   .map((cps) => String.fromCodePoint(...cps));
@@ -67,9 +53,33 @@ describe('visibleText', () => {
     expect(hiddenCodePoints(data).map(codePointName)).toEqual(['U+202E', 'U+202C']);
   });
 
-  it('escapes every known invisible or bidi code point wherever it stands', () => {
+  it('reads the same Unicode version as the engine it runs on', () => {
+    // Unassigned code points differ between versions: a data set of another version than the
+    // engine's would not be the table the app escapes with.
+    expect(unicodeData('regenerate-unicode-properties/unicode-version.js')).toMatch(
+      new RegExp(`^${process.versions.unicode}(\\.0)?$`),
+    );
+  });
+
+  it('escapes every default-ignorable, bidi, format, control, separator, private-use, surrogate and unassigned code point, and nothing else', () => {
+    const escaped = (cp: number) => visibleText(String.fromCodePoint(cp)) === `⟨${codePointName(cp)}⟩`;
+    expect(HIDDEN_IN_DATA.filter((cp) => !escaped(cp)).map(codePointName)).toEqual([]);
+    expect(
+      VISIBLE_IN_DATA.filter((cp) => visibleText(String.fromCodePoint(cp)) !== String.fromCodePoint(cp)).map(
+        codePointName,
+      ),
+    ).toEqual([]);
+    // The ones a hand list used to miss, and the look-alike spaces.
+    for (const cp of [
+      0xfeff, 0x180e, 0x2060, 0x206f, 0xe0001, 0xfe0f, 0xe01ef, 0x115f, 0x1160, 0x3164, 0xa0, 0x3000,
+    ]) {
+      expect(HIDDEN_IN_DATA).toContain(cp);
+    }
+  });
+
+  it('escapes a hidden code point wherever it stands among visible ones', () => {
     fc.assert(
-      fc.property(fc.constantFrom(...KNOWN_HIDDEN), visibleTextArb, visibleTextArb, (cp, before, after) => {
+      fc.property(pick(HIDDEN_IN_DATA), visibleTextArb, visibleTextArb, (cp, before, after) => {
         const char = String.fromCodePoint(cp);
         const shown = visibleText(before + char + after);
         expect(shown).toBe(`${before}⟨${codePointName(cp)}⟩${after}`);

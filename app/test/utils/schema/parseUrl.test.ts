@@ -52,6 +52,11 @@ describe('parseUrl', () => {
     ['a plus sign in a value is a space', 'tavrin://tx?data=a+b%2Bc&action=sign', tx({ data: 'a b+c' })],
     ['names are form-decoded too', 'tavrin://tx?d%61ta=x&action=sign', tx({ data: 'x' })],
     ['percent escapes are UTF-8', 'tavrin://tx?data=%E4%BD%A0%F0%9F%98%80&action=sign', tx({ data: '你😀' })],
+    [
+      'a U+FEFF that starts an escape run is kept',
+      'tavrin://tx?data=%EF%BB%BFhi%EF%BB%BF&action=sign',
+      tx({ data: '\uFEFFhi\uFEFF' }),
+    ],
     ['the first of repeated parameters holds', 'tavrin://tx?action=sign&action=revoke', tx({})],
     ['unknown parameters and the fragment are ignored', 'tavrin://tx?x=1&action=sign#action=revoke', tx({})],
     ['an unknown host is none', 'tavrin://pay?action=sign', null],

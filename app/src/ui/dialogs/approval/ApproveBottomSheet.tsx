@@ -14,6 +14,7 @@ import { NoticePanel } from '../../widgets/NoticePanel';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { HiddenCharactersWarning, VisibleText } from '../../widgets/VisibleText';
 import { useCloseSheet } from '../sheetContext';
+import { ChainConfirmation } from './ChainConfirmation';
 import './approval.css';
 
 export interface ApproveBottomSheetProps {
@@ -33,6 +34,8 @@ export interface ApproveBottomSheetProps {
   data?: string;
   /** How the unsigned data is shown, when not as its text (a transaction's rows). */
   dataView?: ReactNode;
+  /** The texts `dataView` shows (a transaction's decoded names and values): warned about too. */
+  shownTexts?: readonly string[];
   approveLabel?: string;
   cancelLabel?: string;
   /**
@@ -69,8 +72,8 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
     (listener) => controller.subscribe(listener),
     () => controller.snapshot,
   );
-  // A request for another chain than the key's: the first approve only asks for the confirmation.
-  const [networkConfirmed, setNetworkConfirmed] = useState(props.keyChain === undefined);
+  // A request for another chain than the key's: Approve only asks for the confirmation, which is
+  // a control of its own (ChainConfirmation).
   const [askedNetwork, setAskedNetwork] = useState(false);
   const done = state === ApproveState.done;
   const title = done && props.successTitle ? props.successTitle : props.title;
@@ -78,12 +81,8 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
     result !== null && props.successDescription ? props.successDescription : props.description;
   const requestNetwork = props.network ?? chainDisplayName(props.chain);
   const approve = () => {
-    if (networkConfirmed) {
-      void controller.approve();
-    } else {
-      setAskedNetwork(true);
-      setNetworkConfirmed(true);
-    }
+    if (props.keyChain === undefined) void controller.approve();
+    else setAskedNetwork(true);
   };
 
   return (
@@ -99,11 +98,14 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
       <p className="approve-sheet-description">{description}</p>
       {refusal !== null ? <NoticePanel text={refusal} alert /> : null}
       {props.extra}
-      <HiddenCharactersWarning texts={[props.keyName, props.data ?? '']} />
+      <HiddenCharactersWarning texts={[props.keyName, props.data ?? '', ...(props.shownTexts ?? [])]} />
       {props.keyChain !== undefined ? (
-        <NoticePanel
+        <ChainConfirmation
           text={l10n.chainMismatch(requestNetwork, chainDisplayName(props.keyChain))}
-          alert={askedNetwork}
+          confirmLabel={l10n.confirmNetwork(requestNetwork)}
+          asked={askedNetwork}
+          open={state === ApproveState.none}
+          onConfirm={() => void controller.approve()}
         />
       ) : null}
       <InfoListContainer>
@@ -137,8 +139,9 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
         ) : null}
         {state === ApproveState.none ? (
           <AppTextButton
-            label={askedNetwork ? l10n.confirmNetwork(requestNetwork) : (props.approveLabel ?? l10n.approve)}
+            label={props.approveLabel ?? l10n.approve}
             onTap={approve}
+            disabled={askedNetwork}
             expand
           />
         ) : null}

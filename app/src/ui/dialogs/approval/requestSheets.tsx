@@ -6,6 +6,7 @@ import type { ApproveController } from '../../../domain/requests/approveControll
 import type { CreateKeyRequest } from '../../../domain/requests/requestDeps';
 import { checkRequestChain, keyChainOf } from '../../../utils/chain/keyChain';
 import { type TavrinAccountUri, TavrinTransactionUri } from '../../../utils/schema';
+import { transactionRows } from '../../../utils/schema/transactionText';
 import { useL10n } from '../../providers/l10n';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { ApproveBottomSheet } from './ApproveBottomSheet';
@@ -23,6 +24,7 @@ interface RequestSheetProps<U> {
  */
 function requestedKey(item: SecretItem, uri: TavrinAccountUri | TavrinTransactionUri) {
   const check = checkRequestChain(keyChainOf(item), uri.chain);
+  const rows = uri instanceof TavrinTransactionUri ? (transactionRows(uri.data) ?? []) : [];
   return {
     keyName: item.name,
     publicKey: item.publicKey ?? '',
@@ -30,6 +32,7 @@ function requestedKey(item: SecretItem, uri: TavrinAccountUri | TavrinTransactio
     keyChain: check.kind === 'differs' ? check.keyChain : undefined,
     data: uri.data,
     dataView: uri instanceof TavrinTransactionUri ? <TransactionDataView data={uri.data} /> : undefined,
+    shownTexts: rows.flatMap((row) => [row.name, row.value ?? '']),
   };
 }
 

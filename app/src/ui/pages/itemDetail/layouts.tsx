@@ -10,6 +10,7 @@ import { copyToClipboard } from '../../widgets/copyToClipboard';
 import { InfoActionButton, InfoListContainer, InfoListItem } from '../../widgets/infoList';
 import { categoryIconAsset } from '../../widgets/SecretItemRow';
 import { SvgIcon } from '../../widgets/SvgIcon';
+import { VisibleText } from '../../widgets/VisibleText';
 import { showQRCodeBottomSheet } from './sheets';
 
 /** Shown in place of a private key or a password. */
@@ -29,7 +30,9 @@ function DetailFrame({
   return (
     <div className="item-detail-body">
       <SvgIcon asset={categoryIconAsset(item.category)} size={68} keepColors />
-      <h2 className="item-detail-name">{item.name}</h2>
+      <h2 className="item-detail-name">
+        <VisibleText text={item.name} />
+      </h2>
       <InfoListContainer>{children}</InfoListContainer>
       {footer}
     </div>
@@ -121,7 +124,7 @@ export function PasswordLayout({
       footer={previous ? <NewPasswordPending onConfirm={onConfirmNewPassword} /> : null}
     >
       <InfoListItem title={l10n.category} value={isLogin ? l10n.logins : l10n.passwords} />
-      <InfoListItem title={l10n.username} value={item.userName ?? ''} />
+      <InfoListItem title={l10n.username} value={<VisibleText text={item.userName ?? ''} />} />
       <MaskedSecretItem title={l10n.password} onReveal={() => onReveal(currentPassword(item))} />
       {previous ? (
         <MaskedSecretItem title={passwordMessages().previousPassword} onReveal={() => onReveal(previous)} />
@@ -129,7 +132,11 @@ export function PasswordLayout({
       {isLogin ? (
         <InfoListItem
           title={l10n.website}
-          value={<span className="item-detail-website">{item.website ?? ''}</span>}
+          value={
+            <span className="item-detail-website">
+              <VisibleText text={item.website ?? ''} />
+            </span>
+          }
         />
       ) : null}
     </DetailFrame>

@@ -4,6 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { L10n } from '../../../base/messages/l10n';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
 import type { SecretItem } from '../../../db/records';
+import { visibleText } from '../../../utils/format/visibleText';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showSelfClosingBottomSheet, showTavrinBottomSheet } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';
@@ -11,6 +12,7 @@ import { RevealBlurSwitcher } from '../../widgets/blur';
 import { AppTextButton, DialogButtonBar } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
 import { SvgIcon } from '../../widgets/SvgIcon';
+import { VisibleText } from '../../widgets/VisibleText';
 import { qrCodePath } from './qrCode';
 
 function RevealSecretTextWidget({ text, label }: { text: string; label: string }) {
@@ -98,7 +100,9 @@ function QrCodeImage({ text }: { text: string }) {
 export function showQRCodeBottomSheet(item: SecretItem, publicKey: string): Promise<unknown> {
   return showTavrinBottomSheet(
     <div className="qr-code-sheet">
-      <h2 className="qr-code-sheet-title">{item.name}</h2>
+      <h2 className="qr-code-sheet-title">
+        <VisibleText text={item.name} />
+      </h2>
       <div className="qr-code-frame">
         <QrCodeImage text={publicKey} />
       </div>
@@ -185,7 +189,9 @@ export function showDeleteSecretItemBottomSheet(
       onAction={onDelete}
     >
       {before}
-      <strong className="delete-sheet-name">{item.name}</strong>
+      <strong className="delete-sheet-name">
+        <VisibleText text={item.name} />
+      </strong>
       {after}
     </ConfirmItemSheet>,
   );
@@ -204,7 +210,7 @@ export function showNewPasswordBottomSheet(
       actionLabel={texts.newPassword}
       onAction={onConfirm}
     >
-      {texts.newPasswordDesc(item.name)}
+      {texts.newPasswordDesc(visibleText(item.name))}
     </ConfirmItemSheet>,
   );
 }
