@@ -7,7 +7,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /** Paths the service answers itself: never served from the cache. */
-const passThroughPrefixes = ['/sync', '/keys', '/codes', '/companion', '/health', '/api'];
+const passThroughPrefixes = ['/sync', '/keys', '/codes', '/companion', '/health', '/ready', '/api'];
 
 function listFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

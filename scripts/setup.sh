@@ -63,8 +63,9 @@ Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg
 SRC
 }
 
-# command:package of what the deployment guide's test runs (and the TLS tests' openssl).
-guide_tools=(caddy:caddy systemd-analyze:systemd sqlite3:sqlite3 curl:curl openssl:openssl)
+# command:package of what the deployment guide's test runs (python3 receives the unit's
+# notifications, which Node cannot) and the TLS tests' openssl.
+guide_tools=(caddy:caddy systemd-analyze:systemd systemd-notify:systemd python3:python3 sqlite3:sqlite3 curl:curl openssl:openssl)
 
 ensure_debian_packages() {
   local missing=()

@@ -22,6 +22,7 @@ import { allowHosts } from './hostAllowList.ts';
 import { parseJsonBody } from './jsonBody.ts';
 import { addressKey } from './limits/clientAddress.ts';
 import { windowLimiter } from './limits/windowLimiter.ts';
+import { healthRoutes } from './routes/health.ts';
 import { keyRoutes } from './routes/keys.ts';
 import { syncRoutes } from './routes/sync.ts';
 import type { ServiceKey } from './serviceKey.ts';
@@ -39,7 +40,7 @@ declare module 'fastify' {
   }
 }
 
-const API_PREFIXES = ['/sync', '/keys', '/codes', '/health', '/companion'];
+const API_PREFIXES = ['/sync', '/keys', '/codes', '/health', '/ready', '/companion'];
 const isApiPath = (url: string) =>
   API_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
 // A client-side route of the app: no file name in its last segment. A missing file (a script of
@@ -153,7 +154,7 @@ export async function buildService({
     done(allowUnsignedWrite(addressKey(request.ip)) ? undefined : throttled());
   };
 
-  app.get('/health', async () => ({ data: { status: 'ok' } }));
+  healthRoutes(app, store);
   const verifier = createTokenVerifier({
     threads: config.verifierThreads,
     skewSeconds: config.tokenSkewSeconds,

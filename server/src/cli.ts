@@ -5,6 +5,7 @@
 import { loadConfig } from './config.ts';
 import { type RunningService, startService } from './service.ts';
 import { startBanner } from './startBanner.ts';
+import { notifySystemd } from './systemdNotify.ts';
 
 let config: ReturnType<typeof loadConfig>;
 try {
@@ -30,24 +31,33 @@ announce.info(
 // For the person who started it; the structured log on stdout stays machine-readable.
 process.stderr.write(await startBanner(config, service.publicUrl, process.stderr.isTTY === true));
 
-// With HTTPS, SIGHUP takes up a renewed certificate without a restart (a bad one keeps the pair in
-// use); without, it keeps its usual meaning: the terminal has gone, and so does the service.
-if (config.tls) {
-  process.on('SIGHUP', () => {
-    try {
-      service.reloadTls();
-      announce.info('TLS certificate reloaded');
-    } catch (error) {
-      announce.error({ reason: (error as Error).message }, 'TLS certificate not reloaded');
-    }
-  });
-}
+// SIGHUP (systemctl reload) takes up a renewed certificate without a restart (a bad one keeps the
+// pair in use); without HTTPS there is nothing to read again. It never ends the service.
+process.on('SIGHUP', () => {
+  if (!config.tls) {
+    announce.info('reload: nothing to read again without TLS');
+    return;
+  }
+  try {
+    service.reloadTls();
+    announce.info('TLS certificate reloaded');
+  } catch (error) {
+    announce.error({ reason: (error as Error).message }, 'TLS certificate not reloaded');
+  }
+});
+
+const tellSystemd = (...assignments: string[]) =>
+  notifySystemd(...assignments).catch((error) =>
+    announce.warn({ reason: (error as Error).message }, 'systemd not told'),
+  );
+await tellSystemd('--ready');
 
 let stopping = false;
 const shutdown = (signal: string) => {
   if (stopping) return;
   stopping = true;
   announce.info({ signal }, 'shutting down');
+  void tellSystemd('STOPPING=1');
   // Requests under way finish; a hung one must not keep the process forever.
   setTimeout(() => process.exit(1), config.shutdownDrainMs + 10_000).unref();
   service.stop(config.shutdownDrainMs).then(

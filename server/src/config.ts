@@ -183,14 +183,29 @@ function companionSwitch(on: boolean | undefined, off: boolean | undefined, env:
   throw new Error('TAVRIN_COMPANION must be on or off');
 }
 
-/** A host as the allow-list compares it: lower case, no port, IPv6 without brackets. */
-export function hostName(host: string): string {
+/** A Host header split as the allow-list compares it: lower case, IPv6 without brackets, no final dot. */
+export function hostParts(host: string): { name: string; port: string } {
   const text = host.trim().toLowerCase();
-  if (text.startsWith('[')) return text.slice(1, text.indexOf(']') === -1 ? undefined : text.indexOf(']'));
-  const colon = text.indexOf(':');
-  // More than one colon: a bare IPv6 address, which has no port.
-  return colon !== -1 && text.indexOf(':', colon + 1) === -1 ? text.slice(0, colon) : text;
+  let name = text;
+  let port = '';
+  if (text.startsWith('[')) {
+    const end = text.indexOf(']');
+    name = text.slice(1, end === -1 ? undefined : end);
+    if (end !== -1 && text[end + 1] === ':') port = text.slice(end + 2);
+  } else {
+    const colon = text.indexOf(':');
+    // More than one colon: a bare IPv6 address, which has no port.
+    if (colon !== -1 && text.indexOf(':', colon + 1) === -1) {
+      name = text.slice(0, colon);
+      port = text.slice(colon + 1);
+    }
+  }
+  // "keys.example.com." is the same name, fully qualified.
+  return { name: name.endsWith('.') ? name.slice(0, -1) : name, port };
 }
+
+/** A host as the allow-list compares it: lower case, no port, IPv6 without brackets, no final dot. */
+export const hostName = (host: string): string => hostParts(host).name;
 
 export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfig {
   const { values } = parseArgs({

@@ -2,7 +2,7 @@
 // proxy's health checks), the configured names and the public URL's host are served, so that a page
 // at another name that resolves here (DNS rebinding) cannot talk to the service.
 import type { FastifyInstance } from 'fastify';
-import { hostName, type ServiceConfig } from './config.ts';
+import { hostName, hostParts, type ServiceConfig } from './config.ts';
 import { sendError } from './errors.ts';
 
 const loopbackHostname = /^(localhost|127(\.\d{1,3}){3}|::1)$/;
@@ -12,11 +12,23 @@ export function allowHosts(
   config: Pick<ServiceConfig, 'allowedHosts' | 'publicUrl'>,
 ): void {
   const allowed = new Set(config.allowedHosts.map(hostName));
-  // The public host with its port, as users' browsers name it.
-  const publicHost = config.publicUrl === undefined ? undefined : new URL(config.publicUrl).host;
+  // The public host with its port as users' browsers name it; its scheme's default port may also
+  // be spelled out (keys.example.com:443).
+  const publicUrl = config.publicUrl === undefined ? undefined : new URL(config.publicUrl);
+  const publicName = publicUrl && hostName(publicUrl.host);
+  const publicPorts = !publicUrl
+    ? []
+    : publicUrl.port !== ''
+      ? [publicUrl.port]
+      : ['', publicUrl.protocol === 'https:' ? '443' : '80'];
   app.addHook('onRequest', (request, reply, done) => {
-    const name = hostName(request.host);
-    if (allowed.has(name) || loopbackHostname.test(name) || request.host.toLowerCase() === publicHost) done();
+    const { name, port } = hostParts(request.host);
+    if (
+      allowed.has(name) ||
+      loopbackHostname.test(name) ||
+      (name === publicName && publicPorts.includes(port))
+    )
+      done();
     else sendError(reply, 421, 'unknown host');
   });
 }

@@ -3,17 +3,18 @@
 // folder, the checkout standing in for /opt/tavrin-key, and systemctl played by starting and
 // stopping real services on loopback. Commands this machine cannot run are named below; any other
 // command the guide gains is run too, so the guide cannot drift from what works.
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.ts';
-import { type RunningService, startService } from '../src/service.ts';
 import { freshPostgresDatabase } from './support/service.ts';
 import { newAccount, signedFetch } from './support/tokens.ts';
+import { readUnit, UnitInstance } from './support/unit.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url)).replace(/\/$/, '');
 const guide = readFileSync(join(repoRoot, 'docs/deploy.md'), 'utf8');
@@ -40,18 +41,32 @@ const runByNpmTest = [/^sudo npm ci /, /^sudo npm run build$/];
 
 const units = (text: string) => text.split(' ').filter((word) => word !== '');
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
 class Machine {
   readonly root = mkdtempSync(join(tmpdir(), 'tavrin-guide-'));
   private cwd = '/';
-  private readonly running = new Map<string, RunningService>();
+  /** The instances the unit runs, by name; each keeps its port across restarts, as its name does. */
+  private readonly running = new Map<string, UnitInstance>();
+  private readonly ports = new Map<string, number>();
+  /** The store each start of an instance reported, in order. */
+  readonly startedOn: { instance: string; store: string }[] = [];
+  private caddy: ChildProcess | undefined;
+  private caddyPort = 0;
   private readonly account = newAccount();
   private phase: 'fresh' | 'seeded' | 'restoring' | 'restored' = 'fresh';
   readonly outputs: string[] = [];
 
-  constructor(
-    private readonly store: Store,
-    private readonly databaseUrl: string | undefined,
-  ) {}
+  constructor(private readonly databaseUrl: string | undefined) {}
 
   private readonly paths = (): [string, string][] => [
     ['/opt/tavrin-key', repoRoot],
@@ -68,18 +83,31 @@ class Machine {
     return out;
   }
 
+  private async portOf(instance: string): Promise<number> {
+    let port = this.ports.get(instance);
+    if (port === undefined) {
+      port = await freePort();
+      this.ports.set(instance, port);
+    }
+    return port;
+  }
+
   private url(instance: string): string {
-    const service = this.running.get(instance);
-    if (!service) throw new Error(`tavrin-key@${instance} is not running`);
-    return service.url;
+    if (!this.running.get(instance)?.running) throw new Error(`tavrin-key@${instance} is not running`);
+    return `http://127.0.0.1:${this.ports.get(instance)}`;
+  }
+
+  /** The public name: Caddy, in front of the instances. */
+  private publicUrl(): string {
+    if (!this.caddy) throw new Error('caddy is not running');
+    return `http://127.0.0.1:${this.caddyPort}`;
   }
 
   /** The command as this machine runs it: as the test's user, in the moved paths, on the real ports. */
   private onThisMachine(command: string): string {
     let out = command.replace(/^sudo (-u \w+ )?/, '').replace(/--owner=\w+ --group=\w+ /, '');
-    // The public name reaches the first instance, as through Caddy.
     out = this.moved(out).replace(/https:\/\/keys\.example\.com|http:\/\/127\.0\.0\.1:(\d+)/g, (_, port) =>
-      this.url(port ?? '8787'),
+      port ? this.url(port) : this.publicUrl(),
     );
     if (this.databaseUrl) out = out.replace('--dbname=tavrin', `--dbname=${this.databaseUrl}`);
     return out;
@@ -93,8 +121,13 @@ class Machine {
       this.cwd = this.moved(cd[1]!);
       return;
     }
-    const systemctl = /^(?:sudo )?systemctl (\S+)(?: --now)?(.*)$/.exec(command);
-    if (systemctl) return this.systemctl(systemctl[1]!, units(systemctl[2]!));
+    const systemctl = /^(?:sudo )?systemctl (\S+)( --now)?(.*)$/.exec(command);
+    if (systemctl) {
+      const [, verb, now, names] = systemctl;
+      // Enabling alone starts nothing until the next boot.
+      if (verb === 'enable' && !now) return;
+      return this.systemctl(verb!, units(names!));
+    }
     if (/^(sudo )?systemd-analyze verify /.test(command)) this.unitsOnThisMachine();
 
     // Asynchronously: the services answering these commands run in this very process.
@@ -129,11 +162,24 @@ class Machine {
     const instances = names.filter((n) => n !== 'caddy').map((n) => /^tavrin-key@(\d+)$/.exec(n)![1]!);
     switch (verb) {
       case 'daemon-reload':
+        return;
       case 'reload':
+        if (names.includes('caddy')) await this.startCaddy();
+        for (const instance of instances) {
+          const unit = this.running.get(instance)!;
+          await unit.reload();
+          // The reload left the same process running and answering.
+          await expect
+            .poll(() => unit.log.output)
+            .toMatch(/"msg":"reload: nothing to read again without TLS"/);
+          expect(unit.running).toBe(true);
+          expect((await fetch(`${this.url(instance)}/ready`)).status).toBe(200);
+        }
         return;
       case 'enable':
       case 'start':
-        for (const instance of instances) if (!this.running.has(instance)) await this.start(instance);
+        for (const instance of instances)
+          if (!this.running.get(instance)?.running) await this.start(instance);
         return this.afterStart();
       case 'restart':
         for (const instance of instances) {
@@ -150,31 +196,71 @@ class Machine {
         for (const instance of instances) await this.stop(instance);
         return;
       case 'is-active':
-        expect(instances.every((instance) => this.running.has(instance))).toBe(true);
+        expect(instances.every((instance) => this.running.get(instance)?.running)).toBe(true);
         return;
       default:
         throw new Error(`systemctl ${verb}: not played by this test`);
     }
   }
 
-  private async start(instance: string): Promise<void> {
-    const env = Object.fromEntries(
-      readFileSync(join(this.root, 'etc-tavrin-key/env'), 'utf8')
-        .split('\n')
-        .filter((line) => /^[A-Z_]+=/.test(line))
-        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
-    );
-    const dataDir = join(this.root, 'var-lib', instance);
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    // The unit's Environment= line: its port (here a free one) and its state directory.
-    const config = loadConfig([], { ...env, TAVRIN_PORT: '0', TAVRIN_DATA_DIR: dataDir });
-    expect(config.databaseUrl === undefined).toBe(this.store === 'sqlite');
-    this.running.set(instance, await startService(config, false));
+  /** What the unit does, without systemd: its ExecStart, started once it said READY=1. */
+  async start(instance: string): Promise<void> {
+    const unit = readUnit(join(this.root, 'units/tavrin-key@.service'), instance);
+    // StateDirectory=: the manager makes the data directory before the start.
+    mkdirSync(unit.environment.TAVRIN_DATA_DIR!, { recursive: true, mode: 0o700 });
+    const service = new UnitInstance(unit);
+    this.running.set(instance, service);
+    await service.start({ TAVRIN_PORT: String(await this.portOf(instance)) });
+    // Type=notify: started means answering, without a wait.
+    expect((await fetch(`${this.url(instance)}/ready`)).status).toBe(200);
+    const store = /"store":"(\w+)"/.exec(service.log.output)?.[1] ?? 'unknown';
+    this.startedOn.push({ instance, store });
   }
 
   async stop(instance: string): Promise<void> {
-    await this.running.get(instance)?.stop();
+    const service = this.running.get(instance);
     this.running.delete(instance);
+    if (service?.running) expect(await service.stop()).toBe(0);
+  }
+
+  /** `systemctl reload caddy`: Caddy on the installed file, at a loopback port instead of the public name. */
+  private async startCaddy(): Promise<void> {
+    await this.stopCaddy();
+    this.caddyPort ||= await freePort();
+    let text = readFileSync(join(this.root, 'etc-caddy/Caddyfile'), 'utf8').replace(
+      /^keys\.example\.com \{/m,
+      `http://127.0.0.1:${this.caddyPort} {`,
+    );
+    for (const [, instance] of text.matchAll(/127\.0\.0\.1:(\d{4})\b/g))
+      text = text.replaceAll(`127.0.0.1:${instance}`, `127.0.0.1:${await this.portOf(instance!)}`);
+    const file = join(this.root, 'Caddyfile.here');
+    // No admin endpoint: several test runs share this machine's loopback.
+    writeFileSync(file, `{\n\tadmin off\n}\n${text}`);
+    const caddy = spawn('caddy', ['run', '--config', file, '--adapter', 'caddyfile'], {
+      env: { ...process.env, XDG_DATA_HOME: this.root, XDG_CONFIG_HOME: this.root },
+      stdio: 'ignore',
+    });
+    this.caddy = caddy;
+    await expect
+      .poll(
+        () =>
+          fetch(`${this.publicUrl()}/health`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(200);
+  }
+
+  private async stopCaddy(): Promise<void> {
+    const caddy = this.caddy;
+    this.caddy = undefined;
+    if (caddy && caddy.exitCode === null) {
+      const exited = once(caddy, 'exit');
+      caddy.kill('SIGTERM');
+      await exited;
+    }
   }
 
   private async afterStart(): Promise<void> {
@@ -214,6 +300,7 @@ class Machine {
   }
 
   async shutDown(): Promise<void> {
+    await this.stopCaddy();
     for (const instance of [...this.running.keys()]) await this.stop(instance);
     rmSync(this.root, { recursive: true, force: true });
   }
@@ -231,19 +318,27 @@ describe('the deployment guide', () => {
   it.each(['sqlite', 'postgres'] as const)(
     'works as written on the %s path: install, start, back up, restore, upgrade, watch',
     async (store) => {
-      machine = new Machine(store, store === 'postgres' ? await freshPostgresDatabase() : undefined);
+      machine = new Machine(store === 'postgres' ? await freshPostgresDatabase() : undefined);
       const commands = commandsFor(store);
+      let switchedAt = 0;
       for (const command of commands) {
-        if (store === 'postgres' && /systemctl enable --now tavrin-key@8787 tavrin-key@8788/.test(command))
+        if (store === 'postgres' && /systemctl enable tavrin-key@8787 tavrin-key@8788$/.test(command)) {
+          // As the SQLite section leaves the machine: its instance runs on SQLite.
+          await machine.start('8787');
           machine.useDatabase();
+          switchedAt = machine.startedOn.length;
+        }
         await machine.run(command);
       }
       expect(machine.restored).toBe(true);
-      const health = machine.outputs.filter((out) => out.includes('"status":"ok"'));
-      expect(health.length).toBeGreaterThanOrEqual(2);
+      // No instance stays on the store it had before the change.
+      const afterSwitch = machine.startedOn.slice(switchedAt).map((start) => start.store);
+      expect(new Set(afterSwitch)).toEqual(new Set([store === 'sqlite' ? 'sqlite' : 'postgresql']));
+      const ready = machine.outputs.filter((out) => out.includes('"status":"ready"'));
+      expect(ready.length).toBeGreaterThanOrEqual(2);
       if (store === 'sqlite') expect(machine.outputs).toContain('ok\n'); // the backup's integrity check
     },
-    60_000,
+    180_000,
   );
 
   it('ships a database URL that reaches the local socket as the service user, without a password', () => {

@@ -271,6 +271,9 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
           codes: await removed('DELETE FROM codes WHERE created_at < $1'),
         };
       }),
+    async ping() {
+      await pool.query('SELECT 1');
+    },
     async close() {
       await pool.end();
     },

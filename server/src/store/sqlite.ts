@@ -167,6 +167,7 @@ export function openSqliteStore(file: string): Store {
   const writer = startWriter(file);
   const checkpointer = startCheckpointer(file, () => writer.checkpointSelf());
 
+  const selectOne = db.prepare('SELECT 1');
   const listRecords = db.prepare<[string, number, number], SyncRow>(
     `SELECT account_id, created_at, record_id, action, data FROM sync_records
      WHERE account_id = ? AND created_at > ? ORDER BY created_at LIMIT ?`,
@@ -253,6 +254,9 @@ export function openSqliteStore(file: string): Store {
       return selectAnswers.all(requestId, limit).map(toCompanionAnswer);
     },
     purgeCompanion: (before) => writer.write<CompanionPurge>('purgeCompanion', before),
+    async ping() {
+      selectOne.get();
+    },
     async close() {
       await checkpointer.close();
       await writer.close();

@@ -137,5 +137,7 @@ export interface Store {
    */
   purgeCompanion(before: number): Promise<CompanionPurge>;
 
+  /** Resolves once the database answered a trivial query; rejects when it cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
