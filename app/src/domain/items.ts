@@ -13,8 +13,11 @@ import {
 export interface ItemUploads {
   addSecretItem(item: SecretItem): Promise<void>;
   updateSecretItem(itemId: string, name: string): Promise<void>;
-  /** The whole item as an UPDATE: every installation replaces its copy with it. */
-  replaceSecretItem(item: SecretItem): Promise<void>;
+  /**
+   * A change of the stored item as an UPDATE, made again on the newest state when another
+   * installation changed the item meanwhile; resolves with the item as uploaded.
+   */
+  changeSecretItem(itemId: string, change: (stored: SecretItem) => SecretItem): Promise<SecretItem>;
   removeSecretItem(item: SecretItem): Promise<void>;
 }
 
@@ -93,18 +96,22 @@ export class Items {
    * item so that every installation of the account applies it.
    */
   newPassword(item: SecretItem, bipPath = generatePasswordPath()): Promise<void> {
-    return this.replacePassword(withNewPassword(item, bipPath));
+    return this.changePassword(item.itemId, (stored) => withNewPassword(stored, bipPath));
   }
 
   /** The site took the new password: the previous one goes, on every installation. */
   confirmNewPassword(item: SecretItem): Promise<void> {
-    return this.replacePassword(withoutPreviousPassword(item));
+    return this.changePassword(item.itemId, withoutPreviousPassword);
   }
 
-  private replacePassword(changed: SecretItem): Promise<void> {
+  /** Only the password fields change, locally as uploaded: a concurrent rename elsewhere stays. */
+  private changePassword(itemId: string, change: (stored: SecretItem) => SecretItem): Promise<void> {
+    let changed: SecretItem | null = null;
     return this.change(
-      (uploads) => uploads.replaceSecretItem(changed),
-      (rows) => rows.updatePasswordById(changed),
+      async (uploads) => {
+        changed = await uploads.changeSecretItem(itemId, change);
+      },
+      (rows) => rows.updatePasswordById(changed!),
     );
   }
 

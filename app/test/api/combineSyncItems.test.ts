@@ -21,7 +21,7 @@ function plain(
     category: SecretItemCategory.password,
     ...extra,
   };
-  return { item, action, createdAt: new Date(t) };
+  return { item, action, createdAt: new Date(t), knowsPreviousPassword: true };
 }
 
 /** [action, time] per record of one item, and the surviving [action, time] or null. */

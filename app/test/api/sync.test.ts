@@ -1,11 +1,13 @@
 // The sync engine against the real service on a loopback port, with real encrypted databases.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClientError } from '../../src/api/http/httpClient';
+import { serializeSecretItem } from '../../src/api/model/serializedItem';
 import { SyncState } from '../../src/api/sync/syncStatus';
 import type { SyncStore } from '../../src/api/sync/syncStore';
+import { sealText } from '../../src/crypto/itemEncryption';
 import { createPasswordItem } from '../../src/db/itemBuilders';
 import { type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
-import { withNewPassword, withoutPreviousPassword } from '../../src/domain/items';
+import { withNewPassword } from '../../src/domain/items';
 import { generateMnemonic } from '../../src/utils/bip/mnemonic';
 import { captureLogLines } from '../support/logLines';
 import { Installation, type InstallationOptions } from './support/installation';
@@ -155,16 +157,12 @@ describe('two installations of one mnemonic', () => {
     const accountA = await a.importAccount(mnemonic);
     const accountB = await b.importAccount(mnemonic);
     const hexItem = { ...password(accountA, 'forum'), passwordRule: null };
-    await createItem(a, hexItem);
+    await a.items.create(hexItem);
     await b.sync.syncAll();
 
-    /** What the new password screens do: the whole item uploaded first, then its password fields. */
-    const change = async (item: SecretItem) => {
-      await a.sync.replaceSecretItem(item);
-      await a.db.secretItemDao.updatePasswordById(item);
-    };
-    const renewed = withNewPassword(hexItem, "m/888'/0/0/1735689600000");
-    await change(renewed);
+    const newPath = "m/888'/0/0/1735689600000";
+    const renewed = withNewPassword(hexItem, newPath);
+    await a.items.newPassword(hexItem, newPath);
     expect(await a.db.secretItemDao.itemById(hexItem.itemId)).toEqual(renewed);
     await b.sync.syncAll();
     const onB = await b.db.secretItemDao.itemsByAccountId(accountB);
@@ -175,13 +173,93 @@ describe('two installations of one mnemonic', () => {
       previousPasswordRule: null,
     });
 
-    await change(withoutPreviousPassword(renewed));
+    await a.items.confirmNewPassword(renewed);
     await b.sync.syncAll();
     expect(await b.db.secretItemDao.itemById(hexItem.itemId)).toMatchObject({
       bipPath: renewed.bipPath,
       previousBipPath: null,
       previousPasswordRule: null,
     });
+  });
+
+  it.each([
+    ['the new password first', ['newPassword', 'rename']],
+    ['the rename first', ['rename', 'newPassword']],
+  ] as const)(
+    'keep both a rename and a new password made on two installations from the same state (%s)',
+    async (_order, order) => {
+      const mnemonic = generateMnemonic();
+      const [a, b, c] = [install(), install(), install()];
+      const accountA = await a.importAccount(mnemonic);
+      const accountB = await b.importAccount(mnemonic);
+      const accountC = await c.importAccount(mnemonic);
+      const item = { ...password(accountA, 'forum'), passwordRule: null };
+      await a.items.create(item);
+      await b.sync.syncAll();
+      await c.sync.syncAll();
+
+      const newPath = "m/888'/0/0/1735689600000";
+      const changes = {
+        rename: () => b.items.rename(item.itemId, 'forum (work)'),
+        newPassword: async () =>
+          c.items.newPassword((await c.db.secretItemDao.itemById(item.itemId))!, newPath),
+      };
+      // Neither installation downloads between the two changes: the second is made on a stale state.
+      for (const change of order) await changes[change]();
+      const expected = {
+        name: 'forum (work)',
+        bipPath: newPath,
+        passwordRule: 'v2',
+        previousBipPath: item.bipPath,
+        previousPasswordRule: null,
+      };
+      for (const [at, accountId] of [
+        [a, accountA],
+        [b, accountB],
+        [c, accountC],
+      ] as const) {
+        await at.sync.syncAll();
+        expect(await at.db.secretItemDao.itemsByAccountId(accountId)).toEqual([
+          { ...item, ...expected, accountId },
+        ]);
+      }
+    },
+  );
+
+  it('keep the rule and the previous password when an earlier version renames the item', async () => {
+    const mnemonic = generateMnemonic();
+    const [a, b] = [install(), install()];
+    const accountA = await a.importAccount(mnemonic);
+    const item = { ...password(accountA, 'forum'), passwordRule: null };
+    await a.items.create(item);
+    await a.items.newPassword(item, "m/888'/0/0/1735689600000");
+    const renewed = (await a.db.secretItemDao.itemById(item.itemId))!;
+
+    // An earlier version's item has none of the rule fields.
+    const remote = await RemoteAccount.of(service.url, mnemonic);
+    const { password_rule, previous_bip_path, previous_password_rule, ...earlier } = JSON.parse(
+      serializeSecretItem({ ...renewed, name: 'forum (renamed)' }),
+    );
+    await remote.uploadRaw(
+      item.itemId,
+      SyncAction.update,
+      await sealText(remote.secretHex, JSON.stringify(earlier)),
+    );
+
+    // One installation holds the item already, the other downloads every record at once.
+    await a.sync.syncAll();
+    const accountB = await b.importAccount(mnemonic);
+    await b.sync.syncAll();
+    for (const [at, accountId] of [
+      [a, accountA],
+      [b, accountB],
+    ] as const) {
+      expect(await at.db.secretItemDao.itemById(item.itemId)).toEqual({
+        ...renewed,
+        name: 'forum (renamed)',
+        accountId,
+      });
+    }
   });
 
   it('rejects a rename of an item it does not have', async () => {

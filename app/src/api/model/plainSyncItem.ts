@@ -5,4 +5,6 @@ export interface PlainSyncItem {
   readonly item: SecretItem;
   readonly action: SyncAction;
   readonly createdAt: Date;
+  /** No: the writer was an earlier version, which knows neither the rule nor the previous password. */
+  readonly knowsPreviousPassword: boolean;
 }

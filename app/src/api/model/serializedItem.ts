@@ -43,6 +43,17 @@ const R = 'serialized item';
 
 /** Reads a serialized item; any violation fails the whole record. */
 export function deserializeSecretItem(text: string): SecretItem {
+  return deserializeSyncedItem(text).item;
+}
+
+/**
+ * A serialized item and whether its writer knew the previous password: records of earlier
+ * versions lack those members, and the download keeps the stored ones for them.
+ */
+export function deserializeSyncedItem(text: string): {
+  readonly item: SecretItem;
+  readonly knowsPreviousPassword: boolean;
+} {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -84,5 +95,8 @@ export function deserializeSecretItem(text: string): SecretItem {
     previousPasswordRule: optionalText(json, 'previous_password_rule', R),
   };
   // Read last, so an unknown key type is logged only for a record that is otherwise valid.
-  return Object.freeze({ ...item, keyType: keyTypeFromWire(keyTypeText) });
+  return {
+    item: Object.freeze({ ...item, keyType: keyTypeFromWire(keyTypeText) }),
+    knowsPreviousPassword: 'previous_bip_path' in json || 'previous_password_rule' in json,
+  };
 }

@@ -2,7 +2,7 @@
 
 import type { WireSyncRecord, WireSyncUpload } from '@tavrin/shared/wire';
 import type { SyncAction } from '../../db/records';
-import { parseIsoDateTime } from './isoDateTime';
+import { formatIsoDateTime, parseIsoDateTime } from './isoDateTime';
 import { syncActionToWire } from './wireEnums';
 import { expectObject, optionalText, requireText, WireFormatError } from './wireFormatError';
 
@@ -10,11 +10,19 @@ export interface SyncItemRequest {
   readonly recordId: string;
   readonly action: SyncAction;
   readonly data: string | null;
+  /** The newest record time the change was made on: the service refuses it if the item has a later one. */
+  readonly basedOn?: Date;
 }
 
 /** The upload body, members in wire order. */
 export function syncItemRequestToJson(request: SyncItemRequest): WireSyncUpload {
-  return { record_id: request.recordId, action: syncActionToWire(request.action), data: request.data };
+  const body: WireSyncUpload = {
+    record_id: request.recordId,
+    action: syncActionToWire(request.action),
+    data: request.data,
+  };
+  if (request.basedOn !== undefined) body.based_on = formatIsoDateTime(request.basedOn);
+  return body;
 }
 
 export interface SyncItem {

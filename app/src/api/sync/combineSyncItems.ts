@@ -2,6 +2,7 @@
 import * as log from '../../base/log';
 import { SyncAction } from '../../db/records';
 import type { PlainSyncItem } from '../model/plainSyncItem';
+import { keepPasswordFields } from './earlierWriterUpdate';
 
 /** All records with one key concern one item: key items by public key, others by item id. */
 function recordKey(plain: PlainSyncItem): string {
@@ -32,7 +33,10 @@ export function combineSyncItems(items: readonly PlainSyncItem[]): PlainSyncItem
         kept = [];
         deletion = plain;
       } else if (deletion === null || plain.action === SyncAction.create) {
-        kept.push(plain);
+        const before = kept.at(-1);
+        kept.push(
+          plain.action === SyncAction.update ? keepPasswordFields(plain, before?.item ?? null) : plain,
+        );
         deletion = null;
       }
     }

@@ -6,12 +6,14 @@ import { type AccountIdentity, accountIdentityFromSecret } from '../../crypto/ac
 import { deriveSecretsByMnemonic } from '../../crypto/derivation';
 import { openText, sealText } from '../../crypto/itemEncryption';
 import { copySecretItem, type SecretItem, SecretItemCategory, SyncAction } from '../../db/records';
+import { HttpClientError } from '../http/httpClient';
 import type { PlainSyncItem } from '../model/plainSyncItem';
-import { deserializeSecretItem, serializeSecretItem } from '../model/serializedItem';
+import { deserializeSyncedItem, serializeSecretItem } from '../model/serializedItem';
 import type { SyncItem } from '../model/syncItem';
 import { syncActionFromWire } from '../model/wireEnums';
 import { syncPageLimit, type TavrinApi } from '../tavrinApi';
 import { combineSyncItems } from './combineSyncItems';
+import { keepPasswordFields } from './earlierWriterUpdate';
 import { idleStatus, SyncState, type SyncStatus } from './syncStatus';
 import type { SyncStore } from './syncStore';
 
@@ -42,6 +44,10 @@ let nextServiceId = 1;
 
 const errorLine = (prefix: string, error: unknown) =>
   `${prefix}${log.errorText(error)}, ${error instanceof Error ? (error.stack ?? '') : ''}`;
+
+/** A change refused as made on an older state of its item (409) is made again this often at most. */
+const maxChangeAttempts = 3;
+const isStaleBase = (error: unknown) => error instanceof HttpClientError && error.response?.status === 409;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -115,14 +121,32 @@ export class SyncService {
   }
 
   async updateSecretItem(itemId: string, name: string): Promise<void> {
-    const item = await this.options.store.itemById(itemId);
-    if (item === null) throw new Error(`item not found (${itemId})`);
-    await this.uploadItem({ ...item, name }, SyncAction.update);
+    await this.changeSecretItem(itemId, (stored) => ({ ...stored, name }));
   }
 
-  /** Uploads the item whole as an UPDATE: every installation replaces its copy with it. */
-  replaceSecretItem(item: SecretItem): Promise<void> {
-    return this.uploadItem(item, SyncAction.update);
+  /**
+   * Uploads a change of the stored item as an UPDATE based on the newest record this installation
+   * has taken of the account. When the service refuses it because another installation changed the
+   * item since, the account is downloaded and the same change made again on the newest state, so
+   * that neither change undoes the other. Resolves with the item as uploaded.
+   */
+  async changeSecretItem(itemId: string, change: (stored: SecretItem) => SecretItem): Promise<SecretItem> {
+    const { store } = this.options;
+    for (let attempt = 1; ; attempt++) {
+      const stored = await store.itemById(itemId);
+      if (stored === null) throw new Error(`item not found (${itemId})`);
+      const account = await store.accountById(stored.accountId);
+      if (account === null) throw new Error(`account not found: ${stored.accountId}`);
+      const changed = change(stored);
+      try {
+        await this.uploadItem(changed, SyncAction.update, account.lastSyncedAt);
+        return changed;
+      } catch (error) {
+        if (!isStaleBase(error) || attempt === maxChangeAttempts) throw error;
+        log.i(`item ${itemId} changed on another installation, download before changing it again`);
+        await this.downloadAccount(stored.accountId);
+      }
+    }
   }
 
   removeSecretItem(item: SecretItem): Promise<void> {
@@ -202,14 +226,14 @@ export class SyncService {
     for (const account of accounts) await this.downloadAccount(account.accountId);
   }
 
-  private async uploadItem(item: SecretItem, action: SyncAction): Promise<void> {
+  private async uploadItem(item: SecretItem, action: SyncAction, basedOn?: Date): Promise<void> {
     const { publicKey, privateKey, payload } = await this.sealForAccount(
       serializeSecretItem(item),
       item.accountId,
     );
     try {
       await this.options.api.syncItem(
-        { recordId: item.itemId, action, data: payload },
+        { recordId: item.itemId, action, data: payload, ...(basedOn ? { basedOn } : {}) },
         privateKey,
         publicKey,
       );
@@ -338,7 +362,8 @@ export class SyncService {
     for (const record of records) {
       try {
         if (record.data === null) throw new Error('record has no data');
-        let item = deserializeSecretItem(await openText(secretHex, record.data));
+        const read = deserializeSyncedItem(await openText(secretHex, record.data));
+        let item = read.item;
         const action = syncActionFromWire(record.action);
         if (item.category === SecretItemCategory.key && item.publicKey !== null) {
           const matches = localKeysByPublicKey.get(item.publicKey) ?? [];
@@ -346,7 +371,12 @@ export class SyncService {
           if (matches[0]) item = copySecretItem(item, { itemId: matches[0].itemId });
         }
         item = copySecretItem(item, { accountId });
-        kept.push({ item, action, createdAt: record.createdAt });
+        kept.push({
+          item,
+          action,
+          createdAt: record.createdAt,
+          knowsPreviousPassword: read.knowsPreviousPassword,
+        });
       } catch (error) {
         log.e(errorLine('failed to deserialize secret item: ', error));
       }
@@ -362,9 +392,12 @@ export class SyncService {
   ): Promise<void> {
     const writes: SecretItem[] = [];
     const deletions: string[] = [];
-    for (const { item, action } of items) {
+    for (const plain of items) {
+      const { item, action } = plain;
       log.i(`sync item: ${item.itemId} ${item.category}`);
-      if (action === SyncAction.create || action === SyncAction.update) writes.push(item);
+      if (action === SyncAction.update && !plain.knowsPreviousPassword)
+        writes.push(keepPasswordFields(plain, await this.options.store.itemById(item.itemId)).item);
+      else if (action === SyncAction.create || action === SyncAction.update) writes.push(item);
       else if (action === SyncAction.delete) deletions.push(item.itemId);
     }
     await this.options.store.applyRemoteItems(accountId, writes, deletions, lastSyncedAt);

@@ -10,6 +10,7 @@ import { openText, sealText } from '../../../src/crypto/itemEncryption';
 import { spawnDatabaseWorker } from '../../../src/db/databaseWorker';
 import { TavrinDatabase } from '../../../src/db/tavrinDatabase';
 import { addImportedAccount } from '../../../src/domain/accounts';
+import { Items } from '../../../src/domain/items';
 import { SoleTabLock } from '../../../src/platform/tabLock';
 
 let installations = 0;
@@ -32,6 +33,8 @@ export class Installation {
   readonly settings: { syncServiceVersion: number | null };
   readonly db: TavrinDatabase;
   readonly sync: SyncService;
+  /** The item changes of the screens: upload first, then the local write. */
+  readonly items: Items;
 
   constructor(options: InstallationOptions) {
     this.settings = { syncServiceVersion: options.generation === undefined ? 2 : options.generation };
@@ -58,6 +61,10 @@ export class Installation {
       retryPauseMs: options.retryPauseMs ?? 20,
       doneDisplayMs: 0,
     });
+    this.items = new Items(
+      async () => this.sync,
+      () => this.db.secretItemDao,
+    );
   }
 
   importAccount(mnemonic: string): Promise<string> {

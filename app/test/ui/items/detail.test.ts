@@ -17,10 +17,10 @@ describe('new password', () => {
   it('gives a fresh "v2" path, keeps everything else, uploads first and keeps the previous password', async () => {
     vi.useFakeTimers({ now: new Date('2025-01-01T00:00:00Z'), toFake: ['Date'] });
     try {
-      const { items, calls, uploaded } = recordingItems();
       const item = secretItem({ passwordRule: null });
+      const { items, calls, uploaded } = recordingItems(null, [item]);
       expect(await makeNewPassword(item, items)).toBe(true);
-      expect(calls).toEqual(['upload replace', 'updatePasswordById']);
+      expect(calls).toEqual(['upload change', 'updatePasswordById']);
       expect(uploaded[0]).toEqual({
         ...item,
         bipPath: "m/888'/0/0/1735689600000",
@@ -48,21 +48,21 @@ describe('new password', () => {
   });
 
   it('drops the previous password once confirmed, uploaded first', async () => {
-    const { items, calls, uploaded } = recordingItems();
     const pending = withNewPassword(secretItem(), 'm/2');
+    const { items, calls, uploaded } = recordingItems(null, [pending]);
     expect(await confirmNewPassword(pending, async () => true, items)).toBe(true);
-    expect(calls).toEqual(['upload replace', 'updatePasswordById']);
+    expect(calls).toEqual(['upload change', 'updatePasswordById']);
     expect(uploaded[0]).toEqual({ ...pending, previousBipPath: null, previousPasswordRule: null });
   });
 
   it('changes nothing locally when the upload fails, and says so', async () => {
-    const { items, calls } = recordingItems(new Error('offline'));
+    const { items, calls } = recordingItems(new Error('offline'), [secretItem()]);
     expect(await makeNewPassword(secretItem(), items)).toBe(false);
     expect(lastError()).toBe('Sync failed: offline');
     expect(await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), async () => true, items)).toBe(
       false,
     );
-    expect(calls).toEqual(['upload replace', 'upload replace']);
+    expect(calls).toEqual(['upload change', 'upload change']);
   });
 
   it.each([

@@ -52,9 +52,9 @@ export async function logLines(run: () => Promise<unknown> | unknown): Promise<s
 /**
  * Items over a fake service and item table that record each call in order: "upload <change>"
  * for the service, the table's method and its argument for the table. Uploads fail with
- * `uploadFailure` when one is given.
+ * `uploadFailure` when one is given; a change is made on the one of `storedItems` with its id.
  */
-export function recordingItems(uploadFailure: Error | null = null) {
+export function recordingItems(uploadFailure: Error | null = null, storedItems: readonly SecretItem[] = []) {
   const calls: string[] = [];
   const uploaded: SecretItem[] = [];
   const stored: SecretItem[] = [];
@@ -67,7 +67,12 @@ export function recordingItems(uploadFailure: Error | null = null) {
     async () => ({
       addSecretItem: upload('create'),
       updateSecretItem: upload('rename'),
-      replaceSecretItem: upload('replace'),
+      changeSecretItem: async (itemId, change) => {
+        const item = storedItems.find((i) => i.itemId === itemId);
+        if (!item) throw new Error(`item not found (${itemId})`);
+        await upload('change')(change(item));
+        return change(item);
+      },
       removeSecretItem: upload('delete'),
     }),
     () => ({

@@ -1,0 +1,17 @@
+// An update written by an earlier version, which knows neither password rules nor previous
+// passwords: its item lacks those fields. When it leaves the path as it is, it is a rename or a
+// change of the other fields, and the item it changes keeps its rule and its previous password.
+import type { SecretItem } from '../../db/records';
+import type { PlainSyncItem } from '../model/plainSyncItem';
+
+/** The update's item with the rule and previous password of `changed`, the item it applies to. */
+export function keepPasswordFields(update: PlainSyncItem, changed: SecretItem | null): PlainSyncItem {
+  if (update.knowsPreviousPassword || changed === null || changed.bipPath !== update.item.bipPath)
+    return update;
+  const { passwordRule, previousBipPath, previousPasswordRule } = changed;
+  return {
+    ...update,
+    item: { ...update.item, passwordRule, previousBipPath, previousPasswordRule },
+    knowsPreviousPassword: true,
+  };
+}
