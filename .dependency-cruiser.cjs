@@ -69,6 +69,21 @@ module.exports = {
       to: { path: `${src}db/(converter/|engine/|insert|rows|schema)` },
     },
     {
+      name: 'ui-imports-no-crypto',
+      comment: 'screens never derive, seal or sign: they call use cases (reveal, approvals, accounts)',
+      severity: 'error',
+      from: { path: floor('ui') },
+      to: { path: floor('crypto') },
+    },
+    {
+      name: 'ui-reads-db-types-only',
+      comment:
+        'screens follow the database through the reads the services hand them and write through use cases: of db/ they import the records, and types',
+      severity: 'error',
+      from: { path: floor('ui') },
+      to: { path: floor('db'), pathNot: `${src}db/records\\.ts$`, dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'master-secret-below-domain',
       comment: 'screens reach secrets through use cases; the master secret store is built by the shell',
       severity: 'error',

@@ -27,6 +27,7 @@ import type { StoragePersistence } from '../platform/storagePersistence';
 import type { TabLock } from '../platform/tabLock';
 import type { AppServices } from '../ui/providers/appServices';
 import { settingsProvider } from '../ui/providers/settings';
+import { createApprovals } from './approvals';
 
 export interface AppPlatform {
   /** The loaded preference store. */
@@ -60,6 +61,7 @@ const throttleClocks: ThrottleClocks = {
 /** The services, with the master secret store that only the composition and tests hold. */
 export interface ComposedServices extends AppServices {
   readonly masterSecret: MasterSecretStore;
+  readonly database: TavrinDatabase;
 }
 
 export function createAppServices(platform: AppPlatform): ComposedServices {
@@ -139,7 +141,15 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
   const mnemonicOf = (accountId: string) => mnemonics.mnemonic(accountId);
   const reveal = new Reveal({ mnemonicOf, bip39Generate, generatePassword, generatePasswordV2 });
 
-  return {
+  const approvals = createApprovals({
+    reveal,
+    database,
+    api: apiOnce,
+    sync: syncOnce,
+    haptic: () => globalThis.navigator?.vibrate?.(40),
+  });
+
+  const services: ComposedServices = {
     preferences,
     masterSecret,
     mnemonic: mnemonicOf,
@@ -149,12 +159,17 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     items,
     reveal,
     storage,
+    approvals,
+    requests: onceUntilFailure(() =>
+      import('./requestDispatch').then((dispatch) => dispatch.createRequestDispatcher(services)),
+    ),
     sync: syncOnce,
     api: apiOnce,
     lifecycle: platform.lifecycle,
     locale: platform.locale,
     packageInfo: platform.packageInfo,
   };
+  return services;
 }
 
 /**

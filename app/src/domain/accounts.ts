@@ -5,6 +5,7 @@ import type { SyncService } from '../api/sync/syncService';
 import * as log from '../base/log';
 import type { AccountDao } from '../db/dao/accountDao';
 import { newId } from '../db/ids';
+import type { Account } from '../db/records';
 import type { TavrinDatabase } from '../db/tavrinDatabase';
 import { displayKeyThumbnail } from '../utils/format/keyThumbnail';
 
@@ -76,6 +77,14 @@ export interface AccountsOptions {
   readonly keepStorage: () => void;
 }
 
+/** The account the settings name, else the newest; none without accounts. */
+export function pickActiveAccount(
+  accounts: readonly Account[],
+  activeAccountId: string | null,
+): Account | null {
+  return accounts.find((account) => account.accountId === activeAccountId) ?? accounts[0] ?? null;
+}
+
 export class Accounts {
   constructor(private readonly options: AccountsOptions) {}
 
@@ -99,6 +108,15 @@ export class Accounts {
     await this.switchTo(accountId);
     void this.options.sync().then((sync) => sync.syncAll());
     return accountId;
+  }
+
+  /** The account the app shows, read from the table itself. */
+  async active(): Promise<Account | null> {
+    const [accounts, settings] = await Promise.all([
+      this.options.database.accountDao.allAccounts(),
+      this.options.settings(),
+    ]);
+    return pickActiveAccount(accounts, settings.activeAccountId);
   }
 
   async switchTo(accountId: string): Promise<void> {

@@ -4,13 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ComposedServices } from '../../src/app/appServices';
 import { createPasswordItem } from '../../src/db/itemBuilders';
 import type { Account } from '../../src/db/records';
+import { pickActiveAccount } from '../../src/domain/accounts';
 import {
   accountsProvider,
   activeAccountProvider,
   currentAccountSecretItemsProvider,
-  databaseInstance,
   hasAccountProvider,
-  pickActiveAccount,
   secretItemProvider,
 } from '../../src/ui/providers/database';
 import { settingsProvider } from '../../src/ui/providers/settings';
@@ -81,12 +80,12 @@ describe('observable data values', () => {
     (await settingsProvider.read()).activeAccountId = first;
     await settles(() => expect(active.data().at(-1)?.accountId).toBe(first));
     const password = createPasswordItem(first, 16, true, true, path, 'Mail', 'me', null);
-    await databaseInstance().secretItemDao.insertItem(password);
+    await services.database.secretItemDao.insertItem(password);
     await settles(() => expect(items.data().at(-1)).toEqual([password]));
 
     const item = observe(secretItemProvider(password.itemId));
     await settles(() => expect(item.data()).toEqual([password]));
-    await databaseInstance().secretItemDao.deleteByItemId(password.itemId);
+    await services.database.secretItemDao.deleteByItemId(password.itemId);
     await settles(() => expect(item.data().at(-1)).toBeNull());
     expect(has.data()).toEqual([false, true]);
     for (const o of [has, active, items, item]) o.stop();

@@ -7,6 +7,9 @@ import {
   type SecretItem,
   SecretItemCategory,
 } from '../../src/db/records';
+import { Approvals } from '../../src/domain/requests/approvals';
+import type { ApproveDeps } from '../../src/domain/requests/approveActions';
+import type { ApproveEnvironment } from '../../src/domain/requests/approveController';
 import type { CreateKeyRequest, DispatchDeps, RequestSheets } from '../../src/domain/requests/requestDeps';
 import { RequestDispatcher } from '../../src/domain/requests/requestDispatcher';
 import { generateRequestKeyPath } from '../../src/utils/bip/path';
@@ -68,6 +71,8 @@ function harness(options: { keys?: SecretItem[]; account?: Account | null; mnemo
     findKeyByPath: async (path) => keys.filter((k) => k.bipPath === path),
     mnemonic: async () => (options.mnemonic === undefined ? 'words' : options.mnemonic),
     publicKeyAt: vi.fn(async (_m: string, path: string) => `pub-of-${path}`),
+    // Made, never run: the sheets here do not approve.
+    approvals: new Approvals({} as ApproveDeps, {} as ApproveEnvironment),
     sheets,
   };
   const failed = vi.fn();

@@ -14,7 +14,6 @@ import {
   revealPassword,
   revealSecret,
 } from '../../src/domain/reveal';
-import { appApproveDeps } from '../../src/ui/dialogs/approval/approveDeps';
 import { settingsProvider } from '../../src/ui/providers/settings';
 import type { PasswordOptions } from '../../src/utils/password/passwordRule';
 import { TavrinGenerate } from '../../src/utils/schema';
@@ -49,7 +48,6 @@ describe('a key of the real engine', () => {
     expect((await settingsProvider.read()).activeAccountId).not.toBe(owner);
 
     expect(await services.reveal.privateKey(key)).toBe(privateKey);
-    expect(await appApproveDeps().privateKey(key)).toBe(privateKey);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 // What the request dispatch needs from the rest of the app: the active account, key lookups, the
-// account's mnemonic, derivation, and the sheets it opens. Passed in, so the dispatch table runs
-// in tests without a database or a screen.
+// account's mnemonic, derivation, the approvals, and the sheets it opens. Passed in, so the
+// dispatch table runs in tests without a database or a screen.
 import type { Account, SecretItem } from '../../db/records';
 import type { TavrinAccountUri, TavrinGenerate, TavrinTransactionUri } from '../../utils/schema';
+import type { Approvals } from './approvals';
+import type { ApproveController } from './approveController';
 
 /** What `CreateKeyBottomSheet` is opened with. */
 export interface CreateKeyRequest {
@@ -15,12 +17,20 @@ export interface CreateKeyRequest {
   readonly accountId: string;
 }
 
-/** The sheets and dialog of the approval flow; each completes when it is closed. */
+/**
+ * The sheets and dialog of the approval flow, which the screens implement; each completes when it
+ * is closed. An approval sheet shows the controller the dispatch made for it: the controller
+ * outlives the sheet's view being covered by the check page.
+ */
 export interface RequestSheets {
-  approveAccount(item: SecretItem, uri: TavrinAccountUri): Promise<void>;
-  signTransaction(item: SecretItem, uri: TavrinTransactionUri): Promise<void>;
-  revokeTransaction(item: SecretItem, uri: TavrinTransactionUri): Promise<void>;
-  createKey(request: CreateKeyRequest): Promise<void>;
+  approveAccount(item: SecretItem, uri: TavrinAccountUri, controller: ApproveController): Promise<void>;
+  signTransaction(item: SecretItem, uri: TavrinTransactionUri, controller: ApproveController): Promise<void>;
+  revokeTransaction(
+    item: SecretItem,
+    uri: TavrinTransactionUri,
+    controller: ApproveController,
+  ): Promise<void>;
+  createKey(request: CreateKeyRequest, controller: ApproveController): Promise<void>;
   /** The chosen key, or none when the sheet was closed without a choice. */
   selectKey(title: string): Promise<SecretItem | null>;
   /** The not-matched dialog; without a content text it shows its default text. */
@@ -35,5 +45,6 @@ export interface DispatchDeps {
   mnemonic(accountId: string): Promise<string | null>;
   /** The public key at a path, derived off the UI thread. */
   publicKeyAt(mnemonic: string, path: string): Promise<string>;
+  approvals: Approvals;
   sheets: RequestSheets;
 }

@@ -16,7 +16,7 @@ import {
   TavrinTransactionUri,
 } from '../../utils/schema';
 import { generateRefusal } from './generateRefusal';
-import type { DispatchDeps } from './requestDeps';
+import type { CreateKeyRequest, DispatchDeps } from './requestDeps';
 
 export type ProcessFailed = () => unknown;
 
@@ -73,7 +73,7 @@ export class RequestDispatcher {
       log.w('revoke not implemented');
       return;
     }
-    await this.deps.sheets.approveAccount(item, uri);
+    await this.deps.sheets.approveAccount(item, uri, this.deps.approvals.account(item, uri));
   }
 
   private async handleTavrinTransactionUri(uri: TavrinTransactionUri, item: SecretItem): Promise<void> {
@@ -82,8 +82,12 @@ export class RequestDispatcher {
       await this.deps.sheets.publicKeyNotMatched();
       return;
     }
-    if (uri.action === RequestAction.revoke) await this.deps.sheets.revokeTransaction(item, uri);
-    else await this.deps.sheets.signTransaction(item, uri);
+    const { approvals, sheets } = this.deps;
+    if (uri.action === RequestAction.revoke) {
+      await sheets.revokeTransaction(item, uri, approvals.revokeTransaction(item, uri));
+    } else {
+      await sheets.signTransaction(item, uri, approvals.signTransaction(item, uri));
+    }
   }
 
   /** The service asks for a public key; the user chooses which key gives it. */
@@ -101,7 +105,7 @@ export class RequestDispatcher {
       code: code.code,
       chain: item.chain ?? DEFAULT_CHAIN_CODE,
     });
-    await this.deps.sheets.createKey({
+    await this.openCreateKey({
       existing: item,
       generate,
       publicKey: Promise.resolve(item.publicKey ?? ''),
@@ -136,12 +140,16 @@ export class RequestDispatcher {
     const publicKey = this.deps.publicKeyAt(mnemonic, path);
     // The sheet reports a failed derivation when it awaits it; until then it must not go unhandled.
     publicKey.catch(() => {});
-    await this.deps.sheets.createKey({
+    await this.openCreateKey({
       existing: found[0] ?? null,
       generate,
       publicKey,
       path,
       accountId,
     });
+  }
+
+  private openCreateKey(request: CreateKeyRequest): Promise<void> {
+    return this.deps.sheets.createKey(request, this.deps.approvals.createKey(request));
   }
 }

@@ -5,28 +5,59 @@
 import type { SyncService } from '../../api/sync/syncService';
 import type { TavrinApi } from '../../api/tavrinApi';
 import type { PreferenceStore } from '../../base/preferences';
+import type { AccountDao } from '../../db/dao/accountDao';
+import type { ActivityLogDao } from '../../db/dao/activityLogDao';
+import type { SecretItemDao } from '../../db/dao/secretItemDao';
 import type { TavrinDatabase } from '../../db/tavrinDatabase';
 import type { Accounts } from '../../domain/accounts';
 import type { Items } from '../../domain/items';
 import type { Passcode } from '../../domain/passcode/passcode';
+import type { Approvals } from '../../domain/requests/approvals';
+import type { RequestDispatcher } from '../../domain/requests/requestDispatcher';
 import type { Reveal } from '../../domain/reveal';
 import type { StorageKeeping } from '../../domain/storage/storageKeeping';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import type { LocaleService } from '../../platform/locale';
 import type { PackageInfoService } from '../../platform/packageInfo';
 
+/** What the screens may do with the database: read and follow it; every change is a use case's. */
+export interface DatabaseReads {
+  readonly connection: Pick<
+    TavrinDatabase['connection'],
+    'access' | 'onAccessChange' | 'mayHoldRows' | 'takeOver'
+  >;
+  readonly accountDao: Pick<
+    AccountDao,
+    'allAccounts' | 'watchAllAccounts' | 'accountById' | 'watchAccountById'
+  >;
+  readonly secretItemDao: Pick<
+    SecretItemDao,
+    | 'itemsByAccountId'
+    | 'watchItemsByAccountId'
+    | 'keysByAccountId'
+    | 'watchKeysByAccountId'
+    | 'itemById'
+    | 'watchItemById'
+  >;
+  readonly activityLogDao: Pick<ActivityLogDao, 'activityLogsByKey' | 'watchActivityLogsByKey'>;
+}
+
 export interface AppServices {
   readonly preferences: PreferenceStore;
   /** An account's mnemonic, unsealed with the master secret (which stays below the screens). */
   mnemonic(accountId: string): Promise<string | null>;
-  /** The database; nothing opens until its first query. */
-  readonly database: TavrinDatabase;
+  /** The database, to read; nothing opens until its first query. */
+  readonly database: DatabaseReads;
   readonly accounts: Accounts;
   readonly items: Items;
   /** A key's private key or an item's password, from the item's own account. */
   readonly reveal: Reveal;
   /** Whether the browser keeps the app's storage, and asking it to. */
   readonly storage: StorageKeeping;
+  /** The approval of each kind of request, as the controller its sheet shows. */
+  readonly approvals: Approvals;
+  /** The dispatch of request texts, made with the first one (its sheets are loaded with it). */
+  requests(): Promise<RequestDispatcher>;
   /** The sync engine, made on first use (its code is a chunk of its own). */
   sync(): Promise<SyncService>;
   /** The remote API, made on first use. */

@@ -2,8 +2,8 @@
 // their table, and the active account.
 import type { DatabaseAccess } from '../../db/connection';
 import type { Account, ActivityLog, SecretItem } from '../../db/records';
-import type { TavrinDatabase } from '../../db/tavrinDatabase';
 import type { QueryResult, Unwatch } from '../../db/watchedQuery';
+import { pickActiveAccount } from '../../domain/accounts';
 import {
   type AsyncValue,
   type ComputeContext,
@@ -11,11 +11,11 @@ import {
   observable,
   observableFamily,
 } from '../../utils/observable';
-import { appServices } from './appServices';
+import { appServices, type DatabaseReads } from './appServices';
 import { settingsProvider } from './settings';
 
 /** The database of the process (see the composition root); nothing opens until the first query. */
-export function databaseInstance(): TavrinDatabase {
+export function databaseInstance(): DatabaseReads {
   return appServices().database;
 }
 
@@ -34,7 +34,7 @@ export function takeOverDatabase(): Promise<void> {
   return databaseInstance().connection.takeOver();
 }
 
-type StartWatch<T> = (db: TavrinDatabase, deliver: (result: QueryResult<T>) => void) => Unwatch;
+type StartWatch<T> = (db: DatabaseReads, deliver: (result: QueryResult<T>) => void) => Unwatch;
 
 /**
  * Follows a watched query from inside a computation: settles with the first result, then pushes
@@ -128,14 +128,6 @@ export const hasAccountProvider: Observable<boolean> = observable<boolean>(
       }, reject);
     }),
 );
-
-/** The account the settings name, else the newest; nothing until a first list has arrived. */
-export function pickActiveAccount(
-  accounts: readonly Account[],
-  activeAccountId: string | null,
-): Account | null {
-  return accounts.find((account) => account.accountId === activeAccountId) ?? accounts[0] ?? null;
-}
 
 /**
  * The active account read from the account list itself, for one action: the observable value is

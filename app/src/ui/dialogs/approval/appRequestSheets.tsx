@@ -1,21 +1,9 @@
-// The request sheets opened in the standard sheet frame, as the dispatch asks for them. Each sheet
-// gets its approval controller here, so that an approval (and a create-key retry's memory of its
-// item) outlives the sheet's view being covered by the check page. A request the app can tell at
-// once must not be signed (a chain the key cannot sign for, data that is a transaction) opens its
-// sheet refused.
-import {
-  approveAccountAction,
-  chainRefusal,
-  createKeyAction,
-  revokeTransactionAction,
-  signRequestRefusal,
-  signTransactionAction,
-} from '../../../domain/requests/approveActions';
+// The request sheets opened in the standard sheet frame, as the dispatch asks for them, each with
+// the approval controller the dispatch made for it. A request the app can tell at once must not be
+// signed opens its sheet refused (see `Approvals`).
 import type { RequestSheets } from '../../../domain/requests/requestDeps';
 import { showFailedToast } from '../../widgets/toast/toasts';
 import { showSelfClosingBottomSheet } from '../sheets';
-import { appApproveDeps } from './approveDeps';
-import { approveController } from './approveEnvironment';
 import { showKeySelectionBottomSheet } from './KeySelectionBottomSheet';
 import { showPublicKeyNotMatchedDialog } from './PublicKeyNotMatchedDialog';
 import {
@@ -26,35 +14,22 @@ import {
 } from './requestSheets';
 
 export const appRequestSheets: RequestSheets = {
-  async approveAccount(item, uri) {
-    const controller = approveController(
-      approveAccountAction(appApproveDeps(), item, uri),
-      signRequestRefusal(item, uri, true),
-    );
+  async approveAccount(item, uri, controller) {
     await showSelfClosingBottomSheet(
       <ApproveAccountBottomSheet item={item} uri={uri} controller={controller} />,
     );
   },
-  async signTransaction(item, uri) {
-    const controller = approveController(
-      signTransactionAction(appApproveDeps(), item, uri),
-      chainRefusal(item, uri.chain),
-    );
+  async signTransaction(item, uri, controller) {
     await showSelfClosingBottomSheet(
       <ApproveSignTransactionBottomSheet item={item} uri={uri} controller={controller} />,
     );
   },
-  async revokeTransaction(item, uri) {
-    const controller = approveController(
-      revokeTransactionAction(appApproveDeps(), item, uri),
-      signRequestRefusal(item, uri, false),
-    );
+  async revokeTransaction(item, uri, controller) {
     await showSelfClosingBottomSheet(
       <RevokeTransactionBottomSheet item={item} uri={uri} controller={controller} />,
     );
   },
-  async createKey(request) {
-    const controller = approveController(createKeyAction(appApproveDeps(), request));
+  async createKey(request, controller) {
     await showSelfClosingBottomSheet(<CreateKeyBottomSheet request={request} controller={controller} />);
   },
   selectKey: showKeySelectionBottomSheet,

@@ -1,5 +1,5 @@
 // The four request sheets: each configures the shared approval sheet with its texts. Their work
-// runs in the controller the opener made (see `appRequestSheets`).
+// runs in the controller the dispatch made (see `Approvals`).
 import { type ReactNode, useEffect, useState } from 'react';
 import type { SecretItem } from '../../../db/records';
 import type { ApproveController } from '../../../domain/requests/approveController';

@@ -9,11 +9,10 @@ import {
   type PasswordStrength,
 } from '../../../domain/newItem';
 import { appServices } from '../../providers/appServices';
-import { readActiveAccount } from '../../providers/database';
 import { showFailedToast, showLoadingToast } from '../../widgets/toast/toasts';
 
 const appNewItemDeps = (): NewItemDeps => ({
-  activeAccount: readActiveAccount,
+  activeAccount: () => appServices().accounts.active(),
   mnemonicOf: (accountId) => appServices().mnemonic(accountId),
   create: (item) => appServices().items.create(item),
 });

@@ -2,12 +2,10 @@
 // in the format of the key's own chain (the network row names it).
 import type { SecretItem } from '../../../db/records';
 import type { ApproveController } from '../../../domain/requests/approveController';
-import { signAnyDataAction } from '../../../domain/requests/signAnyData';
 import { keyChainOf, ownSigningChain } from '../../../utils/chain/keyChain';
 import { ApproveBottomSheet } from '../../dialogs/approval/ApproveBottomSheet';
-import { appApproveDeps } from '../../dialogs/approval/approveDeps';
-import { approveController } from '../../dialogs/approval/approveEnvironment';
 import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
+import { appServices } from '../../providers/appServices';
 import { useL10n } from '../../providers/l10n';
 import { SvgIcon } from '../../widgets/SvgIcon';
 
@@ -51,7 +49,7 @@ function SignAnyDataBottomSheet({
 }
 
 export async function showSignAnyDataBottomSheet(item: SecretItem, data: string): Promise<void> {
-  const controller = approveController(signAnyDataAction(appApproveDeps(), item, data));
+  const controller = appServices().approvals.signAnyData(item, data);
   await showSelfClosingBottomSheet(
     <SignAnyDataBottomSheet item={item} data={data} controller={controller} />,
   );
