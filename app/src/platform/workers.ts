@@ -45,6 +45,11 @@ export interface RequestWorker<T extends Methods> {
   terminate(): void;
 }
 
+/** The worker died or was ended: its calls fail with this, and a new worker takes the next ones. */
+export class WorkerStoppedError extends Error {
+  override name = 'WorkerStoppedError';
+}
+
 interface Host {
   endpoint: Endpoint;
   /** Node only: keep the process alive while calls are pending, not while the worker idles. */
@@ -59,7 +64,9 @@ function webHost(worker: Worker): Host {
     hold: () => {},
     terminate: () => worker.terminate(),
     onDeath: (listener) =>
-      worker.addEventListener('error', (event) => listener(new Error(`worker failed: ${event.message}`))),
+      worker.addEventListener('error', (event) =>
+        listener(new WorkerStoppedError(`worker failed: ${event.message}`)),
+      ),
   };
 }
 
@@ -82,15 +89,17 @@ async function nodeHost(url: URL): Promise<Host> {
     hold: (held) => (held ? worker.ref() : worker.unref()),
     terminate: () => void worker.terminate(),
     onDeath: (listener) => {
-      worker.on('error', listener);
-      worker.on('exit', (code) => listener(new Error(`worker exited with code ${code}`)));
+      worker.on('error', (error) =>
+        listener(new WorkerStoppedError(`worker failed: ${error.message}`, { cause: error })),
+      );
+      worker.on('exit', (code) => listener(new WorkerStoppedError(`worker exited with code ${code}`)));
     },
   };
 }
 
 function spawnOver<C>(entry: WorkerEntry, connect: (endpoint: Endpoint) => C): WorkerHandle<C> {
   let alive = true;
-  let death: Error = new Error('worker terminated');
+  let death: Error = new WorkerStoppedError('worker terminated');
   let inFlight = 0;
   const rejectPending = new Set<(error: Error) => void>();
   const started =

@@ -9,6 +9,19 @@ const en = {
   storageKeptNo: 'Not kept',
   storageNotKeptDesc:
     'The browser may clear this app’s data when the device runs low on space. Add the app to your home screen so that it is kept, and back up your mnemonic phrases.',
+  databaseDamaged:
+    'The data on this device cannot be read: it was damaged or removed. Close and reopen the app to restore your accounts from this device and the service.',
+  storageFull: 'The device has no room left for the app’s data. Free some space, then try again.',
+  databaseFailed:
+    'The app could not read or write its data on this device. Try again; if it keeps failing, close and reopen the app.',
+  secretsUnreadable:
+    'The keys that open this app’s data cannot be read on this device any more. Your accounts cannot be opened here: start over, then import each account with its mnemonic phrase.',
+  masterSecretMissing:
+    'The key that opens this app’s data is gone from this device. Your accounts cannot be opened here: start over, then import each account with its mnemonic phrase.',
+  storageUnavailable:
+    'This browser does not let the app keep data (a private window, or storage turned off). Open the app in a normal window.',
+  workerStopped: 'A part of the app stopped working. Close and reopen the app, then try again.',
+  requestNotHandled: 'This request could not be handled. Scan it again, or start a new request.',
 };
 
 export type StorageMessages = typeof en;
@@ -19,6 +32,17 @@ const zh: StorageMessages = {
   storageKeptNo: '未保留',
   storageNotKeptDesc:
     '设备存储空间不足时，浏览器可能会清除本应用的数据。请将应用添加到主屏幕以保留数据，并备份您的助记词。',
+  databaseDamaged:
+    '无法读取本设备上的数据：数据已损坏或被删除。请关闭并重新打开应用，以便从本设备和服务恢复您的账户。',
+  storageFull: '设备已没有空间存放本应用的数据。请释放一些空间后重试。',
+  databaseFailed: '应用无法读取或写入本设备上的数据。请重试；如果仍然失败，请关闭并重新打开应用。',
+  secretsUnreadable:
+    '本设备上已无法读取打开应用数据所需的密钥。您的账户无法在此打开：请重新开始，然后用助记词逐一导入每个账户。',
+  masterSecretMissing:
+    '打开应用数据所需的密钥已从本设备上丢失。您的账户无法在此打开：请重新开始，然后用助记词逐一导入每个账户。',
+  storageUnavailable: '此浏览器不允许应用保存数据（无痕窗口或已关闭存储）。请在普通窗口中打开应用。',
+  workerStopped: '应用的某个部分停止了工作。请关闭并重新打开应用，然后重试。',
+  requestNotHandled: '无法处理此请求。请重新扫描，或发起新的请求。',
 };
 
 export function storageMessages(): StorageMessages {

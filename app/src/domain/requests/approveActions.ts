@@ -13,6 +13,7 @@ import { checkRequestChain, keyChainOf } from '../../utils/chain/keyChain';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/schema';
 import { isTransactionJson, isTransactionText } from '../../utils/schema/transactionText';
 import { type ItemRows, ItemUploadError, type ItemUploads, repeatableCreation } from '../items';
+import { storageFailureOf } from '../storage/storageFailure';
 import { type ApproveAction, ApproveFailedException, ApproveRefusedException } from './approveController';
 import type { CreateKeyRequest } from './requestDeps';
 
@@ -185,7 +186,7 @@ async function sayingWhyUploadFailed(store: () => Promise<SecretItem>): Promise<
   try {
     return await store();
   } catch (error) {
-    if (!(error instanceof ItemUploadError)) throw error;
+    if (!(error instanceof ItemUploadError) || storageFailureOf(error) !== null) throw error;
     throw new ApproveFailedException(L10n.current.syncFailedWithError(log.errorText(error)));
   }
 }

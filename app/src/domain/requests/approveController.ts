@@ -6,6 +6,8 @@ import { HttpClientError } from '../../api/http/httpClient';
 import { SafeApiError } from '../../api/model/safeApiError';
 import * as log from '../../base/log';
 import { errorText } from '../../base/log';
+import { storageMessages } from '../../base/messages/storageMessages';
+import { storageFailureOf } from '../storage/storageFailure';
 
 export enum ApproveState {
   none = 'none',
@@ -92,7 +94,11 @@ export class ApproveController {
 
   private report(error: unknown): void {
     const stack = error instanceof Error ? error.stack : undefined;
-    if (error instanceof HttpClientError) {
+    const local = storageFailureOf(error);
+    if (local !== null) {
+      log.e(`operation failed: ${errorText(error)}, stacktrace: ${stack ?? ''}`);
+      this.env.failedToast(storageMessages()[local]);
+    } else if (error instanceof HttpClientError) {
       log.e('error: ', error, stack);
       const record = error.error;
       this.env.toast(

@@ -12,6 +12,7 @@ import { ignoreCheckUnlockWithFuture } from '../providers/auth/lockState';
 import { useL10n } from '../providers/l10n';
 import { processQrCodeContent } from '../requests/processQrCodeContent';
 import { ActionButton } from '../widgets/buttons';
+import { requestFailureText } from '../widgets/failureText';
 import { showFailedToast } from '../widgets/toast/toasts';
 import { AnimatedQrCodeIndicator } from './scan/AnimatedQrCodeIndicator';
 import { AnimatedProgressGridController } from './scan/progressGridController';
@@ -145,6 +146,7 @@ export function ScanPage({ pushed, camera = true }: ScanPageProps) {
       await resultRef.current(text);
     } catch (error) {
       log.e('failed to handle scan result', error);
+      showFailedToast(requestFailureText(error));
     }
   };
 

@@ -2,13 +2,13 @@
 // text that is none is offered for signing as it stands (blanks included).
 import { useState } from 'react';
 import * as log from '../../base/log';
-import { localizedMessage } from '../../base/messages/l10n';
 import type { SecretItem } from '../../db/records';
 import { ScanRoute } from '../navigation/routes';
 import { useL10n } from '../providers/l10n';
 import { processQrCodeContent } from '../requests/processQrCodeContent';
 import { MaterialTavrinAppBar } from '../widgets/appBars';
 import { ActionButton, AppTextButton } from '../widgets/buttons';
+import { failureText } from '../widgets/failureText';
 import { showFailedToast } from '../widgets/toast/toasts';
 import { showSignAnyDataBottomSheet } from './signMessage/SignAnyDataBottomSheet';
 import './signMessage/signMessage.css';
@@ -18,7 +18,7 @@ async function analyse(item: SecretItem, text: string): Promise<void> {
     await processQrCodeContent(text, () => showSignAnyDataBottomSheet(item, text));
   } catch (error) {
     log.e('failed to process sign message content', error);
-    showFailedToast(localizedMessage(error));
+    showFailedToast(failureText(error));
   }
 }
 

@@ -3,11 +3,11 @@
 import { useRef, useState } from 'react';
 import { e } from '../../base/log';
 import { controlTexts } from '../../base/messages/controlTexts';
-import { localizedMessage } from '../../base/messages/l10n';
 import { shareLogs } from '../../platform/logExport';
 import { HomeRoute } from '../navigation/routes';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
+import { failureText } from '../widgets/failureText';
 import { showLoadingToast, type ToastEntry } from '../widgets/toast/toasts';
 
 export function TavrinErrorPage({ error, showExport = true }: { error?: unknown; showExport?: boolean }) {
@@ -15,7 +15,7 @@ export function TavrinErrorPage({ error, showExport = true }: { error?: unknown;
   const toast = useRef<ToastEntry | null>(null);
   const [exporting, setExporting] = useState(false);
   const texts = controlTexts();
-  const text = error === undefined || error === null ? texts.unknownError : localizedMessage(error);
+  const text = error === undefined || error === null ? texts.unknownError : failureText(error);
   const exportLog = async () => {
     setExporting(true);
     try {

@@ -4,6 +4,8 @@ import { type ReactNode, useEffect } from 'react';
 import * as log from '../../base/log';
 import { type AppLinkEvent, appLinkProvider } from '../providers/appLink';
 import { accountsProvider } from '../providers/database';
+import { requestFailureText } from './failureText';
+import { showFailedToast } from './toast/toasts';
 
 async function processAppLink(link: string): Promise<void> {
   log.i('process app link');
@@ -17,6 +19,7 @@ async function processAppLink(link: string): Promise<void> {
     await processQrCodeContent(link);
   } catch (error) {
     log.e('failed to process app link', error);
+    showFailedToast(requestFailureText(error));
   }
 }
 

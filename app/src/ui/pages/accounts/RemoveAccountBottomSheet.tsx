@@ -2,7 +2,6 @@
 // its items. The mnemonic, waiting sync jobs and activity logs stay.
 import { useState } from 'react';
 import * as log from '../../../base/log';
-import { localizedMessage } from '../../../base/messages/l10n';
 import type { Account } from '../../../db/records';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
@@ -10,6 +9,7 @@ import { appServices } from '../../providers/appServices';
 import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
+import { failureText } from '../../widgets/failureText';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { showFailedToast } from '../../widgets/toast/toasts';
 import './accounts.css';
@@ -26,7 +26,7 @@ function RemoveAccountBottomSheet({ account }: { account: Account }) {
       close(true);
     } catch (error) {
       log.e('delete account failed', error);
-      showFailedToast(localizedMessage(error));
+      showFailedToast(failureText(error));
     } finally {
       setBusy(false);
     }

@@ -8,6 +8,7 @@ import { activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';
 import { syncServiceProvider } from '../../providers/sync';
+import { storageFailureText } from '../../widgets/failureText';
 
 /** Sync times before this are the "never synced" default of a new account. */
 const neverSyncedBefore = () => new Date(2020, 0, 1);
@@ -24,7 +25,9 @@ export function SyncWidget() {
   if (!sync || sync.status.state === SyncState.idle) return null;
   const { state, error, received } = sync.status;
   const failed = state === SyncState.done && error !== null;
-  const title = state === SyncState.syncing ? l10n.syncing : failed ? l10n.syncFailed : l10n.synced;
+  // A failure of the device's own storage is not the service's: it says what it is.
+  const failedTitle = failed ? (storageFailureText(error) ?? l10n.syncFailed) : null;
+  const title = state === SyncState.syncing ? l10n.syncing : (failedTitle ?? l10n.synced);
   return (
     <section className="sync-strip" aria-live="polite">
       <div className="sync-strip-title">{title}</div>

@@ -2,27 +2,19 @@
 // locally only after the service accepted it; the screens follow the stored row through their
 // watched queries.
 import * as log from '../../../base/log';
-import { L10n, localizedMessage } from '../../../base/messages/l10n';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
 import type { SecretItem } from '../../../db/records';
-import { type Items, ItemUploadError } from '../../../domain/items';
+import type { Items } from '../../../domain/items';
 import { appServices } from '../../providers/appServices';
+import { itemChangeFailureText } from '../../widgets/failureText';
 import { showFailedToast, showLoadingToast, showSuccessfulToast } from '../../widgets/toast/toasts';
 
 /** The item changes of the domain: upload first, then the local write. */
 export type ItemChanges = Pick<Items, 'rename' | 'delete' | 'newPassword' | 'confirmNewPassword'>;
 
-function showSyncFailed(error: unknown): void {
-  showFailedToast(L10n.current.syncFailedWithError(localizedMessage(error)));
-}
-
 function showChangeFailed(error: unknown, what: string): void {
-  if (error instanceof ItemUploadError) {
-    showSyncFailed(error.cause);
-    return;
-  }
   log.e(`${what} item failed`, error);
-  showFailedToast(localizedMessage(error));
+  showFailedToast(itemChangeFailureText(error));
 }
 
 /** Never fails: a failure is shown as a toast and leaves the stored name as it was. */

@@ -1,7 +1,7 @@
 // Saving a new login or password from the form: the use case with a loading toast, and a toast
 // saying why when the upload failed (nothing is left behind then).
 import * as log from '../../../base/log';
-import { L10n, localizedMessage } from '../../../base/messages/l10n';
+import { L10n } from '../../../base/messages/l10n';
 import {
   createNewItem,
   type NewItemDeps,
@@ -9,6 +9,7 @@ import {
   type PasswordStrength,
 } from '../../../domain/newItem';
 import { appServices } from '../../providers/appServices';
+import { itemChangeFailureText } from '../../widgets/failureText';
 import { showFailedToast, showLoadingToast } from '../../widgets/toast/toasts';
 
 const appNewItemDeps = (): NewItemDeps => ({
@@ -28,7 +29,7 @@ export async function saveNewItem(
     return await createNewItem(fields, strength, deps);
   } catch (error) {
     log.e('generate password failed', error);
-    showFailedToast(L10n.current.syncFailedWithError(localizedMessage(error)));
+    showFailedToast(itemChangeFailureText(error));
     return false;
   } finally {
     loading.dismiss();

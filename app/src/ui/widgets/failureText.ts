@@ -1,0 +1,32 @@
+// The sentence a screen shows for a failure. A failure of the device's own storage (database,
+// secure store, master secret, a worker) says what happened and what to do, in the user's language,
+// and is never called a sync failure; the technical text belongs in the log only.
+import { L10n, localizedMessage } from '../../base/messages/l10n';
+import { storageMessages } from '../../base/messages/storageMessages';
+import { ItemUploadError } from '../../domain/items';
+import { storageFailureOf } from '../../domain/storage/storageFailure';
+
+/** The storage sentence, or null when the error is no failure of the device's storage. */
+export function storageFailureText(error: unknown): string | null {
+  const failure = storageFailureOf(error);
+  return failure === null ? null : storageMessages()[failure];
+}
+
+/** Any failure shown to the user: the storage sentence, else the error's own message. */
+export function failureText(error: unknown): string {
+  return storageFailureText(error) ?? localizedMessage(error);
+}
+
+/** A change of an item that failed: "Sync failed" only when the service did not take it. */
+export function itemChangeFailureText(error: unknown): string {
+  const local = storageFailureText(error);
+  if (local !== null) return local;
+  if (error instanceof ItemUploadError)
+    return L10n.current.syncFailedWithError(localizedMessage(error.cause));
+  return localizedMessage(error);
+}
+
+/** A scanned, pasted or linked request that failed before its sheet could take it. */
+export function requestFailureText(error: unknown): string {
+  return storageFailureText(error) ?? storageMessages().requestNotHandled;
+}
