@@ -75,7 +75,8 @@ describe.each(storeKinds)('sync on %s', (kind: StoreKind) => {
     const first = (await (await post(upload(1))).json()) as { data: { created_at: string } };
     const basedOnFirst = { ...upload(1), action: 'UPDATE', based_on: first.data.created_at };
     expect((await post(basedOnFirst)).status).toBe(200);
-    const stale = await post(basedOnFirst);
+    // Another change based on the first record (its ciphertext differs, as every change's does).
+    const stale = await post({ ...basedOnFirst, data: 'cd'.repeat(30) });
     expect(stale.status).toBe(409);
     expect(await stale.json()).toMatchObject({
       error: { code: 409, description: expect.stringContaining('based_on') },
@@ -84,6 +85,37 @@ describe.each(storeKinds)('sync on %s', (kind: StoreKind) => {
     // An older peer leaves it out: taken as before.
     expect((await post({ ...upload(1), action: 'UPDATE' })).status).toBe(200);
     expect((await list(who)).map((r) => r.action)).toEqual(['CREATE', 'UPDATE', 'UPDATE']);
+  });
+
+  it('answers an upload sent again after its answer was lost as the first time, and stores it once', async () => {
+    const who = newAccount();
+    const post = (body: object) => signedFetch(service.url, who, 'POST', '/sync', body);
+    const created = await post(upload(3));
+    const createdAnswer = await created.json();
+    const based = {
+      ...upload(3),
+      action: 'UPDATE',
+      data: 'cd'.repeat(30),
+      based_on: (createdAnswer as { data: { created_at: string } }).data.created_at,
+    };
+    const updated = await (await post(based)).json();
+    // Sent again with the same token (as the app resends), and signed anew (its base is now stale).
+    const text = JSON.stringify(based);
+    const authorization = `Bearer ${await signToken(who, { method: 'POST', url: '/sync', body: text })}`;
+    const first = await send(service.url, { method: 'POST', url: '/sync', body: text, authorization });
+    const again = await send(service.url, { method: 'POST', url: '/sync', body: text, authorization });
+    const resigned = await post(based);
+    expect([first.status, again.status, resigned.status]).toEqual([200, 200, 200]);
+    for (const answer of [await first.json(), await again.json(), await resigned.json()])
+      expect(answer).toEqual(updated);
+    expect((await list(who)).map((r) => r.action)).toEqual(['CREATE', 'UPDATE']);
+    // Once the item has moved on, the same request is refused and stores nothing.
+    const basedOnUpdate = (updated as { data: { created_at: string } }).data.created_at;
+    expect((await post({ record_id: 'item-3', action: 'DELETE', based_on: basedOnUpdate })).status).toBe(200);
+    const replay = await send(service.url, { method: 'POST', url: '/sync', body: text, authorization });
+    // Its base is stale now: that refusal comes before the replay's.
+    expect([replay.status, (await post(based)).status]).toEqual([409, 409]);
+    expect((await list(who)).map((r) => r.action)).toEqual(['CREATE', 'UPDATE', 'DELETE']);
   });
 
   const now = () => Math.floor(Date.now() / 1000);
@@ -264,14 +296,18 @@ describe.each(storeKinds)('sync on %s', (kind: StoreKind) => {
     expect(JSON.stringify(await res.json())).not.toContain('item-1');
   });
 
-  it('accepts a token once: the replay is refused and stores nothing more', async () => {
+  it('accepts a token once: a replay stores nothing more, and is refused once its record is not the newest', async () => {
     const owner = newAccount();
     const text = JSON.stringify(upload(2));
     const authorization = `Bearer ${await signToken(owner, { method: 'POST', url: '/sync', body: text })}`;
     const first = await send(service.url, { method: 'POST', url: '/sync', body: text, authorization });
-    const replay = await send(service.url, { method: 'POST', url: '/sync', body: text, authorization });
-    expect([first.status, replay.status]).toEqual([200, 401]);
+    const repeat = await send(service.url, { method: 'POST', url: '/sync', body: text, authorization });
+    expect([first.status, repeat.status]).toEqual([200, 200]);
     expect(await list(owner)).toHaveLength(1);
+    await signedFetch(service.url, owner, 'POST', '/sync', { ...upload(2), action: 'UPDATE' });
+    const replay = await send(service.url, { method: 'POST', url: '/sync', body: text, authorization });
+    expect(replay.status).toBe(401);
+    expect(await list(owner)).toHaveLength(2);
   });
 
   it("never shows another account's records", async () => {
@@ -345,13 +381,14 @@ describe('two instances sharing one PostgreSQL database', () => {
     await b.close();
   });
 
-  it('refuses a token replayed on the other instance and keeps times increasing across both', async () => {
+  it('answers an upload sent again to the other instance as the first, and keeps times increasing across both', async () => {
     const owner = newAccount();
     const text = JSON.stringify(upload(0));
     const authorization = `Bearer ${await signToken(owner, { method: 'POST', url: '/sync', body: text })}`;
     const first = await send(a.url, { method: 'POST', url: '/sync', body: text, authorization });
-    const replay = await send(b.url, { method: 'POST', url: '/sync', body: text, authorization });
-    expect([first.status, replay.status]).toEqual([200, 401]);
+    const again = await send(b.url, { method: 'POST', url: '/sync', body: text, authorization });
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(await again.json()).toEqual(await first.json());
 
     await Promise.all(
       Array.from({ length: 40 }, (_, n) =>

@@ -47,9 +47,12 @@ export class TavrinApi {
   }
 
   async syncItem(request: SyncItemRequest, privateKey: Uint8Array, publicKey: Uint8Array): Promise<void> {
+    // The service answers an upload it has stored already as the first time: sent again, the
+    // same request stores it once, so a lost answer costs the user no second tap.
     await this.sendSigned('POST', '/sync', {
       json: syncItemRequestToJson(request),
       extra: signed(privateKey, publicKey),
+      resendOnce: true,
     });
   }
 

@@ -20,6 +20,16 @@ const wire = (r: SyncRecord): WireSyncRecord => ({
   created_at: isoTime(r.createdAt),
 });
 
+// An upload's answer: the record without its payload, which the client has already.
+const uploadAnswer = (record: SyncRecord): { data: Omit<WireSyncRecord, 'data'> } => ({
+  data: {
+    record_id: record.recordId,
+    account_id: record.accountId,
+    action: record.action,
+    created_at: isoTime(record.createdAt),
+  },
+});
+
 export function syncRoutes(
   app: FastifyInstance,
   store: Store,
@@ -60,17 +70,17 @@ export function syncRoutes(
         request.tokenId!,
         hooks.quota,
       );
-      if (record === 'replayed') throw tokenAlreadyUsed();
       if (record === 'over-quota') throw overQuota();
-      if (record === 'stale-base') throw staleBase();
-      // The record without its payload: the client has that already.
-      const uploaded: Omit<WireSyncRecord, 'data'> = {
-        record_id: record.recordId,
-        account_id: record.accountId,
-        action: record.action,
-        created_at: isoTime(record.createdAt),
-      };
-      return { data: uploaded };
+      if (record === 'replayed' || record === 'stale-base') {
+        // An upload sent again because its answer was lost (the app resends once when a proxy says
+        // 502/503 or the connection drops): the item's newest record is this very change, so it
+        // is answered as the first time and stored once. Anything else is what it says.
+        const latest = await store.latestSyncRecord(request.account, record_id);
+        if (latest !== null && latest.action === action && latest.data === input.data)
+          return uploadAnswer(latest);
+        throw record === 'replayed' ? tokenAlreadyUsed() : staleBase();
+      }
+      return uploadAnswer(record);
     },
   );
 

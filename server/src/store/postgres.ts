@@ -62,6 +62,11 @@ const latestOfItem = {
 
 // The statements of every upload and read, prepared once per connection.
 const appendSyncRecord = { name: 'append_sync_record', text: APPEND_SYNC_RECORD };
+const latestSyncRecord = {
+  name: 'latest_sync_record',
+  text: `SELECT account_id, created_at, record_id, action, data FROM sync_records
+         WHERE account_id = $1 AND record_id = $2 ORDER BY created_at DESC LIMIT 1`,
+};
 const listSyncRecords = {
   name: 'list_sync_records',
   text: `SELECT account_id, created_at, record_id, action, data FROM sync_records
@@ -162,6 +167,10 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
         values: [accountId, afterMs, limit],
       });
       return rows.map(toSyncRecord);
+    },
+    async latestSyncRecord(accountId, recordId) {
+      const { rows } = await pool.query<SyncRow>({ ...latestSyncRecord, values: [accountId, recordId] });
+      return rows[0] === undefined ? null : toSyncRecord(rows[0]);
     },
     async claimTokenId(tokenId, expiresAt) {
       const { rowCount } = await pool.query({ ...claimTokenId, values: [tokenId, expiresAt] });

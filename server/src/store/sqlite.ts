@@ -172,6 +172,10 @@ export function openSqliteStore(file: string): Store {
     `SELECT account_id, created_at, record_id, action, data FROM sync_records
      WHERE account_id = ? AND created_at > ? ORDER BY created_at LIMIT ?`,
   );
+  const selectLatestOfItem = db.prepare<[string, string], SyncRow>(
+    `SELECT account_id, created_at, record_id, action, data FROM sync_records
+     WHERE account_id = ? AND record_id = ? ORDER BY created_at DESC LIMIT 1`,
+  );
   const selectKey = db.prepare<[string], KeyRow>(
     'SELECT key_id, data, signature, public_key, created_at FROM keys WHERE key_id = ?',
   );
@@ -215,6 +219,10 @@ export function openSqliteStore(file: string): Store {
     },
     async listSyncRecords(accountId, afterMs, limit) {
       return listRecords.all(accountId, afterMs, limit).map(toSyncRecord);
+    },
+    async latestSyncRecord(accountId, recordId) {
+      const row = selectLatestOfItem.get(accountId, recordId);
+      return row === undefined ? null : toSyncRecord(row);
     },
     claimTokenId: (tokenId, expiresAt) => writer.write<boolean>('claimTokenId', tokenId, expiresAt),
     purgeTokenIds: (now) => writer.write<void>('purgeTokenIds', now),

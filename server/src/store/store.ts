@@ -102,6 +102,8 @@ export interface Store {
   ): Promise<SyncRecord | 'replayed' | 'over-quota' | 'stale-base'>;
   /** Records created strictly after `afterMs`, oldest first. */
   listSyncRecords(accountId: string, afterMs: number, limit: number): Promise<SyncRecord[]>;
+  /** The newest record of one item of the account, or null when it has none. */
+  latestSyncRecord(accountId: string, recordId: string): Promise<SyncRecord | null>;
 
   /** Remembers a token id until `expiresAt`; false when it was already seen (atomic insert-or-fail). */
   claimTokenId(tokenId: string, expiresAt: number): Promise<boolean>;

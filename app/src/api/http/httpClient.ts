@@ -53,9 +53,18 @@ export interface RequestOptions {
   /** A JSON value; sent as its compact text, keys in insertion order. */
   readonly json?: unknown;
   readonly extra?: ReadonlyMap<string, unknown>;
+  /**
+   * Sent again once, exactly as it was, when no answer came (the connection failed or dropped) or
+   * a proxy answered 502 or 503 (an instance gone or stopping). Only for requests the service
+   * answers as the first time when it took them already, such as uploads.
+   */
+  readonly resendOnce?: boolean;
 }
 
 const connectTimeoutMs = 10_000;
+// Long enough for the proxy to have left a stopping instance out; short beside a user's wait.
+const resendDelayMs = 500;
+const resentStatuses = new Set([502, 503]);
 
 export class HttpClient {
   private baseUrl = '';
@@ -106,7 +115,7 @@ export class HttpClient {
 
     // Hooks see unsuccessful answers too, so that an error body reaches the caller as what the
     // service said rather than as a bare status.
-    let response = await this.fetchAndDecode(request);
+    let response = await (options.resendOnce ? this.fetchResending(request) : this.fetchAndDecode(request));
     for (const hook of this.responseHooks) response = await hook(response, request);
     if (!isSuccess(response.status)) {
       throw new HttpClientError(
@@ -116,6 +125,20 @@ export class HttpClient {
       );
     }
     return response;
+  }
+
+  private async fetchResending(request: HttpRequest): Promise<HttpResponse> {
+    let first: HttpResponse;
+    try {
+      first = await this.fetchAndDecode(request);
+    } catch (error) {
+      if (!(error instanceof HttpClientError) || error.kind !== 'connection') throw error;
+      await delay(resendDelayMs);
+      return this.fetchAndDecode(request);
+    }
+    if (!resentStatuses.has(first.status)) return first;
+    await delay(resendDelayMs);
+    return this.fetchAndDecode(request);
   }
 
   private async fetchAndDecode(request: HttpRequest): Promise<HttpResponse> {
@@ -153,6 +176,8 @@ export class HttpClient {
     }
   }
 }
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
