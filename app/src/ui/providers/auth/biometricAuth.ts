@@ -3,6 +3,7 @@
 // on the lock state.
 import * as log from '../../../base/log';
 import { PreferenceKeys } from '../../../base/preferences';
+import { AuthState, type LockState } from '../../../domain/lockPolicy';
 import {
   BiometricError,
   type BiometricKind,
@@ -11,7 +12,7 @@ import {
 } from '../../../platform/biometrics';
 import { type Observable, observable } from '../../../utils/observable';
 import { appServices } from '../appServices';
-import { AuthState, type LockState, lockState } from './lockState';
+import { lockState } from './lockState';
 
 const credentialIdKey = PreferenceKeys.biometricCredentialId;
 
