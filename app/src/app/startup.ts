@@ -6,7 +6,7 @@ import { L10n } from '../base/messages/l10n';
 import type { PreferenceStore } from '../base/preferences';
 import { startDerivationWorker } from '../crypto/derivation';
 import { type AppUpdateService, createWebAppUpdate } from '../platform/appUpdate';
-import { type CrashReporter, localCrashReporter, stackOf } from '../platform/crashReports';
+import { type CrashReporter, localCrashReporter } from '../platform/crashReports';
 import { appLogDirectory, initAppDocumentsDirectory } from '../platform/documentsDirectory';
 import { initLogger } from '../platform/logExport';
 import { type OrientationService, webOrientation } from '../platform/orientation';
@@ -38,15 +38,13 @@ export interface StartupServices {
 
 /** Writes an uncaught error and reports it as fatal; the page goes on. */
 function handleUncaughtError(error: unknown): void {
-  e(`unhandled error: ${errorText(error)} ${stackOf(error)}`);
-  crashReporter().recordError(error, stackOf(error), { fatal: true });
+  e('unhandled error', error);
+  crashReporter().recordError(error, { fatal: true });
 }
 
 /** React's report of an error it caught while rendering. */
 export function handleToolkitError(error: unknown, componentStack?: string): void {
-  e(
-    `React error report: ${errorText(error)} ${stackOf(error)}${componentStack ? `\n${componentStack}` : ''}`,
-  );
+  e(`React error report${componentStack ? `, in:${componentStack}` : ''}`, error);
   crashReporter().recordToolkitError(error, componentStack);
 }
 
@@ -66,7 +64,7 @@ async function checkForUpdate(appUpdate: AppUpdateService): Promise<void> {
     const info = await appUpdate.checkForUpdate();
     if (info.updateAvailable) await appUpdate.performImmediateUpdate();
   } catch (error) {
-    crashReporter().recordError(error, stackOf(error), { fatal: false });
+    crashReporter().recordError(error, { fatal: false });
   }
 }
 

@@ -100,16 +100,23 @@ export function w(message: string): void {
   write('warning', message);
 }
 
-export function e(message: string, error?: unknown, stack?: string): void {
+/** An error line: the message, then the error's text and its stack when there is an error. */
+export function e(message: string, error?: unknown): void {
   if (!writes('error')) return;
   let text = message;
   if (error !== undefined && error !== null) text += ` (${errorText(error)})`;
+  const stack = stackOf(error);
   if (stack) text += `:\n${stack}`;
   write('error', text);
 }
 
 export function wtf(message: string): void {
   write('wtf', message);
+}
+
+/** The stack an error was thrown with; empty for anything else. */
+export function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
 }
 
 /** The text of an error as log lines show it: its message, never its fields. */

@@ -20,8 +20,7 @@ async function call<T>(
     if (!accept(result)) throw new TypeError(`${method} returned an unexpected result`);
     return result;
   } catch (error) {
-    const trace = error instanceof Error ? (error.stack ?? '') : '';
-    log.e(`${logPrefix}${String(error)}, stacktrace: ${trace}`);
+    log.e(`${logPrefix}${String(error)}, stacktrace: ${log.stackOf(error)}`);
     return null;
   }
 }

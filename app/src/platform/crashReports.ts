@@ -4,21 +4,17 @@ import * as log from '../base/log.ts';
 
 export interface CrashReporter {
   initialise(): Promise<void>;
-  recordError(error: unknown, stack: string | undefined, options: { fatal: boolean }): void;
+  recordError(error: unknown, options: { fatal: boolean }): void;
   /** An error the UI toolkit (React) caught while rendering. */
   recordToolkitError(error: unknown, componentStack: string | undefined): void;
 }
 
-export function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '';
-}
-
 export const localCrashReporter: CrashReporter = {
   async initialise() {},
-  recordError(error, stack, { fatal }) {
-    log.e(`crash report (${fatal ? 'fatal' : 'non-fatal'})`, error, stack);
+  recordError(error, { fatal }) {
+    log.e(`crash report (${fatal ? 'fatal' : 'non-fatal'})`, error);
   },
   recordToolkitError(error, componentStack) {
-    log.e('crash report (toolkit)', error, componentStack);
+    log.e(`crash report (toolkit)${componentStack ? `, in:${componentStack}` : ''}`, error);
   },
 };

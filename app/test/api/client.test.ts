@@ -145,7 +145,7 @@ describe('labels', () => {
     const { api, sent } = makeApi(undefined, identity);
     await api.createKey('a', 'b');
     expect(sent[0]!.headers['User-Agent']).toBeUndefined();
-    expect(lines.some((l) => l.includes('[E] generate user agent failed. no package info'))).toBe(true);
+    expect(lines.some((l) => l.includes('[E] generate user agent failed (no package info)'))).toBe(true);
   });
 });
 

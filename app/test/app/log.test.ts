@@ -17,12 +17,28 @@ describe('log lines', () => {
 
   it.each<[string, () => void, string]>([
     [
-      'message, error and stack',
-      () => log.e('boom', new Error('bad'), 'at x\nat y'),
-      'boom (bad):\nat x\nat y',
+      'message and an error with its stack',
+      () => {
+        const error = new Error('bad');
+        error.stack = 'Error: bad\nat x\nat y';
+        log.e('boom', error);
+      },
+      'boom (bad):\nError: bad\nat x\nat y',
     ],
-    ['message and error', () => log.e('boom', 'not an Error'), 'boom (not an Error)'],
-    ['message and stack', () => log.e('boom', undefined, 'at x'), 'boom:\nat x'],
+    [
+      'message and an error without stack',
+      () => {
+        const error = new Error('bad');
+        error.stack = undefined;
+        log.e('boom', error);
+      },
+      'boom (bad)',
+    ],
+    [
+      'message and a thrown value that is no Error',
+      () => log.e('boom', 'not an Error'),
+      'boom (not an Error)',
+    ],
     ['a message of several lines', () => log.e('first\nsecond'), 'first\nsecond'],
   ])('writes an error line from %s', (_, write, text) => {
     write();

@@ -45,9 +45,7 @@ export function headerInterceptor(options: HeaderInterceptorOptions): RequestHoo
   let userAgent: Promise<string | null> | null = null;
   const sharedUserAgent = (identity: AppIdentity) => {
     userAgent ??= userAgentText(identity).catch((error: unknown) => {
-      log.e(
-        `generate user agent failed. ${log.errorText(error)} ${error instanceof Error ? error.stack : ''}`,
-      );
+      log.e('generate user agent failed', error);
       return null;
     });
     return userAgent;

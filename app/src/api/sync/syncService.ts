@@ -43,7 +43,7 @@ export interface SyncServiceOptions {
 let nextServiceId = 1;
 
 const errorLine = (prefix: string, error: unknown) =>
-  `${prefix}${log.errorText(error)}, ${error instanceof Error ? (error.stack ?? '') : ''}`;
+  `${prefix}${log.errorText(error)}, ${log.stackOf(error)}`;
 
 /** A change refused as made on an older state of its item (409) is made again this often at most. */
 const maxChangeAttempts = 3;

@@ -4,7 +4,7 @@
 import { AnimatePresence, m, useIsPresent } from 'motion/react';
 import { type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { type Location, UNSAFE_LocationContext, useLocation } from 'react-router';
-import { extraOf, go, stackOf } from '../../ui/navigation/navigation';
+import { extraOf, go, pageStackOf } from '../../ui/navigation/navigation';
 import type { StackEntry } from '../../ui/navigation/pageStack';
 import { MissingRouteObjectError, routeAt } from '../../ui/navigation/routes';
 import { LazyMotionFeatures } from '../../ui/theme/LazyMotionFeatures';
@@ -78,7 +78,7 @@ const buildable = (entry: StackEntry) =>
 
 export function PageStack() {
   const location = useLocation();
-  const whole = stackOf(location);
+  const whole = pageStackOf(location);
   const stack = whole.filter(buildable);
   const incomplete = stack.length < whole.length;
   const fallback = stack[stack.length - 1];

@@ -93,13 +93,12 @@ export class ApproveController {
   }
 
   private report(error: unknown): void {
-    const stack = error instanceof Error ? error.stack : undefined;
     const local = storageFailureOf(error);
     if (local !== null) {
-      log.e(`operation failed: ${errorText(error)}, stacktrace: ${stack ?? ''}`);
+      log.e('operation failed', error);
       this.env.failedToast(storageMessages()[local]);
     } else if (error instanceof HttpClientError) {
-      log.e('error: ', error, stack);
+      log.e('error: ', error);
       const record = error.error;
       this.env.toast(
         record instanceof SafeApiError
@@ -110,7 +109,7 @@ export class ApproveController {
       log.e(`operation failed: ${error.message}`);
       this.env.failedToast(error.message);
     } else {
-      log.e(`operation failed: ${errorText(error)}, stacktrace: ${stack ?? ''}`);
+      log.e('operation failed', error);
       this.env.toast(`Error: ${errorText(error)}`);
     }
   }

@@ -4,7 +4,7 @@ import { AnimatePresence, m } from 'motion/react';
 import { type KeyboardEvent, useContext, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { UNSAFE_LocationContext } from 'react-router';
 import { controlTexts } from '../../base/messages/controlTexts';
-import { stackOf } from '../navigation/navigation';
+import { pageStackOf } from '../navigation/navigation';
 import { LazyMotionFeatures } from '../theme/LazyMotionFeatures';
 import { SvgIcon } from '../widgets/SvgIcon';
 import { useKeyboardInset } from './keyboardInset';
@@ -17,7 +17,7 @@ const snapshot = () => sheetCenter.open;
 function useShownSheets(): readonly SheetRequest[] {
   // Outside a router (a controls page) every sheet shows.
   const location = useContext(UNSAFE_LocationContext)?.location;
-  const depth = location ? stackOf(location).length : 0;
+  const depth = location ? pageStackOf(location).length : 0;
   return useSyncExternalStore(subscribe, snapshot).filter((sheet) => sheetShownAt(sheet, depth));
 }
 

@@ -30,7 +30,7 @@ function requireRouter(): AppRouter {
 }
 
 /** The page stack of a history location (a bare location shows its chain). */
-export function stackOf(location: {
+export function pageStackOf(location: {
   pathname: string;
   search: string;
   state: unknown;
@@ -84,7 +84,7 @@ export function attachRouter(next: AppRouter, routeTakesExtra: (path: string) =>
 }
 
 export function currentStack(): readonly StackEntry[] {
-  return stackOf(requireRouter().state.location);
+  return pageStackOf(requireRouter().state.location);
 }
 
 /** The object attached to a page's navigation. */

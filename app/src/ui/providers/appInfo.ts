@@ -2,7 +2,6 @@
 // information and the version string.
 
 import { e, errorText } from '../../base/log';
-import { stackOf } from '../../platform/crashReports';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { PackageInfo } from '../../platform/packageInfo';
 import type { AsyncValue } from '../../utils/observable';
@@ -30,7 +29,7 @@ export const appLocaleProvider = observable<string | null>(async (ctx) => {
   try {
     return await appServices().locale.currentLocale();
   } catch (error) {
-    e(`error: ${errorText(error)}, stacktrace: ${stackOf(error)}`);
+    e('current locale failed', error);
     return null;
   }
 });
@@ -45,7 +44,7 @@ export const appVersionStringProvider = observable<string>(async (ctx) => {
     const info = await ctx.watch(packageInfoProvider);
     return `${info.version ?? ''}+${info.buildNumber ?? ''}`;
   } catch (error) {
-    e(`appVersionProvider: ${errorText(error)} ${stackOf(error)}`);
+    e('appVersionProvider failed', error);
     return '';
   }
 });

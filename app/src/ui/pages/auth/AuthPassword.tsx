@@ -20,8 +20,6 @@ import { editDigits, passcodeLength } from './digits';
 import { Keyboard, PasswordPlaceholder } from './Keyboard';
 import { digitOf, KeyboardData } from './keyboardData';
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 const selectPasscode = (state: AsyncValue<Passcode>) => (state.status === 'data' ? state.value : null);
 
 /** Milliseconds left of the passcode pause, updated every second while it lasts. */
@@ -135,7 +133,7 @@ export function AuthPassword({
         latest.current.onSuccess();
       }
     } catch (error) {
-      log.e('init auth error', error, stackOf(error));
+      log.e('init auth error', error);
       latest.current.onFailSheet?.(true);
       try {
         await showTavrinBottomSheet(<FailBottomSheet />);
@@ -156,7 +154,7 @@ export function AuthPassword({
     if (next === current) return;
     setDigits(next);
     if (next.length === passcodeLength) {
-      compare(next.join('')).catch((error: unknown) => log.e('passcode check failed', error, stackOf(error)));
+      compare(next.join('')).catch((error: unknown) => log.e('passcode check failed', error));
     }
   };
 

@@ -82,7 +82,7 @@ export class ScanSession {
     try {
       if (await this.options.onScanResult(text)) return;
     } catch (error) {
-      log.e('failed to handle scan result', error, error instanceof Error ? error.stack : undefined);
+      log.e('failed to handle scan result', error);
     }
     this.#handling = false;
     log.d('reopen scanner');

@@ -16,8 +16,6 @@ import { lockState } from './lockState';
 
 const credentialIdKey = PreferenceKeys.biometricCredentialId;
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 const quietCodes = new Set([
   'PasscodeNotSet',
   'NotEnrolled',
@@ -47,7 +45,7 @@ export function createBiometricAuth(service: () => BiometricService, lock: LockS
         log.d(`auth availableBiometrics: ${kinds}`);
         return kinds;
       } catch (error) {
-        log.e('availableBiometricsProvider error', error, stackOf(error));
+        log.e('availableBiometricsProvider error', error);
         return [];
       }
     },
