@@ -1,7 +1,7 @@
 // The start-up sequence, strictly in order; no screen is shown before the root is rendered, and
 // nothing here ever rejects to its caller.
 
-import { e, errorText } from '../base/log';
+import { e } from '../base/log';
 import { L10n } from '../base/messages/l10n';
 import type { PreferenceStore } from '../base/preferences';
 import { startDerivationWorker } from '../crypto/derivation';

@@ -1,6 +1,7 @@
 // The lazily opened connection to the database worker. Nothing opens until the first statement
 // (or `prepare`): that one starts the worker, fetches the master secret and opens the file; every
 // statement waits for the opening and then runs on the worker in the order issued.
+import { Listeners } from '../base/listeners';
 import * as log from '../base/log';
 import type { TabLock } from '../platform/tabLock';
 import type { SpawnedWorker } from '../platform/workers';
@@ -60,8 +61,8 @@ export class DatabaseConnection {
   private keyed: Promise<void> = Promise.resolve();
   private worker: DatabaseWorkerHandle | null = null;
   private accessState: DatabaseAccess = 'closed';
-  private readonly accessListeners = new Set<(access: DatabaseAccess) => void>();
-  private readonly changeListeners = new Set<(tables: readonly string[]) => void>();
+  private readonly accessListeners = new Listeners<DatabaseAccess>();
+  private readonly changeListeners = new Listeners<readonly string[]>();
   private readonly tableCache = new Map<string, Promise<readonly string[]>>();
   private filesProbe: Promise<boolean> | null = null;
   private everOpened = false;
@@ -75,19 +76,17 @@ export class DatabaseConnection {
   }
 
   onAccessChange(listener: (access: DatabaseAccess) => void): () => void {
-    this.accessListeners.add(listener);
-    return () => this.accessListeners.delete(listener);
+    return this.accessListeners.subscribe(listener);
   }
 
   /** Tables changed by a statement, reported after it has run. */
   onTablesChanged(listener: (tables: readonly string[]) => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+    return this.changeListeners.subscribe(listener);
   }
 
   private setAccess(access: DatabaseAccess): void {
     this.accessState = access;
-    for (const listener of [...this.accessListeners]) listener(access);
+    this.accessListeners.notify(access);
   }
 
   private ready(): Promise<DatabaseWorkerHandle> {
@@ -204,7 +203,7 @@ export class DatabaseConnection {
   }
 
   private notify(tables: readonly string[]): void {
-    for (const listener of [...this.changeListeners]) listener(tables);
+    this.changeListeners.notify(tables);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<readonly SqlRow[]> {

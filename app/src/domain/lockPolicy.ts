@@ -3,6 +3,7 @@
 // foreground (or comes back) once its last authorization is at least the grace period old.
 // Nothing here is persisted: a fresh process starts locked.
 
+import { Listeners } from '../base/listeners';
 import * as log from '../base/log';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { type ComputeContext, type Observable, observable } from '../utils/observable';
@@ -23,7 +24,7 @@ export const gracePeriodMs = 3000;
  * pushing the state it already holds triggers no new evaluation.
  */
 class EventSource<T> {
-  private listeners = new Set<(value: T) => void>();
+  private readonly listeners = new Listeners<T>();
 
   constructor(
     private current: T,
@@ -38,13 +39,12 @@ class EventSource<T> {
     queueMicrotask(() => {
       if (this.dropRepeats && Object.is(value, this.current)) return;
       this.current = value;
-      for (const listener of [...this.listeners]) listener(value);
+      this.listeners.notify(value);
     });
   }
 
   listen(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 }
 
@@ -70,7 +70,7 @@ export function createLockState({ lifecycle, now = Date.now }: LockStateOptions)
   const lastAuthResult = new EventSource<AuthState | null>(null, true);
   const lastAuthorizationAccessedTime = new EventSource<number | null>(null, false);
   const ignoreCheckUnlock = new EventSource<boolean>(false, true);
-  const needAuthListeners = new Set<(needAuth: boolean) => void>();
+  const needAuthListeners = new Listeners<boolean>();
   let lifecycleState: AppLifecycleState = 'resumed';
   let needAuth = true;
   let started = false;
@@ -86,7 +86,7 @@ export function createLockState({ lifecycle, now = Date.now }: LockStateOptions)
   function publish(value: boolean): void {
     if (value === needAuth) return;
     needAuth = value;
-    for (const listener of [...needAuthListeners]) listener(value);
+    needAuthListeners.notify(value);
   }
 
   function evaluate(): void {
@@ -149,8 +149,7 @@ export function createLockState({ lifecycle, now = Date.now }: LockStateOptions)
     async (ctx: ComputeContext<boolean>) => {
       start();
       const listener = (value: boolean) => ctx.set(value);
-      needAuthListeners.add(listener);
-      ctx.onCleanup(() => needAuthListeners.delete(listener));
+      ctx.onCleanup(needAuthListeners.subscribe(listener));
       return needAuth;
     },
     { keepAlive: true },

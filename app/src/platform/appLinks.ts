@@ -1,7 +1,9 @@
 // Incoming app links. On the web a link is the route "/link?uri=<request>"; where the browser
 // allows it, the "web+tavrin:" scheme is registered to open that route, and its texts are mapped
 // back to the app's own "tavrin:" scheme. Links that arrive before anyone listens are kept.
+
 import { APP_LINK_PARAMETER, APP_LINK_PATH, TAVRIN_SCHEME } from '@tavrin/shared/requestTexts';
+import { Listeners } from '../base/listeners';
 import * as log from '../base/log';
 
 export interface AppLinks {
@@ -34,15 +36,15 @@ function registerProtocolHandler(): void {
 }
 
 class BufferedAppLinks implements AppLinks {
-  readonly #listeners = new Set<(link: string) => void>();
+  readonly #listeners = new Listeners<string>();
   #pending: string[] = [];
 
   listen(listener: (link: string) => void): () => void {
     registerProtocolHandler();
-    this.#listeners.add(listener);
+    const unsubscribe = this.#listeners.subscribe(listener);
     // Later, so that a listener set up inside a computation sees the kept links as changes.
     setTimeout(() => this.flush(), 0);
-    return () => this.#listeners.delete(listener);
+    return unsubscribe;
   }
 
   deliver(link: string): void {
@@ -55,7 +57,7 @@ class BufferedAppLinks implements AppLinks {
     const links = this.#pending;
     this.#pending = [];
     for (const link of links) {
-      for (const listener of [...this.#listeners]) listener(link);
+      this.#listeners.notify(link);
     }
   }
 }

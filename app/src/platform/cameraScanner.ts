@@ -1,5 +1,6 @@
 // The camera barcode scanner: the rear camera through getUserMedia, frames decoded on a worker,
 // torch through the track's constraints, and pictures analysed by the same decoder.
+import { Listeners } from '../base/listeners';
 import * as log from '../base/log';
 import type { DecodedCode } from '../workers/qrDecode.worker';
 import { CameraFrameDecoder, qrDecodeWorker } from './cameraFrameDecoder';
@@ -43,7 +44,7 @@ class WebCameraScanner implements CameraScanner {
   #scanWindow: () => Rect | null = () => null;
   #torch = false;
   #generation = 0;
-  readonly #listeners = new Set<(capture: BarcodeCapture) => void>();
+  readonly #listeners = new Listeners<BarcodeCapture>();
 
   get running(): boolean {
     return this.#stream !== null;
@@ -98,8 +99,13 @@ class WebCameraScanner implements CameraScanner {
   }
 
   onDetect(listener: (capture: BarcodeCapture) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.subscribe((capture) => {
+      try {
+        listener(capture);
+      } catch (error) {
+        log.e('detection listener failed', error);
+      }
+    });
   }
 
   async analyzeImage(file: Blob): Promise<ScannedCode[] | null> {
@@ -132,13 +138,7 @@ class WebCameraScanner implements CameraScanner {
   }
 
   private emit(capture: BarcodeCapture): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(capture);
-      } catch (error) {
-        log.e('detection listener failed', error);
-      }
-    }
+    this.#listeners.notify(capture);
   }
 }
 

@@ -1,6 +1,7 @@
 // Application lifecycle on the web: Page Visibility, focus and page hide/freeze events mapped to the
 // five states. Going to the background passes through inactive and hidden to paused, coming back
 // through hidden and inactive to resumed, so watchers see the same order on every platform.
+import { Listeners } from '../base/listeners';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -32,11 +33,11 @@ function documentState(doc: Pick<Document, 'visibilityState' | 'hasFocus'>): App
 export function createWebLifecycleSource(target: Window = window): LifecycleSource {
   const doc = target.document;
   let state = documentState(doc);
-  const listeners = new Set<(s: AppLifecycleState) => void>();
+  const listeners = new Listeners<AppLifecycleState>();
   const moveTo = (next: AppLifecycleState) => {
     for (const s of lifecyclePath(state, next)) {
       state = s;
-      for (const l of listeners) l(s);
+      listeners.notify(s);
     }
   };
   const sync = () => moveTo(documentState(doc));
@@ -51,9 +52,6 @@ export function createWebLifecycleSource(target: Window = window): LifecycleSour
   target.addEventListener('pageshow', sync);
   return {
     current: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: (listener) => listeners.subscribe(listener),
   };
 }

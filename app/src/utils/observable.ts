@@ -1,5 +1,6 @@
 // Framework-free observable values: computed on first use, shared by concurrent readers,
 // recomputed when a watched value changes, dropped when nothing observes them (unless kept alive).
+import { Listeners } from '../base/listeners';
 
 export type AsyncValue<T> =
   | { readonly status: 'loading' }
@@ -76,7 +77,7 @@ class ObservableValue<T> implements Observable<T> {
   private current: Computation<T> | null = null;
   /** A computation replaced by `current` whose watches stay until `current` settles. */
   private retiring: Computation<T>[] = [];
-  private readonly listeners = new Set<(value: AsyncValue<T>) => void>();
+  private readonly listeners = new Listeners<AsyncValue<T>>();
 
   constructor(
     private readonly compute: (ctx: ComputeContext) => Promise<T>,
@@ -97,13 +98,13 @@ class ObservableValue<T> implements Observable<T> {
   }
 
   subscribe(listener: (value: AsyncValue<T>) => void): () => void {
-    this.listeners.add(listener);
+    const unsubscribe = this.listeners.subscribe(listener);
     if (!this.current) this.start();
     let subscribed = true;
     return () => {
       if (!subscribed) return;
       subscribed = false;
-      this.listeners.delete(listener);
+      unsubscribe();
       if (this.listeners.size === 0 && !this.keepAlive) this.drop();
     };
   }
@@ -234,7 +235,7 @@ class ObservableValue<T> implements Observable<T> {
 
   private emit(state: AsyncValue<T>): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.notify(state);
   }
 }
 

@@ -6,6 +6,7 @@
 //   serviceClock.now()                   the service's time in epoch milliseconds, as well as known
 //   serviceClock.observeDate(date, at?)  learn from a Date header received at device time `at`
 //   isClockRejection(error)              a 401 that says the token's time is off the service's clock
+import { Listeners } from '../../base/listeners';
 import { type FetchFunction, HttpClientError } from './httpClient';
 
 // A Date header holds whole seconds and arrives a network trip after it was written: differences
@@ -16,7 +17,7 @@ const toleranceMs = 2_000;
 export class ServiceClock {
   private offset = 0;
   private learned = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /** `localNow` is the device's clock (replaceable for tests). */
   constructor(private readonly localNow: () => number = Date.now) {}
@@ -38,8 +39,7 @@ export class ServiceClock {
 
   /** Calls the listener after the first answer of this run and whenever the offset changes. */
   onLearned(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   /** Learns from an answer's Date header; returns whether the offset changed. */
@@ -52,7 +52,7 @@ export class ServiceClock {
     const estimate = written + 500;
     const changed = Math.abs(receivedAt + this.offset - estimate) > toleranceMs;
     if (changed) this.offset = estimate - receivedAt;
-    if (first || changed) for (const listener of [...this.listeners]) listener();
+    if (first || changed) this.listeners.notify();
     return changed;
   }
 

@@ -4,6 +4,7 @@
 
 import { HttpClientError } from '../../api/http/httpClient';
 import { SafeApiError } from '../../api/model/safeApiError';
+import { Listeners } from '../../base/listeners';
 import * as log from '../../base/log';
 import { errorText } from '../../base/log';
 import { storageMessages } from '../../base/messages/storageMessages';
@@ -49,7 +50,7 @@ const idle: ApproveSnapshot = { state: ApproveState.none, result: null, refusal:
 
 export class ApproveController {
   #snapshot: ApproveSnapshot;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   /** With a refusal the sheet opens refused: its request is known to be one that must not be signed. */
   constructor(
@@ -65,8 +66,7 @@ export class ApproveController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.subscribe(listener);
   }
 
   /** Runs one approval; does nothing unless the sheet is in `none`. */
@@ -116,6 +116,6 @@ export class ApproveController {
 
   private set(next: ApproveSnapshot): void {
     this.#snapshot = next;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }

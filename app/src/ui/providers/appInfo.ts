@@ -1,7 +1,7 @@
 // The small process-wide values of the app shell: lifecycle state, device locale, package
 // information and the version string.
 
-import { e, errorText } from '../../base/log';
+import { e } from '../../base/log';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { PackageInfo } from '../../platform/packageInfo';
 import type { AsyncValue } from '../../utils/observable';

@@ -1,5 +1,6 @@
 // The user-facing settings over the preference store.
 
+import { Listeners } from '../../base/listeners';
 import { errorText, w } from '../../base/log';
 import { PreferenceKeys, type PreferenceStore } from '../../base/preferences';
 import { observable } from '../../utils/observable';
@@ -18,7 +19,7 @@ function persistInBackground(write: Promise<void>, key: string): void {
 }
 
 export class SettingsProvider {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private activeAccountIdValue: string | null;
   private themeModeValue: ThemeMode = 'system';
   private syncServiceVersionValue: number | null;
@@ -46,8 +47,7 @@ export class SettingsProvider {
 
   /** Listens for changes; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   get activeAccountId(): string | null {
@@ -83,7 +83,7 @@ export class SettingsProvider {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,5 +1,6 @@
 // The cells of the animated-code progress grid: one per frame, filled once its piece arrived, and
 // highlighted for half a second when it has just been read.
+import { Listeners } from '../../../base/listeners';
 
 export enum CellState {
   none = 'none',
@@ -12,7 +13,7 @@ export class AnimatedProgressGridController {
   #cells: CellState[] = [];
   #highlighted = new Set<number>();
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #version = 0;
 
   get cells(): readonly CellState[] {
@@ -29,8 +30,7 @@ export class AnimatedProgressGridController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.subscribe(listener);
   }
 
   init(count: number): void {
@@ -67,6 +67,6 @@ export class AnimatedProgressGridController {
 
   private notify(): void {
     this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }
