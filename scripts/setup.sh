@@ -2,6 +2,7 @@
 # Brings a clone up to what `npm start` and `npm test` need.
 #   setup.sh          npm packages only (enough to run the system)
 #   setup.sh test     also the Debian packages the tests drive: Chromium, SQLCipher 4, PostgreSQL,
+#                     Redis (where instances count their limits together),
 #                     and the tools the deployment guide uses (Caddy, systemd-analyze, sqlite3,
 #                     curl, openssl), and a CJK font, so that screens drawn in Chinese show their
 #                     characters
@@ -28,6 +29,10 @@ sqlcipher_ok() {
 }
 
 cjk_font_ok() { command -v fc-list >/dev/null 2>&1 && [[ -n $(fc-list :lang=zh family 2>/dev/null) ]]; }
+
+# Where the tests' instances count their limits together; bookworm has redis-server (valkey-server
+# only in its backports), either will do.
+limits_server_ok() { command -v redis-server >/dev/null 2>&1 || command -v valkey-server >/dev/null 2>&1; }
 
 pg_ok() { compgen -G '/usr/lib/postgresql/*/bin/pg_ctl' >/dev/null || command -v pg_ctl >/dev/null 2>&1; }
 
@@ -72,6 +77,7 @@ ensure_debian_packages() {
   command -v chromium >/dev/null 2>&1 || missing+=(chromium)
   sqlcipher_ok || missing+=("sqlcipher (4.x, from bookworm-backports)")
   pg_ok || missing+=(postgresql)
+  limits_server_ok || missing+=(redis-server)
   local tool
   for tool in "${guide_tools[@]}"; do
     command -v "${tool%%:*}" >/dev/null 2>&1 || missing+=("${tool#*:}")
@@ -89,6 +95,7 @@ ensure_debian_packages() {
   command -v chromium >/dev/null 2>&1 || apt-get install -y -qq chromium
   sqlcipher_ok || apt-get install -y -qq -t bookworm-backports sqlcipher
   pg_ok || apt-get install -y -qq postgresql
+  limits_server_ok || apt-get install -y -qq redis-server
   for tool in "${guide_tools[@]}"; do
     command -v "${tool%%:*}" >/dev/null 2>&1 || apt-get install -y -qq "${tool#*:}"
   done

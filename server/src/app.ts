@@ -4,12 +4,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyServerOptions,
-  type onRequestHookHandler,
-  type preHandlerHookHandler,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { appSecurityHeaders } from './appSecurityHeaders.ts';
 import { authenticator, tokenClaimer } from './auth/authenticate.ts';
 import { createTokenVerifier } from './auth/tokenVerifier.ts';
@@ -17,11 +12,12 @@ import { withoutAccessToken } from './companion/access.ts';
 import { createAnswerChecker } from './companion/answerChecker.ts';
 import { companionRoutes } from './companion/routes.ts';
 import { isExposed, type ServiceConfig } from './config.ts';
-import { clientErrorHandler, handleError, handleNotFound, sendError, tooMany } from './errors.ts';
+import { clientErrorHandler, handleError, handleNotFound, sendError } from './errors.ts';
 import { allowHosts } from './hostAllowList.ts';
 import { parseJsonBody } from './jsonBody.ts';
-import { addressKey } from './limits/clientAddress.ts';
-import { windowLimiter } from './limits/windowLimiter.ts';
+import { localCounters, sharedCounters } from './limits/counters.ts';
+import { rateLimitStore } from './limits/limiters.ts';
+import { serviceLimits } from './limits/serviceLimits.ts';
 import { healthRoutes } from './routes/health.ts';
 import { keyRoutes } from './routes/keys.ts';
 import { syncRoutes } from './routes/sync.ts';
@@ -135,24 +131,17 @@ export async function buildService({
   allowHosts(app, config);
 
   const limits = config.rateLimit;
-  const keyGenerator = (request: { ip: string }) => addressKey(request.ip);
-  const throttled = () => tooMany('too many requests');
+  const counters = config.limitsUrl ? await sharedCounters(config.limitsUrl) : localCounters();
+  app.addHook('onClose', async () => counters.close());
+  const { keyGenerator, throttled, limitAccount, limitUnsignedWrite, limitDailyUpload, guardDisk } =
+    serviceLimits(config, counters);
   await app.register(rateLimit, {
     max: limits.perAddress,
     timeWindow: limits.windowMs,
     keyGenerator,
     errorResponseBuilder: throttled,
+    store: rateLimitStore(counters),
   });
-  const allowAccount = windowLimiter(limits.perAccount, limits.windowMs);
-  const limitAccount: preHandlerHookHandler = (request, _reply, done) => {
-    done(allowAccount(request.account) ? undefined : throttled());
-  };
-  // One allowance for every unsigned write of an address, whichever route it takes; counted before
-  // the body is read.
-  const allowUnsignedWrite = windowLimiter(limits.unsignedWritesPerAddress, limits.windowMs);
-  const limitUnsignedWrite: onRequestHookHandler = (request, _reply, done) => {
-    done(allowUnsignedWrite(addressKey(request.ip)) ? undefined : throttled());
-  };
 
   healthRoutes(app, store);
   const verifier = createTokenVerifier({
@@ -162,19 +151,22 @@ export async function buildService({
   app.addHook('onClose', async () => verifier.close());
   syncRoutes(app, store, {
     authenticate: authenticator(verifier),
-    claimToken: tokenClaimer(store),
+    claimToken: tokenClaimer(store, counters, config.limitsUrl !== undefined, config.tokenSkewSeconds),
     limitAccount,
+    limitDailyUpload,
+    guardDisk,
     quota: config.quota,
   });
   const checker = createAnswerChecker(config.verifierThreads);
   app.addHook('onClose', async () => checker.close());
-  keyRoutes(app, store, { limitUnsignedWrite, limits: config.companionLimits, checker });
+  keyRoutes(app, store, { guardDisk, limitUnsignedWrite, limits: config.companionLimits, checker });
   if (config.companion) {
     if (isExposed(config) && config.companionToken === undefined)
       throw new Error('the companion needs an access token when the service is exposed');
     await companionRoutes(app, store, serviceKey, {
       accessToken: config.companionToken,
       publicUrl: config.publicUrl,
+      guardDisk,
       limitUnsignedWrite,
       limits: config.companionLimits,
     });

@@ -25,6 +25,11 @@ export interface ServiceConfig {
   /** Worker threads that verify token signatures; 0 verifies on the request thread. */
   verifierThreads: number;
   rateLimit: RateLimits;
+  dailyLimits: DailyLimits;
+  /** Valkey/Redis URL where every instance counts the limits; absent counts in this process. */
+  limitsUrl: string | undefined;
+  /** Free space the data directory keeps: below it, writes get 507 (0 turns the check off). */
+  freeSpaceReserveBytes: number;
   /** What one account may keep in the store; past it, uploads get 413. */
   quota: AccountQuota;
   companionLimits: CompanionLimits;
@@ -61,6 +66,14 @@ export interface RateLimits {
   perAccount: number;
 }
 
+/** What one client address may add to the store per day, whatever accounts it uses. */
+export interface DailyLimits {
+  /** Bytes of uploaded records (ids and payloads). */
+  bytesPerAddress: number;
+  /** Distinct accounts it uploads to. */
+  accountsPerAddress: number;
+}
+
 export interface CompanionLimits {
   /** Verified answers kept per companion request; more get 429. */
   answersPerRequest: number;
@@ -93,6 +106,9 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     verifierThreads: defaultVerifierThreads(),
     // Far above what one person's app and companion page do, far below what hurts the service.
     rateLimit: { windowMs: 60_000, perAddress: 3000, unsignedWritesPerAddress: 60, perAccount: 600 },
+    dailyLimits: { bytesPerAddress: 64 * 1024 * 1024, accountsPerAddress: 32 },
+    limitsUrl: undefined,
+    freeSpaceReserveBytes: 256 * 1024 * 1024,
     quota: { records: 100_000, bytes: 64 * 1024 * 1024 },
     companionLimits: {
       answersPerRequest: 16,
@@ -150,6 +166,14 @@ function publicOrigin(text: string | undefined): string | undefined {
   )
     throw new Error('TAVRIN_PUBLIC_URL must be an http or https origin without a path');
   return url.origin;
+}
+
+function limitsUrl(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const scheme = /^([a-z]+):\/\//.exec(text)?.[1];
+  if (scheme !== 'redis' && scheme !== 'rediss')
+    throw new Error('TAVRIN_LIMITS_URL must be a redis:// or rediss:// URL of Valkey or Redis');
+  return text;
 }
 
 // Named ranges the proxy matcher knows: 127.0.0.0/8 and ::1, link-local, private networks.
@@ -225,6 +249,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
       'public-url': { type: 'string' },
       'trust-proxy': { type: 'string' },
       'allowed-host': { type: 'string', multiple: true },
+      'limits-url': { type: 'string' },
     },
     strict: true,
   });
@@ -269,6 +294,16 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
       ),
       perAccount: num(undefined, 'TAVRIN_RATE_LIMIT_PER_ACCOUNT', base.rateLimit.perAccount),
     },
+    dailyLimits: {
+      bytesPerAddress: num(undefined, 'TAVRIN_DAILY_BYTES_PER_ADDRESS', base.dailyLimits.bytesPerAddress),
+      accountsPerAddress: num(
+        undefined,
+        'TAVRIN_DAILY_ACCOUNTS_PER_ADDRESS',
+        base.dailyLimits.accountsPerAddress,
+      ),
+    },
+    limitsUrl: limitsUrl(pick(values['limits-url'], 'TAVRIN_LIMITS_URL')),
+    freeSpaceReserveBytes: num(undefined, 'TAVRIN_FREE_SPACE_RESERVE_BYTES', base.freeSpaceReserveBytes),
     quota: {
       records: num(undefined, 'TAVRIN_QUOTA_RECORDS', base.quota.records),
       bytes: num(undefined, 'TAVRIN_QUOTA_BYTES', base.quota.bytes),

@@ -2,6 +2,7 @@
 // descriptions are fixed texts chosen here, never an exception message, a stack or request content.
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isStorageFull, isStoreUnavailable } from './store/failures.ts';
 
 export interface ErrorBody {
   error: { code: number; status: number; description: string; trace: null };
@@ -42,11 +43,17 @@ const fixedDescriptions: Record<number, string> = {
   431: 'request header fields too large',
   500: 'internal error',
   503: 'service unavailable',
+  507: 'insufficient storage',
 };
+
+/** What a 503 asks the client to wait before it tries again. */
+const RETRY_AFTER_SECONDS = '5';
 
 // Maps Fastify's own errors (validation, body parsing, size limits) to a safe description.
 function describe(error: FastifyError): { status: number; description: string } {
   if (error instanceof ApiError) return { status: error.statusCode, description: error.description };
+  if (isStorageFull(error)) return { status: 507, description: 'storage full: writes are refused for now' };
+  if (isStoreUnavailable(error)) return { status: 503, description: 'store unavailable, try again shortly' };
   if (error.validation) {
     const first = error.validation[0];
     const where = error.validationContext ?? 'request';
@@ -64,14 +71,24 @@ function describe(error: FastifyError): { status: number; description: string } 
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const { status, description } = describe(error);
   if (status >= 500) {
-    // The stack stays in the log; the client sees the fixed text only.
-    // Driver errors may carry row values in extra fields (detail, parameters): log the essentials only.
-    request.log.error({ err: { type: error.name, code: error.code, stack: error.stack } }, 'request failed');
+    // The stack's frames stay in the log; the client sees the fixed text only. Driver errors carry
+    // input values in their message and extra fields (detail, parameters): neither is logged.
+    const err = { type: error.name, code: error.code, stack: stackFrames(error.stack) };
+    if (status === 500) request.log.error({ err }, 'request failed');
+    else request.log.warn({ err }, 'request refused for now');
   }
-  reply.code(status).type('application/json').send(errorBody(status, description));
+  sendError(reply, status, description);
 }
 
+/** The "at …" lines of a stack, without the message line(s) above them. */
+const stackFrames = (stack: string | undefined) =>
+  (stack ?? '')
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .join('\n');
+
 export function sendError(reply: FastifyReply, status: number, description: string): void {
+  if (status === 503) reply.header('retry-after', RETRY_AFTER_SECONDS);
   reply.code(status).type('application/json').send(errorBody(status, description));
 }
 

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { windowLimiter } from '../src/limits/windowLimiter.ts';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { localCounters } from '../src/limits/counters.ts';
+import { distinctLimit, windowLimit } from '../src/limits/limiters.ts';
 import { startTestService, type TestService } from './support/service.ts';
 import { newAccount, signedFetch } from './support/tokens.ts';
 
@@ -35,27 +36,74 @@ describe('rate limits', () => {
   });
 });
 
-describe('per-account counting', () => {
-  it('starts a fresh window once the last one is over', () => {
-    const allow = windowLimiter(2, 1000);
-    const at = (ms: number) => allow('a', ms);
-    expect([at(0), at(10), at(999), at(1000), at(1001), at(1002)]).toEqual([
-      true,
-      true,
-      false,
-      true,
-      true,
-      false,
-    ]);
+describe('limits shared through Valkey/Redis', () => {
+  const services: TestService[] = [];
+  afterEach(async () => {
+    await Promise.all(services.splice(0).map((s) => s.close()));
   });
 
-  it('forgets the least recently seen account first when full', () => {
-    const allow = windowLimiter(1, 60_000);
-    allow('early', 0);
-    for (let n = 0; n < 4999; n++) allow(`other-${n}`, 1);
-    // Seen again (and refused): now the most recent, so newcomers push out the others first.
-    expect(allow('early', 2)).toBe(false);
-    allow('newcomer', 3);
-    expect([allow('early', 4), allow('other-0', 4)]).toEqual([false, true]);
+  it('an address refused by one instance is refused by the other', async () => {
+    const shared = {
+      limitsUrl: inject('limitsUrl'),
+      trustProxy: ['loopback'],
+      rateLimit: { windowMs: 60_000, perAddress: 3, unsignedWritesPerAddress: 2, perAccount: 100 },
+    };
+    const [one, two] = await Promise.all([
+      startTestService('sqlite', shared),
+      startTestService('sqlite', shared),
+    ]);
+    services.push(one, two);
+    // An address of its own, so that no other run's counts are met.
+    const address = `198.51.100.${Math.floor(Math.random() * 250) + 1}`;
+    const from = (service: TestService, path = '/health', method = 'GET') =>
+      fetch(`${service.url}${path}`, {
+        method,
+        headers: {
+          'x-forwarded-for': address,
+          ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+        },
+        ...(method === 'POST' ? { body: JSON.stringify({ text: 'shared' }) } : {}),
+      }).then((res) => res.status);
+    expect([await from(one), await from(two), await from(one)]).toEqual([200, 200, 200]);
+    expect([await from(two), await from(one)]).toEqual([429, 429]);
+  });
+});
+
+describe('counting in this process', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts a fresh window once the last one is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const allow = windowLimit(localCounters(), 'a', 2, 1000);
+    const at = async (ms: number) => {
+      vi.setSystemTime(ms);
+      return allow('k');
+    };
+    const seen = [];
+    for (const ms of [0, 10, 999, 1000, 1001, 1002]) seen.push(await at(ms));
+    expect(seen).toEqual([true, true, false, true, true, false]);
+  });
+
+  it('never lets a refused key in early: when full, new keys are refused until windows expire', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(0);
+    const allow = windowLimit(localCounters({ maxWindows: 100 }), 'a', 1, 60_000);
+    await allow('early');
+    expect(await allow('early')).toBe(false);
+    const others = [];
+    for (let n = 0; n < 200; n++) others.push(await allow(`other-${n}`));
+    expect(others.filter(Boolean)).toHaveLength(99);
+    expect(await allow('early')).toBe(false);
+    vi.setSystemTime(60_000);
+    expect([await allow('early'), await allow('newcomer')]).toEqual([true, true]);
+  });
+
+  it('counts a member once per window and refuses new ones past the limit', async () => {
+    const allow = distinctLimit(localCounters(), 'a', 2, 60_000);
+    const seen = [];
+    for (const member of ['t1', 't1', 't2', 't1', 't3', 't2']) seen.push(await allow('k', member));
+    expect(seen).toEqual([true, true, true, true, false, true]);
   });
 });

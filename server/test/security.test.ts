@@ -12,9 +12,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { withoutAccessToken } from '../src/companion/access.ts';
 import { defaultConfig, type ServiceConfig } from '../src/config.ts';
 import { exitOf, repoRoot, startCli } from './support/cli.ts';
-import { type StoreKind, startTestService, storeKinds, type TestService } from './support/service.ts';
+import { postgresFolder, smallDisk } from './support/fullDisk.ts';
+import {
+  freshPostgresDatabase,
+  onPostgresCluster,
+  type StoreKind,
+  startTestService,
+  storeKinds,
+  type TestService,
+} from './support/service.ts';
 import { edKey, secpKey } from './support/signers.ts';
-import { craftToken, digest, newAccount, signedFetch } from './support/tokens.ts';
+import { craftToken, digest, newAccount, signedFetch, signToken } from './support/tokens.ts';
 
 interface Context {
   kind: StoreKind;
@@ -426,6 +434,126 @@ const rows: Row[] = [
       // The logged address hides the token however its parameter's name is spelled.
       for (const name of ['token', '%74oken', 'tok%65n'])
         expect(withoutAccessToken(`/companion/?a=1&${name}=${token}`)).not.toContain(token);
+    },
+  },
+  {
+    name: '12. one address cannot fill the disk: daily bytes and accounts, and a free-space reserve (507)',
+    async run({ start }) {
+      const daily = await start({ dailyLimits: { bytesPerAddress: 1000, accountsPerAddress: 2 } });
+      const upload = (base: string, account = newAccount(), data: string | null = null) =>
+        signedFetch(base, account, 'POST', '/sync', {
+          record_id: `r${Math.random()}`,
+          action: 'CREATE',
+          data,
+        });
+      const spender = newAccount();
+      const big = 'ab'.repeat(300);
+      expect([
+        (await upload(daily.url, spender, big)).status,
+        (await upload(daily.url, spender, big)).status,
+      ]).toEqual([200, 429]);
+      // A refused upload took nothing of the day's bytes; the third account is one too many.
+      expect([(await upload(daily.url)).status, (await upload(daily.url)).status]).toEqual([200, 429]);
+
+      const full = await start({ freeSpaceReserveBytes: Number.MAX_SAFE_INTEGER });
+      const owner = newAccount();
+      const refused = await upload(full.url, owner);
+      expect(refused.status).toBe(507);
+      expect(await refused.json()).toEqual(errorOf(507));
+      const asked = await ask(full.url, 'account', secpKey().publicKey, '2');
+      expect(asked).toEqual({ status: 507, body: errorOf(507) });
+      expect((await signedFetch(full.url, owner, 'GET', '/sync')).status).toBe(200);
+      expect((await fetch(`${full.url}/health`)).status).toBe(200);
+    },
+  },
+  {
+    name: '13. on a full disk signed reads and health go on, writes answer 507, a read token still works once',
+    // Its own service, closed before its disk goes.
+    async run({ kind }) {
+      const disk = smallDisk(16);
+      let tablespace: string | undefined;
+      let service: TestService | undefined;
+      try {
+        if (kind === 'postgres') {
+          tablespace = `ts_${Math.random().toString(36).slice(2, 10)}`;
+          await onPostgresCluster(`CREATE TABLESPACE ${tablespace} LOCATION '${postgresFolder(disk)}'`);
+        }
+        const databaseUrl = tablespace ? await freshPostgresDatabase(tablespace) : undefined;
+        service = await startTestService(kind, {
+          dataDir: join(disk.dir, 'data'),
+          ...(databaseUrl ? { databaseUrl } : {}),
+        });
+        const account = newAccount();
+        const record = { record_id: 'kept', action: 'CREATE', data: 'ab'.repeat(100) };
+        expect((await signedFetch(service.url, account, 'POST', '/sync', record)).status).toBe(200);
+        disk.fill();
+        const reads = [];
+        // Enough reads that their claims need more room than the token table had left.
+        for (let n = 0; n < 300; n++)
+          reads.push((await signedFetch(service.url, account, 'GET', '/sync')).status);
+        expect(new Set(reads)).toEqual(new Set([200]));
+        const token = await signToken(account, { method: 'GET', url: '/sync' });
+        const read = () => fetch(`${service!.url}/sync`, { headers: { authorization: `Bearer ${token}` } });
+        expect([(await read()).status, (await read()).status]).toEqual([200, 401]);
+        const write = await signedFetch(service.url, account, 'POST', '/sync', {
+          ...record,
+          record_id: 'more',
+        });
+        expect(write.status).toBe(507);
+        expect(await write.json()).toEqual(errorOf(507));
+        expect((await fetch(`${service.url}/health`)).status).toBe(200);
+      } finally {
+        await service?.close();
+        if (tablespace) {
+          const name = new URL(service?.config.databaseUrl ?? 'postgres://x/none').pathname.slice(1);
+          await onPostgresCluster(`DROP DATABASE IF EXISTS ${name}`, `DROP TABLESPACE ${tablespace}`);
+        }
+        disk.remove();
+      }
+    },
+  },
+  {
+    name: '14. a refused address stays refused however many other addresses come in between',
+    async run({ start }) {
+      const limited = await start({
+        rateLimit: { windowMs: 60_000, perAddress: 1, unsignedWritesPerAddress: 1, perAccount: 100 },
+      });
+      const from = (remoteAddress: string, url = '/health', method: 'GET' | 'POST' = 'GET') =>
+        limited.app
+          .inject({ method, url, remoteAddress, ...(method === 'POST' ? { payload: { text: 'q' } } : {}) })
+          .then((res) => res.statusCode);
+      expect([await from('192.0.2.1'), await from('192.0.2.1')]).toEqual([200, 429]);
+      for (let n = 0; n < 5100; n++) await from(`10.${n >> 8}.${n & 255}.1`, '/companion/api/qr', 'POST');
+      expect(await from('192.0.2.1')).toBe(429);
+      expect(await from('10.0.0.1', '/companion/api/qr', 'POST')).toBe(429);
+    },
+  },
+  {
+    name: "15. replays of a captured upload token never use up its account's allowance",
+    async run({ start }) {
+      const limited = await start({
+        rateLimit: { windowMs: 60_000, perAddress: 1000, unsignedWritesPerAddress: 100, perAccount: 3 },
+      });
+      const owner = newAccount();
+      const body = JSON.stringify({ record_id: 'captured', action: 'CREATE', data: null });
+      const token = await signToken(owner, { method: 'POST', url: '/sync', body });
+      const replay = () =>
+        fetch(`${limited.url}/sync`, {
+          method: 'POST',
+          headers: { ...json, authorization: `Bearer ${token}` },
+          body,
+        });
+      const replays = [];
+      for (let n = 0; n < 20; n++) replays.push((await replay()).status);
+      expect(replays[0]).toBe(200);
+      expect(new Set(replays.slice(1))).toEqual(new Set([401]));
+      const own = await signedFetch(limited.url, owner, 'POST', '/sync', {
+        record_id: 'own',
+        action: 'CREATE',
+        data: null,
+      });
+      expect(own.status).toBe(200);
+      expect((await signedFetch(limited.url, owner, 'GET', '/sync')).status).toBe(200);
     },
   },
   {

@@ -4,6 +4,8 @@
 // record; other routes claim it on its own (`claimToken`).
 import type { FastifyRequest } from 'fastify';
 import { unauthorized } from '../errors.ts';
+import { type Counters, LimitsUnavailable } from '../limits/counters.ts';
+import { isStorageFull } from '../store/failures.ts';
 import type { Store, TokenIdClaim } from '../store/store.ts';
 import type { TokenVerifier } from './tokenVerifier.ts';
 
@@ -45,10 +47,36 @@ export function authenticator(verifier: TokenVerifier) {
   };
 }
 
-/** Claims the verified token's id on its own: a repeat is refused. */
-export function tokenClaimer(store: Store) {
+/**
+ * Claims the verified token's id on its own (reads): a repeat is refused. A read must not need a
+ * write, so on a full disk the id is claimed in the limits' counters instead, and from then on,
+ * until every such claim has expired, each read's id is looked up there too: a replay is refused
+ * whichever of the two holds its id. Shared counters (`--limits-url`) see every read of every
+ * instance; without them such a claim is known to this instance only.
+ */
+export function tokenClaimer(store: Store, counters: Counters, shared: boolean, skewSeconds: number) {
+  let fallbackUntil = 0;
+  // One window for every claim (a count's window is fixed by its first hit): the longest a token id
+  // is kept, its iat lying up to the skew ahead.
+  const claimWindowMs = (2 * skewSeconds + TOKEN_ID_MARGIN_SECONDS) * 1000;
+  const claimInCounters = async ({ tokenId }: TokenIdClaim) => {
+    const { count } = await counters.add(`read-claim:${tokenId}`, claimWindowMs);
+    if (!Number.isFinite(count)) throw new LimitsUnavailable();
+    return count === 1;
+  };
   return async (request: FastifyRequest): Promise<void> => {
-    const { tokenId, expiresAt } = request.tokenId!;
-    if (!(await store.claimTokenId(tokenId, expiresAt))) throw tokenAlreadyUsed();
+    const claim = request.tokenId!;
+    const mirrored = shared || Date.now() < fallbackUntil;
+    if (mirrored && !(await claimInCounters(claim))) throw tokenAlreadyUsed();
+    let claimed: boolean;
+    try {
+      claimed = await store.claimTokenId(claim.tokenId, claim.expiresAt);
+    } catch (error) {
+      if (!isStorageFull(error as Error)) throw error;
+      if (!mirrored && !(await claimInCounters(claim))) throw tokenAlreadyUsed();
+      fallbackUntil = Math.max(fallbackUntil, claim.expiresAt);
+      return;
+    }
+    if (!claimed) throw tokenAlreadyUsed();
   };
 }

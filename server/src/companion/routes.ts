@@ -116,6 +116,7 @@ export interface CompanionOptions {
   accessToken: string | undefined;
   /** The origin app links point to; none keeps them relative to the page's own origin. */
   publicUrl: string | undefined;
+  guardDisk: onRequestHookHandler;
   limitUnsignedWrite: onRequestHookHandler;
   limits: CompanionLimits;
 }
@@ -127,6 +128,7 @@ export async function companionRoutes(
   options: CompanionOptions,
 ): Promise<void> {
   const { limitUnsignedWrite, limits } = options;
+  const storeWrite = [options.guardDisk, limitUnsignedWrite];
   if (options.accessToken !== undefined) guardCompanion(app, options.accessToken);
   const linkBase = options.publicUrl ?? '';
   const pageHeaders = appSecurityHeaders();
@@ -143,7 +145,7 @@ export async function companionRoutes(
   app.post<{ Body: KeyAsk }>(
     '/companion/api/keys',
     {
-      onRequest: limitUnsignedWrite,
+      onRequest: storeWrite,
       schema: {
         body: strict(
           {
@@ -184,7 +186,7 @@ export async function companionRoutes(
   app.post<{ Body: SignatureAsk }>(
     '/companion/api/requests',
     {
-      onRequest: limitUnsignedWrite,
+      onRequest: storeWrite,
       schema: {
         body: strict(
           {

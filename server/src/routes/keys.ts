@@ -13,10 +13,18 @@ import { isoTime } from './time.ts';
 export function keyRoutes(
   app: FastifyInstance,
   store: Store,
-  options: { limitUnsignedWrite: onRequestHookHandler; limits: CompanionLimits; checker: AnswerChecker },
+  options: {
+    guardDisk: onRequestHookHandler;
+    limitUnsignedWrite: onRequestHookHandler;
+    limits: CompanionLimits;
+    checker: AnswerChecker;
+  },
 ): void {
   const answers = new CompanionAnswers(store, options.limits, options.checker);
-  const write = { onRequest: options.limitUnsignedWrite, bodyLimit: options.limits.answerBodyBytes };
+  const write = {
+    onRequest: [options.guardDisk, options.limitUnsignedWrite],
+    bodyLimit: options.limits.answerBodyBytes,
+  };
 
   app.get<{ Params: { id: string } }>('/keys/:id', { schema: { params: keyIdParams } }, async (request) => {
     const key = await store.getKey(request.params.id);

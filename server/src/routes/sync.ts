@@ -1,6 +1,11 @@
 // Encrypted item records per account. Both routes act for the account of the request's token only.
 import type { WireSyncRecord, WireSyncUpload } from '@tavrin/shared/wire';
-import type { FastifyInstance, preHandlerHookHandler, preValidationHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+  preValidationHookHandler,
+} from 'fastify';
 import { tokenAlreadyUsed } from '../auth/authenticate.ts';
 import { ApiError, badRequest, conflict } from '../errors.ts';
 import { type AccountQuota, type Store, type SyncRecord, storedBytes } from '../store/store.ts';
@@ -37,6 +42,8 @@ export function syncRoutes(
     authenticate: preValidationHookHandler;
     claimToken: preValidationHookHandler;
     limitAccount: preHandlerHookHandler;
+    limitDailyUpload: preHandlerHookHandler;
+    guardDisk: onRequestHookHandler;
     quota: AccountQuota;
   },
 ): void {
@@ -48,12 +55,14 @@ export function syncRoutes(
   const staleBase = () =>
     conflict('the item has a record newer than based_on: apply the change to it and upload again');
   // An upload's token id is claimed with its record, in one store transaction (one trip to the
-  // store instead of two); a read claims it before the query.
+  // store instead of two); a read claims it before the query. The per-account limit counts each
+  // token id once, so replays of a captured token never use up its owner's allowance.
   app.post<{ Body: UploadBody }>(
     '/sync',
     {
+      onRequest: hooks.guardDisk,
       preValidation: hooks.authenticate,
-      preHandler: hooks.limitAccount,
+      preHandler: [hooks.limitAccount, hooks.limitDailyUpload],
       schema: { body: syncUploadBody, response: syncUploadAnswer },
     },
     async (request) => {

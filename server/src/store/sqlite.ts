@@ -50,7 +50,8 @@ function rebuild(failure: Extract<Outcome, { ok: false }>['error']): Error {
 const CHECKPOINT_INTERVAL_MS = 100;
 
 /** Closes a worker that answers `{ close: true }` with `{ closed: true }` once its connection is closed. */
-async function closeWorker(worker: Worker): Promise<void> {
+async function closeWorker(worker: Worker, exited: boolean): Promise<void> {
+  if (exited) return;
   await new Promise<void>((resolve) => {
     const done = () => resolve();
     worker.once('exit', done);
@@ -67,14 +68,16 @@ function startCheckpointer(file: string, onLost: () => void) {
     workerData: { file, intervalMs: CHECKPOINT_INTERVAL_MS },
   });
   let closing = false;
+  let exited = false;
   worker.on('error', () => {});
   worker.on('exit', () => {
+    exited = true;
     if (!closing) onLost();
   });
   return {
     close() {
       closing = true;
-      return closeWorker(worker);
+      return closeWorker(worker, exited);
     },
   };
 }

@@ -14,9 +14,12 @@ db.pragma('synchronous = NORMAL');
 // that the next write starts the log from its beginning again.
 const RESTART_PAGES = 8192;
 
+// A checkpoint that fails (a full disk) leaves the log as it is: the next one tries again.
 const timer = setInterval(() => {
-  const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
-  if (log > RESTART_PAGES) db.pragma('wal_checkpoint(RESTART)');
+  try {
+    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (log > RESTART_PAGES) db.pragma('wal_checkpoint(RESTART)');
+  } catch {}
 }, workerData.intervalMs);
 
 parentPort.on('message', (message) => {

@@ -10,31 +10,38 @@ import { type RunningService, startService } from '../../src/service.ts';
 export type StoreKind = 'sqlite' | 'postgres';
 export const storeKinds: StoreKind[] = ['sqlite', 'postgres'];
 
-/** A fresh PostgreSQL database on the suite's cluster. */
-export async function freshPostgresDatabase(): Promise<string> {
-  const base = inject('postgresUrl');
-  const name = `t_${Math.random().toString(36).slice(2, 12)}`;
-  const admin = new pg.Client({ connectionString: base });
+/** Runs statements on the suite's cluster as its administrator. */
+export async function onPostgresCluster(...statements: string[]): Promise<void> {
+  const admin = new pg.Client({ connectionString: inject('postgresUrl') });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name}`);
+    for (const sql of statements) await admin.query(sql);
   } finally {
     await admin.end();
   }
-  return base.replace(/\/postgres$/, `/${name}`);
+}
+
+/** A fresh PostgreSQL database on the suite's cluster, in the tablespace given. */
+export async function freshPostgresDatabase(tablespace?: string): Promise<string> {
+  const name = `t_${Math.random().toString(36).slice(2, 12)}`;
+  await onPostgresCluster(`CREATE DATABASE ${name}${tablespace ? ` TABLESPACE ${tablespace}` : ''}`);
+  return inject('postgresUrl').replace(/\/postgres$/, `/${name}`);
 }
 
 /**
  * Limits far above what any suite does, so that suites about something else never meet them; the
  * suites about limits set their own.
  */
-const generousLimits: Pick<ServiceConfig, 'rateLimit'> = {
+const generousLimits: Pick<ServiceConfig, 'rateLimit' | 'dailyLimits' | 'freeSpaceReserveBytes'> = {
   rateLimit: {
     windowMs: 60_000,
     perAddress: 1_000_000,
     unsignedWritesPerAddress: 1_000_000,
     perAccount: 1_000_000,
   },
+  dailyLimits: { bytesPerAddress: 1e12, accountsPerAddress: 1_000_000 },
+  // The machine's disk is not what the suites are about; the reserve's own row sets one.
+  freeSpaceReserveBytes: 0,
 };
 
 export interface TestService extends RunningService {
@@ -42,12 +49,16 @@ export interface TestService extends RunningService {
   close(): Promise<void>;
 }
 
-/** Starts a service; `databaseUrl` shares one PostgreSQL database between several instances. */
+/**
+ * Starts a service; `databaseUrl` shares one PostgreSQL database between several instances, and a
+ * `dataDir` given is the caller's to remove.
+ */
 export async function startTestService(
   kind: StoreKind,
   overrides: Partial<ServiceConfig> & { databaseUrl?: string } = {},
 ): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-svc-'));
+  const ownDir = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrin-svc-'));
   const databaseUrl =
     kind === 'postgres' ? (overrides.databaseUrl ?? (await freshPostgresDatabase())) : undefined;
   const config = defaultConfig({
@@ -65,7 +76,7 @@ export async function startTestService(
     config,
     async close() {
       await service.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,68 @@
+// Every limit of the service as the hooks its routes run, counted in one place (counters.ts): per
+// address (every request, unsigned writes, and what it uploads per day) and per account (distinct
+// tokens, so that replays of a captured token never use up its owner's allowance); and the data
+// directory's free-space reserve.
+import type { onRequestHookHandler, preHandlerHookHandler } from 'fastify';
+import type { ServiceConfig } from '../config.ts';
+import { ApiError, tooMany } from '../errors.ts';
+import { storedBytes } from '../store/store.ts';
+import { addressKey } from './clientAddress.ts';
+import type { Counters } from './counters.ts';
+import { diskReserve } from './diskReserve.ts';
+import { distinctLimit, windowLimit } from './limiters.ts';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+export interface ServiceLimits {
+  keyGenerator: (request: { ip: string }) => string;
+  throttled: () => ApiError;
+  /** Signed requests: per account, each token counted once. */
+  limitAccount: preHandlerHookHandler;
+  /** Unsigned writes and QR codes of one address, counted before the body is read. */
+  limitUnsignedWrite: onRequestHookHandler;
+  /** Uploads: the bytes and the distinct accounts of one address per day. */
+  limitDailyUpload: preHandlerHookHandler;
+  /** Writes to the store: refused (507) below the data directory's free-space reserve. */
+  guardDisk: onRequestHookHandler;
+}
+
+export function serviceLimits(config: ServiceConfig, counters: Counters): ServiceLimits {
+  const { rateLimit: limits, dailyLimits: daily } = config;
+  const throttled = () => tooMany('too many requests');
+  const check = (allowed: boolean) => {
+    if (!allowed) throw throttled();
+  };
+
+  const allowAccount = distinctLimit(counters, 'account', limits.perAccount, limits.windowMs);
+  const allowUnsignedWrite = windowLimit(
+    counters,
+    'unsigned',
+    limits.unsignedWritesPerAddress,
+    limits.windowMs,
+  );
+  const allowBytes = windowLimit(counters, 'daily-bytes', daily.bytesPerAddress, DAY_MS);
+  const allowAccounts = distinctLimit(counters, 'daily-accounts', daily.accountsPerAddress, DAY_MS);
+  const reserve = diskReserve(config.dataDir, config.freeSpaceReserveBytes);
+
+  return {
+    keyGenerator: (request) => addressKey(request.ip),
+    throttled,
+    limitAccount: async (request) => {
+      check(await allowAccount(request.account, request.tokenId!.tokenId));
+    },
+    limitUnsignedWrite: async (request) => {
+      check(await allowUnsignedWrite(addressKey(request.ip)));
+    },
+    limitDailyUpload: async (request) => {
+      const address = addressKey(request.ip);
+      const body = request.body as { record_id: string; data?: string | null };
+      const bytes = storedBytes({ recordId: body.record_id, action: '', data: body.data ?? null });
+      check((await allowAccounts(address, request.account)) && (await allowBytes(address, bytes)));
+    },
+    guardDisk: async (request) => {
+      const bytes = Number(request.headers['content-length']) || 0;
+      if (!(await reserve.hasRoom(bytes)))
+        throw new ApiError(507, 'storage full: writes are refused until space is freed');
+    },
+  };
+}
