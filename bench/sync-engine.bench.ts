@@ -101,6 +101,7 @@ export default async function syncEngineBench(): Promise<void> {
       unsignedWritesPerAddress: unlimited,
       perAccount: unlimited,
     },
+    dailyLimits: { bytesPerAddress: unlimited, accountsPerAddress: unlimited },
   });
   await service.start();
   try {

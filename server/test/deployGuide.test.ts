@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { freshPostgresDatabase } from './support/service.ts';
 import { newAccount, signedFetch } from './support/tokens.ts';
 import { readUnit, UnitInstance } from './support/unit.ts';
@@ -284,14 +284,20 @@ class Machine {
     return ((await res.json()) as { data: { record_id: string }[] }).data.map((r) => r.record_id);
   }
 
-  /** The guide's prose step "remove the # before TAVRIN_DATABASE_URL", pointed at the test's database. */
+  /**
+   * The guide's prose step "remove the # before TAVRIN_DATABASE_URL and TAVRIN_LIMITS_URL", pointed
+   * at the test's database and Redis.
+   */
   useDatabase(): void {
     const file = join(this.root, 'etc-tavrin-key/env');
     const text = readFileSync(file, 'utf8');
     expect(text).toContain(`#TAVRIN_DATABASE_URL=${shippedDatabaseUrl}\n`);
+    expect(text).toContain(`#TAVRIN_LIMITS_URL=${shippedLimitsUrl}\n`);
     writeFileSync(
       file,
-      text.replace(`#TAVRIN_DATABASE_URL=${shippedDatabaseUrl}`, `TAVRIN_DATABASE_URL=${this.databaseUrl}`),
+      text
+        .replace(`#TAVRIN_DATABASE_URL=${shippedDatabaseUrl}`, `TAVRIN_DATABASE_URL=${this.databaseUrl}`)
+        .replace(`#TAVRIN_LIMITS_URL=${shippedLimitsUrl}`, `TAVRIN_LIMITS_URL=${inject('limitsUrl')}`),
     );
   }
 
@@ -307,6 +313,7 @@ class Machine {
 }
 
 const shippedDatabaseUrl = 'postgres:///tavrin?host=/run/postgresql';
+const shippedLimitsUrl = 'redis://127.0.0.1:6379';
 
 describe('the deployment guide', () => {
   let machine: Machine | undefined;

@@ -545,8 +545,8 @@ const rows: Row[] = [
         });
       const replays = [];
       for (let n = 0; n < 20; n++) replays.push((await replay()).status);
-      expect(replays[0]).toBe(200);
-      expect(new Set(replays.slice(1))).toEqual(new Set([401]));
+      // Each is answered as the upload it repeats (its record is the item's newest) and counts nothing.
+      expect(new Set(replays)).toEqual(new Set([200]));
       const own = await signedFetch(limited.url, owner, 'POST', '/sync', {
         record_id: 'own',
         action: 'CREATE',
