@@ -1,4 +1,5 @@
 // The floors of the app, top to bottom; an import only ever points down or within its own floor.
+// The service (server/src) is cruised too: it and the app meet only in shared/.
 //   shell (src/app, main.tsx)  ui  domain  core (crypto, db, api, utils)  platform  base
 // workers/ holds the entry files of the Web Workers: they import any floor below the shell, and
 // other floors name them only in type imports (the worker's interface) or by URL.
@@ -103,6 +104,41 @@ module.exports = {
       severity: 'error',
       from: { path: '^shared/' },
       to: { path: '^(app|server)/' },
+    },
+    {
+      name: 'app-and-server-apart',
+      comment: 'the app and the service meet only in shared/ and on the wire',
+      severity: 'error',
+      from: { path: '^app/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'server-and-app-apart',
+      comment: 'the app and the service meet only in shared/ and on the wire',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^app/' },
+    },
+    {
+      name: 'companion-imports-no-routes',
+      comment: 'the companion and the routes share the formats of server/src/formats, not each other',
+      severity: 'error',
+      from: { path: '^server/src/companion/' },
+      to: { path: '^server/src/routes/' },
+    },
+    {
+      name: 'server-formats-import-nothing-of-the-service',
+      comment: 'the formats the routes and the companion both speak stand on their own',
+      severity: 'error',
+      from: { path: '^server/src/formats/' },
+      to: { path: '^server/src/', pathNot: '^server/src/formats/' },
+    },
+    {
+      name: 'utils-imports-no-api-db-crypto',
+      comment: 'utils holds pure helpers (request formats, bip, qr, format) below every other core folder',
+      severity: 'error',
+      from: { path: floor('utils') },
+      to: { path: floor('api', 'db', 'crypto') },
     },
     {
       name: 'nothing-imports-the-shell',

@@ -13,7 +13,7 @@ import { accountIdentityFromSecret } from '../../app/src/crypto/accountIdentity.
 import { sealText } from '../../app/src/crypto/itemEncryption.ts';
 import { emptyItemFields } from '../../app/src/db/itemBuilders.ts';
 import { type SecretItem, SecretItemCategory, SyncAction } from '../../app/src/db/records.ts';
-import { accountSecretOf } from '../../app/src/utils/crypto/accountSecret.ts';
+import { accountSecretOf } from '../../app/src/utils/bip/accountSecret.ts';
 import { lockTitle, typeDigits } from '../support/auth.ts';
 
 export const passcode = '258036';

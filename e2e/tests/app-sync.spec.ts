@@ -9,7 +9,7 @@ import { TavrinClient } from '../../app/src/api/tavrinClient.ts';
 import { accountIdentityFromSecret } from '../../app/src/crypto/accountIdentity.ts';
 import { sealText } from '../../app/src/crypto/itemEncryption.ts';
 import { SyncAction } from '../../app/src/db/records.ts';
-import { accountSecretOf } from '../../app/src/utils/crypto/accountSecret.ts';
+import { accountSecretOf } from '../../app/src/utils/bip/accountSecret.ts';
 import {
   addItem,
   openUnlocked,

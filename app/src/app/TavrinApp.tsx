@@ -13,7 +13,7 @@ import { passcodeProvider } from '../ui/providers/auth/passcode';
 import { databaseAccessProvider, hasAccountProvider } from '../ui/providers/database';
 import { L10nContext } from '../ui/providers/l10n';
 import { useObservableSelection, useSettledObservable } from '../ui/providers/observableAtom';
-import type { AsyncValue } from '../utils/observable';
+import type { AsyncValue } from '../utils/async/observable';
 import { createAppRouter, type GuardState } from './routes/router';
 
 /** The gate while the passcode record is still being read: nothing is let in meanwhile. */

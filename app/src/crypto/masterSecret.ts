@@ -5,8 +5,8 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import * as log from '../base/log';
 import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
 import type { SecureStore } from '../platform/secureStore';
-import { AsyncLock } from '../utils/asyncLock';
-import { type Observable, observable } from '../utils/observable';
+import { AsyncLock } from '../utils/async/asyncLock';
+import { type Observable, observable } from '../utils/async/observable';
 
 /** The secure store's entry of the master secret. */
 export const MASTER_SECRET_ENTRY = 'global_secure_password';

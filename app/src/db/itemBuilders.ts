@@ -1,6 +1,6 @@
 // New item records, made before they are uploaded and inserted.
 import { PasswordRule } from '../utils/password/passwordRule';
-import type { TavrinGenerate } from '../utils/schema/tavrinGenerate';
+import type { TavrinGenerate } from '../utils/requestFormats/tavrinGenerate';
 import { newId } from './ids';
 import { type SecretItem, SecretItemCategory } from './records';
 

@@ -6,7 +6,7 @@
 import { Listeners } from '../base/listeners';
 import * as log from '../base/log';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { type ComputeContext, type Observable, observable } from '../utils/observable';
+import { type ComputeContext, type Observable, observable } from '../utils/async/observable';
 
 export enum AuthState {
   initial = 'initial',

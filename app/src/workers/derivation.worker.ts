@@ -1,8 +1,8 @@
 // The derivation worker: seed computations and the derivations built on them, off the UI thread.
 import { serveWorkerRequests } from '../platform/workers';
+import { accountSecretOf } from '../utils/bip/accountSecret';
 import { bip39Generate, generatePassword, generatePasswordV2 } from '../utils/bip/keyPair';
 import { computePbkdf2OnThisThread } from '../utils/bip/seed';
-import { accountSecretOf } from '../utils/crypto/accountSecret';
 
 const api = { bip39Generate, generatePassword, generatePasswordV2, deriveSecretsByMnemonic: accountSecretOf };
 export type DerivationWorkerApi = typeof api;

@@ -13,7 +13,7 @@ import {
   routeTree,
   SecureAccountRoute,
 } from '../../src/ui/navigation/routes';
-import type { AsyncValue } from '../../src/utils/observable';
+import type { AsyncValue } from '../../src/utils/async/observable';
 
 describe('route table', () => {
   it('holds every location in the documented order', () => {

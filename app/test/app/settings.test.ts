@@ -90,7 +90,7 @@ describe('SettingsProvider', () => {
 
   it('settingsProvider re-delivers the same holder so watchers recompute on any change', async () => {
     const settings = await settingsWith({});
-    const { observable } = await import('../../src/utils/observable');
+    const { observable } = await import('../../src/utils/async/observable');
     const holder = await settings.settingsProvider.read();
     expect(await settings.settingsProvider.read()).toBe(holder);
     const active = observable(async (ctx) => (await ctx.watch(settings.settingsProvider)).activeAccountId);

@@ -1,8 +1,8 @@
 // The worker-backed derivation API, through a real worker thread.
 import { describe, expect, it } from 'vitest';
 import { bip39Generate, deriveSecretsByMnemonic, generatePassword } from '../../src/crypto/derivation';
+import { accountSecretOf as pureSecret } from '../../src/utils/bip/accountSecret';
 import * as pure from '../../src/utils/bip/keyPair';
-import { accountSecretOf as pureSecret } from '../../src/utils/crypto/accountSecret';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 

@@ -11,7 +11,7 @@ import { TavrinDatabase } from '../../src/db/tavrinDatabase';
 import type { QueryResult } from '../../src/db/watchedQuery';
 import { addImportedAccount, addNewAccount, type NewAccountStores } from '../../src/domain/accounts';
 import { SoleTabLock } from '../../src/platform/tabLock';
-import { TavrinGenerate } from '../../src/utils/schema/tavrinGenerate';
+import { TavrinGenerate } from '../../src/utils/requestFormats/tavrinGenerate';
 import { captureLogLines } from '../support/logLines';
 import { settles } from '../support/settles';
 import { databaseFile, keyLiteral, masterSecret, otherMasterSecret } from './support';

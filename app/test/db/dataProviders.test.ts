@@ -13,7 +13,7 @@ import {
   secretItemProvider,
 } from '../../src/ui/providers/database';
 import { settingsProvider } from '../../src/ui/providers/settings';
-import type { AsyncValue, Observable } from '../../src/utils/observable';
+import type { AsyncValue, Observable } from '../../src/utils/async/observable';
 import { startNodeApp } from '../support/nodePlatform';
 import { settles } from '../support/settles';
 

@@ -6,7 +6,7 @@ import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
 import { allTables, createTableSql, schemaVersion } from '../../src/db/schema';
 import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secureStore';
-import type { AsyncValue } from '../../src/utils/observable';
+import type { AsyncValue } from '../../src/utils/async/observable';
 import { settles } from '../support/settles';
 import { databaseFile, masterSecret } from './support';
 

@@ -30,7 +30,7 @@ import {
   parseTavrinTransactionUri,
   TavrinAccountUri,
   TavrinTransactionUri,
-} from '../../src/utils/schema';
+} from '../../src/utils/requestFormats';
 import { createKeyRequest, requestedKeyPath } from './createKeyRequest';
 
 function environment(authorized = true) {

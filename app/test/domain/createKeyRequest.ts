@@ -1,7 +1,7 @@
 // What the create-key approval is handed for a generate request of the companion.
 import type { SecretItem } from '../../src/db/records';
 import type { CreateKeyRequest } from '../../src/domain/requests/requestDeps';
-import { TavrinGenerate } from '../../src/utils/schema';
+import { TavrinGenerate } from '../../src/utils/requestFormats';
 
 export const requestedKeyPath = "m/44'/60'/0'/0/99";
 

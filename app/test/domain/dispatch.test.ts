@@ -13,7 +13,7 @@ import type { ApproveEnvironment } from '../../src/domain/requests/approveContro
 import type { CreateKeyRequest, DispatchDeps, RequestSheets } from '../../src/domain/requests/requestDeps';
 import { RequestDispatcher } from '../../src/domain/requests/requestDispatcher';
 import { generateRequestKeyPath } from '../../src/utils/bip/path';
-import { UriFormatError } from '../../src/utils/schema';
+import { UriFormatError } from '../../src/utils/requestFormats';
 import { captureLogLines } from '../support/logLines';
 
 const account: Account = {

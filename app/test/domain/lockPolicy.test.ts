@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthState, createLockState, gracePeriodMs } from '../../src/domain/lockPolicy';
 import { type AppLifecycleState, lifecyclePath } from '../../src/platform/lifecycle';
-import { type ComputeContext, observable } from '../../src/utils/observable';
+import { type ComputeContext, observable } from '../../src/utils/async/observable';
 
 /** Lifecycle reports as the web source makes them: every state on the way, in one burst. */
 function fakeLifecycle() {

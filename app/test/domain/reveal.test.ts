@@ -16,7 +16,7 @@ import {
 } from '../../src/domain/reveal';
 import { settingsProvider } from '../../src/ui/providers/settings';
 import type { PasswordOptions } from '../../src/utils/password/passwordRule';
-import { TavrinGenerate } from '../../src/utils/schema';
+import { TavrinGenerate } from '../../src/utils/requestFormats';
 import { startNodeApp } from '../support/nodePlatform';
 import { logLines, secretItem } from '../ui/items/fixtures';
 

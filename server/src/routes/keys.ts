@@ -6,9 +6,9 @@ import type { AnswerChecker } from '../companion/answerChecker.ts';
 import { CompanionAnswers } from '../companion/answers.ts';
 import type { CompanionLimits } from '../config.ts';
 import { ApiError, conflict, notFound } from '../errors.ts';
+import { isoTime } from '../formats/recordTime.ts';
 import type { Store } from '../store/store.ts';
 import { approvalBody, codeAnswerBody, codeParams, keyAnswerBody, keyIdParams } from './schemas.ts';
-import { isoTime } from './time.ts';
 
 export function keyRoutes(
   app: FastifyInstance,

@@ -1,7 +1,8 @@
 // JSON schemas of the wire bodies and parameters. Unknown members are refused, not stripped.
-import { SYNC_ACTIONS, type WireSyncRecord, type WireSyncUpload } from '@tavrin/shared/wire';
 
-export const HEX_PUBLIC_KEY = '^([0-9a-f]{64}|[0-9a-f]{66})$';
+import { SYNC_ACTIONS, type WireSyncRecord, type WireSyncUpload } from '@tavrin/shared/wire';
+import { HEX_PUBLIC_KEY } from '../formats/publicKey.ts';
+
 // Signatures arrive as hex, "0x"-hex or base64 depending on the key's chain.
 const SIGNATURE = '^[A-Za-z0-9+/]+={0,2}$';
 

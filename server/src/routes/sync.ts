@@ -8,9 +8,9 @@ import type {
 } from 'fastify';
 import { tokenAlreadyUsed } from '../auth/authenticate.ts';
 import { ApiError, badRequest, conflict } from '../errors.ts';
+import { isoTime, parseOffset } from '../formats/recordTime.ts';
 import { type AccountQuota, type Store, type SyncRecord, storedBytes } from '../store/store.ts';
 import { syncPageAnswer, syncQuery, syncUploadAnswer, syncUploadBody } from './schemas.ts';
-import { isoTime, parseOffset } from './time.ts';
 
 // The schema lets an upload leave "data" out.
 type UploadBody = Omit<WireSyncUpload, 'data'> & Partial<Pick<WireSyncUpload, 'data'>>;

@@ -9,7 +9,7 @@ import {
   SignInRoute,
   TavrinErrorRoute,
 } from '../../ui/navigation/routes';
-import type { AsyncValue } from '../../utils/observable';
+import type { AsyncValue } from '../../utils/async/observable';
 
 const signInPath = SignInRoute.path;
 const setupPasswordPath = SetupPasscodeRoute.path;

@@ -4,7 +4,7 @@ import { createBrowserRouter, type RouteObject, redirect } from 'react-router';
 import type { PasscodeGate } from '../../domain/passcode/passcode';
 import { attachRouter } from '../../ui/navigation/navigation';
 import { type RouteNode, routeAt, routeTakesExtra, routeTree } from '../../ui/navigation/routes';
-import type { AsyncValue } from '../../utils/observable';
+import type { AsyncValue } from '../../utils/async/observable';
 import { RootLayout, RootRouteError } from '../RootLayout';
 import { initialLocation, redirectFor } from './guard';
 

@@ -9,7 +9,7 @@
 import * as log from '../../base/log';
 import { PreferenceKeys, type PreferenceStore } from '../../base/preferences';
 import type { SecureStore } from '../../platform/secureStore';
-import { AsyncLock } from '../../utils/asyncLock';
+import { AsyncLock } from '../../utils/async/asyncLock';
 import { type PasscodeRecord, readPasscodeRecord, writePasscodeRecord } from './passcodeRecord';
 import { PasscodeThrottle, pauseAfter, type ThrottleClocks, type ThrottleState } from './passcodeThrottle';
 

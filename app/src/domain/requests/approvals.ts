@@ -2,7 +2,7 @@
 // its refusal when the request must not be carried out at all, and the running app's check, tick
 // and toasts. Made by the dispatch (or the sign-data screen) and shown by a sheet.
 import type { SecretItem } from '../../db/records';
-import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/schema';
+import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/requestFormats';
 import {
   type ApproveDeps,
   approveAccountAction,

@@ -4,7 +4,7 @@
 import { L10n } from '../../base/messages/l10n';
 import { keyCurveOfPath } from '../../utils/chain/keyChain';
 import { hiddenCodePoints, visibleText } from '../../utils/format/visibleText';
-import type { TavrinGenerate } from '../../utils/schema';
+import type { TavrinGenerate } from '../../utils/requestFormats';
 
 /** The lengths a generate request may ask for, in bits (docs/signatures.md). */
 const GENERATE_LENGTH_RANGE = { min: 1, max: 4096 } as const;

@@ -2,7 +2,7 @@
 // account's mnemonic, derivation, the approvals, and the sheets it opens. Passed in, so the
 // dispatch table runs in tests without a database or a screen.
 import type { Account, SecretItem } from '../../db/records';
-import type { TavrinAccountUri, TavrinGenerate, TavrinTransactionUri } from '../../utils/schema';
+import type { TavrinAccountUri, TavrinGenerate, TavrinTransactionUri } from '../../utils/requestFormats';
 import type { Approvals } from './approvals';
 import type { ApproveController } from './approveController';
 

@@ -14,7 +14,7 @@ import {
   TavrinCode,
   TavrinGenerate,
   TavrinTransactionUri,
-} from '../../utils/schema';
+} from '../../utils/requestFormats';
 import { generateRefusal } from './generateRefusal';
 import type { CreateKeyRequest, DispatchDeps } from './requestDeps';
 

@@ -2,7 +2,7 @@
 // is not granted. Its answer is only ever a wish of the app; nothing waits on it or fails by it.
 import * as log from '../../base/log';
 import type { StoragePersistence } from '../../platform/storagePersistence';
-import { type Observable, observable } from '../../utils/observable';
+import { type Observable, observable } from '../../utils/async/observable';
 
 export class StorageKeeping {
   /** Whether the browser keeps the storage; read again after each request. */

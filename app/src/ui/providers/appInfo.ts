@@ -4,8 +4,8 @@
 import { e } from '../../base/log';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { PackageInfo } from '../../platform/packageInfo';
-import type { AsyncValue } from '../../utils/observable';
-import { observable } from '../../utils/observable';
+import type { AsyncValue } from '../../utils/async/observable';
+import { observable } from '../../utils/async/observable';
 import { appServices } from './appServices';
 
 /** The latest lifecycle state, consecutive duplicates removed; lives for the process once used. */

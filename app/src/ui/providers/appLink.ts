@@ -1,7 +1,7 @@
 // The latest incoming app link. Each arrival is a new value, so the same text arriving twice is
 // seen twice.
 import { appLinks } from '../../platform/appLinks';
-import { observable } from '../../utils/observable';
+import { observable } from '../../utils/async/observable';
 
 export interface AppLinkEvent {
   readonly link: string;

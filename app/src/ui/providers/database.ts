@@ -10,7 +10,7 @@ import {
   type Observable,
   observable,
   observableFamily,
-} from '../../utils/observable';
+} from '../../utils/async/observable';
 import { appServices, type DatabaseReads } from './appServices';
 import { settingsProvider } from './settings';
 

@@ -2,7 +2,7 @@
 // value is the observable's current state, subscribed while any component reads it.
 import { type Atom, atom, useAtomValue } from 'jotai';
 import { useMemo, useRef } from 'react';
-import type { AsyncValue, Observable } from '../../utils/observable';
+import type { AsyncValue, Observable } from '../../utils/async/observable';
 
 const atoms = new WeakMap<Observable<unknown>, Atom<AsyncValue<unknown>>>();
 

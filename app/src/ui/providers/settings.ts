@@ -3,7 +3,7 @@
 import { Listeners } from '../../base/listeners';
 import { errorText, w } from '../../base/log';
 import { PreferenceKeys, type PreferenceStore } from '../../base/preferences';
-import { observable } from '../../utils/observable';
+import { observable } from '../../utils/async/observable';
 import { appServices } from './appServices';
 
 export const themeModes = ['system', 'light', 'dark'] as const;

@@ -2,7 +2,7 @@
 // service's code is a chunk of its own, fetched when the service is first asked for.
 import type { SyncService } from '../../api/sync/syncService';
 import type { SyncStatus } from '../../api/sync/syncStatus';
-import { observable } from '../../utils/observable';
+import { observable } from '../../utils/async/observable';
 import { appServices } from './appServices';
 
 /** The one SyncService of the process, made on first use. */

@@ -4,7 +4,7 @@ import { MotionConfig } from 'motion/react';
 import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { i } from '../../base/log';
 import { webSystemBars } from '../../platform/systemBars';
-import type { AsyncValue } from '../../utils/observable';
+import type { AsyncValue } from '../../utils/async/observable';
 import { useObservableSelection } from '../providers/observableAtom';
 import { type SettingsProvider, settingsProvider, type ThemeMode } from '../providers/settings';
 import { AppTheme } from './AppTheme';

@@ -2,7 +2,7 @@
 // included), scheduled after the build and not awaited.
 import { type ReactNode, useEffect } from 'react';
 import type { SyncService } from '../../api/sync/syncService';
-import type { AsyncValue } from '../../utils/observable';
+import type { AsyncValue } from '../../utils/async/observable';
 import { useObservableSelection, valueOr } from '../providers/observableAtom';
 import { type SyncServiceValue, syncServiceProvider } from '../providers/sync';
 

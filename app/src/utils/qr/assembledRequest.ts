@@ -3,7 +3,7 @@
 // it parses, names no parameter twice (two requests' parameters joined would), and holds no
 // second request's scheme.
 import { TAVRIN_SCHEME } from '@tavrin/shared/requestTexts';
-import { parseUrl } from '../schema';
+import { parseUrl } from '../requestFormats';
 
 function namesAParameterTwice(text: string): boolean {
   const start = text.indexOf('?');

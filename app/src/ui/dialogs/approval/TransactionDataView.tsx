@@ -2,7 +2,7 @@
 // indented, every text with its hidden characters shown. The raw text is one tap away; a text
 // that does not decode is shown raw, with a note saying so.
 import { useState } from 'react';
-import { transactionRows } from '../../../utils/schema/transactionText';
+import { transactionRows } from '../../../utils/requestFormats/transactionText';
 import { useL10n } from '../../providers/l10n';
 import { VisibleText } from '../../widgets/VisibleText';
 

@@ -4,7 +4,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import * as log from '../../../base/log';
 import type { Passcode } from '../../../domain/passcode/passcode';
-import type { AsyncValue } from '../../../utils/observable';
+import type { AsyncValue } from '../../../utils/async/observable';
 import { manualAuthSucceeded, needAuthProvider } from '../../providers/auth/lockState';
 import { passcodeProvider } from '../../providers/auth/passcode';
 import { hasAccountProvider } from '../../providers/database';

@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import * as log from '../../../base/log';
 import type { Passcode } from '../../../domain/passcode/passcode';
 import { pauseAfter } from '../../../domain/passcode/passcodeThrottle';
-import type { AsyncValue } from '../../../utils/observable';
+import type { AsyncValue } from '../../../utils/async/observable';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
 import { authenticateWithNotify, checkAuthenticateAvailable } from '../../providers/auth/biometricAuth';

@@ -2,7 +2,7 @@
 // anchored at that name. Choosing stores the mode, which re-themes the app at once.
 import { useRef } from 'react';
 import type { L10n } from '../../../base/messages/l10n';
-import type { AsyncValue } from '../../../utils/observable';
+import type { AsyncValue } from '../../../utils/async/observable';
 import { useL10n } from '../../providers/l10n';
 import { useObservableSelection } from '../../providers/observableAtom';
 import {

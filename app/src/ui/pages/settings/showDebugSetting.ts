@@ -1,6 +1,6 @@
 // Whether the settings page shows its "Debug" row: false at every start of the app, set once by the
 // hidden gesture on the version text and kept for the run.
-import { observable } from '../../../utils/observable';
+import { observable } from '../../../utils/async/observable';
 
 let revealed = false;
 

@@ -10,7 +10,7 @@ import {
   type BiometricService,
   webBiometrics,
 } from '../../../platform/biometrics';
-import { type Observable, observable } from '../../../utils/observable';
+import { type Observable, observable } from '../../../utils/async/observable';
 import { appServices } from '../appServices';
 import { lockState } from './lockState';
 

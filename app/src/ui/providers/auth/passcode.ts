@@ -1,6 +1,6 @@
 // The passcode of the process as an observable value: the screens and the route guard follow its
 // gate and its pause.
-import { observable } from '../../../utils/observable';
+import { observable } from '../../../utils/async/observable';
 import { appServices } from '../appServices';
 
 /** The passcode of the process; re-delivers the same object on every change. */

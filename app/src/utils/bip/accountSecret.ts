@@ -3,7 +3,7 @@
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { mnemonicToSeed } from '../bip/seed';
+import { mnemonicToSeed } from './seed';
 
 const SALT = new Uint8Array(32);
 const INFO = utf8ToBytes('Tavrin Key Password');

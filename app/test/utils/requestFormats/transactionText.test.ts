@@ -4,7 +4,7 @@ import {
   isTransactionJson,
   isTransactionText,
   transactionRows,
-} from '../../../src/utils/schema/transactionText';
+} from '../../../src/utils/requestFormats/transactionText';
 
 const encode = (json: string) => base64urlnopad.encode(new TextEncoder().encode(json));
 

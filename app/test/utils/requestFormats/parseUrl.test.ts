@@ -13,7 +13,7 @@ import {
   TavrinGenerate,
   TavrinTransactionUri,
   UriFormatError,
-} from '../../../src/utils/schema';
+} from '../../../src/utils/requestFormats';
 import { captureLogLines } from '../../support/logLines';
 
 const tx = (fields: Partial<ConstructorParameters<typeof TavrinTransactionUri>[0]>) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type AsyncValue, observable, observableFamily } from '../../src/utils/observable';
+import { type AsyncValue, observable, observableFamily } from '../../../src/utils/async/observable';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,6 +1,6 @@
 // Framework-free observable values: computed on first use, shared by concurrent readers,
 // recomputed when a watched value changes, dropped when nothing observes them (unless kept alive).
-import { Listeners } from '../base/listeners';
+import { Listeners } from '../../base/listeners';
 
 export type AsyncValue<T> =
   | { readonly status: 'loading' }
