@@ -2,6 +2,7 @@
 // as a phone keyboard types them.
 import { expect, type Page, test } from '@playwright/test';
 import { lockTitle } from '../support/auth.ts';
+import { addItem, row } from '../support/items.ts';
 import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows.ts';
 
 test.use({ viewport: { width: 390, height: 664 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
@@ -93,4 +94,29 @@ test('Settings leads to the accounts; a second import keeps the passcode; a rowâ
   await expect(page.getByText(lockTitle)).toBeVisible();
   await enterPasscode(page);
   await expect(page.getByText(lockTitle)).toBeHidden();
+});
+
+/** A password item's screen with its password revealed on the reveal sheet. */
+async function revealPassword(page: Page): Promise<void> {
+  await importFirstAccount(page, newMnemonic());
+  await addItem(page, { name: 'wifi', userName: 'home' });
+  await row(page, 'wifi').tap();
+  await page.getByRole('button', { name: 'View' }).tap();
+  await enterPasscode(page);
+  await page.getByRole('dialog').getByRole('button', { name: 'View' }).tap();
+  await expect(page.getByTestId('revealed-secret')).toBeVisible();
+}
+
+test('the system back closes the revealed-password sheet only; the next back leaves the item', async ({
+  page,
+}) => {
+  await revealPassword(page);
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('revealed-secret')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/secret$/);
+  await expect(page.getByRole('heading', { name: 'wifi' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(row(page, 'wifi')).toBeVisible();
 });

@@ -5,6 +5,7 @@ import { type ReactNode, useEffect } from 'react';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { controlTexts } from '../base/messages/controlTexts';
 import { SheetHost, useSheetsOpen } from '../ui/dialogs/SheetHost';
+import { SheetLifetime } from '../ui/dialogs/SheetLifetime';
 import { AuthPage } from '../ui/pages/auth/AuthPage';
 import { TavrinErrorPage } from '../ui/pages/TavrinErrorPage';
 import { AppThemeLayer } from '../ui/theme/AppThemeLayer';
@@ -32,6 +33,7 @@ export function RootLayout() {
         <PageStack />
       </div>
       <SheetHost />
+      <SheetLifetime />
     </Layers>
   );
 }

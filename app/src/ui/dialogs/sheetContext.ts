@@ -12,14 +12,18 @@ export interface SheetRequest {
   readonly content: ReactNode;
   /** Pages on the stack when the sheet opened: a page pushed from the sheet covers it until it closes. */
   readonly pageDepth: number;
+  /** The page it was opened on: the sheet closes when that page leaves the stack. */
+  readonly pageKey: string | undefined;
   close(result: unknown): void;
 }
 
-function pageDepthNow(): number {
+/** The depth and top page of the stack; outside a router (a controls page) none. */
+function pageNow(): { depth: number; key: string | undefined } {
   try {
-    return currentStack().length;
+    const stack = currentStack();
+    return { depth: stack.length, key: stack[stack.length - 1]?.key };
   } catch {
-    return Number.POSITIVE_INFINITY;
+    return { depth: Number.POSITIVE_INFINITY, key: undefined };
   }
 }
 
@@ -47,12 +51,14 @@ class SheetCenter {
   show<R>(frame: SheetFrame, fullScreen: boolean, content: ReactNode): Promise<R | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
+      const page = pageNow();
       const request: SheetRequest = {
         id,
         frame,
         fullScreen,
         content,
-        pageDepth: pageDepthNow(),
+        pageDepth: page.depth,
+        pageKey: page.key,
         close: (result) => {
           if (!this.sheets.some((s) => s.id === id)) return;
           this.sheets = this.sheets.filter((s) => s.id !== id);
@@ -63,6 +69,13 @@ class SheetCenter {
       this.sheets = [...this.sheets, request];
       this.notify();
     });
+  }
+
+  /** Closes, without result, the sheets whose page is no longer on the stack. */
+  closeDetached(livePageKeys: ReadonlySet<string>): void {
+    for (const sheet of this.sheets) {
+      if (sheet.pageKey !== undefined && !livePageKeys.has(sheet.pageKey)) sheet.close(undefined);
+    }
   }
 
   private notify(): void {

@@ -14,6 +14,8 @@ const extras = new Map<string, unknown>();
 /** Attached secrets (a mnemonic under backup): kept only while a page shows them. */
 const secretExtras = new Set<string>();
 const pending = new Map<string, (result: unknown) => void>();
+/** Set while a back of the app's own (a page closing) is on its way, unlike the system's back. */
+let ownBackUnderWay = false;
 /** The stack shown before the current one: its pages may still be animating out. */
 let previousStack: readonly StackEntry[] = [];
 
@@ -124,6 +126,13 @@ export function push<R = unknown>(
   });
 }
 
+/** Whether the back now under way is the app's own (a page closing); asking answers it once. */
+export function takeOwnBack(): boolean {
+  const own = ownBackUnderWay;
+  ownBackUnderWay = false;
+  return own;
+}
+
 export function canPop(): boolean {
   return router !== null && currentStack().length > 1;
 }
@@ -137,6 +146,7 @@ export function pop(result?: unknown): void {
   pending.delete(top.key);
   resolve?.(result);
   if (top.pushed) {
+    ownBackUnderWay = true;
     void requireRouter().navigate(-1);
     return;
   }
