@@ -1,7 +1,7 @@
 // The app in a person's hand: an iPhone-sized screen (390 × 664) with touch, recovery words typed
 // as a phone keyboard types them.
 import { expect, type Page, test } from '@playwright/test';
-import { lockTitle } from '../support/auth.ts';
+import { expectLocked, hidePage, lockTitle, showPage } from '../support/auth.ts';
 import { addItem, row } from '../support/items.ts';
 import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows.ts';
 
@@ -119,4 +119,48 @@ test('the system back closes the revealed-password sheet only; the next back lea
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   await expect(row(page, 'wifi')).toBeVisible();
+});
+
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+test('a copied password leaves the clipboard as its sheet closes, when the app locks and a minute later, unless replaced since', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // the clock runs as ever; a jump ahead fires what falls due
+  await page.clock.install();
+  await revealPassword(page);
+  const password = (await page.getByTestId('revealed-secret').textContent())!;
+  const copy = page.getByRole('dialog').getByRole('button', { name: 'Copy' });
+  await copy.tap();
+  await expect(page.getByText('Copied. Clears in 1 minute')).toBeVisible();
+  expect(await clipboardText(page)).toBe(password);
+  // a text the user copied since stays, though the sheet closes
+  await page.evaluate(() => navigator.clipboard.writeText('my own note'));
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await clipboardText(page)).toBe('my own note');
+  // the user name copies from the item screen, and stays
+  await page.getByRole('button', { name: 'Copy Username' }).tap();
+  await expect.poll(() => clipboardText(page)).toBe('home');
+
+  await page.getByRole('button', { name: 'View Password' }).tap();
+  await enterPasscode(page);
+  await page.getByRole('dialog').getByRole('button', { name: 'View' }).tap();
+  await copy.tap();
+  await expect.poll(() => clipboardText(page)).toBe(password);
+  // locked (away past the grace period, well within the minute)
+  await hidePage(page);
+  await page.clock.fastForward(10_000);
+  await showPage(page);
+  await expectLocked(page, true);
+  await expect.poll(() => clipboardText(page)).toBe('');
+  await enterPasscode(page);
+  await expectLocked(page, false);
+
+  await copy.tap();
+  await expect.poll(() => clipboardText(page)).toBe(password);
+  await page.clock.fastForward(60_000);
+  await expect.poll(() => clipboardText(page)).toBe('');
 });

@@ -27,14 +27,17 @@ export function InfoListItem({
 export function InfoActionButton({
   iconAsset,
   label,
+  name,
   onTap,
 }: {
   iconAsset: string;
   label: string;
+  /** The accessible name when the label alone is shared by another action (it begins with the label). */
+  name?: string;
   onTap?: () => void;
 }) {
   return (
-    <button type="button" className="info-action-button touch-target" onClick={onTap}>
+    <button type="button" className="info-action-button touch-target" aria-label={name} onClick={onTap}>
       <SvgIcon asset={iconAsset} size={20} color="#4B7CDD" />
       <span>{label}</span>
     </button>

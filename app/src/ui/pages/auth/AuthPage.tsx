@@ -10,6 +10,7 @@ import { passcodeProvider } from '../../providers/auth/passcode';
 import { hasAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservableSelection, useSettledObservable } from '../../providers/observableAtom';
+import { copiedSecret } from '../../widgets/copiedSecret';
 import { AuthPassword } from './AuthPassword';
 import './auth.css';
 
@@ -27,6 +28,11 @@ export function AuthPage({ children }: { children: ReactNode }) {
   const shown = needAuth && hasPassword && hasAccount;
   // The biometric failure sheet opened from the overlay sits in the app's sheet layer.
   const [ownSheet, setOwnSheet] = useState(false);
+
+  useEffect(() => {
+    // a locked app keeps no secret on the clipboard
+    if (shown) void copiedSecret.clear();
+  }, [shown]);
 
   useEffect(() => {
     log.d(`needAuth: ${needAuth}, hasPassword: ${hasPassword}, hasAccount: ${hasAccount}`);

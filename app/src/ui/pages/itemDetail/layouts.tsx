@@ -51,6 +51,7 @@ function MaskedSecretItem({ title, onReveal }: { title: string; onReveal: () => 
           key="view"
           iconAsset="assets/icons/face_id_2.svg"
           label={l10n.view}
+          name={`${l10n.view} ${title}`}
           onTap={onReveal}
         />,
       ]}
@@ -95,6 +96,38 @@ export function KeyLayout({ item, onReveal }: { item: SecretItem; onReveal: () =
   );
 }
 
+/** A row whose text can be copied (nothing to copy when it is empty). */
+function CopyableItem({ title, value, className }: { title: string; value: string; className?: string }) {
+  const l10n = useL10n();
+  return (
+    <InfoListItem
+      title={title}
+      value={
+        className ? (
+          <span className={className}>
+            <VisibleText text={value} />
+          </span>
+        ) : (
+          <VisibleText text={value} />
+        )
+      }
+      actions={
+        value
+          ? [
+              <InfoActionButton
+                key="copy"
+                iconAsset="assets/icons/copy.svg"
+                label={l10n.copy}
+                name={`${l10n.copy} ${title}`}
+                onTap={() => void copyToClipboard(value)}
+              />,
+            ]
+          : undefined
+      }
+    />
+  );
+}
+
 /** While a new password waits for the site: what to do, and the button that ends the wait. */
 function NewPasswordPending({ onConfirm }: { onConfirm: () => void }) {
   const texts = passwordMessages();
@@ -124,20 +157,13 @@ export function PasswordLayout({
       footer={previous ? <NewPasswordPending onConfirm={onConfirmNewPassword} /> : null}
     >
       <InfoListItem title={l10n.category} value={isLogin ? l10n.logins : l10n.passwords} />
-      <InfoListItem title={l10n.username} value={<VisibleText text={item.userName ?? ''} />} />
+      <CopyableItem title={l10n.username} value={item.userName ?? ''} />
       <MaskedSecretItem title={l10n.password} onReveal={() => onReveal(currentPassword(item))} />
       {previous ? (
         <MaskedSecretItem title={passwordMessages().previousPassword} onReveal={() => onReveal(previous)} />
       ) : null}
       {isLogin ? (
-        <InfoListItem
-          title={l10n.website}
-          value={
-            <span className="item-detail-website">
-              <VisibleText text={item.website ?? ''} />
-            </span>
-          }
-        />
+        <CopyableItem title={l10n.website} value={item.website ?? ''} className="item-detail-website" />
       ) : null}
     </DetailFrame>
   );

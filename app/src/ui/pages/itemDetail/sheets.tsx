@@ -10,7 +10,7 @@ import { showSelfClosingBottomSheet, showTavrinBottomSheet } from '../../dialogs
 import { useL10n } from '../../providers/l10n';
 import { RevealBlurSwitcher } from '../../widgets/blur';
 import { AppTextButton, DialogButtonBar } from '../../widgets/buttons';
-import { copyToClipboard } from '../../widgets/copyToClipboard';
+import { copiedSecret, copySecretToClipboard } from '../../widgets/copiedSecret';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { VisibleText } from '../../widgets/VisibleText';
 import { qrCodePath } from './qrCode';
@@ -27,7 +27,7 @@ function RevealSecretTextWidget({ text, label }: { text: string; label: string }
           <button
             type="button"
             className="reveal-secret-copy touch-target"
-            onClick={() => void copyToClipboard(text)}
+            onClick={() => void copySecretToClipboard(text)}
           >
             <SvgIcon asset="assets/icons/copy.svg" size={20} color="currentColor" />
             {l10n.copy}
@@ -63,9 +63,18 @@ function RevealBottomSheetScaffold({
   );
 }
 
+/** The reveal sheet; a secret copied from it leaves the clipboard when it closes. */
+async function showRevealBottomSheet(content: ReactNode): Promise<unknown> {
+  try {
+    return await showSelfClosingBottomSheet(content);
+  } finally {
+    void copiedSecret.clear();
+  }
+}
+
 export function showRevealPrivateKeyBottomSheet(privateKey: string): Promise<unknown> {
   const l10n = L10n.current;
-  return showSelfClosingBottomSheet(
+  return showRevealBottomSheet(
     <RevealBottomSheetScaffold icon="assets/icons/reveal_private_key.svg" title={l10n.revealPrivateKey}>
       <RevealSecretTextWidget text={privateKey} label={l10n.tapToRevealPrivateKey} />
     </RevealBottomSheetScaffold>,
@@ -74,7 +83,7 @@ export function showRevealPrivateKeyBottomSheet(privateKey: string): Promise<unk
 
 export function showRevealPasswordBottomSheet(password: string): Promise<unknown> {
   const l10n = L10n.current;
-  return showSelfClosingBottomSheet(
+  return showRevealBottomSheet(
     <RevealBottomSheetScaffold icon="assets/icons/reveal_password.svg" title={l10n.revealPassword}>
       <RevealSecretTextWidget text={password} label={l10n.tapToRevealPassword} />
     </RevealBottomSheetScaffold>,
