@@ -119,7 +119,7 @@ for (const { locale, chinese, t } of languages) {
         // The mask of the password stays on one line.
         const mask = page.locator('.masked-secret');
         expect((await mask.boundingBox())!.height).toBeLessThan(30);
-        await page.locator('.info-action-button').first().click();
+        await button(`${t.view} ${t.password}`).click();
         await expect(page).toHaveURL(/\/home\/check-auth/);
         await typePasscode(page);
         await expect(page.getByText(t.revealPassword)).toBeVisible();
