@@ -13,6 +13,8 @@ import { createAnswerChecker } from './companion/answerChecker.ts';
 import { companionRoutes } from './companion/routes.ts';
 import { isExposed, type ServiceConfig } from './config.ts';
 import { clientErrorHandler, handleError, handleNotFound, sendError } from './errors.ts';
+import { accountEvents } from './events/accountEvents.ts';
+import { syncEventRoutes } from './events/syncEventRoutes.ts';
 import { allowHosts } from './hostAllowList.ts';
 import { parseJsonBody } from './jsonBody.ts';
 import { localCounters, sharedCounters } from './limits/counters.ts';
@@ -102,6 +104,7 @@ export async function buildService({
   app.removeAllContentTypeParsers();
   app.decorateRequest('account', '');
   app.decorateRequest('tokenId', null);
+  app.decorateRequest('tokenWindowEndsAt', 0);
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
 
   app.setErrorHandler(handleError);
@@ -149,13 +152,23 @@ export async function buildService({
     skewSeconds: config.tokenSkewSeconds,
   });
   app.addHook('onClose', async () => verifier.close());
+  const authenticate = authenticator(verifier);
+  const claimToken = tokenClaimer(store, counters, config.limitsUrl !== undefined, config.tokenSkewSeconds);
   syncRoutes(app, store, {
-    authenticate: authenticator(verifier),
-    claimToken: tokenClaimer(store, counters, config.limitsUrl !== undefined, config.tokenSkewSeconds),
+    authenticate,
+    claimToken,
     limitAccount,
     limitDailyUpload,
     guardDisk,
     quota: config.quota,
+  });
+  const events = accountEvents(store);
+  app.addHook('onClose', async () => events.close());
+  syncEventRoutes(app, events, {
+    authenticate,
+    claimToken,
+    limitAccount,
+    streamsPerAddress: config.eventStreamsPerAddress,
   });
   const checker = createAnswerChecker(config.verifierThreads);
   app.addHook('onClose', async () => checker.close());

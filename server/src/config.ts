@@ -13,7 +13,7 @@ export interface ServiceConfig {
   dataDir: string;
   /** PostgreSQL connection URL; absent means the embedded SQLite store in `dataDir`. */
   databaseUrl: string | undefined;
-  /** Connections this instance keeps to PostgreSQL, at least 1. */
+  /** Connections this instance keeps to PostgreSQL for queries, at least 1 (one more listens). */
   databasePoolSize: number;
   /** The built app, served at "/" when the folder exists. */
   appDir: string;
@@ -30,6 +30,8 @@ export interface ServiceConfig {
   limitsUrl: string | undefined;
   /** Free space the data directory keeps: below it, writes get 507 (0 turns the check off). */
   freeSpaceReserveBytes: number;
+  /** Open event streams (GET /sync/events) of one client address (IPv6 by /64). */
+  eventStreamsPerAddress: number;
   /** What one account may keep in the store; past it, uploads get 413. */
   quota: AccountQuota;
   companionLimits: CompanionLimits;
@@ -109,6 +111,7 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     dailyLimits: { bytesPerAddress: 64 * 1024 * 1024, accountsPerAddress: 32 },
     limitsUrl: undefined,
     freeSpaceReserveBytes: 256 * 1024 * 1024,
+    eventStreamsPerAddress: 32,
     quota: { records: 100_000, bytes: 64 * 1024 * 1024 },
     companionLimits: {
       answersPerRequest: 16,
@@ -304,6 +307,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
     },
     limitsUrl: limitsUrl(pick(values['limits-url'], 'TAVRIN_LIMITS_URL')),
     freeSpaceReserveBytes: num(undefined, 'TAVRIN_FREE_SPACE_RESERVE_BYTES', base.freeSpaceReserveBytes),
+    eventStreamsPerAddress: num(undefined, 'TAVRIN_EVENT_STREAMS_PER_ADDRESS', base.eventStreamsPerAddress),
     quota: {
       records: num(undefined, 'TAVRIN_QUOTA_RECORDS', base.quota.records),
       bytes: num(undefined, 'TAVRIN_QUOTA_BYTES', base.quota.bytes),

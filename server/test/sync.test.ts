@@ -419,10 +419,15 @@ describe("an instance's PostgreSQL pool", () => {
         }),
       );
       expect(statuses.every((s) => s === 200)).toBe(true);
-      const { rows } = await admin.query<{ n: number }>(
-        'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      // Besides the pool, one connection listens for the records other instances store.
+      const { rows } = await admin.query<{ listening: boolean; n: number }>(
+        `SELECT query LIKE 'LISTEN %' AS listening, count(*)::int AS n FROM pg_stat_activity
+         WHERE datname = current_database() AND pid <> pg_backend_pid() GROUP BY 1 ORDER BY 1`,
       );
-      expect(rows[0]!.n).toBe(2);
+      expect(rows).toEqual([
+        { listening: false, n: 2 },
+        { listening: true, n: 1 },
+      ]);
     } finally {
       await admin.end();
       await service.close();

@@ -15,6 +15,8 @@ declare module 'fastify' {
     account: string;
     /** The verified token's id, not yet claimed (null before the check). */
     tokenId: TokenIdClaim | null;
+    /** When the verified token stops being accepted (its "iat" window), in milliseconds. */
+    tokenWindowEndsAt: number;
   }
 }
 
@@ -44,6 +46,7 @@ export function authenticator(verifier: TokenVerifier) {
       tokenId: `${verdict.iss}:${verdict.jti}`,
       expiresAt: (verdict.iat + verifier.skewSeconds + TOKEN_ID_MARGIN_SECONDS) * 1000,
     };
+    request.tokenWindowEndsAt = (verdict.iat + verifier.skewSeconds) * 1000;
   };
 }
 

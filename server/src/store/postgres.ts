@@ -18,12 +18,16 @@ import {
 import { addedColumns, schemaStatements } from './schema.ts';
 import { type AnswerOutcome, type CodeOutcome, type Store, storedBytes } from './store.ts';
 
+/** Every stored record is announced on this channel (delivered at commit) with its account id. */
+const RECORDS_CHANNEL = 'tavrin_sync_records';
+
 /**
  * An upload in one statement, and so in one round trip and one transaction: the token id's claim,
  * the account's next time and counts (within its quota), the record. A concurrent claim of the
  * same id waits for the other transaction's outcome, so a token is accepted once across
  * instances; a refused claim inserts nothing further and never takes the account's row lock. A
- * record that fails to store rolls the claim and the time back with it. Writes to one account
+ * record that fails to store rolls the claim and the time back with it. The record is announced to
+ * every instance listening (NOTIFY, sent only if the transaction commits). Writes to one account
  * serialise on that row lock until their commit (the per-account ceiling in docs/service.md).
  * Named, so that each connection parses and plans it once instead of on every upload.
  */
@@ -46,7 +50,8 @@ const APPEND_SYNC_RECORD = `
     SELECT $3::text, last_created_at, $8, $9, $10 FROM account
     RETURNING created_at
   )
-  SELECT EXISTS (SELECT 1 FROM claim) AS claimed, (SELECT created_at FROM record) AS created_at`;
+  SELECT EXISTS (SELECT 1 FROM claim) AS claimed, (SELECT created_at FROM record) AS created_at,
+    (SELECT pg_notify('${RECORDS_CHANNEL}', $3::text) FROM record) AS announced`;
 
 // An upload based on a record runs in a transaction of its own: the account's row is locked before
 // the item's latest record is read, so that no concurrent upload of the account commits between
@@ -118,7 +123,44 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
     }
   }
 
+  // One connection of its own LISTENs while anything watches records; a lost one is made again.
+  const watchers = new Set<(accountId: string) => void>();
+  let listening: pg.Client | null = null;
+  let closed = false;
+  function listen(): void {
+    const client = new pg.Client({ connectionString });
+    listening = client;
+    const dropped = () => {
+      if (listening !== client) return;
+      listening = null;
+      client.end().catch(() => {});
+      if (!closed && watchers.size > 0) setTimeout(listen, 1000).unref();
+    };
+    client.on('notification', (message) => {
+      if (message.payload) for (const watcher of [...watchers]) watcher(message.payload);
+    });
+    client.on('error', dropped);
+    client.on('end', dropped);
+    client
+      .connect()
+      .then(() => client.query(`LISTEN ${RECORDS_CHANNEL}`))
+      .catch(dropped);
+  }
+  function stopListening(): void {
+    const client = listening;
+    listening = null;
+    client?.end().catch(() => {});
+  }
+
   return {
+    watchRecords(watcher) {
+      watchers.add(watcher);
+      if (listening === null) listen();
+      return () => {
+        watchers.delete(watcher);
+        if (watchers.size === 0) stopListening();
+      };
+    },
     async appendSyncRecord(accountId, input, now, token, quota) {
       type Appended = { claimed: boolean; created_at: string | null };
       const append = {
@@ -284,6 +326,8 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       await pool.query('SELECT 1');
     },
     async close() {
+      closed = true;
+      stopListening();
       await pool.end();
     },
   };

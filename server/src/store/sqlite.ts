@@ -194,7 +194,14 @@ export function openSqliteStore(file: string): Store {
      ORDER BY created_at, id LIMIT ?`,
   );
 
+  // One process owns the file: the records stored are told of in-process.
+  const watchers = new Set<(accountId: string) => void>();
+
   return {
+    watchRecords(watcher) {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
     async appendSyncRecord(accountId, input, now, token, quota) {
       const outcome = await writer.write<number | null | 'over-quota' | 'stale-base'>(
         'appendSyncRecord',
@@ -212,6 +219,7 @@ export function openSqliteStore(file: string): Store {
       );
       if (outcome === null) return 'replayed';
       if (outcome === 'over-quota' || outcome === 'stale-base') return outcome;
+      for (const watcher of [...watchers]) watcher(accountId);
       return {
         accountId,
         createdAt: outcome,

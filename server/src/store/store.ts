@@ -104,6 +104,11 @@ export interface Store {
   listSyncRecords(accountId: string, afterMs: number, limit: number): Promise<SyncRecord[]>;
   /** The newest record of one item of the account, or null when it has none. */
   latestSyncRecord(accountId: string, recordId: string): Promise<SyncRecord | null>;
+  /**
+   * Calls `listener` with the account id after a record of that account was stored, by this
+   * instance or (PostgreSQL) any other one over the same database; returns the unsubscribe.
+   */
+  watchRecords(listener: (accountId: string) => void): () => void;
 
   /** Remembers a token id until `expiresAt`; false when it was already seen (atomic insert-or-fail). */
   claimTokenId(tokenId: string, expiresAt: number): Promise<boolean>;
