@@ -58,7 +58,12 @@ describe('ApproveController', () => {
     release('sig');
     await running;
     expect(states).toEqual([ApproveState.approving, ApproveState.done]);
-    expect(controller.snapshot).toEqual({ state: ApproveState.done, result: 'sig', refusal: null });
+    expect(controller.snapshot).toMatchObject({
+      state: ApproveState.done,
+      result: 'sig',
+      refusal: null,
+      answer: null,
+    });
     expect(env.haptic).toHaveBeenCalledOnce();
     await controller.approve();
     expect(action).toHaveBeenCalledOnce();
@@ -92,7 +97,32 @@ describe('ApproveController', () => {
     const controller = new ApproveController(async () => Promise.reject(error), env);
     await controller.approve();
     expect(shown).toEqual([toast]);
-    expect(controller.snapshot).toEqual({ state: ApproveState.none, result: null, refusal: null });
+    expect(controller.snapshot).toMatchObject({ state: ApproveState.none, result: null, refusal: null });
+    // Only a service that was not reached at all makes the sheet offer the QR answer.
+    const isConnection = error instanceof HttpClientError && error.kind === 'connection';
+    expect(controller.snapshot.unreachable).toBe(isConnection);
+  });
+
+  it('answers by QR code with the QR action only, after the same authorization', async () => {
+    const { env } = environment();
+    const online = vi.fn(async () => Promise.reject(new HttpClientError('timeout', 'timed out')));
+    const byQr = vi.fn(async () => ({
+      result: 'sig',
+      answer: 'tavrin://answer/approval?data=a&signature=sig',
+    }));
+    const controller = new ApproveController({ online, byQr }, env);
+    expect(controller.answersByQr).toBe(true);
+    await controller.approve();
+    expect(controller.snapshot).toMatchObject({ state: ApproveState.none, unreachable: true });
+    await controller.approveByQr();
+    expect(env.authorize).toHaveBeenCalledTimes(2);
+    expect(controller.snapshot).toMatchObject({
+      state: ApproveState.done,
+      result: 'sig',
+      answer: 'tavrin://answer/approval?data=a&signature=sig',
+      unreachable: false,
+    });
+    expect(new ApproveController(online, env).answersByQr).toBe(false);
   });
 
   it('a refusal puts the sheet in refused for good, with the reason; a sheet may open refused', async () => {
@@ -101,7 +131,7 @@ describe('ApproveController', () => {
       throw new ApproveRefusedException('no');
     }, env);
     await controller.approve();
-    expect(controller.snapshot).toEqual({ state: ApproveState.refused, result: null, refusal: 'no' });
+    expect(controller.snapshot).toMatchObject({ state: ApproveState.refused, result: null, refusal: 'no' });
     await controller.approve();
     expect(env.authorize).toHaveBeenCalledOnce();
     expect(shown).toEqual([]);
@@ -165,20 +195,20 @@ describe('approve actions', () => {
 
   it('an account approval signs the data, registers it and writes sign_account', async () => {
     const { deps, events } = fakeDeps();
-    expect(await approveAccountAction(deps, key, account)()).toBe('sig(addr-1)');
+    expect(await approveAccountAction(deps, key, account).online()).toBe('sig(addr-1)');
     expect(events).toEqual(['createKey addr-1 sig(addr-1)', 'log sign_account item-1 2']);
   });
 
   it('a signer without a signature fails with "Sign failed" and reaches nothing', async () => {
     const { deps, events } = fakeDeps({ signSafeMessage: async () => null, signSafeTx: async () => null });
-    await expect(approveAccountAction(deps, key, account)()).rejects.toThrow(ApproveFailedException);
-    await expect(signTransactionAction(deps, key, tx)()).rejects.toThrow('Sign failed');
+    await expect(approveAccountAction(deps, key, account).online()).rejects.toThrow(ApproveFailedException);
+    await expect(signTransactionAction(deps, key, tx).online()).rejects.toThrow('Sign failed');
     expect(events).toEqual([]);
   });
 
   it('a transaction signature uploads "raw" under the transaction id', async () => {
     const { deps, events } = fakeDeps();
-    expect(await signTransactionAction(deps, key, tx)()).toBe('signed-raw');
+    expect(await signTransactionAction(deps, key, tx).online()).toBe('signed-raw');
     expect(events).toEqual([`updateKey ${generateUuid(['eyJhIjoxfQ'])} signed-raw`, 'log sign item-1 2']);
   });
 
@@ -188,7 +218,7 @@ describe('approve actions', () => {
       signSafeTx,
       api: { transactionStatus: async () => 'unknown' },
     });
-    await expect(signTransactionAction(deps, key, tx)()).rejects.toThrow('Invalid Transaction');
+    await expect(signTransactionAction(deps, key, tx).online()).rejects.toThrow('Invalid Transaction');
     expect(signSafeTx).not.toHaveBeenCalled();
     expect(events).toEqual([]);
   });
@@ -198,7 +228,76 @@ describe('approve actions', () => {
     ['no raw member', bytesToHex(utf8ToBytes('{"other":1}'))],
   ])('a signed transaction with %s fails', async (_name, answer) => {
     const { deps, events } = fakeDeps({ signSafeTx: async () => answer });
-    await expect(signTransactionAction(deps, key, tx)()).rejects.toThrow();
+    await expect(signTransactionAction(deps, key, tx).online()).rejects.toThrow();
+    expect(events).toEqual([]);
+  });
+});
+
+describe('answers by QR code', () => {
+  const account = parseTavrinAccountUri(
+    'tavrin://accounts?data=addr+1&id=9&chain=2&public=abcdwxyz&action=sign',
+  )!;
+  const revoke = parseTavrinTransactionUri(
+    'tavrin://tx?data=eyJhIjoxfQ&chain=2&public=abcdwxyz&action=revoke',
+  )!;
+  const unknownTx = parseTavrinTransactionUri(
+    'tavrin://tx?data=eyJiIjoyfQ&chain=2&public=abcdwxyz&action=sign',
+  )!;
+  const generate = createKeyRequest({ accountId: 'acc-1', publicKey: 'pub-new', existing: null });
+
+  it.each([
+    [
+      'an account approval',
+      approveAccountAction,
+      account,
+      'tavrin://answer/approval?data=addr%201&signature=sig(addr%201)',
+      'log sign_account item-1 2',
+    ],
+    [
+      'a revoke',
+      revokeTransactionAction,
+      revoke,
+      'tavrin://answer/approval?data=eyJhIjoxfQ&signature=sig(eyJhIjoxfQ)',
+      'log revoke_tx item-1 2',
+    ],
+    [
+      'a transaction the service cannot be asked about',
+      signTransactionAction,
+      unknownTx,
+      `tavrin://answer/transaction?id=${generateUuid(['eyJiIjoyfQ'])}&signature=signed-raw`,
+      'log sign item-1 2',
+    ],
+  ] as const)(
+    '%s names the service call and asks the service nothing',
+    async (_name, make, uri, answer, logged) => {
+      const unreachable = async () => Promise.reject(new HttpClientError('connection', 'offline'));
+      const { deps, events } = fakeDeps({
+        api: {
+          createKey: unreachable,
+          updateKey: unreachable,
+          verifyTxIsValid: unreachable,
+          transactionStatus: unreachable,
+        },
+      });
+      const { byQr } = (make as typeof signTransactionAction)(deps, key, uri as typeof tx);
+      expect((await byQr()).answer).toBe(answer);
+      expect(events).toEqual([logged]);
+    },
+  );
+
+  it('still refuses account data that is a transaction by itself', async () => {
+    const { deps, events } = fakeDeps();
+    const carrying = parseTavrinAccountUri('tavrin://accounts?data=eyJhIjoxfQ&id=9&chain=2&action=sign')!;
+    await expect(approveAccountAction(deps, key, carrying).byQr()).rejects.toThrow(ApproveRefusedException);
+    expect(events).toEqual([]);
+  });
+
+  it('a generate request answers its public key and stores nothing', async () => {
+    const { deps, events } = fakeDeps();
+    expect(await createKeyAction(deps, generate).byQr()).toEqual({
+      result: null,
+      answer: 'tavrin://answer/publicKey?code=CODE&publicKey=pub-new',
+    });
     expect(events).toEqual([]);
   });
 });
@@ -210,7 +309,7 @@ describe('create-key approval', () => {
   it('creates, uploads and stores the item, then uploads the public key', async () => {
     const inserted: SecretItem[] = [];
     const { deps, events } = fakeDeps({ insertItem: async (item) => void inserted.push(item) });
-    expect(await createKeyAction(deps, request(null))()).toBeNull();
+    expect(await createKeyAction(deps, request(null)).online()).toBeNull();
     expect(events).toEqual([
       `upload ${requestedKeyPath}`,
       'updatePublicKey CODE pub-new',
@@ -228,7 +327,7 @@ describe('create-key approval', () => {
 
   it('with an existing key uploads its public key without creating an item', async () => {
     const { deps, events } = fakeDeps();
-    await createKeyAction(deps, request(key))();
+    await createKeyAction(deps, request(key)).online();
     expect(events).toEqual([`updatePublicKey CODE ${key.publicKey}`, 'log upload_public_key item-1 2']);
   });
 
@@ -238,7 +337,7 @@ describe('create-key approval', () => {
       addSecretItem: async () => Promise.reject(new Error('offline')),
       insertItem,
     });
-    await expect(createKeyAction(deps, request(null))()).rejects.toThrow('Sync failed: offline');
+    await expect(createKeyAction(deps, request(null)).online()).rejects.toThrow('Sync failed: offline');
     expect(insertItem).not.toHaveBeenCalled();
   });
 
@@ -255,7 +354,7 @@ describe('create-key approval', () => {
         },
       },
     });
-    const action = createKeyAction(deps, request(null));
+    const action = createKeyAction(deps, request(null)).online;
     await expect(action()).rejects.toThrow('service down');
     await action();
     expect(uploaded).toHaveLength(1);
@@ -271,7 +370,7 @@ describe('create-key approval', () => {
         if (inserts++ === 0) throw new Error('disk full');
       },
     });
-    const action = createKeyAction(deps, request(null));
+    const action = createKeyAction(deps, request(null)).online;
     await expect(action()).rejects.toThrow('disk full');
     await action();
     expect(uploaded).toHaveLength(1);
@@ -343,7 +442,9 @@ describe('requests that would sign something else than they show', () => {
       signSafeMessage: signSafeMessageFake,
       api: { verifyTxIsValid: async (text) => known.includes(text) },
     });
-    const failure = await approveAccountAction(deps, key, accountWith(data))().catch((e: unknown) => e);
+    const failure = await approveAccountAction(deps, key, accountWith(data))
+      .online()
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApproveRefusedException);
     expect((failure as Error).message).toBe(L10n.current.accountDataIsTransaction);
     expect(signSafeMessageFake).not.toHaveBeenCalled();
@@ -383,14 +484,14 @@ describe('requests that would sign something else than they show', () => {
 
   it('a revoke names its transaction by the text, so only a revoke whose bytes are a transaction is refused', async () => {
     const { deps, events } = fakeDeps();
-    expect(await revokeTransactionAction(deps, key, revokeWith(transactionText))()).toBe(
+    expect(await revokeTransactionAction(deps, key, revokeWith(transactionText)).online()).toBe(
       `sig(${transactionText})`,
     );
     expect(events).toEqual([
       `createKey ${transactionText} sig(${transactionText})`,
       'log revoke_tx item-1 2',
     ]);
-    await expect(revokeTransactionAction(deps, key, revokeWith(transactionJson))()).rejects.toThrow(
+    await expect(revokeTransactionAction(deps, key, revokeWith(transactionJson)).online()).rejects.toThrow(
       ApproveRefusedException,
     );
   });
@@ -401,7 +502,7 @@ describe('requests that would sign something else than they show', () => {
       signSafeTx: signSafeTxFake,
       api: { transactionStatus: async () => 'answered' },
     });
-    await expect(signTransactionAction(deps, key, tx)()).rejects.toThrow(
+    await expect(signTransactionAction(deps, key, tx).online()).rejects.toThrow(
       new ApproveRefusedException(L10n.current.alreadyAnswered),
     );
     expect(signSafeTxFake).not.toHaveBeenCalled();
@@ -413,7 +514,7 @@ describe('requests that would sign something else than they show', () => {
     const { deps, events } = fakeDeps({ privateKey: privateKeyFake });
     const ed25519Key = { ...key, bipPath: "m/44'/501'/0'/0'", chain: null };
     expect(chainRefusal(ed25519Key, '2')).toBe(L10n.current.chainRefused('Ethereum'));
-    await expect(approveAccountAction(deps, ed25519Key, accountWith('addr-1', '1'))()).rejects.toThrow(
+    await expect(approveAccountAction(deps, ed25519Key, accountWith('addr-1', '1')).online()).rejects.toThrow(
       ApproveRefusedException,
     );
     expect(privateKeyFake).not.toHaveBeenCalled();

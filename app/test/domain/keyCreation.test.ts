@@ -60,7 +60,7 @@ describe('creating a key for a generate request', () => {
     const action = createKeyAction(
       approveDeps(),
       createKeyRequest({ accountId, publicKey, code: await companionCode() }),
-    );
+    ).online;
     const keysStored = () => services.database.secretItemDao.keysByAccountId(accountId);
 
     await service.stop();

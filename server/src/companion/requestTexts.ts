@@ -63,13 +63,4 @@ export function codeText(code: string): string {
   return `${TAVRIN_SCHEME}//${RequestHost.code}/${encodeURIComponent(code)}`;
 }
 
-/** Splits a text into animated-QR frames "n/N|piece" of at most `size` characters of content each. */
-export function animatedFrames(text: string, size: number): string[] {
-  const chars = Array.from(text);
-  const step = Math.max(1, Math.floor(size));
-  const total = Math.max(1, Math.ceil(chars.length / step));
-  return Array.from(
-    { length: total },
-    (_, i) => `${i + 1}/${total}|${chars.slice(i * step, (i + 1) * step).join('')}`,
-  );
-}
+export { animatedFrames } from '@tavrin/shared/qrFrames';

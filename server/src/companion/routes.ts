@@ -21,6 +21,7 @@ import type { CompanionRequest, Store } from '../store/store.ts';
 import { guardCompanion } from './access.ts';
 import { qrImages } from './qr.ts';
 import { accountText, codeText, generateText, transactionText } from './requestTexts.ts';
+import { scannerAssetRoutes } from './scannerAssets.ts';
 import type { Verification } from './signatures.mjs';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
@@ -141,6 +142,7 @@ export async function companionRoutes(
     },
   });
   app.get('/companion', (_request, reply) => reply.redirect('/companion/'));
+  scannerAssetRoutes(app, pageHeaders);
 
   app.post<{ Body: KeyAsk }>(
     '/companion/api/keys',

@@ -1,6 +1,7 @@
 // The work each request sheet does once the user approved it: sign through the native component,
 // report to the service, write the activity row. Framework-free, with its services passed in.
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { answerText } from '@tavrin/shared/answerTexts';
 import { encodeTransactionText } from '@tavrin/shared/requestTexts';
 import { generateUuid } from '@tavrin/shared/uuid';
 import type { TavrinApi } from '../../api/tavrinApi';
@@ -14,7 +15,12 @@ import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/request
 import { isTransactionJson, isTransactionText } from '../../utils/requestFormats/transactionText';
 import { type ItemRows, ItemUploadError, type ItemUploads, repeatableCreation } from '../items';
 import { storageFailureOf } from '../storage/storageFailure';
-import { type ApproveAction, ApproveFailedException, ApproveRefusedException } from './approveController';
+import {
+  type ApproveAction,
+  ApproveFailedException,
+  ApproveRefusedException,
+  type QrApproveAction,
+} from './approveController';
 import type { CreateKeyRequest } from './requestDeps';
 
 /** What the actions use; a new key item is uploaded, then stored, by the rule of `domain/items`. */
@@ -93,70 +99,103 @@ export async function refuseRegisteredTransaction(deps: ApproveDeps, data: strin
   }
 }
 
-/** Signs the request's data and registers the signature; shared by account approval and revoke. */
-function signAndRegister(
+/**
+ * Signs the request's data and registers the signature (shared by account approval and revoke);
+ * without the service (`online` false) only what the data itself tells is checked and nothing is
+ * registered: the signature goes out as a QR answer.
+ */
+async function signApproval(
   deps: ApproveDeps,
   item: SecretItem,
   uri: TavrinAccountUri | TavrinTransactionUri,
   action: string,
-): ApproveAction {
-  return async () => {
-    refuseUnsignableChain(item, uri.chain);
-    await refuseTransactionData(deps, uri.data, action === ActivityAction.signAccount);
-    const privateKey = await deps.privateKey(item);
-    log.d(`sign from qrcode:${item.publicKey} ${uri.chain}`);
-    const signature = await deps.signSafeMessage(privateKey, uri.data, uri.chain);
-    if (signature === null) throw signFailed();
-    await deps.api.createKey(uri.data, signature);
-    await deps.insertLog(action, item.itemId, deps.newLogId(), uri.chain);
-    return signature;
+  online: boolean,
+): Promise<string> {
+  const asAccount = action === ActivityAction.signAccount;
+  refuseUnsignableChain(item, uri.chain);
+  if (online) await refuseTransactionData(deps, uri.data, asAccount);
+  else if (looksLikeTransaction(uri.data, asAccount)) {
+    throw new ApproveRefusedException(L10n.current.accountDataIsTransaction);
+  }
+  const privateKey = await deps.privateKey(item);
+  log.d(`sign from qrcode:${item.publicKey} ${uri.chain}`);
+  const signature = await deps.signSafeMessage(privateKey, uri.data, uri.chain);
+  if (signature === null) throw signFailed();
+  if (online) await deps.api.createKey(uri.data, signature);
+  await deps.insertLog(action, item.itemId, deps.newLogId(), uri.chain);
+  return signature;
+}
+
+function approval(
+  deps: ApproveDeps,
+  item: SecretItem,
+  uri: TavrinAccountUri | TavrinTransactionUri,
+  action: string,
+): { online: ApproveAction; byQr: QrApproveAction } {
+  return {
+    online: () => signApproval(deps, item, uri, action, true),
+    byQr: async () => {
+      const signature = await signApproval(deps, item, uri, action, false);
+      return { result: signature, answer: answerText({ kind: 'approval', data: uri.data, signature }) };
+    },
   };
 }
 
-export function approveAccountAction(
-  deps: ApproveDeps,
-  item: SecretItem,
-  uri: TavrinAccountUri,
-): ApproveAction {
-  return signAndRegister(deps, item, uri, ActivityAction.signAccount);
+export function approveAccountAction(deps: ApproveDeps, item: SecretItem, uri: TavrinAccountUri) {
+  return approval(deps, item, uri, ActivityAction.signAccount);
 }
 
-export function revokeTransactionAction(
-  deps: ApproveDeps,
-  item: SecretItem,
-  uri: TavrinTransactionUri,
-): ApproveAction {
-  return signAndRegister(deps, item, uri, ActivityAction.revokeTx);
+export function revokeTransactionAction(deps: ApproveDeps, item: SecretItem, uri: TavrinTransactionUri) {
+  return approval(deps, item, uri, ActivityAction.revokeTx);
 }
 
 /**
  * Verifies the transaction with the service, signs it and uploads the signed transaction. One the
- * service reports answered already is refused before anything is signed again.
+ * service reports answered already is refused before anything is signed again. Without the service
+ * it can be neither verified nor uploaded: the sheet says so, and the signature goes out as a QR
+ * answer naming the transaction's key record.
  */
+async function signTransaction(
+  deps: ApproveDeps,
+  item: SecretItem,
+  uri: TavrinTransactionUri,
+  online: boolean,
+): Promise<{ id: string; raw: string }> {
+  refuseUnsignableChain(item, uri.chain);
+  const privateKey = await deps.privateKey(item);
+  log.d(`sign from qrcode:${item.publicKey} ${uri.chain}`);
+  if (online) {
+    const status = await deps.api.transactionStatus(uri.data);
+    if (status === 'answered') throw new ApproveRefusedException(L10n.current.alreadyAnswered);
+    if (status !== 'open') throw new ApproveFailedException(L10n.current.invalidTransaction);
+  }
+  const answer = await deps.signSafeTx(privateKey, uri.data, uri.chain);
+  if (answer === null) throw signFailed();
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(hexToBytes(answer));
+  if (text === '') throw signFailed();
+  const signed: unknown = JSON.parse(text);
+  const raw = (signed as { raw?: unknown } | null)?.raw;
+  if (typeof raw !== 'string') throw new Error('signed transaction holds no "raw"');
+  const id = generateUuid([uri.data]);
+  if (online) {
+    log.i(`update raw_signature for ${id}`);
+    await deps.api.updateKey(id, raw);
+  }
+  await deps.insertLog(ActivityAction.sign, item.itemId, deps.newLogId(), uri.chain);
+  return { id, raw };
+}
+
 export function signTransactionAction(
   deps: ApproveDeps,
   item: SecretItem,
   uri: TavrinTransactionUri,
-): ApproveAction {
-  return async () => {
-    refuseUnsignableChain(item, uri.chain);
-    const privateKey = await deps.privateKey(item);
-    log.d(`sign from qrcode:${item.publicKey} ${uri.chain}`);
-    const status = await deps.api.transactionStatus(uri.data);
-    if (status === 'answered') throw new ApproveRefusedException(L10n.current.alreadyAnswered);
-    if (status !== 'open') throw new ApproveFailedException(L10n.current.invalidTransaction);
-    const answer = await deps.signSafeTx(privateKey, uri.data, uri.chain);
-    if (answer === null) throw signFailed();
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(hexToBytes(answer));
-    if (text === '') throw signFailed();
-    const signed: unknown = JSON.parse(text);
-    const raw = (signed as { raw?: unknown } | null)?.raw;
-    if (typeof raw !== 'string') throw new Error('signed transaction holds no "raw"');
-    const id = generateUuid([uri.data]);
-    log.i(`update raw_signature for ${id}`);
-    await deps.api.updateKey(id, raw);
-    await deps.insertLog(ActivityAction.sign, item.itemId, deps.newLogId(), uri.chain);
-    return raw;
+): { online: ApproveAction; byQr: QrApproveAction } {
+  return {
+    online: async () => (await signTransaction(deps, item, uri, true)).raw,
+    byQr: async () => {
+      const { id, raw } = await signTransaction(deps, item, uri, false);
+      return { result: raw, answer: answerText({ kind: 'transaction', id, signature: raw }) };
+    },
   };
 }
 
@@ -165,19 +204,31 @@ export function signTransactionAction(
  * A retry after a later step failed reuses the item made before instead of making a second one
  * with the same path, and does not upload it twice (`repeatableCreation`).
  */
-export function createKeyAction(deps: ApproveDeps, request: CreateKeyRequest): ApproveAction {
+export function createKeyAction(
+  deps: ApproveDeps,
+  request: CreateKeyRequest,
+): { online: ApproveAction; byQr: QrApproveAction } {
   const { existing, generate } = request;
   const storeKey = repeatableCreation(deps, deps, async () => {
     const made = createKeyItem(request.accountId, request.path, await request.publicKey, generate);
     log.i(`key created: ${made.itemId}`);
     return made;
   });
-  return async () => {
-    const publicKey = await request.publicKey;
-    const item = existing ?? (await sayingWhyUploadFailed(storeKey));
-    await deps.api.updatePublicKey(generate.code, publicKey);
-    await deps.insertLog(ActivityAction.uploadPublicKey, item.itemId, deps.newLogId(), generate.chain);
-    return null;
+  return {
+    online: async () => {
+      const publicKey = await request.publicKey;
+      const item = existing ?? (await sayingWhyUploadFailed(storeKey));
+      await deps.api.updatePublicKey(generate.code, publicKey);
+      await deps.insertLog(ActivityAction.uploadPublicKey, item.itemId, deps.newLogId(), generate.chain);
+      return null;
+    },
+    // A new key item is stored only once the service took it, and nothing was uploaded: the
+    // public key goes out as a QR answer, and the key is stored when its request is approved
+    // online (the same path gives the same key).
+    byQr: async () => {
+      const publicKey = await request.publicKey;
+      return { result: null, answer: answerText({ kind: 'publicKey', code: generate.code, publicKey }) };
+    },
   };
 }
 

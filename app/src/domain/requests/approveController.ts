@@ -39,26 +39,57 @@ export class ApproveRefusedException extends Error {
 /** Yields the result text (or none) shown once the sheet is done. */
 export type ApproveAction = () => Promise<string | null>;
 
+/** The same work without the service: yields the result and the answer text to show as a QR code. */
+export type QrApproveAction = () => Promise<{ result: string | null; answer: string }>;
+
+/** A request's approval through the service and, where the companion can take it so, by QR code. */
+export interface ApproveActions {
+  readonly online: ApproveAction;
+  readonly byQr?: QrApproveAction;
+}
+
 export interface ApproveSnapshot {
   readonly state: ApproveState;
   readonly result: string | null;
   /** Why the request was refused, in state `refused`. */
   readonly refusal: string | null;
+  /** The answer to show as a QR code, once done by QR code. */
+  readonly answer: string | null;
+  /** The last approval failed because the service could not be reached: the sheet offers the QR answer. */
+  readonly unreachable: boolean;
 }
 
-const idle: ApproveSnapshot = { state: ApproveState.none, result: null, refusal: null };
+const idle: ApproveSnapshot = {
+  state: ApproveState.none,
+  result: null,
+  refusal: null,
+  answer: null,
+  unreachable: false,
+};
+
+/** A connection failure or time-out: the service was not reached at all. */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof HttpClientError && (error.kind === 'connection' || error.kind === 'timeout');
+}
 
 export class ApproveController {
   #snapshot: ApproveSnapshot;
   readonly #listeners = new Listeners();
+  readonly #actions: ApproveActions;
 
   /** With a refusal the sheet opens refused: its request is known to be one that must not be signed. */
   constructor(
-    private readonly action: ApproveAction,
+    actions: ApproveAction | ApproveActions,
     private readonly env: ApproveEnvironment,
     refusal: string | null = null,
   ) {
-    this.#snapshot = refusal === null ? idle : { state: ApproveState.refused, result: null, refusal };
+    this.#actions = typeof actions === 'function' ? { online: actions } : actions;
+    this.#snapshot = refusal === null ? idle : { ...idle, state: ApproveState.refused, refusal };
+  }
+
+  /** Whether the request can be answered by QR code instead of through the service. */
+  get answersByQr(): boolean {
+    return this.#actions.byQr !== undefined;
   }
 
   get snapshot(): ApproveSnapshot {
@@ -69,26 +100,38 @@ export class ApproveController {
     return this.#listeners.subscribe(listener);
   }
 
-  /** Runs one approval; does nothing unless the sheet is in `none`. */
-  async approve(): Promise<void> {
+  /** Runs one approval through the service; does nothing unless the sheet is in `none`. */
+  approve(): Promise<void> {
+    const { online } = this.#actions;
+    return this.run(async () => ({ result: await online(), answer: null }));
+  }
+
+  /** Runs one approval whose answer is shown as a QR code; nothing goes to the service. */
+  approveByQr(): Promise<void> {
+    const { byQr } = this.#actions;
+    return byQr === undefined ? Promise.resolve() : this.run(byQr);
+  }
+
+  private async run(action: () => Promise<{ result: string | null; answer: string | null }>): Promise<void> {
     if (this.#snapshot.state !== ApproveState.none) return;
-    this.set({ state: ApproveState.approving, result: null, refusal: null });
+    const unreachable = this.#snapshot.unreachable;
+    this.set({ ...idle, state: ApproveState.approving, unreachable });
     try {
       if (!(await this.env.authorize())) {
-        this.set(idle);
+        this.set({ ...idle, unreachable });
         return;
       }
-      const result = await this.action();
+      const { result, answer } = await action();
       this.env.haptic();
-      this.set({ state: ApproveState.done, result, refusal: null });
+      this.set({ ...idle, state: ApproveState.done, result, answer });
     } catch (error) {
       if (error instanceof ApproveRefusedException) {
         log.w('request refused');
-        this.set({ state: ApproveState.refused, result: null, refusal: error.message });
+        this.set({ ...idle, state: ApproveState.refused, refusal: error.message });
         return;
       }
       this.report(error);
-      this.set(idle);
+      this.set({ ...idle, unreachable: isUnreachable(error) });
     }
   }
 

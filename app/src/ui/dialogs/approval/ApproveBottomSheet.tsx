@@ -1,9 +1,12 @@
 // The layout all approval sheets share: icon, title and description, an optional extra block, the
 // key and request rows, and buttons that follow the approval state. Request texts are shown with
 // their hidden characters made visible; a request for another chain than the key's is shown
-// beside the key's and must be confirmed a second time.
+// beside the key's and must be confirmed a second time. Where the companion can take it so, the
+// answer can be shown as a QR code instead of sent to the service.
 import { motion } from 'motion/react';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
+
+import { requestMessages } from '../../../base/messages/requestMessages';
 import { type ApproveController, ApproveState } from '../../../domain/requests/approveController';
 import { chainDisplayName } from '../../../utils/chain/chain';
 import { useL10n } from '../../providers/l10n';
@@ -14,8 +17,12 @@ import { NoticePanel } from '../../widgets/NoticePanel';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { HiddenCharactersWarning, VisibleText } from '../../widgets/VisibleText';
 import { useCloseSheet } from '../sheetContext';
+import { AnswerQrCode } from './AnswerQrCode';
 import { ChainConfirmation } from './ChainConfirmation';
 import './approval.css';
+
+/** Where the answer goes: to the service, or onto the screen as a QR code. */
+type AnswerRoute = 'service' | 'qr';
 
 export interface ApproveBottomSheetProps {
   icon?: ReactNode;
@@ -37,6 +44,8 @@ export interface ApproveBottomSheetProps {
   /** The texts `dataView` shows (a transaction's decoded names and values): warned about too. */
   shownTexts?: readonly string[];
   approveLabel?: string;
+  /** Shown under the QR answer once made (what answering without the service left undone). */
+  qrNote?: string;
   cancelLabel?: string;
   /**
    * Owned by the opener, not the sheet: the sheet is unmounted while the check page covers it,
@@ -68,21 +77,23 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
   const l10n = useL10n();
   const close = useCloseSheet();
   const { controller } = props;
-  const { state, result, refusal } = useSyncExternalStore(
+  const { state, result, refusal, answer, unreachable } = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.snapshot,
   );
-  // A request for another chain than the key's: Approve only asks for the confirmation, which is
-  // a control of its own (ChainConfirmation).
-  const [askedNetwork, setAskedNetwork] = useState(false);
+  const texts = requestMessages();
+  // A request for another chain than the key's: Approve (or the QR answer) only asks for the
+  // confirmation, which is a control of its own (ChainConfirmation).
+  const [askedBy, setAskedBy] = useState<AnswerRoute | null>(null);
   const done = state === ApproveState.done;
   const title = done && props.successTitle ? props.successTitle : props.title;
   const description =
     result !== null && props.successDescription ? props.successDescription : props.description;
   const requestNetwork = props.network ?? chainDisplayName(props.chain);
-  const approve = () => {
-    if (props.keyChain === undefined) void controller.approve();
-    else setAskedNetwork(true);
+  const run = (by: AnswerRoute) => void (by === 'qr' ? controller.approveByQr() : controller.approve());
+  const approve = (by: AnswerRoute) => {
+    if (props.keyChain === undefined) run(by);
+    else setAskedBy(by);
   };
 
   return (
@@ -103,11 +114,16 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
         <ChainConfirmation
           text={l10n.chainMismatch(requestNetwork, chainDisplayName(props.keyChain))}
           confirmLabel={l10n.confirmNetwork(requestNetwork)}
-          asked={askedNetwork}
+          asked={askedBy !== null}
           open={state === ApproveState.none}
-          onConfirm={() => void controller.approve()}
+          onConfirm={() => run(askedBy ?? 'service')}
         />
       ) : null}
+      {unreachable && state === ApproveState.none ? (
+        <NoticePanel text={texts.serviceUnreachable} alert />
+      ) : null}
+      {answer !== null ? <AnswerQrCode text={answer} /> : null}
+      {answer !== null && props.qrNote ? <NoticePanel text={props.qrNote} /> : null}
       <InfoListContainer>
         <InfoListItem title={l10n.title} value={<VisibleText text={props.keyName} />} />
         <InfoListItem
@@ -140,8 +156,8 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
         {state === ApproveState.none ? (
           <AppTextButton
             label={props.approveLabel ?? l10n.approve}
-            onTap={approve}
-            disabled={askedNetwork}
+            onTap={() => approve('service')}
+            disabled={askedBy !== null}
             expand
           />
         ) : null}
@@ -153,6 +169,18 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
         ) : null}
         {done ? <AppTextButton label={l10n.done} onTap={() => close(result)} expand /> : null}
       </motion.div>
+      {state === ApproveState.none && controller.answersByQr ? (
+        <div className="approve-sheet-qr-choice">
+          <AppTextButton
+            label={texts.answerByQr}
+            onTap={() => approve('qr')}
+            disabled={askedBy !== null}
+            background="var(--secondaryButton)"
+            foreground="var(--primaryText)"
+            expand
+          />
+        </div>
+      ) : null}
       <div className="sheet-bottom-safe-area" />
     </div>
   );

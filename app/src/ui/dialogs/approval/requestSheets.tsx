@@ -1,6 +1,7 @@
 // The four request sheets: each configures the shared approval sheet with its texts. Their work
 // runs in the controller the dispatch made (see `Approvals`).
 import { type ReactNode, useEffect, useState } from 'react';
+import { requestMessages } from '../../../base/messages/requestMessages';
 import type { SecretItem } from '../../../db/records';
 import type { ApproveController } from '../../../domain/requests/approveController';
 import type { CreateKeyRequest } from '../../../domain/requests/requestDeps';
@@ -118,6 +119,7 @@ export function CreateKeyBottomSheet({
       title={l10n.newKey}
       description={l10n.newKeyDesc()}
       successTitle={l10n.newKeySuccess}
+      qrNote={request.existing === null ? requestMessages().keyNotStoredOffline : undefined}
       keyName={request.existing?.name ?? request.generate.label}
       publicKey={pending.key ?? request.existing?.publicKey ?? ''}
       chain={request.generate.chain}

@@ -11,9 +11,9 @@ import { useL10n } from '../../providers/l10n';
 import { RevealBlurSwitcher } from '../../widgets/blur';
 import { AppTextButton, DialogButtonBar } from '../../widgets/buttons';
 import { copiedSecret, copySecretToClipboard } from '../../widgets/copiedSecret';
+import { QrCodeImage } from '../../widgets/QrCodeImage';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { VisibleText } from '../../widgets/VisibleText';
-import { qrCodePath } from './qrCode';
 
 function RevealSecretTextWidget({ text, label }: { text: string; label: string }) {
   const l10n = useL10n();
@@ -87,22 +87,6 @@ export function showRevealPasswordBottomSheet(password: string): Promise<unknown
     <RevealBottomSheetScaffold icon="assets/icons/reveal_password.svg" title={l10n.revealPassword}>
       <RevealSecretTextWidget text={password} label={l10n.tapToRevealPassword} />
     </RevealBottomSheetScaffold>,
-  );
-}
-
-function QrCodeImage({ text }: { text: string }) {
-  const { size, path } = qrCodePath(text);
-  return (
-    <svg
-      className="qr-code-image"
-      viewBox={`0 0 ${size} ${size}`}
-      shapeRendering="crispEdges"
-      role="img"
-      aria-label={L10n.current.qrCode}
-    >
-      <rect width={size} height={size} fill="#FFFFFF" />
-      <path d={path} fill="#000000" />
-    </svg>
   );
 }
 
