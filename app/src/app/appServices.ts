@@ -119,7 +119,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
         preferences,
         masterSecret: () => masterSecret.secret.read(),
         encrypt: async (secret, text) => (await cipher()).sealText(secret, text),
-        decrypt: async (encrypted, secret) => (await cipher()).openText(secret, encrypted),
+        decrypt: async (secret, encrypted) => (await cipher()).openText(secret, encrypted),
         clocks: throttleClocks,
       }),
   );

@@ -1,5 +1,5 @@
-// The records that rows of the four tables are read into and written from. Plain immutable values;
-// two records are equal when every field is (date-times by instant).
+// The records that rows of the four tables are read into and written from: plain values that the
+// data access objects return and take.
 
 export enum SecretItemCategory {
   login = 'login',

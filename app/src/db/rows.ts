@@ -1,5 +1,5 @@
-// Rows of the four tables read into records and records written as rows, plus each record's JSON
-// form (column names as keys, date-times as milliseconds, enumerations as their member values).
+// Rows of the four tables read into records, and a secret item written back as a row (column
+// names as keys, date-times as milliseconds, enumerations as their member values).
 import { boolFromSql, boolToSql } from './converter/boolConverter';
 import { dateFromSql, dateToSql } from './converter/dateConverter';
 import {

@@ -26,7 +26,7 @@ function installation() {
     preferences: await loadMemoryPreferenceStore({}, storage),
     masterSecret: async () => secret,
     encrypt: sealText,
-    decrypt: (encrypted: string, secret: string) => openText(secret, encrypted),
+    decrypt: openText,
     clocks: {
       monotonic: () => clock.monotonic,
       device: () => clock.device,

@@ -41,7 +41,7 @@ export interface PasscodeDeps {
   readonly preferences: PreferenceStore;
   readonly masterSecret: () => Promise<string>;
   readonly encrypt: (masterSecret: string, text: string) => Promise<string>;
-  readonly decrypt: (encrypted: string, masterSecret: string) => Promise<string>;
+  readonly decrypt: (masterSecret: string, encrypted: string) => Promise<string>;
   readonly clocks: ThrottleClocks;
 }
 
@@ -160,7 +160,7 @@ export class Passcode {
     await this.deps.preferences.remove(pendingAttemptKey);
     let stored: string;
     try {
-      stored = await this.deps.decrypt(record.passcode, await this.deps.masterSecret());
+      stored = await this.deps.decrypt(await this.deps.masterSecret(), record.passcode);
     } catch (error) {
       // Not sealed with this installation's master secret: as good as no passcode.
       log.e('passcode record cannot be opened', error);
@@ -239,7 +239,7 @@ async function takeOverLegacyPasscode(deps: PasscodeDeps): Promise<PasscodeRecor
   if (passcode === null) return null;
   try {
     // Only a passcode this installation encrypted is taken over.
-    await deps.decrypt(passcode, await deps.masterSecret());
+    await deps.decrypt(await deps.masterSecret(), passcode);
   } catch (error) {
     log.e('legacy passcode cannot be opened', error);
     return null;

@@ -249,7 +249,7 @@ export function observable<T>(
   return new ObservableValue(compute, options?.keepAlive ?? false);
 }
 
-/** One observable per key (compared with ===, or by a key function), e.g. mnemonicProvider(accountId). */
+/** One observable per key (compared with ===, or by a key function), e.g. secretItemProvider(itemId). */
 export function observableFamily<K, T>(
   create: (key: K) => Observable<T>,
   keyOf: (key: K) => unknown = (key) => key,
