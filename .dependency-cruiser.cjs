@@ -85,6 +85,13 @@ module.exports = {
       to: { path: floor('db'), pathNot: `${src}db/records\\.ts$`, dependencyTypesNot: ['type-only'] },
     },
     {
+      name: 'ui-imports-platform-types-only',
+      comment: 'the composition root chooses every platform implementation; screens get them from AppServices.device',
+      severity: 'error',
+      from: { path: floor('ui') },
+      to: { path: floor('platform'), dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'master-secret-below-domain',
       comment: 'screens reach secrets through use cases; the master secret store is built by the shell',
       severity: 'error',

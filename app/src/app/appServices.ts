@@ -1,5 +1,6 @@
 // The composition root: every service of the app built from one platform object, in the browser,
-// in Node for tests, or in a native shell. Nothing else chooses an implementation.
+// in Node for tests, or in a native shell. The screens get the platform's services from here; only
+// the derivation worker is still started by its own module (crypto/derivation.ts).
 
 import type { AppIdentity } from '../api/http/headerInterceptor';
 import type { FetchFunction } from '../api/http/httpClient';
@@ -25,11 +26,11 @@ import type { PackageInfoService } from '../platform/packageInfo';
 import type { SecureStore } from '../platform/secureStore';
 import type { StoragePersistence } from '../platform/storagePersistence';
 import type { TabLock } from '../platform/tabLock';
-import type { AppServices } from '../ui/providers/appServices';
+import type { AppServices, DeviceServices } from '../ui/providers/appServices';
 import { settingsProvider } from '../ui/providers/settings';
 import { createApprovals } from './approvals';
 
-export interface AppPlatform {
+export interface AppPlatform extends DeviceServices {
   /** The loaded preference store. */
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
@@ -146,7 +147,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     database,
     api: apiOnce,
     sync: syncOnce,
-    haptic: () => globalThis.navigator?.vibrate?.(40),
+    haptic: () => platform.haptic(),
   });
 
   const services: ComposedServices = {
@@ -168,6 +169,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     lifecycle: platform.lifecycle,
     locale: platform.locale,
     packageInfo: platform.packageInfo,
+    device: platform,
   };
   return services;
 }

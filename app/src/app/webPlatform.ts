@@ -1,13 +1,22 @@
 // The platform object of the browser: every platform service by its web implementation.
-import type { PreferenceStore } from '../base/preferences';
+import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
 import { spawnDatabaseWorker } from '../db/databaseWorker';
 import { databasePoolDirectory } from '../db/protocol';
+import { appLinks } from '../platform/appLinks';
+import { webBiometrics } from '../platform/biometrics';
+import { openInAppBrowser } from '../platform/browserOpener';
+import { webCameraPermission } from '../platform/camera';
+import { createCameraScanner } from '../platform/cameraScanner';
+import { webClipboard } from '../platform/clipboard';
 import { opfsDirectoryExists } from '../platform/fileSystem';
+import { webImagePicker } from '../platform/imagePicker';
 import { createWebLifecycleSource } from '../platform/lifecycle';
 import { webLocale } from '../platform/locale';
+import { shareLogs } from '../platform/logExport';
 import { webPackageInfo } from '../platform/packageInfo';
 import { IndexedDbSecureStore } from '../platform/secureStore';
 import { webStoragePersistence } from '../platform/storagePersistence';
+import { webSystemBars } from '../platform/systemBars';
 import { SoleTabLock, WebTabLock } from '../platform/tabLock';
 import type { AppPlatform } from './appServices';
 
@@ -45,5 +54,19 @@ export function createWebPlatform(preferences: PreferenceStore): AppPlatform {
     fetch: (input, init) => fetch(input, init),
     // Browsers do not let a page set "User-Agent"; a native shell passes its identity here.
     identity: null,
+    clipboard: webClipboard,
+    systemBars: webSystemBars,
+    // One WebAuthn credential per installation, its id kept among the preferences.
+    biometrics: webBiometrics({
+      get: () => preferences.getString(PreferenceKeys.biometricCredentialId),
+      set: (id) => preferences.setString(PreferenceKeys.biometricCredentialId, id),
+    }),
+    cameraPermission: webCameraPermission,
+    createCameraScanner,
+    imagePicker: webImagePicker,
+    openInBrowser: openInAppBrowser,
+    shareLogs,
+    appLinks,
+    haptic: () => void navigator.vibrate?.(40),
   };
 }

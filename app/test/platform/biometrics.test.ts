@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createBiometricAuth } from '../../src/domain/biometricUnlock';
 import { AuthState, type LockState } from '../../src/domain/lockPolicy';
 import {
   BiometricError,
@@ -6,7 +7,6 @@ import {
   WebAuthnBiometrics,
   type WebAuthnEnvironment,
 } from '../../src/platform/biometrics';
-import { createBiometricAuth } from '../../src/ui/providers/auth/biometricAuth';
 
 /** Authenticator data: 32 bytes of RP id hash, then the flags byte. */
 function authenticatorData(userVerified: boolean): ArrayBuffer {

@@ -1,7 +1,9 @@
 // The platform object of the Node tests, built like the browser's: in-memory preferences and secure
-// store, the database worker in a worker thread, one tab, a resumed lifecycle and fixed device facts.
+// store, the database worker in a worker thread, one tab, a resumed lifecycle and fixed device facts;
+// a device without camera, biometrics, browser or share sheet, whose clipboard takes and forgets.
 import { type AppPlatform, type ComposedServices, createAppServices } from '../../src/app/appServices';
 import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
+import { appLinks } from '../../src/platform/appLinks';
 import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { MemoryStoragePersistence } from '../../src/platform/storagePersistence';
@@ -24,6 +26,24 @@ async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise
     serviceOrigin: 'http://127.0.0.1:9',
     fetch: (input, init) => fetch(input, init),
     identity: null,
+    clipboard: { writeText: async () => {} },
+    systemBars: { apply: () => {} },
+    biometrics: {
+      canCheckBiometrics: async () => false,
+      isDeviceSupported: async () => false,
+      getAvailableBiometrics: async () => [],
+      authenticate: async () => false,
+      stopAuthentication: async () => {},
+    },
+    cameraPermission: { request: async () => 'restricted' },
+    createCameraScanner: () => {
+      throw new Error('no camera in Node');
+    },
+    imagePicker: { pickImage: async () => null },
+    openInBrowser: async () => {},
+    shareLogs: async () => {},
+    appLinks,
+    haptic: () => {},
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 // Maintenance actions: switch the account, export the log, reconcile every account with the service.
 import * as log from '../../base/log';
-import { shareLogs } from '../../platform/logExport';
+import { appServices } from '../providers/appServices';
 import { useL10n } from '../providers/l10n';
 import { syncServiceInstance } from '../providers/sync';
 import { PlatformAdaptiveSliverAppBar } from '../widgets/appBars';
@@ -22,7 +22,7 @@ export function DebugPage() {
       <SettingItem title={l10n.accounts} onTap={() => void showAccountSwitchBottomSheet()} roundTop />
       <SettingItem
         title={l10n.exportLogAndShare}
-        onTap={() => void shareLogs().catch(failed('export log'))}
+        onTap={() => void appServices().device.shareLogs().catch(failed('export log'))}
       />
       <SettingItem
         title="force sync"

@@ -1,7 +1,7 @@
 // The home screen: the items, scan and settings tabs under a bottom bar. The camera is asked for
 // before the scan tab shows; without it the tab offers a picture or a pasted request instead.
 import { useRef, useState } from 'react';
-import { webCameraPermission } from '../../platform/camera';
+import { appServices } from '../providers/appServices';
 import { ignoreCheckUnlockWithFuture } from '../providers/auth/lockState';
 import { BottomNavigationBar } from './home/BottomNavigationBar';
 import { SecretItemsPage } from './home/SecretItemsPage';
@@ -28,7 +28,8 @@ export function HomePage() {
     const tap = ++taps.current;
     const next = await tabAfterTap(tapped, {
       // The system dialog may send the app to the background: that must not lock it.
-      requestCameraPermission: () => ignoreCheckUnlockWithFuture(() => webCameraPermission.request()),
+      requestCameraPermission: () =>
+        ignoreCheckUnlockWithFuture(() => appServices().device.cameraPermission.request()),
     });
     // A later tap, made while the camera was being asked for, has the last word.
     if (tap === taps.current) setShown(next);

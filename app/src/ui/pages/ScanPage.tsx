@@ -4,10 +4,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import * as log from '../../base/log';
 import { controlTexts } from '../../base/messages/controlTexts';
-import { type CameraScanner, createCameraScanner, type Rect, type Size } from '../../platform/cameraScanner';
-import { webImagePicker } from '../../platform/imagePicker';
+import type { CameraScanner, Rect, Size } from '../../platform/cameraScanner';
 import type { AnimatedQRProgress } from '../../utils/qr/animatedQrAssembler';
 import { canPop, pop } from '../navigation/navigation';
+import { appServices } from '../providers/appServices';
 import { ignoreCheckUnlockWithFuture } from '../providers/auth/lockState';
 import { useL10n } from '../providers/l10n';
 import { processQrCodeContent } from '../requests/processQrCodeContent';
@@ -72,7 +72,7 @@ export function ScanPage({ pushed, camera = true }: ScanPageProps) {
   const [progress, setProgress] = useState<AnimatedQRProgress | null>(null);
   const [corners, setCorners] = useState<Corners | null>(null);
   const [handling, setHandling] = useState(false);
-  const scanner = useMemo(() => createCameraScanner(), []);
+  const scanner = useMemo(() => appServices().device.createCameraScanner(), []);
   // Codes are looked for around the default window, where the page asks the user to aim.
   const scanWindow = useCallback(() => (sizeRef.current ? defaultWindowRect(sizeRef.current) : null), []);
   const grid = useMemo(() => new AnimatedProgressGridController(), []);
@@ -129,7 +129,7 @@ export function ScanPage({ pushed, camera = true }: ScanPageProps) {
   }, [camera, scanner, session, grid, scanWindow]);
 
   const pickPicture = async () => {
-    const file = await ignoreCheckUnlockWithFuture(() => webImagePicker.pickImage());
+    const file = await ignoreCheckUnlockWithFuture(() => appServices().device.imagePicker.pickImage());
     if (!file) return;
     const codes = await scanner.analyzeImage(file);
     log.i(`analyzeImage, qrcode founded: ${codes ? codes.length : 'null'}`);

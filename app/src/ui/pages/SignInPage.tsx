@@ -2,8 +2,8 @@
 
 import { useEffect, useRef } from 'react';
 import { bitmapIconUrl } from '../../assets/icons';
-import { openInAppBrowser } from '../../platform/browserOpener';
 import { ImportAccountRoute, InitPasswordRoute } from '../navigation/routes';
+import { appServices } from '../providers/appServices';
 import { hasAccountProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useSettledObservable } from '../providers/observableAtom';
@@ -25,7 +25,7 @@ export function SignInPage() {
  */
 export function SignInContent() {
   const l10n = useL10n();
-  const openHelp = () => void openInAppBrowser(helpPageUrl);
+  const openHelp = () => void appServices().device.openInBrowser(helpPageUrl);
   const createAccount = () => InitPasswordRoute.go(createAccountAction());
   const importAccount = () => ImportAccountRoute.go(true);
   const actions: Record<string, () => void> = {

@@ -3,8 +3,8 @@
 import { useRef, useState } from 'react';
 import { e } from '../../base/log';
 import { controlTexts } from '../../base/messages/controlTexts';
-import { shareLogs } from '../../platform/logExport';
 import { HomeRoute } from '../navigation/routes';
+import { appServices } from '../providers/appServices';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
 import { failureText } from '../widgets/failureText';
@@ -19,7 +19,7 @@ export function TavrinErrorPage({ error, showExport = true }: { error?: unknown;
   const exportLog = async () => {
     setExporting(true);
     try {
-      await shareLogs({
+      await appServices().device.shareLogs({
         showLoading: () => {
           toast.current = showLoadingToast(l10n.create);
         },

@@ -1,7 +1,8 @@
 // The latest incoming app link. Each arrival is a new value, so the same text arriving twice is
 // seen twice.
-import { appLinks } from '../../platform/appLinks';
+
 import { observable } from '../../utils/async/observable';
+import { appServices } from './appServices';
 
 export interface AppLinkEvent {
   readonly link: string;
@@ -9,7 +10,7 @@ export interface AppLinkEvent {
 
 export const appLinkProvider = observable<AppLinkEvent | null>(
   async (ctx) => {
-    ctx.onCleanup(appLinks.listen((link) => ctx.set({ link })));
+    ctx.onCleanup(appServices().device.appLinks.listen((link) => ctx.set({ link })));
     return null;
   },
   { keepAlive: true },

@@ -16,9 +16,35 @@ import type { Approvals } from '../../domain/requests/approvals';
 import type { RequestDispatcher } from '../../domain/requests/requestDispatcher';
 import type { Reveal } from '../../domain/reveal';
 import type { StorageKeeping } from '../../domain/storage/storageKeeping';
+import type { AppLinks } from '../../platform/appLinks';
+import type { BiometricService } from '../../platform/biometrics';
+import type { CameraPermissionService } from '../../platform/camera';
+import type { CameraScanner } from '../../platform/cameraScanner';
+import type { ClipboardService } from '../../platform/clipboard';
+import type { ImagePicker } from '../../platform/imagePicker';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import type { LocaleService } from '../../platform/locale';
+import type { LogExportProgress } from '../../platform/logExport';
 import type { PackageInfoService } from '../../platform/packageInfo';
+import type { SystemBarsService } from '../../platform/systemBars';
+
+/** The platform services the screens use, as the composition root chose them. */
+export interface DeviceServices {
+  readonly clipboard: ClipboardService;
+  readonly systemBars: SystemBarsService;
+  readonly biometrics: BiometricService;
+  readonly cameraPermission: CameraPermissionService;
+  /** A scanner over the rear camera, one per scan screen. */
+  createCameraScanner(): CameraScanner;
+  readonly imagePicker: ImagePicker;
+  /** Opens an https page outside the app. */
+  openInBrowser(url: string): Promise<void>;
+  /** Packs the log files and hands them to the share sheet. */
+  shareLogs(progress?: LogExportProgress): Promise<void>;
+  readonly appLinks: AppLinks;
+  /** A short tick of the vibration motor, where there is one. */
+  haptic(): void;
+}
 
 /** What the screens may do with the database: read and follow it; every change is a use case's. */
 export interface DatabaseReads {
@@ -67,6 +93,7 @@ export interface AppServices {
   readonly lifecycle: LifecycleSource;
   readonly locale: LocaleService;
   readonly packageInfo: PackageInfoService;
+  readonly device: DeviceServices;
 }
 
 class AppServicesMissingError extends Error {

@@ -3,8 +3,8 @@
 import { MotionConfig } from 'motion/react';
 import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { i } from '../../base/log';
-import { webSystemBars } from '../../platform/systemBars';
 import type { AsyncValue } from '../../utils/async/observable';
+import { appServices } from '../providers/appServices';
 import { useObservableSelection } from '../providers/observableAtom';
 import { type SettingsProvider, settingsProvider, type ThemeMode } from '../providers/settings';
 import { AppTheme } from './AppTheme';
@@ -45,7 +45,7 @@ function SystemChromeConfigWidget({ scheme, children }: { scheme: AppColorScheme
   useEffect(() => {
     queueMicrotask(() => {
       i(`SystemChromeConfigWidget: isDarkMode: ${isDark}`);
-      webSystemBars.apply({ barColor: css(background), lightIcons: isDark });
+      appServices().device.systemBars.apply({ barColor: css(background), lightIcons: isDark });
     });
   }, [isDark, background]);
   return <>{children}</>;

@@ -1,13 +1,13 @@
 // Copying a text for the user, with the toast that says whether it worked.
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
-import { webClipboard } from '../../platform/clipboard';
+import { appServices } from '../providers/appServices';
 import { showFailedToast, showSuccessfulToast } from './toast/toasts';
 
 /** Puts a text on the clipboard and says so. */
 export async function copyToClipboard(text: string): Promise<void> {
   try {
-    await webClipboard.writeText(text);
+    await appServices().device.clipboard.writeText(text);
     showSuccessfulToast(L10n.current.copied);
   } catch (error) {
     log.e('copy failed', error);

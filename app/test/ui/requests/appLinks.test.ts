@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { appLinks, linkRequestText } from '../../../src/platform/appLinks';
 import { appLinkProvider } from '../../../src/ui/providers/appLink';
+import { startNodeApp } from '../../support/nodePlatform';
+
+// The provider follows the links of the composed platform, which in Node is the same buffer.
+beforeAll(() => startNodeApp());
 
 describe('app links', () => {
   it.each([

@@ -2,9 +2,9 @@
 // the debug entry once the hidden gesture revealed it.
 
 import * as log from '../../../base/log';
-import { openInAppBrowser } from '../../../platform/browserOpener';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
 import { AccountsRoute, ChangePasscodeRoute, DebugRoute } from '../../navigation/routes';
+import { appServices } from '../../providers/appServices';
 import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
@@ -84,7 +84,7 @@ export function SettingsTab() {
         title={l10n.help}
         icon={<SvgIcon asset="assets/icons/help.svg" size={24} />}
         trailing={arrow}
-        onTap={() => void openInAppBrowser(helpPageUrl).catch(reportFailure('open help'))}
+        onTap={() => void appServices().device.openInBrowser(helpPageUrl).catch(reportFailure('open help'))}
         roundTop
       />
       <VersionInfoSetting />
