@@ -26,7 +26,7 @@ async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise
     serviceOrigin: 'http://127.0.0.1:9',
     fetch: (input, init) => fetch(input, init),
     identity: null,
-    clipboard: { writeText: async () => {} },
+    clipboard: { writeText: async () => {}, readText: async () => '' },
     systemBars: { apply: () => {} },
     biometrics: {
       canCheckBiometrics: async () => false,

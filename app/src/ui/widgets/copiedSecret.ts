@@ -3,7 +3,8 @@
 // clipboard still holds it: a text copied since, here or in another app, stays.
 import * as log from '../../base/log';
 import { forCurrentLocale, L10n } from '../../base/messages/l10n';
-import { type ClipboardService, webClipboard } from '../../platform/clipboard';
+import type { ClipboardService } from '../../platform/clipboard';
+import { appServices } from '../providers/appServices';
 import { showFailedToast, showSuccessfulToast } from './toast/toasts';
 
 export const secretClipboardMs = 60_000;
@@ -58,7 +59,13 @@ export class CopiedSecret {
   }
 }
 
-export const copiedSecret = new CopiedSecret(webClipboard);
+// The clipboard the composition root chose, looked up at each use.
+const deviceClipboard: ClipboardService = {
+  writeText: (text) => appServices().device.clipboard.writeText(text),
+  readText: () => appServices().device.clipboard.readText(),
+};
+
+export const copiedSecret = new CopiedSecret(deviceClipboard);
 
 /** Copies a password or private key for a minute at most, and says so. */
 export async function copySecretToClipboard(secret: string): Promise<void> {
