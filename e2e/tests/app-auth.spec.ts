@@ -71,7 +71,7 @@ test.describe('account creation and import', () => {
     await page.keyboard.press('Backspace');
     await expectDigits(page, 4);
     await page.keyboard.type('99');
-    await expect(failureToast(page)).toHaveText('Passcode do not match');
+    await expect(failureToast(page)).toHaveText('Passcodes do not match');
     await expect(page.getByRole('heading', { name: confirmTitle })).toBeVisible();
     await expectDigits(page, 0);
     await typeDigits(page, passcode);
@@ -181,7 +181,7 @@ test.describe('the lock', () => {
   }) => {
     await lockNow(page);
     await typeDigits(page, wrongPasscode);
-    await expect(failureToast(page)).toHaveText('Passcode do not match');
+    await expect(failureToast(page)).toHaveText('Passcodes do not match');
     await expectLocked(page, true);
     for (let k = 2; k <= 5; k++) {
       await expectDigits(page, 0);
@@ -295,7 +295,7 @@ test('changing the passcode asks for the current one, without biometrics; Cancel
 
   await changeRow.click();
   await typeDigits(page, wrongPasscode);
-  await expect(failureToast(page)).toHaveText('Passcode do not match');
+  await expect(failureToast(page)).toHaveText('Passcodes do not match');
   await expect(checkTitle).toBeVisible();
   await expectDigits(page, 0);
   await typeDigits(page, passcode);
@@ -309,7 +309,7 @@ test('changing the passcode asks for the current one, without biometrics; Cancel
   await page.reload();
   await expectLocked(page, true);
   await typeDigits(page, passcode);
-  await expect(failureToast(page)).toHaveText('Passcode do not match');
+  await expect(failureToast(page)).toHaveText('Passcodes do not match');
   await expectDigits(page, 0);
   await typeDigits(page, '135790');
   await expectLocked(page, false);

@@ -202,6 +202,7 @@ test.describe('items', () => {
 
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Delete Key?' })).toBeVisible();
     await page.getByRole('button', { name: 'Delete Item' }).click();
     await typePasscode(page);
     await expect(page.getByText('Deleted')).toBeVisible();
@@ -431,6 +432,8 @@ test.describe('with a service of its own', () => {
 
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    // a login is an item, not a key
+    await expect(page.getByRole('heading', { name: 'Delete Item?' })).toBeVisible();
     await page.getByRole('button', { name: 'Delete Item' }).click();
     await failsToSync(page, () => typePasscode(page));
     await page.getByRole('button', { name: 'Later' }).click();

@@ -91,7 +91,7 @@ describe('parameterised messages', () => {
     ['zh', (l: L10n) => l.syncFailedWithError('timeout'), '同步失败：timeout'],
     ['en', (l: L10n) => l.receivedProgress('3/10'), 'Received 3/10'],
     ['en', (l: L10n) => l.versionOnline('1.0.0+7'), 'Online - 1.0.0+7'],
-    ['en', (l: L10n) => l.syncDescription('2 minutes ago'), 'the latest item was synchronized 2 minutes ago'],
+    ['en', (l: L10n) => l.syncDescription('2 minutes ago'), 'Last synced: 2 minutes ago'],
   ])('%s: %s', (locale, message, expected) => {
     expect(message(L10n.load(locale))).toBe(expected);
   });

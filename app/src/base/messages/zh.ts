@@ -115,7 +115,7 @@ export const zh = {
   secureAccount: '保护账户',
   secureYourAccount: '保护您的账户',
   secureYourAccountDesc:
-    '通过将助记词保存在您信任的地方来保护您的钱包。这是在切换设备或重新安装时恢复您的帐户的唯一方法。',
+    '通过将助记词保存在您信任的地方来保护您的钱包。这是在切换设备或重新安装时恢复您的账户的唯一方法。',
   setPassword: '设置一个6位数的密码来保护您的数据。',
   setPasswordSuccess: '密码设置成功',
   settings: '设置',
@@ -161,7 +161,7 @@ export const zh = {
   daysAgo: (n: number) => `${n} 天前`,
   deleteKeyDesc: (s: string) => `确定要删除“${s}”吗？此操作无法撤销。`,
   receivedProgress: (s: string) => `已接收 ${s}`,
-  syncDescription: (s: string) => `最新数据于 ${s} 完成同步`,
+  syncDescription: (s: string) => `上次同步：${s}`,
   syncFailedWithError: (s: string) => `同步失败：${s}`,
   versionOnline: (s: string) => `在线版 - ${s}`,
   newKeyDesc: (s: string) => `新建密钥的请求来自 ${s}。`,
