@@ -164,3 +164,21 @@ test('a copied password leaves the clipboard as its sheet closes, when the app l
   await page.clock.fastForward(60_000);
   await expect.poll(() => clipboardText(page)).toBe('');
 });
+
+test('a paste past a field’s limit keeps the first characters and says it was cut', async ({ page }) => {
+  await importFirstAccount(page, newMnemonic());
+  await page.getByRole('button', { name: 'Add an item' }).tap();
+  const userName = page.getByRole('textbox', { name: 'Username' });
+  await userName.tap();
+  const pasted = 'a.very.long.user.name.copied.from.an.old.mail@accounts.example.com-and-more-text';
+  expect(pasted.length).toBeGreaterThan(56);
+  // a paste arrives as one insertion, as from the keyboard's clipboard
+  await page.keyboard.insertText(pasted);
+  await expect(userName).toHaveValue(pasted.slice(0, 56));
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Only the first 56 characters were kept' }),
+  ).toBeVisible();
+  await page.keyboard.press('Backspace');
+  await expect(userName).toHaveValue(pasted.slice(0, 55));
+  await expect(page.getByText('Only the first 56 characters were kept')).toHaveCount(0);
+});

@@ -21,4 +21,17 @@ describe('colour schemes', () => {
   ] as [string, AppColorScheme][])('%s: illustrations stand out 3:1 from the page', (_, scheme) => {
     expect(contrast(scheme.illustration, scheme.background)).toBeGreaterThanOrEqual(3);
   });
+
+  it.each([
+    ['light', lightColorScheme],
+    ['dark', darkColorScheme],
+  ] as [string, AppColorScheme][])(
+    '%s: the primary button stands out 3:1 from page, sheet and secondary button; its label reads 4.5:1',
+    (_, scheme) => {
+      for (const around of [scheme.background, scheme.groupedBox, scheme.secondaryButton]) {
+        expect(contrast(scheme.accent, around)).toBeGreaterThanOrEqual(3);
+      }
+      expect(contrast(scheme.onAccent, scheme.accent)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -20,6 +20,8 @@ const controlTextsEn = {
   requestTextHint: 'Paste the request text here',
   openRequest: 'Open request',
   nameRequired: 'Enter a name',
+  deleteItemTitle: 'Delete Item?',
+  cutToLimit: (limit: number) => `Only the first ${limit} characters were kept`,
 };
 
 export type ControlTexts = typeof controlTextsEn;
@@ -40,6 +42,8 @@ const controlTextsZh: ControlTexts = {
   requestTextHint: '在此粘贴请求文本',
   openRequest: '打开请求',
   nameRequired: '请输入名称',
+  deleteItemTitle: '删除项目？',
+  cutToLimit: (limit: number) => `仅保留了前 ${limit} 个字符`,
 };
 
 export function controlTexts(): ControlTexts {

@@ -42,8 +42,10 @@ export const darkColorScheme: AppColorScheme = Object.freeze({
   primaryText: 0xe6ffffff,
   secondaryText: 0xa8ffffff,
   tertiaryText: 0x66ffffff,
-  accent: 0xff565a61,
-  onAccent: 0xe6ffffff,
+  // The primary control, light on dark: at least 3:1 against the page, the sheets and the
+  // secondary button beside it.
+  accent: 0xffe3e5e8,
+  onAccent: 0xff1b1d21,
   background: 0xff23262b,
   // At least 3:1 against the background, as a picture that carries meaning needs.
   illustration: 0xff80858d,

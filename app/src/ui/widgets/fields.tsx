@@ -1,6 +1,7 @@
 // Field titles, field buttons and the text input with its character counter and limit.
-import { type CSSProperties, type ReactNode, useId } from 'react';
-import { characterLength } from '../../utils/format/characterLength';
+import { type CSSProperties, type ReactNode, useId, useState } from 'react';
+import { controlTexts } from '../../base/messages/controlTexts';
+import { characterLength, firstCharacters } from '../../utils/format/characterLength';
 import { type Insets, insetsStyle } from './buttons';
 
 export type FieldTextType = 'title' | 'desc';
@@ -37,12 +38,6 @@ export function FieldButton({
       {children}
     </button>
   );
-}
-
-/** The next text of a limited field: the typed text, or the previous one when it would exceed the limit. */
-function limitedText(previous: string, typed: string, maxLength: number | undefined): string {
-  if (maxLength === undefined) return typed;
-  return characterLength(typed) <= maxLength ? typed : previous;
 }
 
 export type KeyboardType = 'text' | 'multiline' | 'number' | 'email' | 'url' | 'visiblePassword';
@@ -99,8 +94,13 @@ export function InputTextField({
   const titleId = `${id}-title`;
   const counterId = `${id}-counter`;
   const errorId = `${id}-error`;
+  const cutId = `${id}-cut`;
+  // a paste past the limit keeps what fits, and says so until the next edit
+  const [cut, setCut] = useState(false);
   const counterText = maxLength === undefined ? null : `${characterLength(value)}/${maxLength}`;
-  const describedBy = [counterText ? counterId : null, error ? errorId : null].filter(Boolean).join(' ');
+  const describedBy = [counterText ? counterId : null, error ? errorId : null, cut ? cutId : null]
+    .filter(Boolean)
+    .join(' ');
   const multiline = maxLines > 1 || keyboardType === 'multiline';
   const common = {
     id,
@@ -117,8 +117,12 @@ export function InputTextField({
     'aria-invalid': error ? true : undefined,
     className: 'input-text-field-input',
     style: { ...insetsStyle(contentInsets), ...style },
-    onChange: (event: { target: { value: string } }) =>
-      onChange(limitedText(value, event.target.value, maxLength)),
+    onChange: (event: { target: { value: string } }) => {
+      const typed = event.target.value;
+      const over = maxLength !== undefined && characterLength(typed) > maxLength;
+      setCut(over);
+      onChange(over ? firstCharacters(typed, maxLength) : typed);
+    },
   };
   return (
     <div className="input-text-field">
@@ -149,6 +153,11 @@ export function InputTextField({
       {error ? (
         <div className="input-text-field-error" id={errorId} role="alert">
           {error}
+        </div>
+      ) : null}
+      {cut && maxLength !== undefined ? (
+        <div className="input-text-field-cut" id={cutId} role="status">
+          {controlTexts().cutToLimit(maxLength)}
         </div>
       ) : null}
       {below}

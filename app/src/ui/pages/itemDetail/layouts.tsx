@@ -13,8 +13,8 @@ import { SvgIcon } from '../../widgets/SvgIcon';
 import { VisibleText } from '../../widgets/VisibleText';
 import { showQRCodeBottomSheet } from './sheets';
 
-/** Shown in place of a private key or a password. */
-const maskedValue = '*'.repeat(54);
+/** Shown in place of a private key or a password: short enough for the narrowest row. */
+const maskedValue = '•'.repeat(12);
 
 const keyTypeTexts: Record<KeyType, string> = { [KeyType.ed25519]: 'Ed25519', [KeyType.ecdsa]: 'ECDSA' };
 

@@ -1,9 +1,10 @@
 // The sheets of the detail screen: reveal (private key, password), public key QR code, delete, new
 // password.
 import { type ReactNode, useState } from 'react';
+import { controlTexts } from '../../../base/messages/controlTexts';
 import { L10n } from '../../../base/messages/l10n';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
-import type { SecretItem } from '../../../db/records';
+import { type SecretItem, SecretItemCategory } from '../../../db/records';
 import { visibleText } from '../../../utils/format/visibleText';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showSelfClosingBottomSheet, showTavrinBottomSheet } from '../../dialogs/sheets';
@@ -15,6 +16,22 @@ import { QrCodeImage } from '../../widgets/QrCodeImage';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { VisibleText } from '../../widgets/VisibleText';
 
+/** Digits and symbols drawn apart from letters, so that 0 and O, 1, l and I cannot be mistaken. */
+function SecretCharacters({ text }: { text: string }) {
+  const runs = text.match(/[0-9]+|[A-Za-z]+|[^0-9A-Za-z]+/g) ?? [];
+  return runs.map((run, index) => {
+    const kind = /^[0-9]/.test(run) ? 'digit' : /^[A-Za-z]/.test(run) ? null : 'symbol';
+    return kind ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the runs of a fixed text never move
+      <span key={index} className={`secret-${kind}`}>
+        {run}
+      </span>
+    ) : (
+      run
+    );
+  });
+}
+
 function RevealSecretTextWidget({ text, label }: { text: string; label: string }) {
   const l10n = useL10n();
   return (
@@ -22,7 +39,7 @@ function RevealSecretTextWidget({ text, label }: { text: string; label: string }
       <RevealBlurSwitcher label={label}>
         <div className="reveal-secret-content">
           <p className="reveal-secret-text" data-testid="revealed-secret">
-            {text}
+            <SecretCharacters text={text} />
           </p>
           <button
             type="button"
@@ -175,7 +192,7 @@ export function showDeleteSecretItemBottomSheet(
           <SvgIcon asset="assets/icons/delete.svg" size={30} color="#FFFFFF" />
         </div>
       }
-      title={l10n.deleteKeyTitle}
+      title={item.category === SecretItemCategory.key ? l10n.deleteKeyTitle : controlTexts().deleteItemTitle}
       actionLabel={l10n.deleteItem}
       actionBackground="var(--red)"
       actionForeground="#FFFFFF"
