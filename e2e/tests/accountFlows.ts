@@ -60,11 +60,15 @@ export const newMnemonic = () => generateMnemonic(wordlist);
 
 export type SeedItem = Pick<SecretItem, 'name' | 'category' | 'createdAt'> & Partial<SecretItem>;
 
-/** Uploads items to the service for the account of `mnemonic`, as another installation would. */
+/**
+ * Uploads items to the service for the account of `mnemonic`, as another installation would, one
+ * after another; `inFlight` > 1 sends that many at once (the service's order is then arbitrary).
+ */
 export async function seedItems(
   baseUrl: string,
   mnemonic: string,
   items: readonly SeedItem[],
+  inFlight = 1,
 ): Promise<void> {
   const secret = await accountSecretOf(mnemonic);
   const identity = accountIdentityFromSecret(secret);
@@ -74,7 +78,7 @@ export async function seedItems(
     identity: null,
     currentLocale: () => 'en',
   });
-  for (const fields of items) {
+  const upload = async (fields: SeedItem) => {
     const item: SecretItem = {
       itemId: ulid(),
       accountId: 'seeded',
@@ -88,5 +92,8 @@ export async function seedItems(
       identity.privateKey,
       identity.privateKey.slice(32),
     );
+  };
+  for (let at = 0; at < items.length; at += inFlight) {
+    await Promise.all(items.slice(at, at + inFlight).map(upload));
   }
 }

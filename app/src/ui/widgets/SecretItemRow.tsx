@@ -4,7 +4,7 @@
 import { type SecretItem, SecretItemCategory } from '../../db/records';
 import { DateTimeFormat } from '../../utils/format/dateTime';
 import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
-import { SvgIcon } from './SvgIcon';
+import { SpriteIcon } from './SpriteIcon';
 import './SecretItemRow.css';
 import { VisibleText } from './VisibleText';
 
@@ -35,7 +35,7 @@ export const SecretItemRowText = {
 export function SecretItemRow({ item, onTap }: { item: SecretItem; onTap: (item: SecretItem) => void }) {
   return (
     <button type="button" className="secret-item-row" onClick={() => onTap(item)}>
-      <SvgIcon asset={categoryIconAsset(item.category)} size={40} keepColors />
+      <SpriteIcon asset={categoryIconAsset(item.category)} size={40} />
       <span className="secret-item-row-text">
         <span className="secret-item-row-name">
           <VisibleText text={item.name} />

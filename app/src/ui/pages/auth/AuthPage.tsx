@@ -12,6 +12,7 @@ import { useL10n } from '../../providers/l10n';
 import { useObservableSelection, useSettledObservable } from '../../providers/observableAtom';
 import { copiedSecret } from '../../widgets/copiedSecret';
 import { AuthPassword } from './AuthPassword';
+import { AppLockedContext } from './appLocked';
 import './auth.css';
 
 const selectHasPassword = (state: AsyncValue<Passcode>): boolean =>
@@ -41,7 +42,7 @@ export function AuthPage({ children }: { children: ReactNode }) {
   return (
     <>
       <div className="auth-content" inert={shown && !ownSheet}>
-        {children}
+        <AppLockedContext.Provider value={needAuth}>{children}</AppLockedContext.Provider>
       </div>
       <div
         className={shown ? 'auth-overlay shown' : 'auth-overlay'}

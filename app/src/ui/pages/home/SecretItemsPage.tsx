@@ -1,6 +1,6 @@
 // The items tab: the active account's items, newest first, under the sync status strip; the empty
 // state invites the first item. The header offers backup (when due), search and a new item.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { controlTexts } from '../../../base/messages/controlTexts';
 import type { Account, SecretItem } from '../../../db/records';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
@@ -12,6 +12,8 @@ import { MaterialTavrinAppBar } from '../../widgets/appBars';
 import { ActionButton, AppTextButton } from '../../widgets/buttons';
 import { SecretItemRow } from '../../widgets/SecretItemRow';
 import { SvgIcon } from '../../widgets/SvgIcon';
+import { useWindowedRows } from '../../widgets/windowedRows';
+import { useAppLocked } from '../auth/appLocked';
 import { TavrinErrorPage } from '../TavrinErrorPage';
 import { reminderDue, showAccountSecureTimeProvider } from './backupReminder';
 import { SyncWidget } from './SyncWidget';
@@ -52,19 +54,49 @@ function AddItemLayout() {
   );
 }
 
+// Every row has the same height (SecretItemRow.css), so the list is laid out without measuring.
+const rowHeight = 64;
+const rowGap = 12;
+
 function ItemsList({ items }: { items: readonly SecretItem[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const { rows, totalSize, focusTracking } = useWindowedRows({
+    count: items.length,
+    scroller,
+    rowSize: () => rowHeight,
+    gap: rowGap,
+    paddingStart: rowGap,
+    paddingEnd: rowGap,
+  });
   return (
-    <ul className="items-list">
-      {items.map((item) => (
-        <li key={item.itemId}>
-          <SecretItemRow item={item} onTap={(tapped) => SecretItemDetailRoute.go(tapped)} />
-        </li>
-      ))}
-    </ul>
+    <div className="items-scroller" ref={scroller}>
+      <ul className="items-list" style={{ height: totalSize }} {...focusTracking}>
+        {rows.map((row) => {
+          const item = items[row.index]!;
+          return (
+            <li
+              key={item.itemId}
+              data-index={row.index}
+              aria-posinset={row.index + 1}
+              aria-setsize={items.length}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <SecretItemRow item={item} onTap={(tapped) => SecretItemDetailRoute.go(tapped)} />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
   );
 }
 
 function ItemsBody() {
+  // Nothing of the list is drawn (nor read) beneath the lock.
+  if (useAppLocked()) return null;
+  return <UnlockedItemsBody />;
+}
+
+function UnlockedItemsBody() {
   const items = useObservable(currentAccountSecretItemsProvider);
   if (items.status === 'loading') return null;
   if (items.status === 'error') return <TavrinErrorPage error={items.error} showExport={false} />;
