@@ -7,6 +7,7 @@ import { enterPasscode, importFirstAccount, newMnemonic, seedItems } from './acc
 
 const count = 20_000;
 const start = Date.now() - count * 60_000;
+const newest = 'Item 19999';
 
 test('20,000 items: the list scrolls to the last one, search finds one, the lock screen shows none', async ({
   page,
@@ -26,7 +27,7 @@ test('20,000 items: the list scrolls to the last one, search finds one, the lock
   // Every row announces its place among all of them, while only a screenful or two is drawn.
   const rows = page.locator('.items-list > li');
   await expect(rows.first()).toHaveAttribute('aria-setsize', String(count), { timeout: 120_000 });
-  await expect(page.locator('.secret-item-row-name').first()).toHaveText('Item 19999');
+  await expect(page.locator('.secret-item-row-name').first()).toHaveText(newest);
   expect(await rows.count()).toBeLessThan(60);
 
   // Newest first: the oldest item is the last row.
@@ -47,5 +48,5 @@ test('20,000 items: the list scrolls to the last one, search finds one, the lock
   await expect(page.locator('.secret-item-row')).toHaveCount(0);
   await enterPasscode(page);
   await expect(page.getByText(lockTitle)).toBeHidden();
-  await expect(page.locator('.secret-item-row-name').first()).toHaveText('Item 19999');
+  await expect(page.locator('.secret-item-row-name').first()).toHaveText(newest);
 });

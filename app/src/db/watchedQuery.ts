@@ -1,5 +1,8 @@
 // A query that delivers its result at once and again after every write to one of the tables it
 // reads. Re-runs never overlap: changes that arrive during a run cause one more run afterwards.
+// Under a stream of writes (a long download) a re-run waits, after the previous one, as long as
+// that one took: a query over many rows then holds the database at most half the time instead of
+// re-reading everything after each write, while a change after a quiet spell is read at once.
 import type { DatabaseConnection } from './connection';
 import type { SqlRow, SqlValue } from './protocol';
 
@@ -18,6 +21,15 @@ export function watchQuery<T>(
   let running = false;
   let stale = false;
   let tables: ReadonlySet<string> | null = null;
+  let lastEnded = Number.NEGATIVE_INFINITY;
+  let lastTook = 0;
+
+  const pauseBeforeNext = () =>
+    new Promise<void>((resolve) => {
+      const wait = lastEnded + lastTook - performance.now();
+      if (wait <= 0) resolve();
+      else setTimeout(resolve, wait);
+    });
 
   const run = async () => {
     if (running) {
@@ -27,7 +39,10 @@ export function watchQuery<T>(
     running = true;
     try {
       do {
+        await pauseBeforeNext();
+        if (!active) return;
         stale = false;
+        const started = performance.now();
         let result: QueryResult<T>;
         try {
           tables ??= new Set(await connection.tablesRead(sql));
@@ -35,6 +50,8 @@ export function watchQuery<T>(
         } catch (error) {
           result = { error };
         }
+        lastEnded = performance.now();
+        lastTook = lastEnded - started;
         if (active && !stale) deliver(result);
       } while (active && stale);
     } finally {

@@ -15,12 +15,20 @@ import { type Database, type Engine, loadEngine } from './sqlite';
 import { VfsFiles } from './vfsFiles';
 import { WorkerLog } from './workerLog';
 
+type Statement = ReturnType<Database['prepare']>;
+
+/** How many compiled batch statements are kept. */
+const keptWrites = 16;
+
 const directoryOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0));
 
 export class DatabaseServer implements DatabaseWorkerApi {
   private db: Database | null = null;
   private engine: Engine | null = null;
   private readonly changed = new Set<string>();
+  private readonly writes = new Map<string, Statement>();
+  /** Per query text, its JSON form, or null where it has none. */
+  private readonly jsonForms = new Map<string, string | null>();
 
   private async files(): Promise<VfsFiles> {
     this.engine ??= await loadEngine();
@@ -68,16 +76,38 @@ export class DatabaseServer implements DatabaseWorkerApi {
 
   async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     const db = this.database();
+    const bind = params.length > 0 ? (params as SqlValue[]) : undefined;
     this.changed.clear();
-    const rows = db.exec({
-      sql,
-      bind: params.length > 0 ? (params as SqlValue[]) : undefined,
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    }) as StatementResult['rows'];
+    const rows =
+      this.readAsJson(db, sql, bind) ??
+      (db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as StatementResult['rows']);
     const changedTables = [...this.changed];
     this.changed.clear();
     return { rows, changedTables };
+  }
+
+  /**
+   * The rows of a read-only query of text and integer columns, which SQLite hands over as one JSON
+   * text: several times faster than reading each column of each row through the engine's API,
+   * which is what a long list costs. Null where the query does not qualify (or the engine refuses
+   * the JSON form, as for a blob), so that it is read the usual way.
+   */
+  private readAsJson(
+    db: Database,
+    sql: string,
+    bind: SqlValue[] | undefined,
+  ): StatementResult['rows'] | null {
+    let wrapped = this.jsonForms.get(sql);
+    if (wrapped === undefined) {
+      wrapped = jsonFormOf(this.engine as Engine, db, sql);
+      this.jsonForms.set(sql, wrapped);
+    }
+    if (wrapped === null) return null;
+    try {
+      return JSON.parse(db.selectValue(wrapped, bind) as string) as StatementResult['rows'];
+    } catch {
+      return null;
+    }
   }
 
   async transaction(statements: readonly BatchStatement[]): Promise<StatementResult> {
@@ -86,13 +116,44 @@ export class DatabaseServer implements DatabaseWorkerApi {
     try {
       db.transaction(() => {
         for (const { sql, params } of statements) {
-          db.exec({ sql, bind: params.length > 0 ? (params as SqlValue[]) : undefined });
+          const bind = params.length > 0 ? (params as SqlValue[]) : undefined;
+          const prepared = this.preparedWrite(db, sql);
+          if (prepared === null) {
+            db.exec({ sql, bind });
+            continue;
+          }
+          try {
+            if (bind) prepared.bind(bind);
+            prepared.stepReset();
+          } finally {
+            prepared.clearBindings();
+          }
         }
       });
       return { rows: [], changedTables: [...this.changed] };
     } finally {
       this.changed.clear();
     }
+  }
+
+  /**
+   * A statement of a batch, compiled once and kept: a downloaded page writes the same insert a
+   * hundred times, and compiling it each time cost more than running it. Null for a text of
+   * several statements, which runs as given.
+   */
+  private preparedWrite(db: Database, sql: string): Statement | null {
+    if (sql.trim().replace(/;$/, '').includes(';')) return null;
+    let statement = this.writes.get(sql);
+    if (statement === undefined) {
+      if (this.writes.size >= keptWrites) {
+        const [oldest, dropped] = this.writes.entries().next().value as [string, Statement];
+        dropped.finalize();
+        this.writes.delete(oldest);
+      }
+      statement = db.prepare(sql);
+      this.writes.set(sql, statement);
+    }
+    return statement;
   }
 
   async measure(sql: string, params: readonly SqlValue[], repeat: number): Promise<number> {
@@ -112,6 +173,8 @@ export class DatabaseServer implements DatabaseWorkerApi {
   }
 
   async close(): Promise<void> {
+    for (const statement of this.writes.values()) statement.finalize();
+    this.writes.clear();
     this.db?.close();
     this.db = null;
     this.engine?.release();
@@ -131,6 +194,39 @@ export class DatabaseServer implements DatabaseWorkerApi {
   async fileExists(path: string): Promise<boolean> {
     return (await this.files()).exists(path);
   }
+}
+
+const quotedName = (name: string) => `"${name.replaceAll('"', '""')}"`;
+const quotedText = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+/**
+ * The query as one JSON array of row objects, for a single read-only statement whose columns are
+ * all declared TEXT or INTEGER under distinct names (their values are then exactly what JSON
+ * holds); null otherwise. SQLite keeps the inner query's order for the aggregate.
+ */
+function jsonFormOf(engine: Engine, db: Database, sql: string): string | null {
+  const text = sql.trim().replace(/;$/, '');
+  if (text.includes(';') || !/^select\b/i.test(text)) return null;
+  const { capi } = engine.sqlite3;
+  const decltype = (capi as unknown as DeclaredTypes).sqlite3_column_decltype;
+  const statement = db.prepare(text);
+  try {
+    const names = statement.getColumnNames();
+    if (!capi.sqlite3_stmt_readonly(statement) || names.length === 0) return null;
+    if (new Set(names).size !== names.length) return null;
+    for (let i = 0; i < names.length; i++) {
+      const declared = decltype(statement.pointer, i)?.toUpperCase();
+      if (declared !== 'TEXT' && declared !== 'INTEGER') return null;
+    }
+    const members = names.map((name) => `${quotedText(name)}, ${quotedName(name)}`).join(', ');
+    return `SELECT json_group_array(json_object(${members})) FROM (${text})`;
+  } finally {
+    statement.finalize();
+  }
+}
+
+interface DeclaredTypes {
+  sqlite3_column_decltype(statement: unknown, column: number): string | null;
 }
 
 function errorInfo(error: unknown): { name: string; message: string } {
