@@ -345,6 +345,30 @@ describe('a first download', () => {
     const records = await remote.records();
     expect((await b.db.accountDao.accountById(accountB))?.lastSyncedAt).toEqual(records.at(-1)?.createdAt);
   });
+  it('fetches each page once when two syncs start together, as at start-up beside an import, and asks once more for what came meanwhile', async () => {
+    const mnemonic = generateMnemonic();
+    const remote = await RemoteAccount.of(roomy.url, mnemonic);
+    for (let start = 0; start < 250; start += 50) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, n) =>
+          remote.upload(password('x', `item ${start + n}`), SyncAction.create),
+        ),
+      );
+    }
+    const pagesFetched = async (syncs: number) => {
+      let gets = 0;
+      const countingFetch: typeof fetch = (input, init) => {
+        if ((init?.method ?? 'GET') === 'GET' && String(input).includes('/sync?')) gets++;
+        return fetch(input, init);
+      };
+      const at = new Installation({ baseUrl: roomy.url, retryPauseMs: 20, fetch: countingFetch });
+      const accountId = await at.importAccount(mnemonic);
+      await Promise.all(Array.from({ length: syncs }, () => at.sync.syncAll()));
+      expect(await at.db.secretItemDao.itemsByAccountId(accountId)).toHaveLength(250);
+      return gets;
+    };
+    expect(await pagesFetched(2)).toBe((await pagesFetched(1)) + 1);
+  });
 });
 
 describe('reconciliation', () => {

@@ -59,6 +59,7 @@ export class SyncService {
   private queueRun: Promise<void> | null = null;
   /** Set by a start asked for during a run: the run takes another round before it ends. */
   private queueRunAgain = false;
+  private readonly downloads = new Map<string, { again: boolean; done: Promise<void> }>();
   private readonly serviceId = nextServiceId++;
   private readonly retryPauseMs: number;
   private readonly doneDisplayMs: number;
@@ -167,11 +168,36 @@ export class SyncService {
   }
 
   /**
-   * Downloads the account's records newer than its `lastSyncedAt`, page by page until the service
-   * has no more. Each page is applied with its own `lastSyncedAt`, so an interrupted download
-   * goes on where it stopped.
+   * Downloads the account's records newer than its `lastSyncedAt`. One download runs per account:
+   * a caller while it runs (the start-up's sync beside an import's) waits for it and one more
+   * pass, instead of fetching the same pages beside it and applying older pages after newer ones.
    */
-  private async downloadAccount(accountId: string): Promise<void> {
+  private downloadAccount(accountId: string): Promise<void> {
+    const running = this.downloads.get(accountId);
+    if (running) {
+      running.again = true;
+      return running.done;
+    }
+    const download = { again: false, done: Promise.resolve() };
+    download.done = (async () => {
+      try {
+        do {
+          download.again = false;
+          await this.downloadAccountPages(accountId);
+        } while (download.again);
+      } finally {
+        this.downloads.delete(accountId);
+      }
+    })();
+    this.downloads.set(accountId, download);
+    return download.done;
+  }
+
+  /**
+   * Page by page until the service has no more. Each page is applied with its own `lastSyncedAt`,
+   * so an interrupted download goes on where it stopped.
+   */
+  private async downloadAccountPages(accountId: string): Promise<void> {
     const { store, api } = this.options;
     for (;;) {
       const account = await store.accountById(accountId);
