@@ -86,7 +86,8 @@ module.exports = {
     },
     {
       name: 'ui-imports-platform-types-only',
-      comment: 'the composition root chooses every platform implementation; screens get them from AppServices.device',
+      comment:
+        'the composition root chooses every platform implementation; screens get them from AppServices.device',
       severity: 'error',
       from: { path: floor('ui') },
       to: { path: floor('platform'), dependencyTypesNot: ['type-only'] },

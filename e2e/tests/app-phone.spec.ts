@@ -182,3 +182,26 @@ test('a paste past a field’s limit keeps the first characters and says it was 
   await expect(userName).toHaveValue(pasted.slice(0, 55));
   await expect(page.getByText('Only the first 56 characters were kept')).toHaveCount(0);
 });
+
+test.describe('the status strip', () => {
+  const strip = (page: Page) => page.locator('.sync-strip');
+
+  test('says "Offline" while the network is away', async ({ page, context }) => {
+    await importFirstAccount(page, newMnemonic());
+    await context.setOffline(true);
+    await expect(strip(page).getByText('Offline', { exact: true })).toBeVisible();
+    await context.setOffline(false);
+    await expect(strip(page).getByText('Offline', { exact: true })).toHaveCount(0);
+  });
+
+  test('says "Sync failed" with "Retry" once a sync has received nothing for 30 s', async ({ page }) => {
+    await page.clock.install();
+    // the service takes the requests and never answers
+    await page.route(/\/sync\b/, () => {});
+    await importFirstAccount(page, newMnemonic());
+    await expect(strip(page).getByText('Syncing')).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await expect(strip(page).getByText('Sync failed')).toBeVisible();
+    await expect(strip(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+  });
+});

@@ -13,6 +13,7 @@ import { webImagePicker } from '../platform/imagePicker';
 import { createWebLifecycleSource } from '../platform/lifecycle';
 import { webLocale } from '../platform/locale';
 import { shareLogs } from '../platform/logExport';
+import { webNetwork } from '../platform/network';
 import { webPackageInfo } from '../platform/packageInfo';
 import { IndexedDbSecureStore } from '../platform/secureStore';
 import { webStoragePersistence } from '../platform/storagePersistence';
@@ -55,6 +56,7 @@ export function createWebPlatform(preferences: PreferenceStore): AppPlatform {
     // Browsers do not let a page set "User-Agent"; a native shell passes its identity here.
     identity: null,
     clipboard: webClipboard,
+    network: webNetwork,
     systemBars: webSystemBars,
     // One WebAuthn credential per installation, its id kept among the preferences.
     biometrics: webBiometrics({

@@ -27,6 +27,7 @@ async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise
     fetch: (input, init) => fetch(input, init),
     identity: null,
     clipboard: { writeText: async () => {}, readText: async () => '' },
+    network: { online: true, subscribe: () => () => {} },
     systemBars: { apply: () => {} },
     biometrics: {
       canCheckBiometrics: async () => false,

@@ -25,12 +25,14 @@ import type { ImagePicker } from '../../platform/imagePicker';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import type { LocaleService } from '../../platform/locale';
 import type { LogExportProgress } from '../../platform/logExport';
+import type { NetworkService } from '../../platform/network';
 import type { PackageInfoService } from '../../platform/packageInfo';
 import type { SystemBarsService } from '../../platform/systemBars';
 
 /** The platform services the screens use, as the composition root chose them. */
 export interface DeviceServices {
   readonly clipboard: ClipboardService;
+  readonly network: NetworkService;
   readonly systemBars: SystemBarsService;
   readonly biometrics: BiometricService;
   readonly cameraPermission: CameraPermissionService;

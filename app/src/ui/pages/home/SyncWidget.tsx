@@ -1,14 +1,40 @@
 // The sync status strip above the item list: empty while idle, "Syncing" during a full sync (with
 // the count of records received once a download runs), then its outcome with the age of the last synchronised record, and "Retry" after a failure.
+// "Offline" while the device has no network; "Sync failed · Retry" once a sync has received
+// nothing for 30 s (its downloads may still be retrying underneath).
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SyncState } from '../../../api/sync/syncStatus';
 import type { L10n } from '../../../base/messages/l10n';
+import { forCurrentLocale } from '../../../base/messages/l10n';
 import type { Account } from '../../../db/records';
 import { DateTimeFormat } from '../../../utils/format/dateTime';
+import { appServices } from '../../providers/appServices';
 import { activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';
 import { syncServiceProvider } from '../../providers/sync';
 import { storageFailureText } from '../../widgets/failureText';
+
+const offlineText = { en: 'Offline', zh: '离线' };
+
+/** A sync that received nothing for this long counts as failed on the strip. */
+export const stalledSyncMs = 30_000;
+
+const onlineNow = () => appServices().device.network.online;
+const subscribeNetwork = (onChange: () => void) => appServices().device.network.subscribe(onChange);
+
+/** Whether a running sync has received nothing for `stalledSyncMs`. */
+function useStalled(syncing: boolean, received: number): boolean {
+  const [stalled, setStalled] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each record received starts the wait again
+  useEffect(() => {
+    setStalled(false);
+    if (!syncing) return;
+    const timer = setTimeout(() => setStalled(true), stalledSyncMs);
+    return () => clearTimeout(timer);
+  }, [syncing, received]);
+  return stalled;
+}
 
 /** Sync times before this are the "never synced" default of a new account. */
 const neverSyncedBefore = () => new Date(2020, 0, 1);
@@ -22,16 +48,26 @@ export function SyncWidget() {
   const l10n = useL10n();
   const sync = valueOr(useObservable(syncServiceProvider), null);
   const account = valueOr(useObservable(activeAccountProvider), null);
+  const online = useSyncExternalStore(subscribeNetwork, onlineNow);
+  const syncing = sync?.status.state === SyncState.syncing;
+  const stalled = useStalled(syncing, sync?.status.received ?? 0);
+  if (!online) {
+    return (
+      <section className="sync-strip" aria-live="polite">
+        <div className="sync-strip-title">{forCurrentLocale(offlineText)}</div>
+      </section>
+    );
+  }
   if (!sync || sync.status.state === SyncState.idle) return null;
   const { state, error, received } = sync.status;
-  const failed = state === SyncState.done && error !== null;
+  const failed = (state === SyncState.done && error !== null) || (syncing && stalled);
   // A failure of the device's own storage is not the service's: it says what it is.
   const failedTitle = failed ? (storageFailureText(error) ?? l10n.syncFailed) : null;
-  const title = state === SyncState.syncing ? l10n.syncing : (failedTitle ?? l10n.synced);
+  const title = failedTitle ?? (syncing ? l10n.syncing : l10n.synced);
   return (
     <section className="sync-strip" aria-live="polite">
       <div className="sync-strip-title">{title}</div>
-      {state === SyncState.syncing && received > 0 ? (
+      {syncing && !failed && received > 0 ? (
         <div className="sync-strip-description">{l10n.syncRecordsReceived(received)}</div>
       ) : null}
       {state === SyncState.done ? (
