@@ -82,7 +82,7 @@ test('a sheet shows what is signed, refuses what must not be signed and asks twi
   const amount = page
     .locator('.transaction-row')
     .filter({ has: page.locator('dt', { hasText: /^amount$/ }) });
-  await expect(amount.locator('dd')).toHaveText('"0.01"');
+  await expect(amount.locator('dd')).toHaveText('"0.01" ETH');
   await page.getByRole('button', { name: 'Show raw data' }).click();
   await expect(rowValue(page, 'Unsigned Data')).toContainText(dataOf(transaction.text));
   await approve(page);
@@ -147,6 +147,46 @@ test('a hidden character in a decoded transaction row warns, and a double tap ne
     await page.getByRole('button', { name: 'Cancel' }).click();
   }
   expect((await companion.view(bitcoin.id)).answers).toEqual([]);
+});
+
+test('every sheet and the key name who asks; a look-alike domain shows its ASCII form and a warning', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const companion = new Companion(request);
+  await importFirstAccount(page, newMnemonic());
+  // A Cyrillic "а" among Latin letters: it reads as "paypal.example".
+  const domain = 'p\u0430ypal.example';
+  const generate = await companion.keyRequest({ mode: 'generate', chain: '2', label: 'Look key', domain });
+  await openLink(page, generate.text, 'New Key');
+  const requester = page.getByRole('region', { name: 'Requested by' });
+  await expect(requester).toContainText(`${domain} (xn--pypal-4ve.example)`);
+  await expect(requester).toContainText('By an app link from a page that did not say');
+  await expect(requester.getByRole('alert')).toHaveText(
+    `This domain mixes letters of different scripts (p\u0430ypal): it may imitate another domain.`,
+  );
+  await approve(page);
+  await expect(page.getByText('Key Created')).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  const publicKey = (await answered(companion, generate.id)).value;
+
+  // The key's own screen names the domain it was made for, in both forms.
+  await page.getByRole('button', { name: 'Keys', exact: true }).click();
+  await page.getByRole('button', { name: /Look key/ }).click();
+  await expect(rowValue(page, 'Requested by')).toContainText(`${domain} (xn--pypal-4ve.example)`);
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'mixes letters of different scripts' }),
+  ).toBeVisible();
+
+  // A transaction for the key: the requester on top, the amount in the chain's unit.
+  const sign = await companion.signatureRequest('sign', publicKey, '2');
+  await openLink(page, sign.text, 'Signature Requested');
+  await expect(page.getByRole('region', { name: 'Requested by' })).toContainText('xn--pypal-4ve.example');
+  const amount = page
+    .locator('.transaction-row')
+    .filter({ has: page.locator('dt', { hasText: /^amount$/ }) });
+  await expect(amount.locator('dd')).toHaveText('"0.01" ETH');
 });
 
 test('a key request for a curve its path cannot make is refused, and no key is made', async ({

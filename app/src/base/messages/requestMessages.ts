@@ -12,6 +12,13 @@ const en = {
   keyNotStoredOffline:
     'The key is not stored on this device until the service takes it: approve the request again once online.',
   requester: 'Requested by',
+  unknownRequester: 'Not named',
+  viaAppLink: (origin: string) => `By an app link from ${origin}`,
+  unknownLinkOrigin: 'a page that did not say',
+  nonAsciiDomain: (ascii: string) =>
+    `This domain holds characters outside ASCII, which can look like others: its ASCII form is ${ascii}.`,
+  mixedScriptDomain: (labels: string) =>
+    `This domain mixes letters of different scripts (${labels}): it may imitate another domain.`,
 };
 
 export type RequestMessages = typeof en;
@@ -24,6 +31,12 @@ const zh: RequestMessages = {
   answerFrame: (n: number, total: number) => `第 ${n}/${total} 帧`,
   keyNotStoredOffline: '在服务接收之前，此密钥不会保存在本设备上：联网后请再次批准该请求。',
   requester: '请求方',
+  unknownRequester: '未注明',
+  viaAppLink: (origin: string) => `通过来自 ${origin} 的应用链接`,
+  unknownLinkOrigin: '未注明来源的页面',
+  nonAsciiDomain: (ascii: string) =>
+    `此域名含有 ASCII 以外的字符，可能与其他字符相似：其 ASCII 形式为 ${ascii}。`,
+  mixedScriptDomain: (labels: string) => `此域名混用了不同文字的字母（${labels}）：它可能在冒充另一个域名。`,
 };
 
 export function requestMessages(): RequestMessages {

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect } from 'react';
 import * as log from '../../base/log';
 import { type AppLinkEvent, appLinkProvider } from '../providers/appLink';
 import { accountsProvider } from '../providers/database';
+import { handlingAppLink } from '../requests/appLinkOrigin';
 import { requestFailureText } from './failureText';
 import { showFailedToast } from './toast/toasts';
 
@@ -16,7 +17,7 @@ async function processAppLink(link: string): Promise<void> {
       return;
     }
     const { processQrCodeContent } = await import('../requests/processQrCodeContent');
-    await processQrCodeContent(link);
+    await handlingAppLink(document.referrer, () => processQrCodeContent(link));
   } catch (error) {
     log.e('failed to process app link', error);
     showFailedToast(requestFailureText(error));

@@ -17,13 +17,15 @@ interface KnownChain {
   chain: Chain;
   displayName: string;
   coinType: number;
+  /** The symbol of the chain's native currency, shown beside amounts. */
+  unit: string;
 }
 
 const KNOWN_CHAINS: Readonly<Record<string, KnownChain>> = {
-  '1': { chain: Chain.bitcoin, displayName: 'Bitcoin', coinType: 0 },
-  '2': { chain: Chain.ethereum, displayName: 'Ethereum', coinType: 60 },
-  '5': { chain: Chain.litecoin, displayName: 'Litecoin', coinType: 2 },
-  '6': { chain: Chain.polygon, displayName: 'Polygon', coinType: 966 },
+  '1': { chain: Chain.bitcoin, displayName: 'Bitcoin', coinType: 0, unit: 'BTC' },
+  '2': { chain: Chain.ethereum, displayName: 'Ethereum', coinType: 60, unit: 'ETH' },
+  '5': { chain: Chain.litecoin, displayName: 'Litecoin', coinType: 2, unit: 'LTC' },
+  '6': { chain: Chain.polygon, displayName: 'Polygon', coinType: 966, unit: 'POL' },
 };
 
 function known(code: string): KnownChain | undefined {
@@ -40,4 +42,9 @@ export function chainDisplayName(code: string): string {
 
 export function chainCoinType(code: string): number {
   return known(code)?.coinType ?? 0;
+}
+
+/** The currency symbol of a known chain; none for a code outside the table. */
+export function chainUnit(code: string): string | null {
+  return known(code)?.unit ?? null;
 }

@@ -19,12 +19,15 @@ import { HiddenCharactersWarning, VisibleText } from '../../widgets/VisibleText'
 import { useCloseSheet } from '../sheetContext';
 import { AnswerQrCode } from './AnswerQrCode';
 import { ChainConfirmation } from './ChainConfirmation';
+import { RequesterHeader } from './RequesterHeader';
 import './approval.css';
 
 /** Where the answer goes: to the service, or onto the screen as a QR code. */
 type AnswerRoute = 'service' | 'qr';
 
 export interface ApproveBottomSheetProps {
+  /** The domain the request or its key names, shown at the top as who is asking; none when unnamed. */
+  requesterDomain: string | null;
   icon?: ReactNode;
   title: string;
   description: string;
@@ -98,6 +101,7 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
 
   return (
     <div className="approve-sheet" data-state={state}>
+      <RequesterHeader domain={props.requesterDomain} />
       <div className="approve-sheet-icon">
         {done ? (
           <SvgIcon asset="assets/icons/succeed.svg" size={68} keepColors />

@@ -27,12 +27,16 @@ function requestedKey(item: SecretItem, uri: TavrinAccountUri | TavrinTransactio
   const check = checkRequestChain(keyChainOf(item), uri.chain);
   const rows = uri instanceof TavrinTransactionUri ? (transactionRows(uri.data) ?? []) : [];
   return {
+    requesterDomain: item.domain,
     keyName: item.name,
     publicKey: item.publicKey ?? '',
     chain: uri.chain,
     keyChain: check.kind === 'differs' ? check.keyChain : undefined,
     data: uri.data,
-    dataView: uri instanceof TavrinTransactionUri ? <TransactionDataView data={uri.data} /> : undefined,
+    dataView:
+      uri instanceof TavrinTransactionUri ? (
+        <TransactionDataView data={uri.data} chain={uri.chain} />
+      ) : undefined,
     shownTexts: rows.flatMap((row) => [row.name, row.value ?? '']),
   };
 }
@@ -119,6 +123,7 @@ export function CreateKeyBottomSheet({
       title={l10n.newKey}
       description={l10n.newKeyDesc()}
       successTitle={l10n.newKeySuccess}
+      requesterDomain={request.existing?.domain ?? request.generate.domain}
       qrNote={request.existing === null ? requestMessages().keyNotStoredOffline : undefined}
       keyName={request.existing?.name ?? request.generate.label}
       publicKey={pending.key ?? request.existing?.publicKey ?? ''}

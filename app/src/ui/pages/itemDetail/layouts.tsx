@@ -2,11 +2,13 @@
 // login or password (user name, masked password, website).
 import type { ReactNode } from 'react';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
+import { requestMessages } from '../../../base/messages/requestMessages';
 import { KeyType, type SecretItem, SecretItemCategory } from '../../../db/records';
 import { currentPassword, type PasswordSource, previousPassword } from '../../../domain/reveal';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
+import { DomainText, DomainWarning } from '../../widgets/DomainText';
 import { InfoActionButton, InfoListContainer, InfoListItem } from '../../widgets/infoList';
 import { categoryIconAsset } from '../../widgets/SecretItemRow';
 import { SvgIcon } from '../../widgets/SvgIcon';
@@ -65,6 +67,17 @@ export function KeyLayout({ item, onReveal }: { item: SecretItem; onReveal: () =
   return (
     <DetailFrame item={item}>
       <InfoListItem title={l10n.category} value={l10n.keys} />
+      {item.domain ? (
+        <InfoListItem
+          title={requestMessages().requester}
+          value={
+            <>
+              <DomainText domain={item.domain} />
+              <DomainWarning domain={item.domain} />
+            </>
+          }
+        />
+      ) : null}
       <InfoListItem
         title={l10n.keyType}
         value={item.keyType ? keyTypeTexts[item.keyType] : (item.algorithm ?? '')}

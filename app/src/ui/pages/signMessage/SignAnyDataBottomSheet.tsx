@@ -38,6 +38,7 @@ function SignAnyDataBottomSheet({
           </div>
         </div>
       }
+      requesterDomain={item.domain}
       keyName={item.name}
       publicKey={item.publicKey ?? ''}
       chain={ownSigningChain(key)}
