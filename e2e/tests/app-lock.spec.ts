@@ -2,62 +2,12 @@
 // deleted, and wrong passcodes typed just before the page reloads.
 import { expect, type Page, test } from '@playwright/test';
 import { expectLocked, typeDigits } from '../support/auth.ts';
+import { removeEntry, storedEntries } from '../support/storage.ts';
 import { importFirstAccount, newMnemonic, passcode } from './accountFlows.ts';
 
 const secureStore = 'tavrin_secure_store';
 const wrongPasscode = '111111';
 const setPasscodeTitle = 'Set a 6-digit passcode to protect your data.';
-
-/** Every preference and IndexedDB entry of the app, as "preference/…", "<database>/<store>/…". */
-function storedEntries(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const names = Object.keys(localStorage)
-      .filter((key) => key.startsWith('tavrin.'))
-      .map((key) => `preference/${key.slice('tavrin.'.length)}`);
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const store of db.objectStoreNames) {
-        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-          const request = db.transaction(store).objectStore(store).getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        names.push(...keys.map((key) => `${name}/${store}/${String(key)}`));
-      }
-      db.close();
-    }
-    return names.sort();
-  });
-}
-
-function removeEntry(page: Page, entry: string): Promise<void> {
-  return page.evaluate(async (path) => {
-    const [kind, ...rest] = path.split('/');
-    if (kind === 'preference') {
-      localStorage.removeItem(`tavrin.${rest.join('/')}`);
-      return;
-    }
-    const [store, key] = rest as [string, string];
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open(kind!);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction(store, 'readwrite');
-        tx.objectStore(store).delete(key);
-        tx.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, entry);
-}
 
 /** An account behind the passcode, on the home screen, with all its entries written. */
 async function installation(page: Page): Promise<{ mnemonic: string; accountEntry: string }> {

@@ -1,10 +1,21 @@
-// The data on the device: the browser asked to keep it, and Settings telling whether it does.
+// The data on the device: the browser asked to keep it and Settings telling whether it does; every
+// state its stored entries can be left in, and the way back in from each.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, type Page, test } from '@playwright/test';
+import { SecretItemCategory } from '../../app/src/db/records.ts';
+import { lockTitle } from '../support/auth.ts';
 import { chromiumPath } from '../support/chromium.ts';
-import { importFirstAccount, newMnemonic, openLocation, openSettingsTab } from './accountFlows.ts';
+import { damageDatabaseFile, removeEntry, storedEntries } from '../support/storage.ts';
+import {
+  enterPasscode,
+  importFirstAccount,
+  newMnemonic,
+  openLocation,
+  openSettingsTab,
+  seedItems,
+} from './accountFlows.ts';
 
 /** Counts the page's requests for persistent storage, from before the app's code runs. */
 async function countPersistRequests(page: Page): Promise<() => Promise<number>> {
@@ -62,3 +73,203 @@ async function keepStorageFlow(page: Page, baseURL: string): Promise<void> {
   // Granted: the start no longer asked.
   expect(await persistRequests()).toBe(0);
 }
+
+// Every state of the stored entries and the way back in from it, as docs/architecture.md tables
+// them. Each state is made from a real installation: one account, imported, with an item on the
+// service; the way back ends with that item on the home screen.
+
+const keptItem = 'Kept mail';
+const secureStore = 'tavrin_secure_store';
+const setPasscodeTitle = 'Set a 6-digit passcode to protect your data.';
+
+async function installed(page: Page, baseURL: string): Promise<string> {
+  const mnemonic = newMnemonic();
+  await seedItems(baseURL, mnemonic, [
+    { name: keptItem, category: SecretItemCategory.password, createdAt: new Date() },
+  ]);
+  await importFirstAccount(page, mnemonic);
+  await expect(page.getByText(keptItem)).toBeVisible();
+  return mnemonic;
+}
+
+/** Every location the page shows from now on. */
+function followLocations(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) seen.push(new URL(frame.url()).pathname);
+  });
+  return seen;
+}
+
+/** The rebuild's page, read to the end. */
+async function passRebuild(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Restoring your accounts' })).toBeVisible();
+  await expect(
+    page.getByText(
+      'The data on this device was damaged. Your accounts are being restored from this device and the service.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByText('One account was restored.', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+}
+
+/** The home screen with the item downloaded again; a restored account asks to be backed up. */
+async function expectItemBack(page: Page): Promise<void> {
+  const later = page
+    .getByRole('dialog')
+    .filter({ hasText: 'Secure your account' })
+    .getByRole('button', { name: 'Later' });
+  await expect(page.getByText(keptItem).or(later).first()).toBeVisible();
+  if (await later.isVisible()) await later.click();
+  await expect(page.getByText(keptItem)).toBeVisible();
+}
+
+/** Start over from the page shown, through its warning, to sign-in with nothing left. */
+async function startOver(page: Page, { passcode = false } = {}): Promise<void> {
+  await page.getByRole('button', { name: 'Start over', exact: true }).click();
+  const warning = page.getByRole('alertdialog', { name: 'Delete everything and start over?' });
+  await expect(warning).toContainText(
+    'An account whose mnemonic phrase you never wrote down is lost for good.',
+  );
+  await warning.getByRole('button', { name: 'Delete and start over' }).click();
+  if (passcode) await enterPasscode(page);
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(page.getByRole('button', { name: 'Import an account' })).toBeVisible();
+  // Nothing of the installation is left: no account, no mnemonic, no passcode (a fresh start may
+  // make a new master secret, which opens nothing old).
+  const left = (await storedEntries(page)).filter(
+    (entry) =>
+      !/^preference\/(forceSync|masterPrivateKeyHasGenerated)$|\/(global_secure_password|sealing)$/.test(
+        entry,
+      ),
+  );
+  expect(left).toEqual([]);
+}
+
+test.describe('the database lost while the mnemonics survive: rebuilt, never sign-in', () => {
+  for (const damage of ['removed', 'emptied', 'overwritten'] as const) {
+    test(`the database file ${damage}: restored, unlocked with the passcode, items downloaded`, async ({
+      page,
+      baseURL,
+    }) => {
+      await installed(page, baseURL!);
+      await damageDatabaseFile(page, damage);
+      const seen = followLocations(page);
+      await page.goto('/home');
+      await passRebuild(page);
+      await expect(page.getByText(lockTitle)).toBeVisible();
+      await enterPasscode(page);
+      await expectItemBack(page);
+      expect(seen.filter((path) => path.startsWith('/sign-in'))).toEqual([]);
+      // The rebuilt database is the installation's from now on.
+      await openLocation(page, '/home');
+      await expect(page.getByText(keptItem)).toBeVisible();
+    });
+  }
+
+  test('the database and the passcode record removed: restored, then the mnemonic before a new passcode', async ({
+    page,
+    baseURL,
+  }) => {
+    const mnemonic = await installed(page, baseURL!);
+    await removeEntry(page, `${secureStore}/entries/passcode`);
+    await damageDatabaseFile(page, 'removed');
+    const seen = followLocations(page);
+    await page.goto('/home');
+    await passRebuild(page);
+    await expect(page).toHaveURL(/\/recover-passcode$/);
+    await expect(page.getByRole('heading', { name: setPasscodeTitle })).toBeHidden();
+    await page.getByRole('textbox', { name: 'Mnemonic Phrases' }).fill(mnemonic);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(page.getByRole('heading', { name: setPasscodeTitle })).toBeVisible();
+    await enterPasscode(page);
+    await enterPasscode(page);
+    await expectItemBack(page);
+    expect(seen.filter((path) => path.startsWith('/sign-in'))).toEqual([]);
+  });
+
+  test('only the secure store left (preferences cleared, database removed): restored behind the passcode', async ({
+    page,
+    baseURL,
+  }) => {
+    await installed(page, baseURL!);
+    await damageDatabaseFile(page, 'removed');
+    await page.evaluate(() => localStorage.clear());
+    const seen = followLocations(page);
+    await page.goto('/home');
+    await passRebuild(page);
+    await expect(page.getByText(lockTitle)).toBeVisible();
+    await enterPasscode(page);
+    await expectItemBack(page);
+    expect(seen.filter((path) => path.startsWith('/sign-in'))).toEqual([]);
+  });
+});
+
+test.describe('what cannot be opened any more: start over, import again', () => {
+  const states: [string, (page: Page) => Promise<void>, string][] = [
+    [
+      'the master secret removed',
+      (page) => removeEntry(page, `${secureStore}/entries/global_secure_password`),
+      'The key that opens this app’s data is gone from this device.',
+    ],
+    [
+      'the sealing key removed',
+      (page) => removeEntry(page, `${secureStore}/keys/sealing`),
+      'The keys that open this app’s data cannot be read on this device any more.',
+    ],
+    [
+      'the master secret and its preference removed (a new one is made)',
+      async (page) => {
+        await removeEntry(page, `${secureStore}/entries/global_secure_password`);
+        await removeEntry(page, 'preference/masterPrivateKeyHasGenerated');
+      },
+      'None of the accounts stored on this device can be opened any more.',
+    ],
+  ];
+  for (const [state, make, sentence] of states) {
+    test(`${state}: says so, starts over, the import brings the items back`, async ({ page, baseURL }) => {
+      const mnemonic = await installed(page, baseURL!);
+      await make(page);
+      await page.goto('/home');
+      // Found once the database worker has tried the key, which a busy machine makes slow.
+      await expect(page.getByText(sentence)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText(/SQLITE|Exception/)).toHaveCount(0);
+      await startOver(page);
+      await importFirstAccount(page, mnemonic);
+      await expect(page.getByText(keptItem)).toBeVisible();
+    });
+  }
+
+  test('an account never backed up and no passcode (left by an older version): start over from the recover page', async ({
+    page,
+    baseURL,
+  }) => {
+    await page.goto('/sign-in');
+    await page.getByRole('button', { name: 'Create a new account' }).click();
+    await enterPasscode(page);
+    await enterPasscode(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await removeEntry(page, `${secureStore}/entries/passcode`);
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/recover-passcode$/);
+    await startOver(page);
+    const mnemonic = newMnemonic();
+    await seedItems(baseURL!, mnemonic, [
+      { name: keptItem, category: SecretItemCategory.password, createdAt: new Date() },
+    ]);
+    await importFirstAccount(page, mnemonic);
+    await expect(page.getByText(keptItem)).toBeVisible();
+  });
+
+  test('from Settings, after the passcode; Cancel keeps everything', async ({ page, baseURL }) => {
+    const mnemonic = await installed(page, baseURL!);
+    await openSettingsTab(page);
+    await page.getByRole('button', { name: 'Start over', exact: true }).click();
+    const warning = page.getByRole('alertdialog', { name: 'Delete everything and start over?' });
+    await warning.getByRole('button', { name: 'Cancel' }).click();
+    await expect(warning).toBeHidden();
+    await startOver(page, { passcode: true });
+    await importFirstAccount(page, mnemonic);
+    await expect(page.getByText(keptItem)).toBeVisible();
+  });
+});

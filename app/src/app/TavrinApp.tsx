@@ -1,5 +1,6 @@
-// The root: re-creates the router exactly when "an account exists" or, once one does, the passcode
-// gate changes; sends an account-list failure to the error page, and chooses the locale.
+// The root: chooses the locale; shows the rebuild of a lost database when one is due; then
+// re-creates the router exactly when "an account exists" or, once one does, the passcode gate
+// changes, and sends an account-list failure to the error page.
 import { useEffect, useMemo, useRef } from 'react';
 import { RouterProvider } from 'react-router';
 import { L10n } from '../base/messages/l10n';
@@ -8,11 +9,13 @@ import type { DatabaseAccess } from '../db/connection';
 import type { Passcode, PasscodeGate } from '../domain/passcode/passcode';
 import { TavrinErrorRoute } from '../ui/navigation/routes';
 import { OpenElsewherePage } from '../ui/pages/OpenElsewherePage';
+import { RebuildPage } from '../ui/pages/RebuildPage';
 import { appLocaleProvider } from '../ui/providers/appInfo';
 import { passcodeProvider } from '../ui/providers/auth/passcode';
 import { databaseAccessProvider, hasAccountProvider } from '../ui/providers/database';
 import { L10nContext } from '../ui/providers/l10n';
 import { useObservableSelection, useSettledObservable } from '../ui/providers/observableAtom';
+import { useRecoveryFlow } from '../ui/providers/storageRecovery';
 import type { AsyncValue } from '../utils/async/observable';
 import { createAppRouter, type GuardState } from './routes/router';
 
@@ -34,7 +37,28 @@ function accountMemoKey(state: AsyncValue<boolean>): unknown {
   return state.status === 'data' ? state.value : state.status === 'error' ? state.error : 'loading';
 }
 
+/** The app's screens once the database needs no rebuild; until then the rebuild's page. */
 export function TavrinApp() {
+  const forcedLocale = useObservableSelection(appLocaleProvider, selectForcedLocale);
+  const locale = resolveAppLocale(forcedLocale, globalThis.navigator?.languages ?? []);
+  const l10n = useMemo(() => L10n.load(locale), [locale]);
+  useEffect(() => {
+    document.documentElement.lang = locale.startsWith('zh') ? 'zh' : 'en';
+    document.title = l10n.tavrinKey;
+  }, [locale, l10n]);
+  const { state, retry, proceed } = useRecoveryFlow();
+  return (
+    <L10nContext value={l10n}>
+      {state.step === 'none' ? (
+        <RoutedApp />
+      ) : state.step === 'checking' ? null : (
+        <RebuildPage state={state} retry={retry} proceed={proceed} />
+      )}
+    </L10nContext>
+  );
+}
+
+function RoutedApp() {
   const hasAccount = useSettledObservable(hasAccountProvider);
   const passcode = useObservableSelection(passcodeProvider, selectPasscodeGate);
   const waiting = hasAccount.status === 'loading' || passcode === null;
@@ -62,24 +86,12 @@ export function TavrinApp() {
     if (hasAccount.status === 'error') TavrinErrorRoute.go(hasAccount.error);
   }, [hasAccount]);
 
-  const forcedLocale = useObservableSelection(appLocaleProvider, selectForcedLocale);
-  const locale = resolveAppLocale(forcedLocale, globalThis.navigator?.languages ?? []);
-  const l10n = useMemo(() => L10n.load(locale), [locale]);
-  useEffect(() => {
-    document.documentElement.lang = locale.startsWith('zh') ? 'zh' : 'en';
-    document.title = l10n.tavrinKey;
-  }, [locale, l10n]);
-
   const blocked = useObservableSelection(databaseAccessProvider, selectBlockedAccess);
 
   // Each router mounts its layers afresh: the pages of the previous one do not leave by transition.
-  return (
-    <L10nContext value={l10n}>
-      {blocked ? (
-        <OpenElsewherePage access={blocked} />
-      ) : router ? (
-        <RouterProvider key={routersMade.current} router={router} />
-      ) : null}
-    </L10nContext>
-  );
+  return blocked ? (
+    <OpenElsewherePage access={blocked} />
+  ) : router ? (
+    <RouterProvider key={routersMade.current} router={router} />
+  ) : null;
 }

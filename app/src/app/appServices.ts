@@ -8,6 +8,7 @@ import { serviceClock } from '../api/http/serviceClock';
 import type { SyncService } from '../api/sync/syncService';
 import type { TavrinApi } from '../api/tavrinApi';
 import * as log from '../base/log';
+import { storageMessages } from '../base/messages/storageMessages';
 import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
 import { AccountMnemonics } from '../crypto/accountMnemonics';
 import { bip39Generate, generatePassword, generatePasswordV2 } from '../crypto/derivation';
@@ -20,6 +21,7 @@ import { Passcode } from '../domain/passcode/passcode';
 import type { ThrottleClocks } from '../domain/passcode/passcodeThrottle';
 import { Reveal } from '../domain/reveal';
 import { StorageKeeping } from '../domain/storage/storageKeeping';
+import { StorageRecovery } from '../domain/storage/storageRecovery';
 import type { LifecycleSource } from '../platform/lifecycle';
 import type { LocaleService } from '../platform/locale';
 import type { PackageInfoService } from '../platform/packageInfo';
@@ -40,6 +42,8 @@ export interface AppPlatform extends DeviceServices {
   readonly spawnDatabaseWorker: SpawnDatabaseWorker;
   /** Whether the database worker's file pool exists; asked at most once. */
   readonly databasePoolExists: () => Promise<boolean>;
+  /** Whether the secure store exists, asked without making it; at most once. */
+  readonly secureStoreExists: () => Promise<boolean>;
   readonly tabLock: TabLock;
   readonly lifecycle: LifecycleSource;
   readonly locale: LocaleService;
@@ -96,10 +100,12 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
 
   // The file is keyed with the master secret, whose first generation sets the preference before any
   // opening; the unencrypted file of older versions needs no secret but, like every file of the
-  // database, lives in the worker's pool. So with neither, no database exists yet.
+  // database, lives in the worker's pool. So with neither, no database exists yet, unless the secure
+  // store outlived both: its mnemonics are then restored into a new database.
   const filesMayExist = async () =>
     preferences.getBool(PreferenceKeys.masterPrivateKeyHasGenerated) === true ||
-    platform.databasePoolExists();
+    (await platform.databasePoolExists()) ||
+    platform.secureStoreExists();
 
   const database = new TavrinDatabase({
     masterSecret: () => masterSecret.secret.read(),
@@ -139,6 +145,18 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     sync: syncOnce,
   });
   const items = new Items(syncOnce, () => database.secretItemDao);
+  const recovery = new StorageRecovery({
+    connection: database.connection,
+    mnemonics,
+    rows: () => database.accountDao,
+    settings: () => settingsProvider.read(),
+    restoredName: (position) => storageMessages().restoredAccountName(position),
+    downloadAll: () => {
+      syncOnce()
+        .then((service) => service.syncAll())
+        .catch((error: unknown) => log.e('download after the rebuild failed', error));
+    },
+  });
   const mnemonicOf = (accountId: string) => mnemonics.mnemonic(accountId);
   const reveal = new Reveal({ mnemonicOf, bip39Generate, generatePassword, generatePasswordV2 });
 
@@ -160,6 +178,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     items,
     reveal,
     storage,
+    recovery,
     approvals,
     requests: onceUntilFailure(() =>
       import('./requestDispatch').then((dispatch) => dispatch.createRequestDispatcher(services)),

@@ -8,6 +8,7 @@ import { startDerivationWorker } from '../crypto/derivation';
 import { type AppUpdateService, createWebAppUpdate } from '../platform/appUpdate';
 import { type CrashReporter, localCrashReporter } from '../platform/crashReports';
 import { appLogDirectory, initAppDocumentsDirectory } from '../platform/documentsDirectory';
+import { finishStartOver } from '../platform/localData';
 import { initLogger } from '../platform/logExport';
 import { type OrientationService, webOrientation } from '../platform/orientation';
 import { loadWebPreferenceStore } from '../platform/preferences';
@@ -18,6 +19,8 @@ import { crashReporter, installCrashReporter } from './crashReporter';
 import { createWebPlatform, lookForDatabasePool } from './webPlatform';
 
 export interface StartupServices {
+  /** Deletes the app's data when the user chose to start over; before anything opens it. */
+  finishStartOver(): Promise<unknown>;
   /** Starts looking for the database's files, once; start-up asks before anything else waits on storage. */
   lookForDatabasePool(): Promise<boolean>;
   loadPreferences(): Promise<PreferenceStore>;
@@ -74,6 +77,7 @@ export async function main(services: StartupServices): Promise<void> {
     installCrashReporter(services.crashReporter);
     await services.crashReporter.initialise();
     installGlobalErrorHandlers(window);
+    await services.finishStartOver().catch((error: unknown) => e('start over failed', error));
     // Looked up beside the documents directory; only the database binding below waits for it.
     services.lookForDatabasePool().catch(() => {});
     await initAppDocumentsDirectory();
@@ -106,6 +110,7 @@ export const webStartupServices = (
   preloadFirstScreen: (mayHaveAccount: boolean) => Promise<void>,
   production: boolean,
 ): StartupServices => ({
+  finishStartOver,
   lookForDatabasePool,
   loadPreferences: () => loadWebPreferenceStore(),
   platform: createWebPlatform,

@@ -15,7 +15,7 @@ import { webLocale } from '../platform/locale';
 import { shareLogs } from '../platform/logExport';
 import { webNetwork } from '../platform/network';
 import { webPackageInfo } from '../platform/packageInfo';
-import { IndexedDbSecureStore } from '../platform/secureStore';
+import { IndexedDbSecureStore, secureStoreExists } from '../platform/secureStore';
 import { webStoragePersistence } from '../platform/storagePersistence';
 import { webSystemBars } from '../platform/systemBars';
 import { SoleTabLock, WebTabLock } from '../platform/tabLock';
@@ -47,6 +47,7 @@ export function createWebPlatform(preferences: PreferenceStore): AppPlatform {
     storagePersistence: webStoragePersistence,
     spawnDatabaseWorker,
     databasePoolExists: lookForDatabasePool,
+    secureStoreExists: () => secureStoreExists(),
     tabLock: 'locks' in navigator ? new WebTabLock() : new SoleTabLock(),
     lifecycle: createWebLifecycleSource(),
     locale: webLocale,

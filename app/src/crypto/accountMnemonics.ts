@@ -22,6 +22,11 @@ export class AccountMnemonics {
     return openText(secret, encrypted);
   }
 
+  /** The ids of the accounts whose mnemonic is stored. */
+  async storedAccountIds(): Promise<string[]> {
+    return [...(await this.secureStore.readAll()).keys()].filter((key) => !reservedEntries.has(key));
+  }
+
   /** Stores an account's mnemonic, already sealed with the master secret. */
   async store(accountId: string, encryptedMnemonic: string): Promise<void> {
     if (reservedEntries.has(accountId)) throw new Error(`"${accountId}" is not an account id`);

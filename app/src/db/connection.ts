@@ -66,6 +66,8 @@ export class DatabaseConnection {
   private readonly tableCache = new Map<string, Promise<readonly string[]>>();
   private filesProbe: Promise<boolean> | null = null;
   private everOpened = false;
+  private createdFile = false;
+  private discardFile = false;
 
   constructor(private readonly options: ConnectionOptions) {
     options.tabLock.onTakeOverRequest(() => this.giveUp());
@@ -107,6 +109,25 @@ export class DatabaseConnection {
     if (this.everOpened) return true;
     this.filesProbe ??= this.options.filesMayExist?.() ?? Promise.resolve(true);
     return (await this.filesProbe.catch(() => true)) || this.everOpened;
+  }
+
+  /** Whether the opening found no database and made a new, empty one (rejects as the opening does). */
+  async createdNow(): Promise<boolean> {
+    await this.ready();
+    return this.createdFile;
+  }
+
+  /**
+   * Deletes the file that failed to open as a database and opens a new, empty one in its place;
+   * every watcher reads again.
+   */
+  async replaceUnreadableFile(): Promise<void> {
+    if (this.accessState === 'open') throw new Error('the database file is readable');
+    this.discardFile = true;
+    this.opening = null;
+    this.tableCache.clear();
+    await this.ready();
+    this.notify(['*']);
   }
 
   /**
@@ -151,6 +172,11 @@ export class DatabaseConnection {
     files: DatabaseFiles,
     keyLiteral: string,
   ): Promise<DatabaseWorkerHandle> {
+    if (this.discardFile) {
+      await worker.call((api) => api.removeDatabaseFile(files.encryptedPath));
+      this.discardFile = false;
+      log.w('unreadable database file removed');
+    }
     const outcome = await worker.call((api): Promise<OpenOutcome> => api.open({ ...files, keyLiteral }));
     for (const line of outcome.logs) (line.level === 'e' ? log.e : log.i)(line.text);
     if (!outcome.ok) {
@@ -160,6 +186,7 @@ export class DatabaseConnection {
       throw error;
     }
     this.worker = worker;
+    this.createdFile = outcome.migration.from === 0;
     this.setAccess('open');
     if (outcome.migration.legacyUpgrade) {
       // Its statements queue behind the opening; nothing waits for what it starts.

@@ -50,6 +50,8 @@ export interface DatabaseWorkerApi {
   /** Writes a file as stored (e.g. a database made elsewhere), before opening it. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   fileExists(path: string): Promise<boolean>;
+  /** Deletes a database file with its journals, before opening it (a file that is no database). */
+  removeDatabaseFile(path: string): Promise<void>;
   /** Mean milliseconds of running a statement inside the worker (rows read as the app reads them). */
   measure(sql: string, params: readonly SqlValue[], repeat: number): Promise<number>;
 }

@@ -30,6 +30,9 @@ export interface NewAccountStores {
 const hexOfUtf8 = (text: string) =>
   Array.from(new TextEncoder().encode(text), (byte) => byte.toString(16).padStart(2, '0')).join('');
 
+/** The masked form of a mnemonic that the account's row keeps. */
+export const mnemonicThumbnail = (mnemonic: string) => displayKeyThumbnail(hexOfUtf8(mnemonic));
+
 /**
  * Stores the mnemonic sealed, then the account's row (so no row exists without its mnemonic);
  * returns the new account's id. An imported mnemonic counts as backed up: the user holds it.
@@ -46,7 +49,7 @@ export async function addAccount(
   await stores.rows.insertAccount({
     accountId,
     name,
-    masterKeyThumbnail: displayKeyThumbnail(hexOfUtf8(mnemonic)),
+    masterKeyThumbnail: mnemonicThumbnail(mnemonic),
     backedUp,
   });
   return accountId;

@@ -50,7 +50,11 @@ function openDatabase(factory: IDBFactory | undefined): Promise<IDBDatabase> {
     open.result.createObjectStore(KEYS);
     open.result.createObjectStore(ENTRIES);
   };
-  return request(open);
+  return request(open).then((db) => {
+    // A page that starts over deletes the store: this one lets go instead of blocking it.
+    db.onversionchange = () => db.close();
+    return db;
+  });
 }
 
 export class IndexedDbSecureStore implements SecureStore {
@@ -128,6 +132,14 @@ export class IndexedDbSecureStore implements SecureStore {
       throw new SecureStoreCorruptedException(key, error);
     }
   }
+}
+
+/** Whether this origin has a secure store at all, asked without opening (and so making) one. */
+export async function secureStoreExists(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<boolean> {
+  const databases = await factory?.databases?.();
+  return databases?.some(({ name }) => name === DATABASE_NAME) ?? false;
 }
 
 /** The installation's sealing key: made on first use; a key another tab stored first wins. */

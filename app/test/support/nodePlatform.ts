@@ -18,6 +18,7 @@ async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise
     generateMasterKey: async () => new Uint8Array(32).fill(7),
     spawnDatabaseWorker,
     databasePoolExists: async () => false,
+    secureStoreExists: async () => false,
     tabLock: new SoleTabLock(),
     lifecycle: { current: () => 'resumed', subscribe: () => () => {} },
     locale: { currentLocale: async () => 'en-US' },

@@ -194,6 +194,12 @@ export class DatabaseServer implements DatabaseWorkerApi {
   async fileExists(path: string): Promise<boolean> {
     return (await this.files()).exists(path);
   }
+
+  async removeDatabaseFile(path: string): Promise<void> {
+    if (this.db) throw new Error('database is open');
+    const files = await this.files();
+    for (const file of [path, `${path}-journal`, `${path}-wal`]) files.remove(file);
+  }
 }
 
 const quotedName = (name: string) => `"${name.replaceAll('"', '""')}"`;

@@ -1,5 +1,6 @@
 // The error view: the error's text on the page background. As a page it also offers the way home
-// and the log export; inside a screen (a list that failed) the text alone.
+// and the log export, and for a failure of the device's storage starting over; inside a screen (a
+// list that failed) the text alone.
 import { useRef, useState } from 'react';
 import { e } from '../../base/log';
 import { controlTexts } from '../../base/messages/controlTexts';
@@ -7,7 +8,8 @@ import { HomeRoute } from '../navigation/routes';
 import { appServices } from '../providers/appServices';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
-import { failureText } from '../widgets/failureText';
+import { failureText, storageFailureText } from '../widgets/failureText';
+import { StartOverButton } from '../widgets/StartOver';
 import { showLoadingToast, type ToastEntry } from '../widgets/toast/toasts';
 
 export function TavrinErrorPage({ error, showExport = true }: { error?: unknown; showExport?: boolean }) {
@@ -16,6 +18,7 @@ export function TavrinErrorPage({ error, showExport = true }: { error?: unknown;
   const [exporting, setExporting] = useState(false);
   const texts = controlTexts();
   const text = error === undefined || error === null ? texts.unknownError : failureText(error);
+  const storageFailure = storageFailureText(error);
   const exportLog = async () => {
     setExporting(true);
     try {
@@ -48,6 +51,7 @@ export function TavrinErrorPage({ error, showExport = true }: { error?: unknown;
             foreground="var(--primaryText)"
             expand
           />
+          {storageFailure === null ? null : <StartOverButton />}
         </div>
       ) : null}
       <div className="error-page-space" />

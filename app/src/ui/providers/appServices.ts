@@ -16,6 +16,7 @@ import type { Approvals } from '../../domain/requests/approvals';
 import type { RequestDispatcher } from '../../domain/requests/requestDispatcher';
 import type { Reveal } from '../../domain/reveal';
 import type { StorageKeeping } from '../../domain/storage/storageKeeping';
+import type { StorageRecovery } from '../../domain/storage/storageRecovery';
 import type { AppLinks } from '../../platform/appLinks';
 import type { BiometricService } from '../../platform/biometrics';
 import type { CameraPermissionService } from '../../platform/camera';
@@ -82,6 +83,8 @@ export interface AppServices {
   readonly reveal: Reveal;
   /** Whether the browser keeps the app's storage, and asking it to. */
   readonly storage: StorageKeeping;
+  /** Rebuilding the database from the mnemonics that survived it. */
+  readonly recovery: StorageRecovery;
   /** The approval of each kind of request, as the controller its sheet shows. */
   readonly approvals: Approvals;
   /** The dispatch of request texts, made with the first one (its sheets are loaded with it). */

@@ -6,6 +6,7 @@ import { passcodeProvider } from '../../providers/auth/passcode';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { FieldText } from '../../widgets/fields';
+import { StartOverButton } from '../../widgets/StartOver';
 import { showFailedToast } from '../../widgets/toast/toasts';
 import { AccountEntryLayout } from '../accounts/AccountEntryLayout';
 import { useMnemonicEntry } from '../accounts/MnemonicField';
@@ -44,12 +45,16 @@ export function RecoverPasscodePage() {
         </>
       }
       actions={
-        <AppTextButton
-          label={texts.recoverAction}
-          expand
-          disabled={mnemonicEntry.text.length === 0}
-          onTap={() => void recover()}
-        />
+        <>
+          <AppTextButton
+            label={texts.recoverAction}
+            expand
+            disabled={mnemonicEntry.text.length === 0}
+            onTap={() => void recover()}
+          />
+          {/* Without any account's mnemonic (one never written down), the only way back in. */}
+          <StartOverButton />
+        </>
       }
     />
   );

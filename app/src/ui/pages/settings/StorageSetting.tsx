@@ -1,8 +1,11 @@
-// The row that tells whether the browser keeps the app's storage, with what that means when not.
+// The card of the data on this device: whether the browser keeps it (with what that means when
+// not), and starting over, after the current passcode.
 import { storageMessages } from '../../../base/messages/storageMessages';
 import { appServices } from '../../providers/appServices';
+import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { useObservable, valueOr } from '../../providers/observableAtom';
 import { SettingItem } from '../../widgets/SettingItem';
+import { StartOver } from '../../widgets/StartOver';
 import { SvgIcon } from '../../widgets/SvgIcon';
 
 export function StorageSetting() {
@@ -21,7 +24,17 @@ export function StorageSetting() {
           )
         }
         roundTop
-        roundBottom
+      />
+      <StartOver
+        authorize={() => reauthenticate()}
+        trigger={(open) => (
+          <SettingItem
+            title={texts.startOver}
+            icon={<SvgIcon asset="assets/icons/delete.svg" size={24} />}
+            onTap={open}
+            roundBottom
+          />
+        )}
       />
       {kept === false ? <p className="settings-note">{texts.storageNotKeptDesc}</p> : null}
     </>

@@ -1,0 +1,91 @@
+// The rebuild as the root shows it: checked once at start; while a rebuild is due the root shows
+// its page instead of the app, and lets the app in once the user has read what happened.
+import { useSyncExternalStore } from 'react';
+import * as log from '../../base/log';
+import type { RecoveryNeed } from '../../domain/storage/storageRecovery';
+import { appServices } from './appServices';
+import { accountsProvider, hasAccountProvider } from './database';
+
+export type RecoveryStep =
+  | { readonly step: 'checking' }
+  | { readonly step: 'none' }
+  | { readonly step: 'restoring' }
+  | { readonly step: 'restored'; readonly count: number }
+  | { readonly step: 'failed'; readonly error: unknown };
+
+type Rebuild = Extract<RecoveryNeed, { kind: 'rebuild' }>;
+
+class RecoveryFlow {
+  private current: RecoveryStep = { step: 'checking' };
+  private need: Rebuild | null = null;
+  private started = false;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    this.start();
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly state = () => this.current;
+
+  private set(next: RecoveryStep): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    appServices()
+      .recovery.need()
+      .then(
+        (need) => {
+          if (need.kind === 'none') {
+            this.set({ step: 'none' });
+            return;
+          }
+          this.need = need;
+          this.retry();
+        },
+        (error: unknown) => {
+          // The screens meet the same failure and show it.
+          log.e('rebuild check failed', error);
+          this.set({ step: 'none' });
+        },
+      );
+  }
+
+  /** Restores the accounts (again, after a failure). */
+  readonly retry = () => {
+    const need = this.need;
+    if (need === null) return;
+    this.set({ step: 'restoring' });
+    appServices()
+      .recovery.rebuild(need)
+      .then(
+        (count) => {
+          // The account list was read from the database as it was before.
+          accountsProvider.invalidate();
+          hasAccountProvider.invalidate();
+          this.set({ step: 'restored', count });
+        },
+        (error: unknown) => {
+          log.e('rebuild failed', error);
+          this.set({ step: 'failed', error });
+        },
+      );
+  };
+
+  /** The user has read what happened: the app takes over, starting with its lock. */
+  readonly proceed = () => {
+    if (this.current.step === 'restored') this.set({ step: 'none' });
+  };
+}
+
+const flow = new RecoveryFlow();
+
+export function useRecoveryFlow(): { state: RecoveryStep; retry: () => void; proceed: () => void } {
+  const state = useSyncExternalStore(flow.subscribe, flow.state);
+  return { state, retry: flow.retry, proceed: flow.proceed };
+}

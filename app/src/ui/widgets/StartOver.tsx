@@ -1,0 +1,76 @@
+// Starting over: the warning that names what is lost, then every piece of the app's data on this
+// device is deleted at a fresh start and the app opens on sign-in. Shown in place (not as a sheet),
+// so that it also works on the pages drawn outside the router.
+import { type ReactNode, useId, useState } from 'react';
+import * as log from '../../base/log';
+import { storageMessages } from '../../base/messages/storageMessages';
+import { markStartOver } from '../../platform/localData';
+import { useL10n } from '../providers/l10n';
+import { AppTextButton } from './buttons';
+
+function startOver(): void {
+  log.w('start over chosen');
+  markStartOver();
+  location.replace('/sign-in');
+}
+
+/**
+ * `trigger` opens the warning; the warning replaces it until cancelled. `authorize`, when given,
+ * must pass before anything is deleted.
+ */
+export function StartOver({
+  trigger,
+  authorize,
+}: {
+  trigger: (open: () => void) => ReactNode;
+  authorize?: () => Promise<boolean>;
+}) {
+  const texts = storageMessages();
+  const l10n = useL10n();
+  const [asking, setAsking] = useState(false);
+  const titleId = useId();
+  const warningId = useId();
+  if (!asking) return <>{trigger(() => setAsking(true))}</>;
+  return (
+    <section className="start-over" role="alertdialog" aria-labelledby={titleId} aria-describedby={warningId}>
+      <h2 id={titleId} className="start-over-title">
+        {texts.startOverTitle}
+      </h2>
+      <p id={warningId} className="start-over-warning">
+        {texts.startOverWarning}
+      </p>
+      <AppTextButton
+        label={texts.startOverConfirm}
+        onTap={() => void (authorize ?? (async () => true))().then((passed) => passed && startOver())}
+        background="var(--red)"
+        foreground="#FFFFFF"
+        expand
+      />
+      <AppTextButton
+        label={l10n.cancel}
+        onTap={() => setAsking(false)}
+        background="var(--secondaryButton)"
+        foreground="var(--primaryText)"
+        expand
+      />
+    </section>
+  );
+}
+
+/** The usual trigger: a button under a page's own actions. */
+export function StartOverButton() {
+  const texts = storageMessages();
+  return (
+    <StartOver
+      trigger={(open) => (
+        <AppTextButton
+          label={texts.startOver}
+          onTap={open}
+          background="var(--secondaryButton)"
+          foreground="var(--red)"
+          expand
+        />
+      )}
+    />
+  );
+}
