@@ -13,6 +13,7 @@ import { initLogger } from '../platform/logExport';
 import { type OrientationService, webOrientation } from '../platform/orientation';
 import { loadWebPreferenceStore } from '../platform/preferences';
 import { provideAppServices } from '../ui/providers/appServices';
+import { startRecoveryCheck } from '../ui/providers/storageRecovery';
 import { showSuccessfulToast } from '../ui/widgets/toast/toasts';
 import { type AppPlatform, createAppServices } from './appServices';
 import { crashReporter, installCrashReporter } from './crashReporter';
@@ -92,7 +93,10 @@ export async function main(services: StartupServices): Promise<void> {
     provideAppServices(appServices);
     const connection = appServices.database.connection;
     const mayHaveAccount = await connection.mayHoldRows();
+    // Whether the database must be rebuilt is known with the opening; without one, at once.
+    const recoveryCheck = startRecoveryCheck();
     if (mayHaveAccount) await connection.prepare();
+    else await recoveryCheck;
     await services.preloadFirstScreen(mayHaveAccount).catch(() => {});
     await services.render();
     services.startDerivationWorker();

@@ -18,12 +18,12 @@ type Rebuild = Extract<RecoveryNeed, { kind: 'rebuild' }>;
 class RecoveryFlow {
   private current: RecoveryStep = { step: 'checking' };
   private need: Rebuild | null = null;
-  private started = false;
+  private started: Promise<void> | null = null;
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
-    this.start();
+    void this.start();
     return () => this.listeners.delete(listener);
   };
 
@@ -34,10 +34,9 @@ class RecoveryFlow {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private start(): void {
-    if (this.started) return;
-    this.started = true;
-    appServices()
+  /** Asks whether a rebuild is due, once; settles when the answer is known. */
+  start(): Promise<void> {
+    this.started ??= appServices()
       .recovery.need()
       .then(
         (need) => {
@@ -54,6 +53,7 @@ class RecoveryFlow {
           this.set({ step: 'none' });
         },
       );
+    return this.started;
   }
 
   /** Restores the accounts (again, after a failure). */
@@ -84,6 +84,14 @@ class RecoveryFlow {
 }
 
 const flow = new RecoveryFlow();
+
+/**
+ * Starts the check before the root renders; on a fresh installation it settles at once, so that
+ * the root's first render already shows the first screen.
+ */
+export function startRecoveryCheck(): Promise<void> {
+  return flow.start();
+}
 
 export function useRecoveryFlow(): { state: RecoveryStep; retry: () => void; proceed: () => void } {
   const state = useSyncExternalStore(flow.subscribe, flow.state);
