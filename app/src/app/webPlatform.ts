@@ -11,6 +11,7 @@ import { webClipboard } from '../platform/clipboard';
 import { opfsDirectoryExists } from '../platform/fileSystem';
 import { webImagePicker } from '../platform/imagePicker';
 import { createWebLifecycleSource } from '../platform/lifecycle';
+import { markStartOver } from '../platform/localData';
 import { webLocale } from '../platform/locale';
 import { shareLogs } from '../platform/logExport';
 import { webNetwork } from '../platform/network';
@@ -71,5 +72,9 @@ export function createWebPlatform(preferences: PreferenceStore): AppPlatform {
     shareLogs,
     appLinks,
     haptic: () => void navigator.vibrate?.(40),
+    startOver: () => {
+      markStartOver();
+      location.replace('/sign-in');
+    },
   };
 }

@@ -46,6 +46,7 @@ async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise
     shareLogs: async () => {},
     appLinks,
     haptic: () => {},
+    startOver: () => {},
     ...overrides,
   };
 }

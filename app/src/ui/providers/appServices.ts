@@ -47,6 +47,8 @@ export interface DeviceServices {
   readonly appLinks: AppLinks;
   /** A short tick of the vibration motor, where there is one. */
   haptic(): void;
+  /** Deletes every piece of the app's data on this device (at a fresh start) and opens sign-in. */
+  startOver(): void;
 }
 
 /** What the screens may do with the database: read and follow it; every change is a use case's. */

@@ -4,14 +4,13 @@
 import { type ReactNode, useId, useState } from 'react';
 import * as log from '../../base/log';
 import { storageMessages } from '../../base/messages/storageMessages';
-import { markStartOver } from '../../platform/localData';
+import { appServices } from '../providers/appServices';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from './buttons';
 
 function startOver(): void {
   log.w('start over chosen');
-  markStartOver();
-  location.replace('/sign-in');
+  appServices().device.startOver();
 }
 
 /**
