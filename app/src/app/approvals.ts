@@ -8,6 +8,7 @@ import { newActivityLogId } from '../db/ids';
 import type { TavrinDatabase } from '../db/tavrinDatabase';
 import { Approvals } from '../domain/requests/approvals';
 import type { Reveal } from '../domain/reveal';
+import { approveFailureText } from '../ui/dialogs/approval/approveTexts';
 import { reauthenticate } from '../ui/providers/auth/reauthenticate';
 import { showFailedToast, showToast, ToastType } from '../ui/widgets/toast/toasts';
 
@@ -45,6 +46,7 @@ export function createApprovals(parts: ApprovalParts): Approvals {
       haptic: parts.haptic,
       toast: (message) => showToast(message, ToastType.error),
       failedToast: (message) => showFailedToast(message),
+      failed: (failure) => showFailedToast(approveFailureText(failure)),
     },
   );
 }

@@ -4,7 +4,6 @@ import { generateUuid } from '@tavrin/shared/uuid';
 import { describe, expect, it, vi } from 'vitest';
 import { HttpClientError } from '../../src/api/http/httpClient';
 import { SafeApiError } from '../../src/api/model/safeApiError';
-import { L10n } from '../../src/base/messages/l10n';
 import { signSafeMessage, signSafeTx } from '../../src/crypto/native/signing';
 import { emptyItemFields } from '../../src/db/itemBuilders';
 import { type SecretItem, SecretItemCategory } from '../../src/db/records';
@@ -20,8 +19,8 @@ import {
 import {
   ApproveController,
   type ApproveEnvironment,
-  ApproveFailedException,
-  ApproveRefusedException,
+  ApproveFailedError,
+  ApproveRefusedError,
   ApproveState,
 } from '../../src/domain/requests/approveController';
 import { signAnyDataAction } from '../../src/domain/requests/signAnyData';
@@ -40,6 +39,7 @@ function environment(authorized = true) {
     haptic: vi.fn(),
     toast: (message) => void shown.push(`toast:${message}`),
     failedToast: (message) => void shown.push(`failed:${message}`),
+    failed: (failure) => void shown.push(`failed:${failure.reason}`),
   };
   return { env, shown };
 }
@@ -90,7 +90,11 @@ describe('ApproveController', () => {
       new HttpClientError('connection', 'connection refused'),
       'toast:Error: connection refused',
     ],
-    ['failure for the user', new ApproveFailedException('Invalid Transaction'), 'failed:Invalid Transaction'],
+    [
+      'failure for the user',
+      new ApproveFailedError({ reason: 'invalidTransaction' }),
+      'failed:invalidTransaction',
+    ],
     ['anything else', new Error('public key not match'), 'toast:Error: public key not match'],
   ])('a failure (%s) shows its toast and returns to none', async (_name, error, toast) => {
     const { env, shown } = environment();
@@ -128,15 +132,19 @@ describe('ApproveController', () => {
   it('a refusal puts the sheet in refused for good, with the reason; a sheet may open refused', async () => {
     const { env, shown } = environment();
     const controller = new ApproveController(async () => {
-      throw new ApproveRefusedException('no');
+      throw new ApproveRefusedError({ reason: 'alreadyAnswered' });
     }, env);
     await controller.approve();
-    expect(controller.snapshot).toMatchObject({ state: ApproveState.refused, result: null, refusal: 'no' });
+    expect(controller.snapshot).toMatchObject({
+      state: ApproveState.refused,
+      result: null,
+      refusal: { reason: 'alreadyAnswered' },
+    });
     await controller.approve();
     expect(env.authorize).toHaveBeenCalledOnce();
     expect(shown).toEqual([]);
     const action = vi.fn(async () => 'sig');
-    const opened = new ApproveController(action, env, 'refused at once');
+    const opened = new ApproveController(action, env, { reason: 'signDataIsTransaction' });
     await opened.approve();
     expect(opened.snapshot.state).toBe(ApproveState.refused);
     expect(action).not.toHaveBeenCalled();
@@ -201,8 +209,10 @@ describe('approve actions', () => {
 
   it('a signer without a signature fails with "Sign failed" and reaches nothing', async () => {
     const { deps, events } = fakeDeps({ signSafeMessage: async () => null, signSafeTx: async () => null });
-    await expect(approveAccountAction(deps, key, account).online()).rejects.toThrow(ApproveFailedException);
-    await expect(signTransactionAction(deps, key, tx).online()).rejects.toThrow('Sign failed');
+    await expect(approveAccountAction(deps, key, account).online()).rejects.toThrow(ApproveFailedError);
+    await expect(signTransactionAction(deps, key, tx).online()).rejects.toMatchObject({
+      failure: { reason: 'signFailed' },
+    });
     expect(events).toEqual([]);
   });
 
@@ -218,7 +228,9 @@ describe('approve actions', () => {
       signSafeTx,
       api: { transactionStatus: async () => 'unknown' },
     });
-    await expect(signTransactionAction(deps, key, tx).online()).rejects.toThrow('Invalid Transaction');
+    await expect(signTransactionAction(deps, key, tx).online()).rejects.toMatchObject({
+      failure: { reason: 'invalidTransaction' },
+    });
     expect(signSafeTx).not.toHaveBeenCalled();
     expect(events).toEqual([]);
   });
@@ -288,7 +300,7 @@ describe('answers by QR code', () => {
   it('still refuses account data that is a transaction by itself', async () => {
     const { deps, events } = fakeDeps();
     const carrying = parseTavrinAccountUri('tavrin://accounts?data=eyJhIjoxfQ&id=9&chain=2&action=sign')!;
-    await expect(approveAccountAction(deps, key, carrying).byQr()).rejects.toThrow(ApproveRefusedException);
+    await expect(approveAccountAction(deps, key, carrying).byQr()).rejects.toThrow(ApproveRefusedError);
     expect(events).toEqual([]);
   });
 
@@ -337,7 +349,9 @@ describe('create-key approval', () => {
       addSecretItem: async () => Promise.reject(new Error('offline')),
       insertItem,
     });
-    await expect(createKeyAction(deps, request(null)).online()).rejects.toThrow('Sync failed: offline');
+    await expect(createKeyAction(deps, request(null)).online()).rejects.toMatchObject({
+      failure: { reason: 'uploadFailed', detail: 'offline' },
+    });
     expect(insertItem).not.toHaveBeenCalled();
   });
 
@@ -405,7 +419,7 @@ describe('signing plain data', () => {
     const { deps, events } = fakeDeps({ signSafeMessage: async () => null });
     const error = await signAnyDataAction(deps, key, 'x')().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApproveFailedException);
+    expect(error).not.toBeInstanceOf(ApproveFailedError);
     expect(events).toEqual([]);
   });
 });
@@ -445,8 +459,8 @@ describe('requests that would sign something else than they show', () => {
     const failure = await approveAccountAction(deps, key, accountWith(data))
       .online()
       .catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApproveRefusedException);
-    expect((failure as Error).message).toBe(L10n.current.accountDataIsTransaction);
+    expect(failure).toBeInstanceOf(ApproveRefusedError);
+    expect((failure as ApproveRefusedError).refusal).toEqual({ reason: 'accountDataIsTransaction' });
     expect(signSafeMessageFake).not.toHaveBeenCalled();
     expect(events).toEqual([]);
   });
@@ -457,14 +471,14 @@ describe('requests that would sign something else than they show', () => {
       key,
       accountWith(transactionText),
       true,
-      L10n.current.accountDataIsTransaction,
+      { reason: 'accountDataIsTransaction' },
     ],
     [
       'an account request for a transaction',
       key,
       accountWith(transactionJson),
       true,
-      L10n.current.accountDataIsTransaction,
+      { reason: 'accountDataIsTransaction' },
     ],
     ['a revoke of a transaction text', key, revokeWith(transactionText), false, null],
     [
@@ -472,13 +486,13 @@ describe('requests that would sign something else than they show', () => {
       { ...key, bipPath: "m/44'/501'/0'/0'" },
       accountWith('addr'),
       true,
-      L10n.current.chainRefused('Ethereum'),
+      { reason: 'chainRefused', chain: '2' },
     ],
     ['a key asked on another chain its curve signs for', key, accountWith('addr', '1'), true, null],
   ] as const)(
     'a sheet for %s opens refused with the reason, or open (null)',
     (_name, item, uri, asAccount, refusal) => {
-      expect(signRequestRefusal(item, uri, asAccount)).toBe(refusal);
+      expect(signRequestRefusal(item, uri, asAccount)).toEqual(refusal);
     },
   );
 
@@ -492,7 +506,7 @@ describe('requests that would sign something else than they show', () => {
       'log revoke_tx item-1 2',
     ]);
     await expect(revokeTransactionAction(deps, key, revokeWith(transactionJson)).online()).rejects.toThrow(
-      ApproveRefusedException,
+      ApproveRefusedError,
     );
   });
 
@@ -503,7 +517,7 @@ describe('requests that would sign something else than they show', () => {
       api: { transactionStatus: async () => 'answered' },
     });
     await expect(signTransactionAction(deps, key, tx).online()).rejects.toThrow(
-      new ApproveRefusedException(L10n.current.alreadyAnswered),
+      new ApproveRefusedError({ reason: 'alreadyAnswered' }),
     );
     expect(signSafeTxFake).not.toHaveBeenCalled();
     expect(events).toEqual([]);
@@ -513,9 +527,9 @@ describe('requests that would sign something else than they show', () => {
     const privateKeyFake = vi.fn(async () => 'priv');
     const { deps, events } = fakeDeps({ privateKey: privateKeyFake });
     const ed25519Key = { ...key, bipPath: "m/44'/501'/0'/0'", chain: null };
-    expect(chainRefusal(ed25519Key, '2')).toBe(L10n.current.chainRefused('Ethereum'));
+    expect(chainRefusal(ed25519Key, '2')).toEqual({ reason: 'chainRefused', chain: '2' });
     await expect(approveAccountAction(deps, ed25519Key, accountWith('addr-1', '1')).online()).rejects.toThrow(
-      ApproveRefusedException,
+      ApproveRefusedError,
     );
     expect(privateKeyFake).not.toHaveBeenCalled();
     expect(events).toEqual([]);
@@ -536,7 +550,7 @@ describe('requests that would sign something else than they show', () => {
       },
     });
     await expect(signAnyDataAction(deps, key, transactionJson)()).rejects.toThrow(
-      new ApproveRefusedException(L10n.current.signDataIsTransaction),
+      new ApproveRefusedError({ reason: 'signDataIsTransaction' }),
     );
     expect(signed).not.toHaveBeenCalled();
     expect(events).toEqual([]);

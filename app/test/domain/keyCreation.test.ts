@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ComposedServices } from '../../src/app/appServices';
 import { newActivityLogId } from '../../src/db/ids';
 import { type ApproveDeps, createKeyAction } from '../../src/domain/requests/approveActions';
-import { ApproveFailedException } from '../../src/domain/requests/approveController';
+import { ApproveFailedError } from '../../src/domain/requests/approveController';
 import { RemoteAccount } from '../api/support/remote';
 import { LoopbackService } from '../api/support/service';
 import { startNodeApp } from '../support/nodePlatform';
@@ -65,8 +65,8 @@ describe('creating a key for a generate request', () => {
 
     await service.stop();
     const failure = await action().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(ApproveFailedException);
-    expect((failure as Error).message).toMatch(/^Sync failed: ./);
+    expect(failure).toBeInstanceOf(ApproveFailedError);
+    expect((failure as ApproveFailedError).failure).toMatchObject({ reason: 'uploadFailed', detail: /./ });
     expect(await keysStored()).toEqual([]);
 
     await service.start();

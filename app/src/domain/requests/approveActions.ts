@@ -6,10 +6,8 @@ import { encodeTransactionText } from '@tavrin/shared/requestTexts';
 import { generateUuid } from '@tavrin/shared/uuid';
 import type { TavrinApi } from '../../api/tavrinApi';
 import * as log from '../../base/log';
-import { L10n } from '../../base/messages/l10n';
 import { createKeyItem } from '../../db/itemBuilders';
 import { ActivityAction, type SecretItem } from '../../db/records';
-import { chainDisplayName } from '../../utils/chain/chain';
 import { checkRequestChain, keyChainOf } from '../../utils/chain/keyChain';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/requestFormats';
 import { isTransactionJson, isTransactionText } from '../../utils/requestFormats/transactionText';
@@ -17,8 +15,9 @@ import { type ItemRows, ItemUploadError, type ItemUploads, repeatableCreation } 
 import { storageFailureOf } from '../storage/storageFailure';
 import {
   type ApproveAction,
-  ApproveFailedException,
-  ApproveRefusedException,
+  ApproveFailedError,
+  type ApproveRefusal,
+  ApproveRefusedError,
   type QrApproveAction,
 } from './approveController';
 import type { CreateKeyRequest } from './requestDeps';
@@ -37,20 +36,20 @@ export interface ApproveDeps extends Pick<ItemUploads, 'addSecretItem'>, Pick<It
   newLogId(): string;
 }
 
-function signFailed(): ApproveFailedException {
-  return new ApproveFailedException(L10n.current.signFailed);
+function signFailed(): ApproveFailedError {
+  return new ApproveFailedError({ reason: 'signFailed' });
 }
 
 /** Why a key must not sign for the request's chain at all, or none when it may. */
-export function chainRefusal(item: SecretItem, chain: string): string | null {
+export function chainRefusal(item: SecretItem, chain: string): ApproveRefusal | null {
   return checkRequestChain(keyChainOf(item), chain).kind === 'refused'
-    ? L10n.current.chainRefused(chainDisplayName(chain))
+    ? { reason: 'chainRefused', chain }
     : null;
 }
 
 function refuseUnsignableChain(item: SecretItem, chain: string): void {
   const refusal = chainRefusal(item, chain);
-  if (refusal !== null) throw new ApproveRefusedException(refusal);
+  if (refusal !== null) throw new ApproveRefusedError(refusal);
 }
 
 /**
@@ -65,7 +64,7 @@ async function refuseTransactionData(deps: ApproveDeps, data: string, asAccount:
     looksLikeTransaction(data, asAccount) ||
     (asAccount && (await deps.api.verifyTxIsValid(data))) ||
     (await deps.api.verifyTxIsValid(encodeTransactionText(data)));
-  if (isTransaction) throw new ApproveRefusedException(L10n.current.accountDataIsTransaction);
+  if (isTransaction) throw new ApproveRefusedError({ reason: 'accountDataIsTransaction' });
 }
 
 /** What the data itself tells, without the service. */
@@ -82,8 +81,8 @@ export function signRequestRefusal(
   item: SecretItem,
   uri: TavrinAccountUri | TavrinTransactionUri,
   asAccount: boolean,
-): string | null {
-  if (looksLikeTransaction(uri.data, asAccount)) return L10n.current.accountDataIsTransaction;
+): ApproveRefusal | null {
+  if (looksLikeTransaction(uri.data, asAccount)) return { reason: 'accountDataIsTransaction' };
   return chainRefusal(item, uri.chain);
 }
 
@@ -95,7 +94,7 @@ export function signRequestRefusal(
  */
 export async function refuseRegisteredTransaction(deps: ApproveDeps, data: string): Promise<void> {
   if (isTransactionJson(data) && (await deps.api.verifyTxIsValid(encodeTransactionText(data)))) {
-    throw new ApproveRefusedException(L10n.current.signDataIsTransaction);
+    throw new ApproveRefusedError({ reason: 'signDataIsTransaction' });
   }
 }
 
@@ -115,7 +114,7 @@ async function signApproval(
   refuseUnsignableChain(item, uri.chain);
   if (online) await refuseTransactionData(deps, uri.data, asAccount);
   else if (looksLikeTransaction(uri.data, asAccount)) {
-    throw new ApproveRefusedException(L10n.current.accountDataIsTransaction);
+    throw new ApproveRefusedError({ reason: 'accountDataIsTransaction' });
   }
   const privateKey = await deps.privateKey(item);
   log.d(`sign from qrcode:${item.publicKey} ${uri.chain}`);
@@ -166,8 +165,8 @@ async function signTransaction(
   log.d(`sign from qrcode:${item.publicKey} ${uri.chain}`);
   if (online) {
     const status = await deps.api.transactionStatus(uri.data);
-    if (status === 'answered') throw new ApproveRefusedException(L10n.current.alreadyAnswered);
-    if (status !== 'open') throw new ApproveFailedException(L10n.current.invalidTransaction);
+    if (status === 'answered') throw new ApproveRefusedError({ reason: 'alreadyAnswered' });
+    if (status !== 'open') throw new ApproveFailedError({ reason: 'invalidTransaction' });
   }
   const answer = await deps.signSafeTx(privateKey, uri.data, uri.chain);
   if (answer === null) throw signFailed();
@@ -238,6 +237,6 @@ async function sayingWhyUploadFailed(store: () => Promise<SecretItem>): Promise<
     return await store();
   } catch (error) {
     if (!(error instanceof ItemUploadError) || storageFailureOf(error) !== null) throw error;
-    throw new ApproveFailedException(L10n.current.syncFailedWithError(log.errorText(error)));
+    throw new ApproveFailedError({ reason: 'uploadFailed', detail: log.errorText(error) });
   }
 }

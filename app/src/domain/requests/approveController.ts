@@ -17,9 +17,32 @@ export enum ApproveState {
   refused = 'refused',
 }
 
-/** A failure whose message is meant for the user as it is. */
-export class ApproveFailedException extends Error {
-  override readonly name = 'ApproveFailedException';
+/** Why a request must not be carried out at all; the sheet shows it in the catalogue's words. */
+export type ApproveRefusal =
+  | { readonly reason: 'chainRefused'; readonly chain: string }
+  | { readonly reason: 'accountDataIsTransaction' }
+  | { readonly reason: 'signDataIsTransaction' }
+  | { readonly reason: 'alreadyAnswered' };
+
+/** Why an approval failed, told to the user in the catalogue's words; the request may be retried. */
+export type ApproveFailure =
+  | { readonly reason: 'signFailed' }
+  | { readonly reason: 'invalidTransaction' }
+  | { readonly reason: 'uploadFailed'; readonly detail: string };
+
+export class ApproveFailedError extends Error {
+  override readonly name = 'ApproveFailedError';
+  constructor(readonly failure: ApproveFailure) {
+    super(`approval failed: ${failure.reason}`);
+  }
+}
+
+/** A request that must not be carried out; the sheet shows why and nothing is sent. */
+export class ApproveRefusedError extends Error {
+  override readonly name = 'ApproveRefusedError';
+  constructor(readonly refusal: ApproveRefusal) {
+    super(`request refused: ${refusal.reason}`);
+  }
 }
 
 export interface ApproveEnvironment {
@@ -29,11 +52,8 @@ export interface ApproveEnvironment {
   /** A toast with a plain message. */
   toast(message: string): void;
   failedToast(message: string): void;
-}
-
-/** A request that must not be carried out; its message is shown on the sheet and nothing is sent. */
-export class ApproveRefusedException extends Error {
-  override readonly name = 'ApproveRefusedException';
+  /** Tells the user why the approval failed. */
+  failed(failure: ApproveFailure): void;
 }
 
 /** Yields the result text (or none) shown once the sheet is done. */
@@ -52,7 +72,7 @@ export interface ApproveSnapshot {
   readonly state: ApproveState;
   readonly result: string | null;
   /** Why the request was refused, in state `refused`. */
-  readonly refusal: string | null;
+  readonly refusal: ApproveRefusal | null;
   /** The answer to show as a QR code, once done by QR code. */
   readonly answer: string | null;
   /** The last approval failed because the service could not be reached: the sheet offers the QR answer. */
@@ -81,7 +101,7 @@ export class ApproveController {
   constructor(
     actions: ApproveAction | ApproveActions,
     private readonly env: ApproveEnvironment,
-    refusal: string | null = null,
+    refusal: ApproveRefusal | null = null,
   ) {
     this.#actions = typeof actions === 'function' ? { online: actions } : actions;
     this.#snapshot = refusal === null ? idle : { ...idle, state: ApproveState.refused, refusal };
@@ -125,9 +145,9 @@ export class ApproveController {
       this.env.haptic();
       this.set({ ...idle, state: ApproveState.done, result, answer });
     } catch (error) {
-      if (error instanceof ApproveRefusedException) {
-        log.w('request refused');
-        this.set({ ...idle, state: ApproveState.refused, refusal: error.message });
+      if (error instanceof ApproveRefusedError) {
+        log.w(`request refused: ${error.refusal.reason}`);
+        this.set({ ...idle, state: ApproveState.refused, refusal: error.refusal });
         return;
       }
       this.report(error);
@@ -148,9 +168,9 @@ export class ApproveController {
           ? `Error(${record.code}): ${record.description}`
           : `Error: ${errorText(error)}`,
       );
-    } else if (error instanceof ApproveFailedException) {
-      log.e(`operation failed: ${error.message}`);
-      this.env.failedToast(error.message);
+    } else if (error instanceof ApproveFailedError) {
+      log.e(`operation failed: ${error.failure.reason}`);
+      this.env.failed(error.failure);
     } else {
       log.e('operation failed', error);
       this.env.toast(`Error: ${errorText(error)}`);

@@ -18,6 +18,7 @@ import { SvgIcon } from '../../widgets/SvgIcon';
 import { HiddenCharactersWarning, VisibleText } from '../../widgets/VisibleText';
 import { useCloseSheet } from '../sheetContext';
 import { AnswerQrCode } from './AnswerQrCode';
+import { approveRefusalText } from './approveTexts';
 import { ChainConfirmation } from './ChainConfirmation';
 import { RequesterHeader } from './RequesterHeader';
 import './approval.css';
@@ -111,7 +112,7 @@ export function ApproveBottomSheet(props: ApproveBottomSheetProps) {
       </div>
       <h2 className="approve-sheet-title">{title}</h2>
       <p className="approve-sheet-description">{description}</p>
-      {refusal !== null ? <NoticePanel text={refusal} alert /> : null}
+      {refusal !== null ? <NoticePanel text={approveRefusalText(refusal)} alert /> : null}
       {props.extra}
       <HiddenCharactersWarning texts={[props.keyName, props.data ?? '', ...(props.shownTexts ?? [])]} />
       {props.keyChain !== undefined ? (

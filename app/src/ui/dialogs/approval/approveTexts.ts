@@ -1,0 +1,30 @@
+// What an approval's refusal or failure says to the user, in the catalogue's words.
+import { L10n } from '../../../base/messages/l10n';
+import type { ApproveFailure, ApproveRefusal } from '../../../domain/requests/approveController';
+import { chainDisplayName } from '../../../utils/chain/chain';
+
+export function approveRefusalText(refusal: ApproveRefusal): string {
+  const l10n = L10n.current;
+  switch (refusal.reason) {
+    case 'chainRefused':
+      return l10n.chainRefused(chainDisplayName(refusal.chain));
+    case 'accountDataIsTransaction':
+      return l10n.accountDataIsTransaction;
+    case 'signDataIsTransaction':
+      return l10n.signDataIsTransaction;
+    case 'alreadyAnswered':
+      return l10n.alreadyAnswered;
+  }
+}
+
+export function approveFailureText(failure: ApproveFailure): string {
+  const l10n = L10n.current;
+  switch (failure.reason) {
+    case 'signFailed':
+      return l10n.signFailed;
+    case 'invalidTransaction':
+      return l10n.invalidTransaction;
+    case 'uploadFailed':
+      return l10n.syncFailedWithError(failure.detail);
+  }
+}

@@ -1,0 +1,24 @@
+// The words of an approval's refusal or failure: each reason in the catalogue's text, with its data.
+import { describe, expect, it } from 'vitest';
+import { L10n } from '../../../src/base/messages/l10n';
+import type { ApproveFailure, ApproveRefusal } from '../../../src/domain/requests/approveController';
+import { approveFailureText, approveRefusalText } from '../../../src/ui/dialogs/approval/approveTexts';
+
+describe('approval texts', () => {
+  it.each<[ApproveRefusal, string]>([
+    [{ reason: 'chainRefused', chain: '2' }, L10n.current.chainRefused('Ethereum')],
+    [{ reason: 'accountDataIsTransaction' }, L10n.current.accountDataIsTransaction],
+    [{ reason: 'signDataIsTransaction' }, L10n.current.signDataIsTransaction],
+    [{ reason: 'alreadyAnswered' }, L10n.current.alreadyAnswered],
+  ])('a refusal %j reads %j', (refusal, text) => {
+    expect(approveRefusalText(refusal)).toBe(text);
+  });
+
+  it.each<[ApproveFailure, string]>([
+    [{ reason: 'signFailed' }, 'Sign failed'],
+    [{ reason: 'invalidTransaction' }, 'Invalid Transaction'],
+    [{ reason: 'uploadFailed', detail: 'offline' }, 'Sync failed: offline'],
+  ])('a failure %j reads %j', (failure, text) => {
+    expect(approveFailureText(failure)).toBe(text);
+  });
+});
