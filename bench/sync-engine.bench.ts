@@ -102,6 +102,7 @@ export default async function syncEngineBench(): Promise<void> {
       perAccount: unlimited,
     },
     dailyLimits: { bytesPerAddress: unlimited, accountsPerAddress: unlimited },
+    connectionsPerAddress: 0,
   });
   await service.start();
   try {

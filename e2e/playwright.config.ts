@@ -44,6 +44,7 @@ export default defineConfig({
         TAVRIN_RATE_LIMIT_PER_ACCOUNT: '1000000',
         TAVRIN_DAILY_ACCOUNTS_PER_ADDRESS: '1000000',
         TAVRIN_DAILY_BYTES_PER_ADDRESS: String(1e12),
+        TAVRIN_CONNECTIONS_PER_ADDRESS: '0',
       },
       url: `http://127.0.0.1:${appPort}/health`,
       timeout: 180_000,

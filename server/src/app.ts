@@ -1,10 +1,11 @@
 // Builds the service on a store: sync records, key records and codes, the companion page and the
 // built app. Listening and shutdown are the caller's (cli.ts, tests, the bench).
 import { existsSync, realpathSync } from 'node:fs';
+import type { Server as NetServer } from 'node:net';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { appSecurityHeaders } from './appSecurityHeaders.ts';
 import { authenticator, tokenClaimer } from './auth/authenticate.ts';
 import { createTokenVerifier } from './auth/tokenVerifier.ts';
@@ -12,6 +13,7 @@ import { withoutAccessToken } from './companion/access.ts';
 import { createAnswerChecker } from './companion/answerChecker.ts';
 import { companionRoutes } from './companion/routes.ts';
 import { isExposed, type ServiceConfig } from './config.ts';
+import { capConnections, guardHttp2Sessions, HTTP2_SETTINGS, resetByClient } from './connectionGuard.ts';
 import { clientErrorHandler, handleError, handleNotFound, sendError } from './errors.ts';
 import { accountEvents } from './events/accountEvents.ts';
 import { syncEventRoutes } from './events/syncEventRoutes.ts';
@@ -57,6 +59,9 @@ export interface ServiceParts {
   tls?: TlsMaterial;
 }
 
+// How often Node looks for requests past their header or request time.
+const TIMEOUT_CHECK_MS = 1000;
+
 // 365 days: browsers that saw the service over HTTPS never try plain HTTP at its name again.
 const strictTransportSecurity = 'max-age=31536000';
 
@@ -68,9 +73,22 @@ export async function buildService({
   tls,
 }: ServiceParts): Promise<FastifyInstance> {
   // Fastify's types follow the server kind; the routes here are the same over either.
-  const transport: object = tls ? { http2: true, https: { allowHTTP1: true, ...tls } } : {};
+  const transport: object = tls
+    ? {
+        http2: true,
+        https: { allowHTTP1: true, ...tls, settings: HTTP2_SETTINGS },
+        http2SessionTimeout: config.timeouts.idleMs,
+      }
+    : { http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS } };
   const app = Fastify({
     ...transport,
+    // Slow clients: a request's headers and body must arrive within their times, and a connection
+    // that carries nothing is closed, so that a trickle of bytes cannot hold a connection for ever.
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    // Streams the client reset before their answer are logged once per session (connectionGuard.ts).
+    logController: new LogController({ disableRequestLogging: resetByClient }),
     logger: logger ?? {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
@@ -98,6 +116,9 @@ export async function buildService({
     // A URL the router cannot decode (such as "%ff") gets the error body, never Fastify's own.
     frameworkErrors: (_error, _request, reply) => sendError(reply, 400, 'malformed URL'),
   }) as unknown as FastifyInstance;
+
+  capConnections(app.server as unknown as NetServer, config.connectionsPerAddress, config.trustProxy);
+  if (tls) guardHttp2Sessions(app.server as unknown as NetServer, app.log);
 
   app.decorateRequest('rawBody', undefined);
   // JSON is the only body this service reads.

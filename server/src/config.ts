@@ -28,6 +28,9 @@ export interface ServiceConfig {
   dailyLimits: DailyLimits;
   /** Valkey/Redis URL where every instance counts the limits; absent counts in this process. */
   limitsUrl: string | undefined;
+  timeouts: Timeouts;
+  /** Connections one client address may hold open (0: no cap); trusted proxies are not counted. */
+  connectionsPerAddress: number;
   /** Free space the data directory keeps: below it, writes get 507 (0 turns the check off). */
   freeSpaceReserveBytes: number;
   /** Open event streams (GET /sync/events) of one client address (IPv6 by /64). */
@@ -66,6 +69,18 @@ export interface RateLimits {
   unsignedWritesPerAddress: number;
   /** Signed requests of one account. */
   perAccount: number;
+}
+
+/** How long a client may take, in milliseconds. */
+export interface Timeouts {
+  /** To send a request's headers. */
+  headersMs: number;
+  /** To send a whole request, body included. */
+  requestMs: number;
+  /** A connection (an HTTP/2 session) that carries nothing is closed after this long. */
+  idleMs: number;
+  /** An idle keep-alive connection between requests. */
+  keepAliveMs: number;
 }
 
 /** What one client address may add to the store per day, whatever accounts it uses. */
@@ -110,6 +125,8 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     rateLimit: { windowMs: 60_000, perAddress: 3000, unsignedWritesPerAddress: 60, perAccount: 600 },
     dailyLimits: { bytesPerAddress: 64 * 1024 * 1024, accountsPerAddress: 32 },
     limitsUrl: undefined,
+    timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000 },
+    connectionsPerAddress: 64,
     freeSpaceReserveBytes: 256 * 1024 * 1024,
     eventStreamsPerAddress: 32,
     quota: { records: 100_000, bytes: 64 * 1024 * 1024 },
@@ -308,6 +325,13 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
     limitsUrl: limitsUrl(pick(values['limits-url'], 'TAVRIN_LIMITS_URL')),
     freeSpaceReserveBytes: num(undefined, 'TAVRIN_FREE_SPACE_RESERVE_BYTES', base.freeSpaceReserveBytes),
     eventStreamsPerAddress: num(undefined, 'TAVRIN_EVENT_STREAMS_PER_ADDRESS', base.eventStreamsPerAddress),
+    timeouts: {
+      headersMs: num(undefined, 'TAVRIN_HEADERS_TIMEOUT_MS', base.timeouts.headersMs),
+      requestMs: num(undefined, 'TAVRIN_REQUEST_TIMEOUT_MS', base.timeouts.requestMs),
+      idleMs: num(undefined, 'TAVRIN_IDLE_TIMEOUT_MS', base.timeouts.idleMs),
+      keepAliveMs: num(undefined, 'TAVRIN_KEEP_ALIVE_TIMEOUT_MS', base.timeouts.keepAliveMs),
+    },
+    connectionsPerAddress: num(undefined, 'TAVRIN_CONNECTIONS_PER_ADDRESS', base.connectionsPerAddress),
     quota: {
       records: num(undefined, 'TAVRIN_QUOTA_RECORDS', base.quota.records),
       bytes: num(undefined, 'TAVRIN_QUOTA_BYTES', base.quota.bytes),

@@ -3,7 +3,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
+import { connect as connectHttp2, constants as http2Constants, type Settings } from 'node:http2';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeTransactionData } from '@tavrin/shared/signedMessage';
@@ -11,6 +12,7 @@ import { generateUuid } from '@tavrin/shared/uuid';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withoutAccessToken } from '../src/companion/access.ts';
 import { defaultConfig, type ServiceConfig } from '../src/config.ts';
+import { makeCertificate } from './support/certificate.ts';
 import { exitOf, repoRoot, startCli } from './support/cli.ts';
 import { postgresFolder, smallDisk } from './support/fullDisk.ts';
 import {
@@ -554,6 +556,89 @@ const rows: Row[] = [
       });
       expect(own.status).toBe(200);
       expect((await signedFetch(limited.url, owner, 'GET', '/sync')).status).toBe(200);
+    },
+  },
+  {
+    name: '16. HTTP/2: 100 streams at once, the HTTP/1.1 header limit, a session that resets too fast is closed',
+    async run({ start }) {
+      const certificate = makeCertificate('localhost');
+      const secure = await start({ tls: { certFile: certificate.certFile, keyFile: certificate.keyFile } });
+      const open = () => connectHttp2(secure.url, { ca: certificate.cert, rejectUnauthorized: false });
+      const session = open();
+      session.on('error', () => {});
+      const settings = await new Promise<Settings>((resolve) => session.once('remoteSettings', resolve));
+      expect(settings).toMatchObject({ maxConcurrentStreams: 100, maxHeaderListSize: 16 * 1024 });
+      const big = session.request({ ':path': '/health', 'x-big': 'h'.repeat(20_000) });
+      big.on('error', () => {});
+      big.end();
+      await new Promise((resolve) => big.once('close', resolve));
+      expect(big.rstCode).not.toBe(http2Constants.NGHTTP2_NO_ERROR);
+
+      // Rapid reset: each stream opened and cancelled at once.
+      for (let n = 0; n < 600 && !session.closed && !session.destroyed; n++) {
+        const stream = session.request({ ':path': '/health' });
+        stream.on('error', () => {});
+        stream.close(http2Constants.NGHTTP2_CANCEL);
+        if (n % 50 === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+      // The service has closed the flooding session's connection.
+      const connections = () =>
+        new Promise<number>((resolve) =>
+          (
+            secure.app.server as unknown as { getConnections(cb: (e: unknown, n: number) => void): void }
+          ).getConnections((_error, n) => resolve(n)),
+        );
+      await vi.waitFor(async () => expect(await connections()).toBe(0), { timeout: 5000, interval: 100 });
+      const fresh = open();
+      const answer = fresh.request({ ':path': '/health' });
+      const status = await new Promise((resolve) =>
+        answer.once('response', (headers) => resolve(headers[':status'])),
+      );
+      expect(status).toBe(200);
+      fresh.destroy();
+      session.destroy();
+    },
+  },
+  {
+    name: '17. slow clients: a trickled body is cut off, connections per address are capped',
+    async run({ start }) {
+      const strict = await start({
+        timeouts: { headersMs: 500, requestMs: 1000, idleMs: 1500, keepAliveMs: 500 },
+        connectionsPerAddress: 4,
+      });
+      const { hostname, port } = new URL(strict.url);
+      const opened = () =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect(Number(port), hostname, () => resolve(socket));
+          socket.on('error', () => {});
+          // Read what comes, so that the service's close reaches this end.
+          socket.resume();
+        });
+      const closedWithin = (socket: Socket, ms: number) =>
+        new Promise<boolean>((resolve) => {
+          if (socket.destroyed) return resolve(true);
+          const timer = setTimeout(() => resolve(false), ms);
+          socket.once('close', () => {
+            clearTimeout(timer);
+            resolve(true);
+          });
+        });
+      const slow = await opened();
+      slow.write(
+        `POST /keys HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      );
+      const trickle = setInterval(() => slow.write(' '), 200);
+      try {
+        expect(await closedWithin(slow, 6000)).toBe(true);
+      } finally {
+        clearInterval(trickle);
+      }
+      const held = await Promise.all(Array.from({ length: 4 }, opened));
+      const extra = await opened();
+      expect(await closedWithin(extra, 1000)).toBe(true);
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await fetch(`${strict.url}/health`)).status).toBe(200);
     },
   },
   {

@@ -32,7 +32,10 @@ export async function freshPostgresDatabase(tablespace?: string): Promise<string
  * Limits far above what any suite does, so that suites about something else never meet them; the
  * suites about limits set their own.
  */
-const generousLimits: Pick<ServiceConfig, 'rateLimit' | 'dailyLimits' | 'freeSpaceReserveBytes'> = {
+const generousLimits: Pick<
+  ServiceConfig,
+  'rateLimit' | 'dailyLimits' | 'freeSpaceReserveBytes' | 'connectionsPerAddress'
+> = {
   rateLimit: {
     windowMs: 60_000,
     perAddress: 1_000_000,
@@ -40,6 +43,7 @@ const generousLimits: Pick<ServiceConfig, 'rateLimit' | 'dailyLimits' | 'freeSpa
     perAccount: 1_000_000,
   },
   dailyLimits: { bytesPerAddress: 1e12, accountsPerAddress: 1_000_000 },
+  connectionsPerAddress: 0,
   // The machine's disk is not what the suites are about; the reserve's own row sets one.
   freeSpaceReserveBytes: 0,
 };
