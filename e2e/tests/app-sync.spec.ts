@@ -123,7 +123,8 @@ test('a rename and a new password made on stale states keep both, in either orde
     await importAccount(c!, mnemonic);
     await expect(row(c!, 'shop')).toBeVisible();
 
-    // Neither B nor C downloads between its change and the other's.
+    // Neither B nor C downloads between its change and the other's: no event stream tells them.
+    for (const page of [b!, c!]) await page.context().route('**/sync/events?**', (route) => route.abort());
     await newPassword(c!, 'forum');
     await rename(b!, 'forum', 'forum (work)');
     await rename(b!, 'shop', 'shop (home)');
@@ -209,5 +210,34 @@ test('an earlier version’s rename keeps the previous password; a deletion on o
     }
   } finally {
     for (const page of [a, b, c]) await page?.context().close();
+  }
+});
+
+test('while in the foreground an installation shows another’s rename at once, and closes the screen of an item deleted there', async ({
+  browser,
+}, testInfo) => {
+  const mnemonic = generateMnemonic(wordlist);
+  const [a, b] = await installations(browser, testInfo.project.use, 2);
+  try {
+    await importAccount(a!, mnemonic);
+    await addItem(a!, { name: 'mail', userName: 'yan' });
+    await importAccount(b!, mnemonic);
+    await expect(row(b!, 'mail')).toBeVisible();
+
+    // No restart and no tap on B: the event stream brings the rename.
+    await rename(a!, 'mail', 'mail (work)');
+    await expect(row(b!, 'mail (work)')).toBeVisible();
+
+    await row(b!, 'mail (work)').click();
+    await expect(b!).toHaveURL(/\/home\/secret$/);
+    await openActions(a!, 'mail (work)');
+    await a!.getByRole('button', { name: 'Delete', exact: true }).click();
+    await a!.getByRole('button', { name: 'Delete Item' }).click();
+    await typePasscode(a!);
+    await expect(b!.getByText('Deleted on another device')).toBeVisible();
+    await expect(b!).toHaveURL(/\/home$/);
+    await expect(row(b!, 'mail (work)')).toHaveCount(0);
+  } finally {
+    for (const page of [a, b]) await page?.context().close();
   }
 });

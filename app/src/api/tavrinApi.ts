@@ -68,6 +68,24 @@ export class TavrinApi {
     return syncItemsFromResponse(response.data);
   }
 
+  /**
+   * The account's event stream (Server-Sent Events) for one installation, open until `signal`
+   * aborts it or the service ends it with its token's window.
+   */
+  syncEvents(
+    installation: string,
+    privateKey: Uint8Array,
+    publicKey: Uint8Array,
+    signal: AbortSignal,
+  ): Promise<ReadableStream<Uint8Array>> {
+    return this.client.openStream(
+      'GET',
+      '/sync/events',
+      { query: [['installation', installation]], extra: signed(privateKey, publicKey) },
+      signal,
+    );
+  }
+
   async createKey(raw: string, signature: string): Promise<void> {
     await this.client.post('/keys', { json: { raw, raw_signature: signature } });
   }

@@ -101,6 +101,13 @@ describe('two installations of one mnemonic', () => {
     const account = await b.db.accountDao.accountById(accountB);
     const records = await (await RemoteAccount.of(service.url, mnemonic)).records();
     expect(account?.lastSyncedAt).toEqual(records.at(-1)?.createdAt);
+    // Its own deletion, coming back, is no news to A, even before A applied it locally.
+    const deletedOnA: string[] = [];
+    a.sync.onRemoteDeletions((ids) => deletedOnA.push(...ids));
+    await a.sync.removeSecretItem(pass);
+    await a.sync.syncAll();
+    expect(deletedOnA).toEqual([]);
+    expect(await a.db.secretItemDao.itemById(pass.itemId)).toBeNull();
   });
 
   it('apply a deletion whatever came before it in the same download, and a creation after it brings the item back', async () => {

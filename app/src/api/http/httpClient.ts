@@ -100,18 +100,7 @@ export class HttpClient {
   }
 
   async send(method: string, path: string, options: RequestOptions = {}): Promise<HttpResponse> {
-    const query = options.query?.length
-      ? `?${new URLSearchParams(options.query.map(([k, v]) => [k, v]))}`
-      : '';
-    const body = options.json === undefined ? null : JSON.stringify(options.json);
-    let request: HttpRequest = {
-      method: method.toUpperCase(),
-      pathAndQuery: path + query,
-      headers: body === null ? {} : { 'Content-Type': 'application/json' },
-      body,
-      extra: options.extra ?? new Map(),
-    };
-    for (const hook of this.requestHooks) request = await hook(request);
+    const request = await this.prepare(method, path, options);
 
     // Hooks see unsuccessful answers too, so that an error body reaches the caller as what the
     // service said rather than as a bare status.
@@ -141,6 +130,50 @@ export class HttpClient {
     return this.fetchAndDecode(request);
   }
 
+  /**
+   * A request whose successful answer is read as it arrives (an event stream) until `signal`
+   * aborts it; an unsuccessful one fails as `send` fails, after the response hooks saw it.
+   */
+  async openStream(
+    method: string,
+    path: string,
+    options: RequestOptions,
+    signal: AbortSignal,
+  ): Promise<ReadableStream<Uint8Array>> {
+    const request = await this.prepare(method, path, options);
+    let raw: Response;
+    try {
+      raw = await this.fetchFn(this.baseUrl + request.pathAndQuery, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal,
+      });
+    } catch (error) {
+      throw new HttpClientError('connection', `connection failed: ${messageOf(error)}`, null, error);
+    }
+    if (isSuccess(raw.status) && raw.body !== null) return raw.body;
+    let response = await decode(raw);
+    for (const hook of this.responseHooks) response = await hook(response, request);
+    throw new HttpClientError('status', `${request.method} ${path} answered status ${raw.status}`, response);
+  }
+
+  private async prepare(method: string, path: string, options: RequestOptions): Promise<HttpRequest> {
+    const query = options.query?.length
+      ? `?${new URLSearchParams(options.query.map(([k, v]) => [k, v]))}`
+      : '';
+    const body = options.json === undefined ? null : JSON.stringify(options.json);
+    let request: HttpRequest = {
+      method: method.toUpperCase(),
+      pathAndQuery: path + query,
+      headers: body === null ? {} : { 'Content-Type': 'application/json' },
+      body,
+      extra: options.extra ?? new Map(),
+    };
+    for (const hook of this.requestHooks) request = await hook(request);
+    return request;
+  }
+
   private async fetchAndDecode(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
@@ -160,20 +193,24 @@ export class HttpClient {
     } finally {
       clearTimeout(timer);
     }
-    let text: string;
-    try {
-      text = await raw.text();
-    } catch (error) {
-      throw new HttpClientError('connection', `connection failed: ${messageOf(error)}`, null, error);
-    }
-    if (text.trim() === '') return { status: raw.status, data: null };
-    try {
-      return { status: raw.status, data: JSON.parse(text) as unknown };
-    } catch (error) {
-      const response = { status: raw.status, data: text };
-      if (!isSuccess(raw.status)) return response;
-      throw new HttpClientError('badResponse', 'response body is not JSON', response, error);
-    }
+    return decode(raw);
+  }
+}
+
+async function decode(raw: Response): Promise<HttpResponse> {
+  let text: string;
+  try {
+    text = await raw.text();
+  } catch (error) {
+    throw new HttpClientError('connection', `connection failed: ${messageOf(error)}`, null, error);
+  }
+  if (text.trim() === '') return { status: raw.status, data: null };
+  try {
+    return { status: raw.status, data: JSON.parse(text) as unknown };
+  } catch (error) {
+    const response = { status: raw.status, data: text };
+    if (!isSuccess(raw.status)) return response;
+    throw new HttpClientError('badResponse', 'response body is not JSON', response, error);
   }
 }
 

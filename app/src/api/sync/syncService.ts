@@ -14,6 +14,7 @@ import { syncActionFromWire } from '../model/wireEnums';
 import { syncPageLimit, type TavrinApi } from '../tavrinApi';
 import { combineSyncItems } from './combineSyncItems';
 import { keepPasswordFields } from './earlierWriterUpdate';
+import { LiveUpdates, type LiveUpdatesOptions } from './liveUpdates';
 import { idleStatus, SyncState, type SyncStatus } from './syncStatus';
 import type { SyncStore } from './syncStore';
 
@@ -38,6 +39,8 @@ export interface SyncServiceOptions {
   readonly retryPauseMs?: number;
   /** How long a successful "done" stays before the status returns to idle. */
   readonly doneDisplayMs?: number;
+  /** Timings of the event streams (tests shorten them). */
+  readonly liveUpdates?: Pick<LiveUpdatesOptions, 'renewAfterMs' | 'retryPauseMs'>;
 }
 
 let nextServiceId = 1;
@@ -61,12 +64,32 @@ export class SyncService {
   private queueRunAgain = false;
   private readonly downloads = new Map<string, { again: boolean; done: Promise<void> }>();
   private readonly serviceId = nextServiceId++;
+  private readonly liveUpdates: LiveUpdates;
+  /** Items this process deleted, until their deletion comes back through a download. */
+  private readonly ownDeletions = new Set<string>();
   private readonly retryPauseMs: number;
   private readonly doneDisplayMs: number;
 
   constructor(private readonly options: SyncServiceOptions) {
     this.retryPauseMs = options.retryPauseMs ?? 2000;
     this.doneDisplayMs = options.doneDisplayMs ?? 5000;
+    this.liveUpdates = new LiveUpdates({
+      api: options.api,
+      accountIds: async () => (await options.store.allAccounts()).map((account) => account.accountId),
+      identityOf: (accountId) => this.accountIdentity(accountId),
+      download: (accountId) => this.downloadAccount(accountId),
+      ...options.liveUpdates,
+    });
+  }
+
+  /** Follows every account's event stream, downloading at once what another installation uploads. */
+  startLiveUpdates(): Promise<void> {
+    return this.liveUpdates.start();
+  }
+
+  /** Closes the event streams: the app went to the background or locked. */
+  stopLiveUpdates(): void {
+    this.liveUpdates.stop();
   }
 
   get status(): SyncStatus {
@@ -111,6 +134,8 @@ export class SyncService {
     }
     const done: SyncStatus = { state: SyncState.done, error: failure, received: this.statusValue.received };
     this.setStatus(done);
+    // An account imported meanwhile gets its stream too.
+    if (this.liveUpdates.isRunning) void this.liveUpdates.start();
     if (failure !== null) return;
     await sleep(this.doneDisplayMs);
     // A full sync started meanwhile owns the status now.
@@ -150,8 +175,14 @@ export class SyncService {
     }
   }
 
-  removeSecretItem(item: SecretItem): Promise<void> {
-    return this.uploadItem(item, SyncAction.delete);
+  async removeSecretItem(item: SecretItem): Promise<void> {
+    this.ownDeletions.add(item.itemId);
+    try {
+      await this.uploadItem(item, SyncAction.delete);
+    } catch (error) {
+      this.ownDeletions.delete(item.itemId);
+      throw error;
+    }
   }
 
   /** Queues a reconciliation of every account and runs the queue worker. */
@@ -426,10 +457,17 @@ export class SyncService {
       else if (action === SyncAction.create || action === SyncAction.update) writes.push(item);
       else if (action === SyncAction.delete) deletions.push(item.itemId);
     }
+    // Only items held here were deleted elsewhere: this installation's own deletions come back
+    // through the download, mostly after they were applied here.
+    const held: string[] = [];
+    for (const itemId of deletions) {
+      if (this.ownDeletions.delete(itemId)) continue;
+      if ((await this.options.store.itemById(itemId)) !== null) held.push(itemId);
+    }
     await this.options.store.applyRemoteItems(accountId, writes, deletions, lastSyncedAt);
-    if (deletions.length === 0) return;
-    log.i(`applied ${deletions.length} deletions made on another installation`);
-    for (const listener of [...this.deletionListeners]) listener(deletions);
+    if (held.length === 0) return;
+    log.i(`applied ${held.length} deletions made on another installation`);
+    for (const listener of [...this.deletionListeners]) listener(held);
   }
 
   private async accountSecret(accountId: string): Promise<Uint8Array> {

@@ -3,7 +3,7 @@
 
 import type { FetchFunction } from '../../../src/api/http/httpClient';
 import { databaseSyncStore } from '../../../src/api/sync/databaseSyncStore';
-import { SyncService } from '../../../src/api/sync/syncService';
+import { SyncService, type SyncServiceOptions } from '../../../src/api/sync/syncService';
 import type { SyncStore } from '../../../src/api/sync/syncStore';
 import { TavrinClient } from '../../../src/api/tavrinClient';
 import { openText, sealText } from '../../../src/crypto/itemEncryption';
@@ -24,6 +24,8 @@ export interface InstallationOptions {
   readonly retryPauseMs?: number;
   /** The HTTP transport (to watch what goes over the wire); the real fetch by default. */
   readonly fetch?: FetchFunction;
+  /** Timings of the event streams. */
+  readonly liveUpdates?: SyncServiceOptions['liveUpdates'];
 }
 
 export class Installation {
@@ -60,6 +62,7 @@ export class Installation {
       },
       retryPauseMs: options.retryPauseMs ?? 20,
       doneDisplayMs: 0,
+      liveUpdates: options.liveUpdates ?? { retryPauseMs: 50 },
     });
     this.items = new Items(
       async () => this.sync,
