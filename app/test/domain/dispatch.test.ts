@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { L10n } from '../../src/base/messages/l10n';
 import { emptyItemFields } from '../../src/db/itemBuilders';
 import {
   type Account,
@@ -57,8 +56,9 @@ function harness(options: { keys?: SecretItem[]; account?: Account | null; mnemo
       created.push(request);
     },
     selectKey: vi.fn(async () => gamma),
-    publicKeyNotMatched: async (content) => void calls.push(`notMatched:${content ?? 'default'}`),
-    failedToast: (message) => void calls.push(`toast:${message}`),
+    publicKeyNotMatched: async (why) => void calls.push(`notMatched:${why}`),
+    generateRefused: (refusal) => void calls.push(`refused:${JSON.stringify(refusal)}`),
+    failed: () => void calls.push('failed'),
   };
   const deps: DispatchDeps = {
     activeAccount: async () => (options.account === undefined ? account : options.account),
@@ -114,17 +114,13 @@ describe('processQrCodeContent dispatch table', () => {
     [
       'tx whose key matches no item',
       'tavrin://tx?data=x&public=00000000&action=sign',
-      [`notMatched:${L10n.current.noMatchedPublicKeyFound}`],
+      ['notMatched:noKeyFound'],
     ],
-    [
-      'tx without public',
-      'tavrin://tx?data=x&action=sign',
-      [`notMatched:${L10n.current.noMatchedPublicKeyFound}`],
-    ],
+    ['tx without public', 'tavrin://tx?data=x&action=sign', ['notMatched:noKeyFound']],
     [
       'account with 7-character public',
       'tavrin://accounts?id=1&public=abcd444&action=sign',
-      [`notMatched:${L10n.current.noMatchedPublicKeyFound}`],
+      ['notMatched:noKeyFound'],
     ],
     ['code with chosen key', 'tavrin://codes/XYZ', ['createKey:c']],
     ['otpauth', 'otpauth://totp/a?secret=S&issuer=I', []],
@@ -138,7 +134,7 @@ describe('processQrCodeContent dispatch table', () => {
   it('an abbreviation matching two keys opens the not-matched dialog', async () => {
     const h = harness({ keys: [alpha, beta] });
     await h.run('tavrin://tx?data=x&public=abcdwxyz&action=sign');
-    expect(h.calls).toEqual([`notMatched:${L10n.current.noMatchedPublicKeyFound}`]);
+    expect(h.calls).toEqual(['notMatched:noKeyFound']);
   });
 
   it.each([
@@ -244,32 +240,24 @@ describe('generate requests', () => {
   it('show the "failed" toast when the account has no mnemonic', async () => {
     const h = harness({ mnemonic: null });
     await h.run(generate({ domain: 'safe.example', id: 'req-4' }));
-    expect(h.calls).toEqual([`toast:${L10n.current.failed}`]);
+    expect(h.calls).toEqual(['failed']);
   });
 });
 
 describe('generate requests that cannot be honoured', () => {
   it.each([
-    [
-      'an Ed25519 curve on a secp256k1 path',
-      { curve: 'ed25519' },
-      L10n.current.generateCurveRefused('ed25519'),
-    ],
-    ['an unknown curve', { curve: 'p256' }, L10n.current.generateCurveRefused('p256')],
-    ['a negative length', { length: '-7' }, L10n.current.generateLengthRefused('1–4096')],
-    ['a zero length', { length: '0' }, L10n.current.generateLengthRefused('1–4096')],
-    ['a length beyond the range', { length: '4097' }, L10n.current.generateLengthRefused('1–4096')],
-    ['a bidi override in the label', { label: 'Safe \u202Eyek' }, L10n.current.generateHiddenCharacters],
-    [
-      'a zero-width space in the domain',
-      { domain: 'd\u200B.example' },
-      L10n.current.generateHiddenCharacters,
-    ],
-    ['a control character in the id', { id: 'u\u00001' }, L10n.current.generateHiddenCharacters],
-  ])('are refused with a message, deriving and storing nothing: %s', async (_name, fields, message) => {
+    ['an Ed25519 curve on a secp256k1 path', { curve: 'ed25519' }, { kind: 'curve', curve: 'ed25519' }],
+    ['an unknown curve', { curve: 'p256' }, { kind: 'curve', curve: 'p256' }],
+    ['a negative length', { length: '-7' }, { kind: 'length', min: 1, max: 4096 }],
+    ['a zero length', { length: '0' }, { kind: 'length', min: 1, max: 4096 }],
+    ['a length beyond the range', { length: '4097' }, { kind: 'length', min: 1, max: 4096 }],
+    ['a bidi override in the label', { label: 'Safe \u202Eyek' }, { kind: 'hiddenCharacters' }],
+    ['a zero-width space in the domain', { domain: 'd\u200B.example' }, { kind: 'hiddenCharacters' }],
+    ['a control character in the id', { id: 'u\u00001' }, { kind: 'hiddenCharacters' }],
+  ])('are refused with the reason, deriving and storing nothing: %s', async (_name, fields, refusal) => {
     const h = harness();
     await h.run(generate(fields));
-    expect(h.calls).toEqual([`toast:${message}`]);
+    expect(h.calls).toEqual([`refused:${JSON.stringify(refusal)}`]);
     expect(h.deps.publicKeyAt).not.toHaveBeenCalled();
   });
 

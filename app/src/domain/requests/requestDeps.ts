@@ -5,6 +5,7 @@ import type { Account, SecretItem } from '../../db/records';
 import type { TavrinAccountUri, TavrinGenerate, TavrinTransactionUri } from '../../utils/requestFormats';
 import type { Approvals } from './approvals';
 import type { ApproveController } from './approveController';
+import type { GenerateRefusal } from './generateRefusal';
 
 /** What `CreateKeyBottomSheet` is opened with. */
 export interface CreateKeyRequest {
@@ -31,11 +32,14 @@ export interface RequestSheets {
     controller: ApproveController,
   ): Promise<void>;
   createKey(request: CreateKeyRequest, controller: ApproveController): Promise<void>;
-  /** The chosen key, or none when the sheet was closed without a choice. */
-  selectKey(title: string): Promise<SecretItem | null>;
-  /** The not-matched dialog; without a content text it shows its default text. */
-  publicKeyNotMatched(content?: string): Promise<void>;
-  failedToast(message: string): void;
+  /** The key the user chooses to give its public key, or none when the sheet was closed without a choice. */
+  selectKey(): Promise<SecretItem | null>;
+  /** The not-matched dialog: no key of the account has the request's public key, or the one found differs. */
+  publicKeyNotMatched(why: 'noKeyFound' | 'keyDiffers'): Promise<void>;
+  /** Says why a generate request is refused. */
+  generateRefused(refusal: GenerateRefusal): void;
+  /** Says that the request could not be handled. */
+  failed(): void;
 }
 
 export interface DispatchDeps {

@@ -3,7 +3,6 @@
 // texts are outside input and never reach the log.
 import { RequestAction } from '@tavrin/shared/requestTexts';
 import * as log from '../../base/log';
-import { L10n } from '../../base/messages/l10n';
 import type { SecretItem } from '../../db/records';
 import { generateRequestKeyPath } from '../../utils/bip/path';
 import { DEFAULT_CHAIN_CODE } from '../../utils/chain/chain';
@@ -46,11 +45,11 @@ export class RequestDispatcher {
     } else if (request instanceof TavrinAccountUri) {
       const item = await this.singleMatch(account.accountId, request.public);
       if (item) await this.handleTavrinAccountUri(request, item);
-      else await this.deps.sheets.publicKeyNotMatched(L10n.current.noMatchedPublicKeyFound);
+      else await this.deps.sheets.publicKeyNotMatched('noKeyFound');
     } else if (request instanceof TavrinTransactionUri) {
       const item = await this.singleMatch(account.accountId, request.public);
       if (item) await this.handleTavrinTransactionUri(request, item);
-      else await this.deps.sheets.publicKeyNotMatched(L10n.current.noMatchedPublicKeyFound);
+      else await this.deps.sheets.publicKeyNotMatched('noKeyFound');
     } else {
       await onProcessFailed?.();
     }
@@ -66,7 +65,7 @@ export class RequestDispatcher {
   private async handleTavrinAccountUri(uri: TavrinAccountUri, item: SecretItem): Promise<void> {
     log.d(`accountUri: action ${uri.action}, chain ${uri.chain}`);
     if (!uri.isPublicKeyMatched(item.publicKey ?? '')) {
-      await this.deps.sheets.publicKeyNotMatched();
+      await this.deps.sheets.publicKeyNotMatched('keyDiffers');
       return;
     }
     if (uri.action === RequestAction.revoke) {
@@ -79,7 +78,7 @@ export class RequestDispatcher {
   private async handleTavrinTransactionUri(uri: TavrinTransactionUri, item: SecretItem): Promise<void> {
     log.d(`txUri: action ${uri.action}, chain ${uri.chain}`);
     if (!uri.isPublicKeyMatched(item.publicKey ?? '')) {
-      await this.deps.sheets.publicKeyNotMatched();
+      await this.deps.sheets.publicKeyNotMatched('keyDiffers');
       return;
     }
     const { approvals, sheets } = this.deps;
@@ -93,7 +92,7 @@ export class RequestDispatcher {
   /** The service asks for a public key; the user chooses which key gives it. */
   private async handleTavrinCodeUri(code: TavrinCode): Promise<void> {
     log.d('code request');
-    const item = await this.deps.sheets.selectKey(L10n.current.chooseAKeyToUploadPublicKey);
+    const item = await this.deps.sheets.selectKey();
     if (!item) return;
     const generate = new TavrinGenerate({
       domain: item.domain ?? '',
@@ -122,13 +121,13 @@ export class RequestDispatcher {
     const refusal = generateRefusal(generate, path);
     if (refusal !== null) {
       log.w(`generate request refused: ${refusal.kind}`);
-      this.deps.sheets.failedToast(refusal.message);
+      this.deps.sheets.generateRefused(refusal);
       return;
     }
     const mnemonic = await this.deps.mnemonic(accountId);
     if (mnemonic === null) {
       log.e(`_handleTavrinGenerateUri: ${accountId} mnemonic is null`);
-      this.deps.sheets.failedToast(L10n.current.failed);
+      this.deps.sheets.failed();
       return;
     }
     log.i(`generate request for account: ${accountId}`);

@@ -1,8 +1,14 @@
-// The words of an approval's refusal or failure: each reason in the catalogue's text, with its data.
+// The words of a request's refusal or an approval's failure: each reason in the catalogue's text,
+// with its data.
 import { describe, expect, it } from 'vitest';
 import { L10n } from '../../../src/base/messages/l10n';
 import type { ApproveFailure, ApproveRefusal } from '../../../src/domain/requests/approveController';
-import { approveFailureText, approveRefusalText } from '../../../src/ui/dialogs/approval/approveTexts';
+import type { GenerateRefusal } from '../../../src/domain/requests/generateRefusal';
+import {
+  approveFailureText,
+  approveRefusalText,
+  generateRefusalText,
+} from '../../../src/ui/dialogs/approval/approveTexts';
 
 describe('approval texts', () => {
   it.each<[ApproveRefusal, string]>([
@@ -20,5 +26,13 @@ describe('approval texts', () => {
     [{ reason: 'uploadFailed', detail: 'offline' }, 'Sync failed: offline'],
   ])('a failure %j reads %j', (failure, text) => {
     expect(approveFailureText(failure)).toBe(text);
+  });
+
+  it.each<[GenerateRefusal, string]>([
+    [{ kind: 'hiddenCharacters' }, L10n.current.generateHiddenCharacters],
+    [{ kind: 'curve', curve: 'p256' }, L10n.current.generateCurveRefused('p256')],
+    [{ kind: 'length', min: 1, max: 4096 }, L10n.current.generateLengthRefused('1–4096')],
+  ])('a generate refusal %j reads %j', (refusal, text) => {
+    expect(generateRefusalText(refusal)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
-// What an approval's refusal or failure says to the user, in the catalogue's words.
+// What a request's refusal or an approval's failure says to the user, in the catalogue's words.
 import { L10n } from '../../../base/messages/l10n';
 import type { ApproveFailure, ApproveRefusal } from '../../../domain/requests/approveController';
+import type { GenerateRefusal } from '../../../domain/requests/generateRefusal';
 import { chainDisplayName } from '../../../utils/chain/chain';
 
 export function approveRefusalText(refusal: ApproveRefusal): string {
@@ -26,5 +27,17 @@ export function approveFailureText(failure: ApproveFailure): string {
       return l10n.invalidTransaction;
     case 'uploadFailed':
       return l10n.syncFailedWithError(failure.detail);
+  }
+}
+
+export function generateRefusalText(refusal: GenerateRefusal): string {
+  const l10n = L10n.current;
+  switch (refusal.kind) {
+    case 'hiddenCharacters':
+      return l10n.generateHiddenCharacters;
+    case 'curve':
+      return l10n.generateCurveRefused(refusal.curve);
+    case 'length':
+      return l10n.generateLengthRefused(`${refusal.min}–${refusal.max}`);
   }
 }
