@@ -79,7 +79,14 @@ export async function buildService({
         https: { allowHTTP1: true, ...tls, settings: HTTP2_SETTINGS },
         http2SessionTimeout: config.timeouts.idleMs,
       }
-    : { http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS } };
+    : {
+        http: {
+          headersTimeout: config.timeouts.headersMs,
+          connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+          // A request without Host gets the service's error body (hostAllowList.ts), not Node's bare 400.
+          requireHostHeader: false,
+        },
+      };
   const app = Fastify({
     ...transport,
     // Slow clients: a request's headers and body must arrive within their times, and a connection
@@ -149,6 +156,8 @@ export async function buildService({
     // HTTP/2 has no Connection header: its sessions are closed by the server itself.
     if (closing && request.raw.httpVersionMajor < 2) reply.header('connection', 'close');
     if (request.protocol === 'https') reply.header('strict-transport-security', strictTransportSecurity);
+    // Every answer, API ones too: none may be read as another type than it says.
+    reply.header('x-content-type-options', 'nosniff');
     done(null, payload);
   });
 
@@ -157,8 +166,9 @@ export async function buildService({
   const limits = config.rateLimit;
   const counters = config.limitsUrl ? await sharedCounters(config.limitsUrl) : localCounters();
   app.addHook('onClose', async () => counters.close());
+  const limitHooks = serviceLimits(config, counters);
   const { keyGenerator, throttled, limitAccount, limitUnsignedWrite, limitDailyUpload, guardDisk } =
-    serviceLimits(config, counters);
+    limitHooks;
   await app.register(rateLimit, {
     max: limits.perAddress,
     timeWindow: limits.windowMs,
@@ -202,6 +212,7 @@ export async function buildService({
       publicUrl: config.publicUrl,
       guardDisk,
       limitUnsignedWrite,
+      allowRevoke: limitHooks.allowRevoke,
       limits: config.companionLimits,
     });
   }

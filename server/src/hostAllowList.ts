@@ -22,6 +22,9 @@ export function allowHosts(
       ? [publicUrl.port]
       : ['', publicUrl.protocol === 'https:' ? '443' : '80'];
   app.addHook('onRequest', (request, reply, done) => {
+    // Without a host (HTTP/1.1 requires one) or with the asterisk target (`GET *`) a request names
+    // nothing served here; it gets the error body like any other refusal.
+    if (!request.host || request.url === '*') return sendError(reply, 400, 'request names no host or path');
     const { name, port } = hostParts(request.host);
     if (
       allowed.has(name) ||

@@ -9,13 +9,26 @@ const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
 // In a u-mode expression a surrogate pair is one code point: only lone halves match \p{Cs}.
 const UNSTORABLE = /[\0\p{Cs}]/u;
 
-/** Whether a parsed JSON value holds a text (member names included) no store keeps as sent. */
-function holdsUnstorableText(value: unknown): boolean {
-  if (typeof value === 'string') return UNSTORABLE.test(value);
-  if (typeof value !== 'object' || value === null) return false;
-  if (Array.isArray(value)) return value.some(holdsUnstorableText);
-  for (const [name, member] of Object.entries(value)) {
-    if (UNSTORABLE.test(name) || holdsUnstorableText(member)) return true;
+// Far deeper than any body of this service; a deeper one is refused rather than walked.
+const MAX_DEPTH = 64;
+
+/**
+ * Whether a parsed JSON value holds a text (member names included) no store keeps as sent, or
+ * 'too deep'. Walked with a stack of its own, so that no nesting can overflow the call stack.
+ */
+function unstorableText(root: unknown): boolean | 'too deep' {
+  const pending: [unknown, number][] = [[root, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value === 'string') {
+      if (UNSTORABLE.test(value)) return true;
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth >= MAX_DEPTH) return 'too deep';
+      for (const [name, member] of Object.entries(value)) {
+        if (!Array.isArray(value) && UNSTORABLE.test(name)) return true;
+        pending.push([member, depth + 1]);
+      }
+    }
   }
   return false;
 }
@@ -47,7 +60,12 @@ export function parseJsonBody(
   }
   // Raw control characters are not JSON and a strict decoding leaves no lone surrogate: such text
   // can only come from a \u escape, so a body without one needs no walk.
-  if (text.includes('\\u') && holdsUnstorableText(value)) {
+  const unstorable = text.includes('\\u') && unstorableText(value);
+  if (unstorable === 'too deep') {
+    done(badRequest(`body nests deeper than ${MAX_DEPTH} levels`));
+    return;
+  }
+  if (unstorable) {
     done(badRequest('text must not hold NUL or lone surrogate characters'));
     return;
   }

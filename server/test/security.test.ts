@@ -15,6 +15,7 @@ import { defaultConfig, type ServiceConfig } from '../src/config.ts';
 import { makeCertificate } from './support/certificate.ts';
 import { exitOf, repoRoot, startCli } from './support/cli.ts';
 import { postgresFolder, smallDisk } from './support/fullDisk.ts';
+import { startPostgresCluster } from './support/postgresCluster.ts';
 import {
   freshPostgresDatabase,
   onPostgresCluster,
@@ -41,6 +42,7 @@ interface Context {
 interface Row {
   name: string;
   onlySqlite?: boolean;
+  onlyPostgres?: boolean;
   run(context: Context): Promise<void>;
 }
 
@@ -642,6 +644,98 @@ const rows: Row[] = [
     },
   },
   {
+    name: '18. smaller faults: deep JSON, token times and ids, revokes of others, no Host, GET *, nosniff',
+    async run({ service }) {
+      // Deeply nested JSON with a \u escape is refused, not walked until the stack overflows.
+      const deep = `${'['.repeat(3000)}"\\u0041"${']'.repeat(3000)}`;
+      const nested = await rawRequest(service.url, {
+        method: 'POST',
+        path: '/keys',
+        headers: json,
+        body: Buffer.from(deep),
+      });
+      expect(nested.status).toBe(400);
+      expect(JSON.parse(nested.text)).toEqual(errorOf(400));
+
+      // A fraction of a second in iat, or a NUL in jti: 401 on either store.
+      const account = newAccount();
+      for (const claims of [{ iat: nowSeconds() + 0.1234 }, { jti: 'a\u0000b' }, { jti: 'sp ace' }]) {
+        const token = await signToken(account, { method: 'GET', url: '/sync', ...claims });
+        const res = await fetch(`${service.url}/sync`, { headers: { authorization: `Bearer ${token}` } });
+        expect(res.status, JSON.stringify(claims)).toBe(401);
+        expect(await res.json()).toEqual(errorOf(401));
+      }
+
+      // Revoke requests naming someone else's transaction do not lock its owner out.
+      const owner = secpKey();
+      const sign = await ask(service.url, 'sign', owner.publicKey, '2');
+      const data = dataOf(sign.body);
+      const revoke = (remoteAddress: string, publicKey: string) =>
+        service.app.inject({
+          method: 'POST',
+          url: '/companion/api/requests',
+          remoteAddress,
+          payload: { kind: 'revoke', public_key: publicKey, chain: '2', data },
+        });
+      const squats = [];
+      for (let n = 0; n < 17; n++) squats.push((await revoke('192.0.2.66', secpKey().publicKey)).statusCode);
+      expect(squats.slice(0, 16).every((s) => s === 200)).toBe(true);
+      expect(squats[16]).toBe(429);
+      const genuine = await revoke('192.0.2.7', owner.publicKey);
+      expect(genuine.statusCode).toBe(200);
+      const raw = new TextEncoder().encode(data);
+      const answered = await call(service.url, 'POST', '/keys', {
+        raw: data,
+        raw_signature: owner.sign(raw, '2'),
+      });
+      expect(answered.status).toBe(200);
+
+      // HTTP/1.1 without Host, and the asterisk target: the error body.
+      for (const text of [
+        'GET /health HTTP/1.1\r\n\r\n',
+        `GET * HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`,
+      ]) {
+        const answer = await onSocket(service.url, text);
+        expect(answer, text).toMatch(/^HTTP\/1\.1 400 /);
+        expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual(errorOf(400));
+      }
+      // API answers, errors too, are never sniffed as another type.
+      for (const path of ['/health', '/sync', '/keys/not-a-key'])
+        expect((await fetch(`${service.url}${path}`)).headers.get('x-content-type-options'), path).toBe(
+          'nosniff',
+        );
+    },
+  },
+  {
+    name: '18b. while PostgreSQL is down, requests get 503 with Retry-After instead of 500',
+    onlyPostgres: true,
+    async run({ start }) {
+      const cluster = await startPostgresCluster();
+      let stopped = false;
+      try {
+        const service = await start({ databaseUrl: cluster.url });
+        const account = newAccount();
+        expect((await signedFetch(service.url, account, 'GET', '/sync')).status).toBe(200);
+        cluster.stop();
+        stopped = true;
+        for (const res of [
+          await signedFetch(service.url, account, 'GET', '/sync'),
+          await signedFetch(service.url, account, 'POST', '/sync', {
+            record_id: 'r',
+            action: 'CREATE',
+            data: null,
+          }),
+        ]) {
+          expect(res.status).toBe(503);
+          expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
+          expect(await res.json()).toEqual(errorOf(503));
+        }
+      } finally {
+        if (!stopped) cluster.stop();
+      }
+    },
+  },
+  {
     name: '19. companion requests, answers, key records and codes are purged after their retention',
     async run({ start }) {
       const short = await start({
@@ -709,8 +803,8 @@ describe.each(storeKinds)('security on %s', (kind: StoreKind) => {
     },
   });
 
-  it.each(rows.filter((row) => kind === 'sqlite' || !row.onlySqlite).map((row) => [row.name, row] as const))(
-    '%s',
-    (_name, row) => row.run(context()),
+  const runsOn = (row: Row) => (kind === 'sqlite' ? !row.onlyPostgres : !row.onlySqlite);
+  it.each(rows.filter(runsOn).map((row) => [row.name, row] as const))('%s', (_name, row) =>
+    row.run(context()),
   );
 });

@@ -12,7 +12,8 @@ export function requestDigest(r) {
 
 const HEX64 = /^[0-9a-f]{64}$/;
 const B64URL = /^[A-Za-z0-9_-]+$/;
-const MAX_JTI = 128;
+// A token id is 1 to 128 characters of this alphabet (a UUID is one): every store keeps it as sent.
+const JTI = /^[A-Za-z0-9._~:-]{1,128}$/;
 // base64url of {"alg":"EdDSA","typ":"JWT"}.
 const USUAL_HEADER = 'eyJhbGciOiJFZERTQSIsInR5cCI6IkpXVCJ9';
 // The last of the 86 characters of a 64-byte signature carries 2 bits and 4 unused ones, which
@@ -28,7 +29,8 @@ function decodeJson(part) {
 }
 
 const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isTime = (v) => typeof v === 'number' && Number.isFinite(v);
+// Whole seconds, as the app signs them: a fraction would make the claim's expiry a fraction too.
+const isTime = (v) => Number.isSafeInteger(v);
 
 /**
  * Checks a token (the text after "Bearer ") and its binding to the request; the replay check is
@@ -58,7 +60,7 @@ export function checkToken({ token, method, url, body, nowSeconds }, skewSeconds
   const { iss, iat, exp, jti, sig } = claims;
   if (typeof iss !== 'string' || !HEX64.test(iss)) return 'invalid issuer';
   if (!isTime(iat) || !isTime(exp)) return 'invalid token times';
-  if (typeof jti !== 'string' || jti.length === 0 || jti.length > MAX_JTI) return 'invalid token id';
+  if (typeof jti !== 'string' || !JTI.test(jti)) return 'invalid token id';
   if (typeof sig !== 'string' || !HEX64.test(sig)) return 'invalid request digest';
 
   if (exp <= nowSeconds) return 'token expired';

@@ -16,6 +16,7 @@ import type { CompanionLimits } from '../config.ts';
 import { badRequest, notFound, tooMany } from '../errors.ts';
 import { HEX_PUBLIC_KEY } from '../formats/publicKey.ts';
 import { isoTime } from '../formats/recordTime.ts';
+import { addressKey } from '../limits/clientAddress.ts';
 import type { ServiceKey } from '../serviceKey.ts';
 import type { CompanionRequest, Store } from '../store/store.ts';
 import { guardCompanion } from './access.ts';
@@ -119,6 +120,8 @@ export interface CompanionOptions {
   publicUrl: string | undefined;
   guardDisk: onRequestHookHandler;
   limitUnsignedWrite: onRequestHookHandler;
+  /** Counts a revoke request of the requester for the data; false past its share. */
+  allowRevoke: (requester: string, data: string) => Promise<boolean>;
   limits: CompanionLimits;
 }
 
@@ -229,9 +232,10 @@ export async function companionRoutes(
           });
         } else {
           ref = data;
-          // Each answer to a revoke is checked against every request for its data: keep them few.
-          const others = await store.findCompanionRequests(ref, ['revoke'], limits.requestsPerData);
-          if (others.length >= limits.requestsPerData) throw tooMany('too many requests for this data');
+          // Each answer to a revoke is checked against the newest requests for its data: each
+          // requester may add only a few of them in a while, so others cannot crowd out its own.
+          if (!(await options.allowRevoke(addressKey(request.ip), data)))
+            throw tooMany('too many requests for this data');
         }
       }
       const r: CompanionRequest = { id, kind, text, ref, publicKey, chain, createdAt: now };

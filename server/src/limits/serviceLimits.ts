@@ -24,6 +24,8 @@ export interface ServiceLimits {
   limitDailyUpload: preHandlerHookHandler;
   /** Writes to the store: refused (507) below the data directory's free-space reserve. */
   guardDisk: onRequestHookHandler;
+  /** Revoke requests of one requester for one transaction, within a code's lifetime. */
+  allowRevoke: (requester: string, data: string) => Promise<boolean>;
 }
 
 export function serviceLimits(config: ServiceConfig, counters: Counters): ServiceLimits {
@@ -43,6 +45,8 @@ export function serviceLimits(config: ServiceConfig, counters: Counters): Servic
   const allowBytes = windowLimit(counters, 'daily-bytes', daily.bytesPerAddress, DAY_MS);
   const allowAccounts = distinctLimit(counters, 'daily-accounts', daily.accountsPerAddress, DAY_MS);
   const reserve = diskReserve(config.dataDir, config.freeSpaceReserveBytes);
+  const { requestsPerData, codeTtlSeconds } = config.companionLimits;
+  const allowRevoke = windowLimit(counters, 'revokes', requestsPerData, codeTtlSeconds * 1000);
 
   return {
     keyGenerator: (request) => addressKey(request.ip),
@@ -59,6 +63,7 @@ export function serviceLimits(config: ServiceConfig, counters: Counters): Servic
       const bytes = storedBytes({ recordId: body.record_id, action: '', data: body.data ?? null });
       check((await allowAccounts(address, request.account)) && (await allowBytes(address, bytes)));
     },
+    allowRevoke: (requester, data) => allowRevoke(`${requester}:${data}`),
     guardDisk: async (request) => {
       const bytes = Number(request.headers['content-length']) || 0;
       if (!(await reserve.hasRoom(bytes)))

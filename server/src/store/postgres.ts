@@ -82,11 +82,14 @@ const claimTokenId = {
   text: 'INSERT INTO token_ids (token_id, expires_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
 };
 
+const CONNECT_TIMEOUT_MS = 5000;
+
 // Concurrent instances may start together: serialise the schema set-up under an advisory lock.
 const SCHEMA_LOCK = 0x7461_7672;
 
 export async function openPostgresStore(connectionString: string, poolSize = 10): Promise<Store> {
-  const pool = new pg.Pool({ connectionString, max: poolSize });
+  // A database that cannot be reached fails a request within seconds (503) instead of holding it.
+  const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // An idle client's connection error must not crash the process; the next query reports it.
   pool.on('error', () => {});
   const setup = await pool.connect();
@@ -270,7 +273,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
     async findCompanionRequests(ref, kinds, limit) {
       const { rows } = await pool.query<CompanionRequestRow>(
         `SELECT * FROM companion_requests WHERE ref = $1 AND kind = ANY($2)
-         ORDER BY created_at, id LIMIT $3`,
+         ORDER BY created_at DESC, id DESC LIMIT $3`,
         [ref, kinds, limit],
       );
       return rows.map(toCompanionRequest);

@@ -191,7 +191,7 @@ export function openSqliteStore(file: string): Store {
   );
   const selectRequestsByRef = db.prepare<[string, string, number], CompanionRequestRow>(
     `SELECT * FROM companion_requests WHERE ref = ? AND kind IN (SELECT value FROM json_each(?))
-     ORDER BY created_at, id LIMIT ?`,
+     ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
 
   // One process owns the file: the records stored are told of in-process.

@@ -125,7 +125,10 @@ export interface Store {
 
   putCompanionRequest(request: CompanionRequest): Promise<void>;
   getCompanionRequest(id: string): Promise<CompanionRequest | null>;
-  /** The requests of one of `kinds` whose `ref` is `ref`, at most `limit`, oldest first. */
+  /**
+   * The requests of one of `kinds` whose `ref` is `ref`, at most `limit`, newest first (so that
+   * older ones of others never hide the latest).
+   */
   findCompanionRequests(
     ref: string,
     kinds: CompanionRequestKind[],
