@@ -561,6 +561,21 @@ const rows: Row[] = [
     },
   },
   {
+    name: '20. QR drawings run off the request thread, a few at a time: more at once get 503',
+    async run({ service }) {
+      const largest = { text: 'q'.repeat(4096), frame_size: 16 };
+      const burst = Array.from({ length: 24 }, () => call(service.url, 'POST', '/companion/api/qr', largest));
+      const health = await fetch(`${service.url}/health`);
+      expect(health.status).toBe(200);
+      const answers = await Promise.all(burst);
+      const statuses = new Set(answers.map((a) => a.status));
+      expect(statuses).toEqual(new Set([200, 503]));
+      expect(answers.find((a) => a.status === 503)!.body).toEqual(errorOf(503));
+      const drawn = answers.find((a) => a.status === 200)!.body as { data: { frames: unknown[] } };
+      expect(drawn.data.frames).toHaveLength(Math.ceil(4096 / 16));
+    },
+  },
+  {
     name: '16. HTTP/2: 100 streams at once, the HTTP/1.1 header limit, a session that resets too fast is closed',
     async run({ start }) {
       const certificate = makeCertificate('localhost');

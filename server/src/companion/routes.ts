@@ -20,7 +20,7 @@ import { addressKey } from '../limits/clientAddress.ts';
 import type { ServiceKey } from '../serviceKey.ts';
 import type { CompanionRequest, Store } from '../store/store.ts';
 import { guardCompanion } from './access.ts';
-import { qrImages } from './qr.ts';
+import { createQrDrawer } from './qr.ts';
 import { accountText, codeText, generateText, transactionText } from './requestTexts.ts';
 import { scannerAssetRoutes } from './scannerAssets.ts';
 import type { Verification } from './signatures.mjs';
@@ -254,6 +254,8 @@ export async function companionRoutes(
     },
   );
 
+  const qr = createQrDrawer();
+  app.addHook('onClose', async () => qr.close());
   app.post<{ Body: { text: string; frame_size: number } }>(
     '/companion/api/qr',
     {
@@ -268,6 +270,6 @@ export async function companionRoutes(
         ),
       },
     },
-    async (request) => ({ data: await qrImages(request.body.text, request.body.frame_size) }),
+    async (request) => ({ data: await qr.draw(request.body.text, request.body.frame_size) }),
   );
 }
