@@ -20,6 +20,7 @@ import { Items } from '../domain/items';
 import { Passcode } from '../domain/passcode/passcode';
 import type { ThrottleClocks } from '../domain/passcode/passcodeThrottle';
 import { Reveal } from '../domain/reveal';
+import { Settings } from '../domain/settings';
 import { StorageKeeping } from '../domain/storage/storageKeeping';
 import { StorageRecovery } from '../domain/storage/storageRecovery';
 import type { LifecycleSource } from '../platform/lifecycle';
@@ -29,7 +30,6 @@ import type { SecureStore } from '../platform/secureStore';
 import type { StoragePersistence } from '../platform/storagePersistence';
 import type { TabLock } from '../platform/tabLock';
 import type { AppServices, DeviceServices } from '../ui/providers/appServices';
-import { settingsProvider } from '../ui/providers/settings';
 import { createApprovals } from './approvals';
 
 export interface AppPlatform extends DeviceServices {
@@ -71,6 +71,7 @@ export interface ComposedServices extends AppServices {
 
 export function createAppServices(platform: AppPlatform): ComposedServices {
   const { preferences } = platform;
+  const settings = new Settings(preferences);
   const masterSecret = new MasterSecretStore({
     secureStore: platform.secureStore,
     preferences,
@@ -84,9 +85,8 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
 
   const syncOnce = onceUntilFailure(
     (): Promise<SyncService> =>
-      Promise.all([import('./syncSetup'), apiOnce(), settingsProvider.read()]).then(
-        ([setup, remote, settings]) =>
-          setup.createSyncService({ api: remote, database, mnemonics, settings }),
+      Promise.all([import('./syncSetup'), apiOnce()]).then(([setup, remote]) =>
+        setup.createSyncService({ api: remote, database, mnemonics, settings }),
       ),
   );
 
@@ -141,7 +141,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
       seal: async (secret, mnemonic) => (await cipher()).sealText(secret, mnemonic),
       store: (accountId, sealed) => mnemonics.store(accountId, sealed),
     },
-    settings: () => settingsProvider.read(),
+    settings: async () => settings,
     sync: syncOnce,
   });
   const items = new Items(syncOnce, () => database.secretItemDao);
@@ -149,7 +149,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     connection: database.connection,
     mnemonics,
     rows: () => database.accountDao,
-    settings: () => settingsProvider.read(),
+    settings: async () => settings,
     restoredName: (position) => storageMessages().restoredAccountName(position),
     downloadAll: () => {
       syncOnce()
@@ -170,6 +170,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
 
   const services: ComposedServices = {
     preferences,
+    settings,
     masterSecret,
     mnemonic: mnemonicOf,
     database,

@@ -16,7 +16,7 @@ describe('the settings holder before start-up', () => {
   });
 });
 
-describe('SettingsProvider', () => {
+describe('Settings', () => {
   let storage: MemoryStorage;
   beforeEach(() => {
     storage = new MemoryStorage();
@@ -27,12 +27,13 @@ describe('SettingsProvider', () => {
     const preferences = await loadMemoryPreferenceStore(values, storage);
     const { startNodeApp } = await import('../support/nodePlatform');
     await startNodeApp({ preferences });
-    return { ...settings, preferences };
+    const { Settings } = await import('../../src/domain/settings');
+    return { ...settings, Settings, preferences };
   }
 
   it('has the defaults on a fresh install', async () => {
-    const { SettingsProvider, preferences } = await settingsWith({});
-    const provider = new SettingsProvider(preferences);
+    const { Settings, preferences } = await settingsWith({});
+    const provider = new Settings(preferences);
     expect({
       activeAccountId: provider.activeAccountId,
       themeMode: provider.themeMode,
@@ -59,8 +60,8 @@ describe('SettingsProvider', () => {
     const values: Record<string, string | boolean> = {};
     if (legacy !== undefined) values.enableDarkMode = legacy;
     if (stored !== undefined) values.themeMode = stored;
-    const { SettingsProvider, preferences } = await settingsWith(values);
-    const provider = new SettingsProvider(preferences);
+    const { Settings, preferences } = await settingsWith(values);
+    const provider = new Settings(preferences);
     expect(provider.themeMode).toBe(mode);
     await flush();
     expect(storage.getItem('tavrin.enableDarkMode')).toBeNull();
@@ -72,7 +73,7 @@ describe('SettingsProvider', () => {
 
   it('persists each setter and notifies at once', async () => {
     const settings = await settingsWith({ activeAccountId: 'A1', forceSync: 1 });
-    const provider = new settings.SettingsProvider(settings.preferences);
+    const provider = new settings.Settings(settings.preferences);
     expect(provider.activeAccountId).toBe('A1');
     expect(provider.syncServiceVersion).toBe(1);
     const heard = vi.fn();
@@ -84,7 +85,7 @@ describe('SettingsProvider', () => {
     await flush();
 
     const reloaded = await settingsWith({});
-    const again = new reloaded.SettingsProvider(reloaded.preferences);
+    const again = new reloaded.Settings(reloaded.preferences);
     expect([again.activeAccountId, again.themeMode, again.syncServiceVersion]).toEqual(['B2', 'dark', 2]);
   });
 

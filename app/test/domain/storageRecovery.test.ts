@@ -9,7 +9,6 @@ import { createPasswordItem } from '../../src/db/itemBuilders';
 import { NothingToRestoreError, type RecoveryNeed } from '../../src/domain/storage/storageRecovery';
 import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secureStore';
-import { settingsProvider } from '../../src/ui/providers/settings';
 import { generateMnemonic } from '../../src/utils/bip/mnemonic';
 import { LoopbackService } from '../api/support/service';
 import { startNodeApp } from '../support/nodePlatform';
@@ -75,7 +74,7 @@ describe('rebuilding the database', () => {
       expect(accounts.map((a) => a.accountId).sort()).toEqual([...ids].sort());
       expect(accounts.map((a) => a.name).sort()).toEqual(['Restored account 1', 'Restored account 2']);
       expect(accounts.every((a) => !a.backedUp)).toBe(true);
-      expect((await settingsProvider.read()).activeAccountId).toBe(ids[1]);
+      expect(services.settings.activeAccountId).toBe(ids[1]);
       expect(await services.mnemonic(ids[0]!)).toBe(mnemonics[0]);
       const names = async () =>
         (await services.database.secretItemDao.itemsByAccountId(ids[0]!)).map((i) => i.name);

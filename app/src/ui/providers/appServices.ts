@@ -15,6 +15,7 @@ import type { Passcode } from '../../domain/passcode/passcode';
 import type { Approvals } from '../../domain/requests/approvals';
 import type { RequestDispatcher } from '../../domain/requests/requestDispatcher';
 import type { Reveal } from '../../domain/reveal';
+import type { Settings } from '../../domain/settings';
 import type { StorageKeeping } from '../../domain/storage/storageKeeping';
 import type { StorageRecovery } from '../../domain/storage/storageRecovery';
 import type { AppLinks } from '../../platform/appLinks';
@@ -75,6 +76,8 @@ export interface DatabaseReads {
 
 export interface AppServices {
   readonly preferences: PreferenceStore;
+  /** The active account, the theme mode and the sync service's version. */
+  readonly settings: Settings;
   /** An account's mnemonic, unsealed with the master secret (which stays below the screens). */
   mnemonic(accountId: string): Promise<string | null>;
   /** The database, to read; nothing opens until its first query. */

@@ -3,14 +3,15 @@
 import { MotionConfig } from 'motion/react';
 import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { i } from '../../base/log';
+import type { Settings, ThemeMode } from '../../domain/settings';
 import type { AsyncValue } from '../../utils/async/observable';
 import { appServices } from '../providers/appServices';
 import { useObservableSelection } from '../providers/observableAtom';
-import { type SettingsProvider, settingsProvider, type ThemeMode } from '../providers/settings';
+import { settingsProvider } from '../providers/settings';
 import { AppTheme } from './AppTheme';
 import { type AppColorScheme, css, cssVariables, darkColorScheme, lightColorScheme } from './colorScheme';
 
-const selectThemeMode = (state: AsyncValue<SettingsProvider>): ThemeMode =>
+const selectThemeMode = (state: AsyncValue<Settings>): ThemeMode =>
   state.status === 'data' ? state.value.themeMode : 'system';
 
 /** The platform's dark-scheme preference; absent where the page has no media queries. */

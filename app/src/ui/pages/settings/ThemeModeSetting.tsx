@@ -2,22 +2,18 @@
 // anchored at that name. Choosing stores the mode, which re-themes the app at once.
 import { useRef } from 'react';
 import type { L10n } from '../../../base/messages/l10n';
+import { type Settings, type ThemeMode, themeModes } from '../../../domain/settings';
 import type { AsyncValue } from '../../../utils/async/observable';
 import { useL10n } from '../../providers/l10n';
 import { useObservableSelection } from '../../providers/observableAtom';
-import {
-  type SettingsProvider,
-  settingsProvider,
-  type ThemeMode,
-  themeModes,
-} from '../../providers/settings';
+import { settingsProvider } from '../../providers/settings';
 import { SettingItem } from '../../widgets/SettingItem';
 import { SvgIcon } from '../../widgets/SvgIcon';
 
 const themeModeName = (l10n: L10n, mode: ThemeMode) =>
   ({ system: l10n.followSystem, light: l10n.lightMode, dark: l10n.darkMode })[mode];
 
-const selectThemeMode = (state: AsyncValue<SettingsProvider>): ThemeMode =>
+const selectThemeMode = (state: AsyncValue<Settings>): ThemeMode =>
   state.status === 'data' ? state.value.themeMode : 'system';
 
 const menuItemHeight = 48;
