@@ -167,6 +167,24 @@ test.describe('the database lost while the mnemonics survive: rebuilt, never sig
     });
   }
 
+  test('in Chinese the notice is Chinese, and no technical text shows', async ({ page, baseURL }) => {
+    await installed(page, baseURL!);
+    await damageDatabaseFile(page, 'overwritten');
+    // The device's language is Chinese from the next start on.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['zh-CN'] });
+      Object.defineProperty(navigator, 'language', { get: () => 'zh-CN' });
+    });
+    await page.goto('/home');
+    await expect(page.getByRole('heading', { name: '正在恢复您的账户' })).toBeVisible();
+    await expect(page.getByText('本设备上的数据已损坏。正在从本设备和服务恢复您的账户。')).toBeVisible();
+    await expect(page.getByText(/SQLITE|Sync failed|同步失败/)).toHaveCount(0);
+    await page.getByRole('button', { name: '继续', exact: true }).click();
+    await expect(page.getByText('输入密码解锁 Tavrin Key')).toBeVisible();
+    await enterPasscode(page);
+    await expect(page.getByText(keptItem)).toBeVisible();
+  });
+
   test('the database and the passcode record removed: restored, then the mnemonic before a new passcode', async ({
     page,
     baseURL,
