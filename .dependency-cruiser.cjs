@@ -5,6 +5,14 @@
 // other floors name them only in type imports (the worker's interface) or by URL.
 const src = '^app/src/';
 const floor = (...folders) => `${src}(${folders.join('|')})/`;
+// The app and the service meet only in shared/ and on the wire.
+const neverImports = (from, to) => ({
+  name: `${from}-never-imports-${to}`,
+  comment: 'the app and the service meet only in shared/ and on the wire',
+  severity: 'error',
+  from: { path: `^${from}/` },
+  to: { path: `^${to}/` },
+});
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -113,20 +121,8 @@ module.exports = {
       from: { path: '^shared/' },
       to: { path: '^(app|server)/' },
     },
-    {
-      name: 'app-and-server-apart',
-      comment: 'the app and the service meet only in shared/ and on the wire',
-      severity: 'error',
-      from: { path: '^app/' },
-      to: { path: '^server/' },
-    },
-    {
-      name: 'server-and-app-apart',
-      comment: 'the app and the service meet only in shared/ and on the wire',
-      severity: 'error',
-      from: { path: '^server/' },
-      to: { path: '^app/' },
-    },
+    neverImports('app', 'server'),
+    neverImports('server', 'app'),
     {
       name: 'companion-imports-no-routes',
       comment: 'the companion and the routes share the formats of server/src/formats, not each other',
