@@ -1,5 +1,5 @@
 // The data on the device: the browser asked to keep it and Settings telling whether it does; every
-// state its stored entries can be left in, and the way back in from each.
+// state its stored entries can be left in, and the way back in from each; failures said in words.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -290,4 +290,15 @@ test.describe('what cannot be opened any more: start over, import again', () => 
     await importFirstAccount(page, mnemonic);
     await expect(page.getByText(keptItem)).toBeVisible();
   });
+});
+
+test('a pasted request that cannot be handled says so on the scan screen', async ({ page }) => {
+  await importFirstAccount(page, newMnemonic());
+  await page.getByRole('button', { name: 'Scan QR code' }).click();
+  await page.getByRole('textbox', { name: 'Request text' }).fill('tavrin://tx?data=%zz');
+  await page.getByRole('button', { name: 'Open request' }).click();
+  await expect(
+    page.getByText('This request could not be handled. Scan it again, or start a new request.'),
+  ).toBeVisible();
+  await expect(page.getByText(/UriFormatError|percent escape/)).toHaveCount(0);
 });
