@@ -80,7 +80,8 @@ export class PrivateService {
     child.stdout?.on('data', collect);
     child.stderr?.on('data', collect);
     let exited = false;
-    child.once('exit', () => {
+    // 'close': after the output is read, so that a failed start shows why.
+    child.once('close', () => {
       exited = true;
     });
 
@@ -126,8 +127,16 @@ export class PrivateService {
     });
   }
 
-  /** Stops the whole process group and waits until none of it is left. */
-  async stop(): Promise<void> {
+  /** Sends a signal to the whole process group, such as SIGSTOP to freeze it and SIGCONT to go on. */
+  signal(signal: 'SIGSTOP' | 'SIGCONT'): void {
+    if (this.child?.pid) process.kill(-this.child.pid, signal);
+  }
+
+  /**
+   * Stops the whole process group and waits until none of it is left; SIGKILL ends it as kill -9
+   * does, without a drain.
+   */
+  async stop(signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM'): Promise<void> {
     const child = this.child;
     if (!child?.pid) return;
     this.child = undefined;
@@ -135,7 +144,7 @@ export class PrivateService {
     const pgid = child.pid;
     const exit = child.exitCode === null && child.signalCode === null ? once(child, 'exit') : null;
     try {
-      process.kill(-pgid, 'SIGTERM');
+      process.kill(-pgid, signal);
     } catch {}
     const deadline = Date.now() + stopTimeoutMs;
     while (groupAlive(pgid)) {

@@ -1,9 +1,10 @@
 import { appendFileSync, cpSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, devices, expect, test } from '@playwright/test';
 import { appSecurityHeaders } from '../../server/src/appSecurityHeaders.ts';
 import { PrivateService } from '../support/service.ts';
+import { controlledByServiceWorker } from '../support/serviceWorker.ts';
 
 test('a first start lands on /sign-in although the initial location is /home', async ({ page }) => {
   await page.goto('/');
@@ -164,18 +165,6 @@ test('under the security headers nothing is blocked and nothing leaves for anoth
   expect([...violations, ...inPage]).toEqual([]);
   expect(foreign).toEqual([]);
 });
-
-/** Waits until the page's service worker is active and controls the page. */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-}
 
 test('the built app starts offline after the first visit', async ({ page, context }) => {
   await page.goto('/sign-in');

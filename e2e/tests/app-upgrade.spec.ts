@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
 import { PrivateService } from '../support/service.ts';
+import { cachedScriptsThatAreNot, controlledByServiceWorker } from '../support/serviceWorker.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,17 +33,6 @@ function pageForEveryPath(dir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-}
-
 /** Asks for the next worker and waits until it installed or failed; returns its final state. */
 function nextWorkerOutcome(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -55,22 +45,6 @@ function nextWorkerOutcome(page: Page): Promise<string> {
       await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
     }
     return worker.state;
-  });
-}
-
-/** Every cached script whose answer is not JavaScript. */
-function cachedScriptsThatAreNot(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const wrong: string[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        if (!new URL(request.url).pathname.endsWith('.js')) continue;
-        const type = (await cache.match(request))?.headers.get('content-type') ?? '';
-        if (!/javascript/.test(type)) wrong.push(`${new URL(request.url).pathname}: ${type}`);
-      }
-    }
-    return wrong;
   });
 }
 

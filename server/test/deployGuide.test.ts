@@ -3,15 +3,15 @@
 // folder, the checkout standing in for /opt/tavrin-key, and systemctl played by starting and
 // stopping real services on loopback. Commands this machine cannot run are named below; any other
 // command the guide gains is run too, so the guide cannot drift from what works.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { once } from 'node:events';
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { type RunningCaddy, startCaddy } from './support/caddy.ts';
+import { freePort } from './support/freePort.ts';
 import { freshPostgresDatabase } from './support/service.ts';
 import { newAccount, signedFetch } from './support/tokens.ts';
 import { readUnit, UnitInstance } from './support/unit.ts';
@@ -41,17 +41,6 @@ const runByNpmTest = [/^sudo npm ci /, /^sudo npm run build$/];
 
 const units = (text: string) => text.split(' ').filter((word) => word !== '');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 class Machine {
   readonly root = mkdtempSync(join(tmpdir(), 'tavrin-guide-'));
   private cwd = '/';
@@ -60,7 +49,7 @@ class Machine {
   private readonly ports = new Map<string, number>();
   /** The store each start of an instance reported, in order. */
   readonly startedOn: { instance: string; store: string }[] = [];
-  private caddy: ChildProcess | undefined;
+  private caddy: RunningCaddy | undefined;
   private caddyPort = 0;
   private readonly account = newAccount();
   private phase: 'fresh' | 'seeded' | 'restoring' | 'restored' = 'fresh';
@@ -100,7 +89,7 @@ class Machine {
   /** The public name: Caddy, in front of the instances. */
   private publicUrl(): string {
     if (!this.caddy) throw new Error('caddy is not running');
-    return `http://127.0.0.1:${this.caddyPort}`;
+    return this.caddy.url;
   }
 
   /** The command as this machine runs it: as the test's user, in the moved paths, on the real ports. */
@@ -225,42 +214,13 @@ class Machine {
 
   /** `systemctl reload caddy`: Caddy on the installed file, at a loopback port instead of the public name. */
   private async startCaddy(): Promise<void> {
-    await this.stopCaddy();
+    await this.caddy?.stop();
     this.caddyPort ||= await freePort();
-    let text = readFileSync(join(this.root, 'etc-caddy/Caddyfile'), 'utf8').replace(
-      /^keys\.example\.com \{/m,
-      `http://127.0.0.1:${this.caddyPort} {`,
-    );
-    for (const [, instance] of text.matchAll(/127\.0\.0\.1:(\d{4})\b/g))
-      text = text.replaceAll(`127.0.0.1:${instance}`, `127.0.0.1:${await this.portOf(instance!)}`);
-    const file = join(this.root, 'Caddyfile.here');
-    // No admin endpoint: several test runs share this machine's loopback.
-    writeFileSync(file, `{\n\tadmin off\n}\n${text}`);
-    const caddy = spawn('caddy', ['run', '--config', file, '--adapter', 'caddyfile'], {
-      env: { ...process.env, XDG_DATA_HOME: this.root, XDG_CONFIG_HOME: this.root },
-      stdio: 'ignore',
+    this.caddy = await startCaddy(readFileSync(join(this.root, 'etc-caddy/Caddyfile'), 'utf8'), {
+      port: this.caddyPort,
+      dir: this.root,
+      portOf: (instance) => this.portOf(instance),
     });
-    this.caddy = caddy;
-    await expect
-      .poll(
-        () =>
-          fetch(`${this.publicUrl()}/health`).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        { timeout: 20_000 },
-      )
-      .toBe(200);
-  }
-
-  private async stopCaddy(): Promise<void> {
-    const caddy = this.caddy;
-    this.caddy = undefined;
-    if (caddy && caddy.exitCode === null) {
-      const exited = once(caddy, 'exit');
-      caddy.kill('SIGTERM');
-      await exited;
-    }
   }
 
   private async afterStart(): Promise<void> {
@@ -306,7 +266,7 @@ class Machine {
   }
 
   async shutDown(): Promise<void> {
-    await this.stopCaddy();
+    await this.caddy?.stop();
     for (const instance of [...this.running.keys()]) await this.stop(instance);
     rmSync(this.root, { recursive: true, force: true });
   }

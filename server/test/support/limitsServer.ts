@@ -1,7 +1,7 @@
 // A throwaway Valkey/Redis server on a free loopback port, where the instances of a test count
 // their limits together (`--limits-url`); nothing is kept on disk.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { freePort } from './postgresCluster.ts';
+import { freePort } from './freePort.ts';
 
 export interface LimitsServer {
   readonly url: string;

@@ -2,9 +2,9 @@
 // As root the server must run as the postgres user, which then owns the cluster's folder.
 import { execFileSync } from 'node:child_process';
 import { chownSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './freePort.ts';
 
 const BIN = '/usr/lib/postgresql/15/bin';
 
@@ -16,17 +16,6 @@ export interface PostgresCluster {
   /** Starts the halted server again on the same port. */
   resume(): void;
   stop(): void;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /**
