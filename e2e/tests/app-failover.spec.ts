@@ -24,7 +24,7 @@ import { type PostgresCluster, startPostgresCluster } from '../../server/test/su
 import { addItem, remoteAccountId, row } from '../support/items.ts';
 import { PrivateService } from '../support/service.ts';
 import { cachedScriptsThatAreNot, controlledByServiceWorker } from '../support/serviceWorker.ts';
-import { importFirstAccount, newMnemonic } from './accountFlows.ts';
+import { importFirstAccount, newMnemonic, openLocation } from './accountFlows.ts';
 
 const repoRoot = join(import.meta.dirname, '../..');
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -91,9 +91,23 @@ async function phone(browser: import('@playwright/test').Browser): Promise<Phone
     }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
+
   const mnemonic = newMnemonic();
   await importFirstAccount(page, mnemonic);
   return { page, mnemonic, saved: [], failures };
+}
+
+/** A worker controls the page and none is installing or waiting. */
+function workerSettled(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (
+      registration !== undefined &&
+      !registration.installing &&
+      !registration.waiting &&
+      navigator.serviceWorker.controller !== null
+    );
+  });
 }
 
 /** Saves items one after another until `until` resolved and two more are saved after it. */
@@ -113,23 +127,23 @@ async function keepEditing(phone: Phone, tag: string, until: Promise<unknown>): 
   }
 }
 
-/**
- * The instance (index into `ports`) that holds an upload it has not read: a connection to its port
- * with more bytes in the receive queue than a health check's request (/proc/net/tcp: state 01 is
- * established, rx_queue the bytes). An upload carries a token and a body: far more.
- */
 const healthCheckBytes = 400;
 
-function instanceHoldingAnUpload(ports: number[]): number | undefined {
-  for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
-    const fields = line.trim().split(/\s+/);
-    if (fields.length < 5 || fields[3] !== '01') continue;
-    const localPort = Number.parseInt(fields[1]!.split(':')[1]!, 16);
-    const waiting = Number.parseInt(fields[4]!.split(':')[1]!, 16);
-    const index = ports.indexOf(localPort);
-    if (index !== -1 && waiting > healthCheckBytes) return index;
-  }
-  return undefined;
+/**
+ * Whether the instance on `port` holds an upload it has not read: a connection to that port with
+ * more bytes in its receive queue than a health check's request (/proc/net/tcp: state 01 is
+ * established, rx_queue the bytes). An upload carries a token and a body: far more.
+ */
+function holdsAnUpload(port: number): boolean {
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .some((line) => {
+      const fields = line.trim().split(/\s+/);
+      if (fields.length < 5 || fields[3] !== '01') return false;
+      const localPort = Number.parseInt(fields[1]!.split(':')[1]!, 16);
+      return localPort === port && Number.parseInt(fields[4]!.split(':')[1]!, 16) > healthCheckBytes;
+    });
 }
 
 /** The next build: the same files with a changed worker, switched in as the build script does. */
@@ -152,16 +166,26 @@ test('kill -9 of one instance and a rolling upgrade under two phones’ edits: n
     await expect
       .poll(() => Math.min(...phones.map((p) => p.saved.length)), { timeout: 60_000 })
       .toBeGreaterThan(0);
-    // Both frozen for a moment, so that the next upload waits on one of them; that one is killed.
-    for (const instance of instances) instance.signal('SIGSTOP');
+    // An instance frozen for a moment, until an upload waits on it; then it is killed. Never
+    // longer than Caddy's health-check timeout, which would leave it out instead.
     let holding: number | undefined;
-    await expect
-      .poll(() => (holding = instanceHoldingAnUpload(ports)), { timeout: 20_000, intervals: [20] })
-      .toBeDefined();
-    await instances[holding!]!.stop('SIGKILL');
-    instances[1 - holding!]!.signal('SIGCONT');
+    for (let attempt = 0; holding === undefined; attempt++) {
+      expect(attempt).toBeLessThan(20);
+      const frozen = attempt % 2;
+      instances[frozen]!.signal('SIGSTOP');
+      const until = Date.now() + 1500;
+      while (holding === undefined && Date.now() < until) {
+        if (holdsAnUpload(ports[frozen]!)) holding = frozen;
+        else await delay(20);
+      }
+      if (holding === undefined) {
+        instances[frozen]!.signal('SIGCONT');
+        await delay(2000);
+      }
+    }
+    await instances[holding]!.stop('SIGKILL');
     await delay(2000);
-    await instances[holding!]!.start();
+    await instances[holding]!.start();
     // The upgrade: build first, then each instance restarted in turn (it drains, then starts anew).
     switchToNextBuild();
     for (const instance of instances) {
@@ -175,10 +199,14 @@ test('kill -9 of one instance and a rolling upgrade under two phones’ edits: n
 
   for (const p of phones) {
     expect(p.failures).toEqual([]);
-    // The new version starts whole, and the phone still has all it saved.
-    await p.page.reload();
-    for (const name of p.saved) await expect(row(p.page, name)).toBeVisible();
+    // The next version installs on this visit and takes over (the app reloads into it); then the
+    // app starts whole, and the phone still has all it saved.
+    await p.page.reload().catch(() => {});
+    await expect.poll(() => workerSettled(p.page).catch(() => false), { timeout: 30_000 }).toBe(true);
+    await delay(1000);
+    await openLocation(p.page, '/home');
     expect(await cachedScriptsThatAreNot(p.page)).toEqual([]);
+    for (const name of p.saved) await expect(row(p.page, name)).toBeVisible();
   }
 
   // Each change stored once.
