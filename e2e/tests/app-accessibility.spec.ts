@@ -2,12 +2,17 @@
 // axe-core finds no serious or critical violation, every control has a touch area of at least
 // 44 × 44, no two controls of a screen share a name, and a Chinese screen names none in English.
 import { expect, type Page, test } from '@playwright/test';
+import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { controlTexts } from '../../app/src/base/messages/controlTexts.ts';
 import { en } from '../../app/src/base/messages/en.ts';
+import { L10n } from '../../app/src/base/messages/l10n.ts';
+import { passwordMessages } from '../../app/src/base/messages/passwordMessages.ts';
 import { zh } from '../../app/src/base/messages/zh.ts';
 import { type AuditOptions, auditScreen, type ScreenFindings } from '../support/accessibility.ts';
-import { Companion } from '../support/companion.ts';
+import { Companion, secp256k1PublicKeyAt } from '../support/companion.ts';
 import { passcode, typePasscode } from '../support/items.ts';
+import { requestKeyPath } from './requestFlows.ts';
 
 type Messages = typeof en;
 
@@ -211,6 +216,114 @@ for (const { locale, chinese, t } of languages) {
         await walk.audit('error page');
 
         expect(walk.findings).toEqual({});
+      });
+
+      test('the approval sheets, account creation, a new password, open elsewhere and passcode recovery pass too', async ({
+        page,
+        request,
+        context,
+      }) => {
+        test.setTimeout(180_000);
+        const walk = new Walk(page, chinese);
+        const button = (name: string | RegExp) =>
+          page.getByRole('button', { name, exact: typeof name === 'string' });
+        L10n.load(chinese ? 'zh' : 'en');
+        const passwordTexts = passwordMessages();
+        const controls = controlTexts();
+        L10n.load('en');
+        const mnemonic = generateMnemonic(wordlist);
+        const unlockLink = async (link: string, sheetText: string) => {
+          await page.goto(link);
+          await expect(page.getByText(t.tavrinKeyLockedByPasscode)).toBeVisible();
+          await typePasscode(page);
+          await expect(page.getByText(t.tavrinKeyLockedByPasscode)).toBeHidden();
+          await expect(page.getByText(sheetText, { exact: true }).first()).toBeVisible();
+        };
+
+        await page.goto('/sign-in/import-account?init=true');
+        await page.getByRole('textbox').fill(mnemonic);
+        await button(t.import).click();
+        await typePasscode(page);
+        await typePasscode(page);
+        await expect(page).toHaveURL(/\/home$/);
+
+        // a key of the companion, then each kind of request for it
+        const companion = new Companion(request);
+        const generate = await companion.keyRequest({ mode: 'generate', chain: '2', label: '钱包密钥' });
+        const query = new URL(generate.text.replace('tavrin://', 'https://')).searchParams;
+        const publicKey = secp256k1PublicKeyAt(
+          mnemonic,
+          requestKeyPath(query.get('domain')!, query.get('id')!, 60),
+        );
+        await unlockLink(generate.link, t.newKey);
+        await button(t.approve).click();
+        await typePasscode(page);
+        await expect(page.getByText(t.newKeySuccess)).toBeVisible();
+        await button(t.done).click();
+        for (const [kind, title, action] of [
+          ['account', t.signTitle, t.approve],
+          ['sign', t.signTitle, t.approve],
+          ['revoke', t.revokeTransaction, t.revoke],
+        ] as const) {
+          const asked = await companion.signatureRequest(kind, publicKey, '2');
+          await unlockLink(asked.link, title);
+          await walk.audit(`approval: ${kind}`);
+          await button(action).click();
+          await typePasscode(page);
+          await expect(button(t.done)).toBeVisible();
+          await walk.audit(`approval: ${kind} done`);
+          await button(t.done).click();
+        }
+
+        // a login's new password
+        await button(controls.addItem).click();
+        await page.getByRole('textbox', { name: t.website }).fill('mail.example.com');
+        await page.getByRole('textbox', { name: t.title }).fill('邮箱');
+        await page.getByRole('textbox', { name: t.username }).fill('小明');
+        await button(t.generatePasswordAndSave).click();
+        await expect(page).toHaveURL(/\/home$/);
+        await page.locator('.secret-item-row', { hasText: '邮箱' }).click();
+        await expect(page).toHaveURL(/\/home\/secret$/);
+        await button(controls.more).click();
+        await button(passwordTexts.newPassword).click();
+        await walk.audit('new password sheet');
+        await page.keyboard.press('Escape');
+
+        // a further account
+        await page.goto('/sign-in/create-account');
+        await typePasscode(page);
+        await expect(page.getByText(t.tavrinKeyLockedByPasscode)).toBeHidden();
+        await walk.audit('create account');
+
+        // a second tab of the app
+        const other = await context.newPage();
+        await other.goto('/home');
+        await expect(other.locator('.open-elsewhere-page')).toBeVisible();
+        const otherWalk = new Walk(other, chinese);
+        await otherWalk.audit('open elsewhere');
+        await other.close();
+
+        // the passcode record gone: the mnemonic lets a new passcode in
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve, reject) => {
+              const open = indexedDB.open('tavrin_secure_store');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const tx = open.result.transaction('entries', 'readwrite');
+                tx.objectStore('entries').delete('passcode');
+                tx.oncomplete = () => {
+                  open.result.close();
+                  resolve();
+                };
+              };
+            }),
+        );
+        await page.reload();
+        await expect(page).toHaveURL(/\/recover-passcode$/);
+        await walk.audit('passcode recovery', { allowedLatin: wordlist });
+
+        expect({ ...walk.findings, ...otherWalk.findings }).toEqual({});
       });
     });
   }
