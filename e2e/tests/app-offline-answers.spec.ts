@@ -104,7 +104,15 @@ test('offline, a sign request is answered by an animated QR code that the compan
     await enterPasscode(app.page);
     await expect(app.page.getByText('Signature Successful')).toBeVisible();
 
+    // The companion has no network either when it reads the answer: it keeps it until it has.
+    await companion.context.setOffline(true);
     await carryAnswer(app.page, companion.page, companionVideo);
+    await expect(
+      companion.page.getByText('The service cannot be reached: it is sent once the network is back.', {
+        exact: false,
+      }),
+    ).toBeVisible({ timeout: 30_000 });
+    await companion.context.setOffline(false);
     await expect(requestPanel(companion.page).getByRole('status').first()).toHaveText(
       'Signature received: verified',
       {

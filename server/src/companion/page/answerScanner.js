@@ -18,7 +18,10 @@ function say(text) {
   $('scan-status').textContent = text;
 }
 
-/** zxing-wasm's browser build, loaded on first use, its WebAssembly from this service. */
+/**
+ * zxing-wasm's browser build and its WebAssembly, from this service. Loaded with the page, so that
+ * the answer can still be read once the network is gone; tried again on use if that failed.
+ */
 function loadReader() {
   reader ??= new Promise((resolve, reject) => {
     const script = document.createElement('script');
@@ -31,7 +34,11 @@ function loadReader() {
       });
       resolve(zxing);
     };
-    script.onerror = () => reject(new Error('the QR reader did not load'));
+    script.onerror = () => {
+      reader = null;
+      script.remove();
+      reject(new Error('the QR reader did not load'));
+    };
     document.head.append(script);
   });
   return reader;
@@ -188,3 +195,5 @@ $('answer-picture').addEventListener('change', async (event) => {
   }
   input.value = '';
 });
+
+loadReader().catch(() => {});
