@@ -95,6 +95,11 @@ describe('ApproveController', () => {
       new ApproveFailedError({ reason: 'invalidTransaction' }),
       'failed:invalidTransaction',
     ],
+    [
+      "the device's database, not the service",
+      Object.assign(new Error('SQLITE_NOTADB: file is not a database'), { name: 'SQLite3Error' }),
+      'failed:storageFailed',
+    ],
     ['anything else', new Error('public key not match'), 'toast:Error: public key not match'],
   ])('a failure (%s) shows its toast and returns to none', async (_name, error, toast) => {
     const { env, shown } = environment();

@@ -7,8 +7,7 @@ import { SafeApiError } from '../../api/model/safeApiError';
 import { Listeners } from '../../base/listeners';
 import * as log from '../../base/log';
 import { errorText } from '../../base/log';
-import { storageMessages } from '../../base/messages/storageMessages';
-import { storageFailureOf } from '../storage/storageFailure';
+import { type StorageFailure, storageFailureOf } from '../storage/storageFailure';
 
 export enum ApproveState {
   none = 'none',
@@ -28,7 +27,9 @@ export type ApproveRefusal =
 export type ApproveFailure =
   | { readonly reason: 'signFailed' }
   | { readonly reason: 'invalidTransaction' }
-  | { readonly reason: 'uploadFailed'; readonly detail: string };
+  | { readonly reason: 'uploadFailed'; readonly detail: string }
+  /** The device's own storage failed, not the service. */
+  | { readonly reason: 'storageFailed'; readonly failure: StorageFailure };
 
 export class ApproveFailedError extends Error {
   override readonly name = 'ApproveFailedError';
@@ -159,7 +160,7 @@ export class ApproveController {
     const local = storageFailureOf(error);
     if (local !== null) {
       log.e('operation failed', error);
-      this.env.failedToast(storageMessages()[local]);
+      this.env.failed({ reason: 'storageFailed', failure: local });
     } else if (error instanceof HttpClientError) {
       log.e('error: ', error);
       const record = error.error;

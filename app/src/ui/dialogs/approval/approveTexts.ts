@@ -1,5 +1,6 @@
 // What a request's refusal or an approval's failure says to the user, in the catalogue's words.
 import { L10n } from '../../../base/messages/l10n';
+import { storageMessages } from '../../../base/messages/storageMessages';
 import type { ApproveFailure, ApproveRefusal } from '../../../domain/requests/approveController';
 import type { GenerateRefusal } from '../../../domain/requests/generateRefusal';
 import { chainDisplayName } from '../../../utils/chain/chain';
@@ -27,6 +28,8 @@ export function approveFailureText(failure: ApproveFailure): string {
       return l10n.invalidTransaction;
     case 'uploadFailed':
       return l10n.syncFailedWithError(failure.detail);
+    case 'storageFailed':
+      return storageMessages()[failure.failure];
   }
 }
 
