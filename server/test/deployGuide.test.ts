@@ -313,6 +313,15 @@ describe('the deployment guide', () => {
     expect([client.host, client.database, client.password]).toEqual(['/run/postgresql', 'tavrin', null]);
   });
 
+  it('runs its unit on production packages alone: tsx, its loader, is one', async () => {
+    const tree = await new Promise<string>((resolve, reject) =>
+      execFile('npm', ['ls', '--omit=dev', '--json', 'tsx'], { cwd: repoRoot }, (error, stdout) =>
+        error ? reject(error) : resolve(stdout),
+      ),
+    );
+    expect(tree).toContain('"tsx"');
+  });
+
   it('names in its unit the hardening it promises', () => {
     const unit = readFileSync(join(repoRoot, 'deploy/tavrin-key@.service'), 'utf8');
     for (const line of ['User=tavrin', 'NoNewPrivileges=yes', 'ProtectSystem=strict', 'PrivateTmp=yes'])
