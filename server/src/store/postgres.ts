@@ -328,6 +328,24 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
     async ping() {
       await pool.query('SELECT 1');
     },
+    async listAccounts() {
+      const { rows } = await pool.query<{ account_id: string; record_count: string; byte_count: string }>(
+        'SELECT account_id, record_count, byte_count FROM sync_accounts WHERE record_count > 0 ORDER BY account_id',
+      );
+      return rows.map((r) => ({
+        accountId: r.account_id,
+        records: Number(r.record_count),
+        bytes: Number(r.byte_count),
+      }));
+    },
+    deleteAccount: (accountId) =>
+      transaction(async (client) => {
+        const { rowCount } = await client.query('DELETE FROM sync_records WHERE account_id = $1', [
+          accountId,
+        ]);
+        await client.query('DELETE FROM sync_accounts WHERE account_id = $1', [accountId]);
+        return rowCount ?? 0;
+      }),
     async close() {
       closed = true;
       stopListening();

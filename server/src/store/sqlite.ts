@@ -171,6 +171,11 @@ export function openSqliteStore(file: string): Store {
   const checkpointer = startCheckpointer(file, () => writer.checkpointSelf());
 
   const selectOne = db.prepare('SELECT 1');
+  const selectAccounts = db.prepare<[], { account_id: string; record_count: number; byte_count: number }>(
+    'SELECT account_id, record_count, byte_count FROM sync_accounts WHERE record_count > 0 ORDER BY account_id',
+  );
+  const deleteRecords = db.prepare<[string]>('DELETE FROM sync_records WHERE account_id = ?');
+  const deleteAccountRow = db.prepare<[string]>('DELETE FROM sync_accounts WHERE account_id = ?');
   const listRecords = db.prepare<[string, number, number], SyncRow>(
     `SELECT account_id, created_at, record_id, action, data FROM sync_records
      WHERE account_id = ? AND created_at > ? ORDER BY created_at LIMIT ?`,
@@ -275,6 +280,20 @@ export function openSqliteStore(file: string): Store {
     purgeCompanion: (before) => writer.write<CompanionPurge>('purgeCompanion', before),
     async ping() {
       selectOne.get();
+    },
+    async listAccounts() {
+      return selectAccounts
+        .all()
+        .map((r) => ({ accountId: r.account_id, records: r.record_count, bytes: r.byte_count }));
+    },
+    // An operator's act, run by the admin command while no service holds the file: straight on
+    // this connection rather than through the writer thread.
+    async deleteAccount(accountId) {
+      return db.transaction(() => {
+        const { changes } = deleteRecords.run(accountId);
+        deleteAccountRow.run(accountId);
+        return changes;
+      })();
     },
     async close() {
       await checkpointer.close();

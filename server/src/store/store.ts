@@ -80,6 +80,12 @@ export interface CompanionPurge {
   codes: number;
 }
 
+export interface AccountUsage {
+  accountId: string;
+  records: number;
+  bytes: number;
+}
+
 export type CodeOutcome = 'answered' | 'unknown' | 'expired' | 'already-answered';
 /** 'stored' also for an answer the request holds already; 'full' when it holds its share. */
 export type AnswerOutcome = 'stored' | 'full';
@@ -146,6 +152,11 @@ export interface Store {
    * `before`. Run on a schedule by the service and on demand by an operator.
    */
   purgeCompanion(before: number): Promise<CompanionPurge>;
+
+  /** Every account that holds records, with what it counts against its quota; for the operator. */
+  listAccounts(): Promise<AccountUsage[]>;
+  /** Removes all records of an account (an operator's act); the number removed. */
+  deleteAccount(accountId: string): Promise<number>;
 
   /** Resolves once the database answered a trivial query; rejects when it cannot be reached. */
   ping(): Promise<void>;
