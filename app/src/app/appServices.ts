@@ -17,6 +17,7 @@ import type { SpawnDatabaseWorker } from '../db/connection';
 import { TavrinDatabase } from '../db/tavrinDatabase';
 import { Accounts } from '../domain/accounts';
 import { Items } from '../domain/items';
+import { createNewItem } from '../domain/newItem';
 import { Passcode } from '../domain/passcode/passcode';
 import type { ThrottleClocks } from '../domain/passcode/passcodeThrottle';
 import { Reveal } from '../domain/reveal';
@@ -177,6 +178,12 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     passcode: passcodeOnce,
     accounts,
     items,
+    createNewItem: (fields, strength) =>
+      createNewItem(fields, strength, {
+        activeAccount: () => accounts.active(),
+        mnemonicOf,
+        create: (item) => items.create(item),
+      }),
     reveal,
     storage,
     recovery,

@@ -11,6 +11,7 @@ import type { SecretItemDao } from '../../db/dao/secretItemDao';
 import type { TavrinDatabase } from '../../db/tavrinDatabase';
 import type { Accounts } from '../../domain/accounts';
 import type { Items } from '../../domain/items';
+import type { NewItemFields, PasswordStrength } from '../../domain/newItem';
 import type { Passcode } from '../../domain/passcode/passcode';
 import type { Approvals } from '../../domain/requests/approvals';
 import type { RequestDispatcher } from '../../domain/requests/requestDispatcher';
@@ -84,6 +85,8 @@ export interface AppServices {
   readonly database: DatabaseReads;
   readonly accounts: Accounts;
   readonly items: Items;
+  /** A new login or password for the active account (see `createNewItem`). */
+  createNewItem(fields: NewItemFields, strength: PasswordStrength): Promise<boolean>;
   /** A key's private key or an item's password, from the item's own account. */
   readonly reveal: Reveal;
   /** Whether the browser keeps the app's storage, and asking it to. */

@@ -3,6 +3,7 @@ import { SecretItemCategory } from '../../../src/db/records';
 import {
   canSave,
   charactersAt,
+  createNewItem,
   type NewItemDeps,
   type NewItemFields,
   PasswordStrength,
@@ -71,7 +72,9 @@ describe('saving a new item', () => {
   it('uploads the item first, then stores it', async () => {
     vi.useFakeTimers({ now: new Date('2024-01-01T00:00:00Z'), toFake: ['Date'] });
     const { d, calls, stored } = deps();
-    expect(await saveNewItem(login(), new PasswordStrength(20, true, false), d)).toBe(true);
+    expect(
+      await saveNewItem(login(), new PasswordStrength(20, true, false), (f, s) => createNewItem(f, s, d)),
+    ).toBe(true);
     expect(calls).toEqual(['upload create', 'insertItem']);
     expect(stored[0]).toMatchObject({
       accountId: 'account-1',
@@ -90,7 +93,9 @@ describe('saving a new item', () => {
 
   it('stores a password without website', async () => {
     const { d, stored } = deps();
-    await saveNewItem(login({ category: SecretItemCategory.password }), new PasswordStrength(), d);
+    await saveNewItem(login({ category: SecretItemCategory.password }), new PasswordStrength(), (f, s) =>
+      createNewItem(f, s, d),
+    );
     expect(stored[0]).toMatchObject({
       category: SecretItemCategory.password,
       website: null,
@@ -100,7 +105,7 @@ describe('saving a new item', () => {
 
   it('keeps nothing when the upload fails and says so', async () => {
     const { d, calls } = deps(new Error('connection refused'));
-    expect(await saveNewItem(login(), new PasswordStrength(), d)).toBe(false);
+    expect(await saveNewItem(login(), new PasswordStrength(), (f, s) => createNewItem(f, s, d))).toBe(false);
     expect(calls).toEqual(['upload create']);
     expect(toastCenter.shown.map((t) => `${t.type}:${t.message}`)).toEqual([
       'error:Sync failed: connection refused',
@@ -110,7 +115,7 @@ describe('saving a new item', () => {
   it('stops without a word when the account has no mnemonic', async () => {
     const { d, calls } = deps();
     d.mnemonicOf = async () => null;
-    expect(await saveNewItem(login(), new PasswordStrength(), d)).toBe(false);
+    expect(await saveNewItem(login(), new PasswordStrength(), (f, s) => createNewItem(f, s, d))).toBe(false);
     expect(calls).toEqual([]);
   });
 });
