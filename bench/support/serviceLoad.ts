@@ -46,7 +46,7 @@ export function startServiceProcess(
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /"url":"(http:[^"]+)"/.exec(line);
+      const match = /"url":"(https?:[^"]+)"/.exec(line);
       if (match)
         resolve({
           url: match[1]!,

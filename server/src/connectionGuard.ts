@@ -14,7 +14,8 @@ export const MAX_HEADER_BYTES = 16 * 1024;
 /** What an HTTP/2 session announces: streams at once, header list size. */
 export const HTTP2_SETTINGS = { maxConcurrentStreams: 100, maxHeaderListSize: MAX_HEADER_BYTES };
 
-// Past this many streams reset by the client within the window, its session is closed.
+// Past this many streams reset by the client within the window, its session is closed and its
+// address gets no new connection for the rest of the window.
 const MAX_RESETS = 200;
 const RESET_WINDOW_MS = 10_000;
 
@@ -48,6 +49,16 @@ export const resetByClient = (request: { raw: object }): boolean => {
 };
 
 export function guardHttp2Sessions(server: NetServer, log: FastifyBaseLogger): void {
+  // An address whose session was closed for resets gets no new connection for a window: each new
+  // one would cost a TLS handshake before its first reset.
+  const barred = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const until = barred.get(key);
+    if (until === undefined) return;
+    if (until > Date.now()) socket.destroy();
+    else barred.delete(key);
+  });
   // A session's own socket is hidden behind a guard; the server makes each session in its socket's
   // secureConnection handler, so the last socket seen is the new session's.
   let lastSocket: Socket | undefined;
@@ -72,6 +83,7 @@ export function guardHttp2Sessions(server: NetServer, log: FastifyBaseLogger): v
         }
         if (++resets > MAX_RESETS) {
           closedForResets = true;
+          barred.set(addressKey(remoteAddress ?? ''), Date.now() + RESET_WINDOW_MS);
           // The client is told why (the GOAWAY leaves before the connection closes).
           session.goaway(constants.NGHTTP2_ENHANCE_YOUR_CALM);
           setImmediate(() => {

@@ -3,7 +3,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect as connectHttp2, constants as http2Constants, type Settings } from 'node:http2';
+import {
+  connect as connectHttp2,
+  constants as http2Constants,
+  type SecureClientSessionOptions,
+  type Settings,
+} from 'node:http2';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -580,7 +585,13 @@ const rows: Row[] = [
     async run({ start }) {
       const certificate = makeCertificate('localhost');
       const secure = await start({ tls: { certFile: certificate.certFile, keyFile: certificate.keyFile } });
-      const open = () => connectHttp2(secure.url, { ca: certificate.cert, rejectUnauthorized: false });
+      const open = (localAddress = '127.0.0.1') =>
+        connectHttp2(secure.url, {
+          ca: certificate.cert,
+          rejectUnauthorized: false,
+          // Passed on to the TLS connection, which Node's HTTP/2 types leave out.
+          localAddress,
+        } as SecureClientSessionOptions);
       const session = open();
       session.on('error', () => {});
       const settings = await new Promise<Settings>((resolve) => session.once('remoteSettings', resolve));
@@ -591,9 +602,12 @@ const rows: Row[] = [
       await new Promise((resolve) => big.once('close', resolve));
       expect(big.rstCode).not.toBe(http2Constants.NGHTTP2_NO_ERROR);
 
-      // Rapid reset: each stream opened and cancelled at once.
-      for (let n = 0; n < 600 && !session.closed && !session.destroyed; n++) {
-        const stream = session.request({ ':path': '/health' });
+      // Rapid reset from another address: each stream opened and cancelled at once.
+      const flood = open('127.0.0.2');
+      flood.on('error', () => {});
+      await new Promise((resolve) => flood.once('connect', resolve));
+      for (let n = 0; n < 600 && !flood.closed && !flood.destroyed; n++) {
+        const stream = flood.request({ ':path': '/health' });
         stream.on('error', () => {});
         stream.close(http2Constants.NGHTTP2_CANCEL);
         if (n % 50 === 0) await new Promise((resolve) => setImmediate(resolve));
@@ -605,14 +619,14 @@ const rows: Row[] = [
             secure.app.server as unknown as { getConnections(cb: (e: unknown, n: number) => void): void }
           ).getConnections((_error, n) => resolve(n)),
         );
-      await vi.waitFor(async () => expect(await connections()).toBe(0), { timeout: 5000, interval: 100 });
-      const fresh = open();
-      const answer = fresh.request({ ':path': '/health' });
+      await vi.waitFor(async () => expect(await connections()).toBe(1), { timeout: 5000, interval: 100 });
+      // Other clients are served as before.
+      const answer = session.request({ ':path': '/health' });
       const status = await new Promise((resolve) =>
         answer.once('response', (headers) => resolve(headers[':status'])),
       );
       expect(status).toBe(200);
-      fresh.destroy();
+      flood.destroy();
       session.destroy();
     },
   },

@@ -5,14 +5,9 @@ import { Worker } from 'node:worker_threads';
 import { ApiError } from '../errors.ts';
 import { animatedFrames } from './requestTexts.ts';
 
-export interface QrImages {
-  /** The whole text in one code; null when it does not fit one. */
-  single: string | null;
-  frames: { content: string; svg: string }[];
-}
-
 export interface QrDrawer {
-  draw(text: string, frameSize: number): Promise<QrImages>;
+  /** The JSON answer body: `{"data": {"single", "frames": [{"content", "svg"}]}}`. */
+  draw(text: string, frameSize: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -22,33 +17,26 @@ const MAX_DRAWINGS = 8;
 export function createQrDrawer(): QrDrawer {
   const worker = new Worker(new URL('./qrWorker.mjs', import.meta.url));
   worker.unref();
-  const waiting = new Map<
-    number,
-    { resolve: (drawings: (string | null)[]) => void; reject: (e: Error) => void }
-  >();
+  const waiting = new Map<number, { resolve: (body: string) => void; reject: (e: Error) => void }>();
   let nextId = 0;
   const fail = (error: Error) => {
     for (const { reject } of waiting.values()) reject(error);
     waiting.clear();
   };
-  worker.on('message', ({ id, drawings }: { id: number; drawings: (string | null)[] }) => {
-    waiting.get(id)?.resolve(drawings);
+  worker.on('message', ({ id, body }: { id: number; body: string }) => {
+    waiting.get(id)?.resolve(body);
     waiting.delete(id);
   });
   worker.on('error', fail);
   worker.on('exit', () => fail(new Error('QR drawing stopped')));
   return {
-    async draw(text, frameSize) {
+    draw(text, frameSize) {
       if (waiting.size >= MAX_DRAWINGS) throw new ApiError(503, 'busy drawing QR codes, try again shortly');
-      const contents = animatedFrames(text, frameSize);
       const id = nextId++;
-      const drawings = await new Promise<(string | null)[]>((resolve, reject) => {
+      return new Promise<string>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        worker.postMessage({ id, texts: [text, ...contents] });
+        worker.postMessage({ id, text, frames: animatedFrames(text, frameSize) });
       });
-      const [single = null, ...frames] = drawings;
-      // A frame always fits one code: only the whole text may not.
-      return { single, frames: contents.map((content, n) => ({ content, svg: frames[n] as string })) };
     },
     async close() {
       await worker.terminate();

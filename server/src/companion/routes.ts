@@ -270,6 +270,7 @@ export async function companionRoutes(
         ),
       },
     },
-    async (request) => ({ data: await qr.draw(request.body.text, request.body.frame_size) }),
+    async (request, reply) =>
+      reply.type('application/json').send(await qr.draw(request.body.text, request.body.frame_size)),
   );
 }
