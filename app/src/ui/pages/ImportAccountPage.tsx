@@ -9,6 +9,7 @@ import { reauthenticate } from '../providers/auth/reauthenticate';
 import { hasAccountProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
+import { storageFailureText } from '../widgets/failureText';
 import { FieldText } from '../widgets/fields';
 import { showFailedToast } from '../widgets/toast/toasts';
 import { AccountEntryLayout } from './accounts/AccountEntryLayout';
@@ -38,7 +39,7 @@ export function ImportAccountPage({ init }: { init: boolean }) {
       if (!init) await closePageWhenOnTop(pageKey);
     } catch (error) {
       log.e('import account failed', error);
-      showFailedToast(l10n.importFailed);
+      showFailedToast(storageFailureText(error) ?? l10n.importFailed);
     }
   };
 

@@ -5,6 +5,7 @@ import * as log from '../../../base/log';
 import { passcodeProvider } from '../../providers/auth/passcode';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
+import { storageFailureText } from '../../widgets/failureText';
 import { FieldText } from '../../widgets/fields';
 import { StartOverButton } from '../../widgets/StartOver';
 import { showFailedToast } from '../../widgets/toast/toasts';
@@ -28,7 +29,7 @@ export function RecoverPasscodePage() {
       }
     } catch (error) {
       log.e('passcode recovery failed', error);
-      showFailedToast(l10n.failed);
+      showFailedToast(storageFailureText(error) ?? l10n.failed);
       return;
     }
     log.i('passcode recovery: mnemonic of an account given');
