@@ -6,7 +6,7 @@ import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type LaunchOptions } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type LaunchOptions } from '@playwright/test';
 import { build } from 'vite';
 
 export const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -32,6 +32,13 @@ function chromiumPath(): string | undefined {
 
 export const launchChromium = (options: LaunchOptions = {}): Promise<Browser> =>
   chromium.launch({ executablePath: chromiumPath(), ...options });
+
+/** Chromium over the profile in `userDataDir`: what it stores (OPFS, IndexedDB, cache) stays there. */
+export const launchProfile = (
+  userDataDir: string,
+  options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
+): Promise<BrowserContext> =>
+  chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), ...options });
 
 /** Serves `dir` (index.html for every unknown path) with the given extra headers. */
 export function serveStatic(dir: string, headers: OutgoingHttpHeaders = {}): Promise<Server> {
