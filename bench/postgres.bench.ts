@@ -19,19 +19,20 @@ import { reportFigure } from './support/goal';
 import { median } from './support/median';
 import {
   measureLoad,
+  requireAll2xx,
   type ServiceProcess,
   signedUpload,
   startServiceProcess,
+  TokenSupply,
   uploadBody,
-  writeTokenParts,
 } from './support/serviceLoad';
 
 const SECONDS = 2;
 const ROUNDS = 5;
 const CLIENTS = 50;
 const ACCOUNTS = 50;
-// More than one client thread sends in SECONDS at these rates.
-const TOKENS_PER_PART = 20_000;
+// Tokens of one client thread for a warm-up run, and for a run on one account.
+const WARM_UP_TOKENS = 20_000;
 const NO_QUOTA = { records: Number.MAX_SAFE_INTEGER, bytes: Number.MAX_SAFE_INTEGER };
 
 /**
@@ -96,9 +97,17 @@ function costs(from: CpuReading, to: CpuReading, uploads: number, parts: (keyof 
     .join(', ');
 }
 
-/** Signed uploads spread over `services`, the clients split evenly: 2xx answers per second. */
-async function servedUploads(services: ServiceProcess[], tokenDir: string, seconds: number): Promise<number> {
-  process.env.TAVRIN_BENCH_TOKENS = tokenDir;
+/**
+ * Signed uploads spread over `services`, the clients split evenly: 2xx answers per second. A run
+ * with any other answer fails, unless it is a warm-up.
+ */
+async function servedUploads(
+  services: ServiceProcess[],
+  tokens: TokenSupply,
+  seconds: number,
+  warmUp = false,
+): Promise<number> {
+  process.env.TAVRIN_BENCH_TOKENS = tokens.dir;
   const results = await Promise.all(
     services.map((service) =>
       measureLoad(
@@ -107,15 +116,19 @@ async function servedUploads(services: ServiceProcess[], tokenDir: string, secon
       ),
     ),
   );
-  const failed = results.reduce((sum, r) => sum + r.failed, 0);
-  if (failed > 0) console.log(`(${failed} uploads not 2xx: the prepared tokens may have run out)`);
+  if (!warmUp)
+    results.forEach((r, n) =>
+      requireAll2xx(r, `signed uploads through instance ${n + 1} of ${services.length}`),
+    );
   return results.reduce((sum, r) => sum + r.rps, 0);
 }
 
 export default async function run(): Promise<void> {
   const cluster = await startPostgresCluster({ durable: true });
   const dirs = [0, 1, 2].map(() => mkdtempSync(join(tmpdir(), 'tavrin-bench-pg-')));
-  const [dataDir, spreadTokens, oneAccountTokens] = dirs as [string, string, string];
+  const [dataDir, spreadDir, oneAccountDir] = dirs as [string, string, string];
+  const spreadTokens = new TokenSupply(spreadDir, ACCOUNTS);
+  const oneAccountTokens = new TokenSupply(oneAccountDir, 1);
   const services: ServiceProcess[] = [];
   let store: Store | undefined;
   try {
@@ -124,14 +137,16 @@ export default async function run(): Promise<void> {
     const bareAccounts = Array.from({ length: ACCOUNTS }, () => randomBytes(32).toString('hex'));
     const args = ['--database-url', cluster.url, '--data-dir', dataDir, '--no-companion'];
     services.push(await startServiceProcess(args), await startServiceProcess(args));
-    // Per round: one part for the single instance, one for each of the two.
-    writeTokenParts(spreadTokens, 3 * (ROUNDS + 1), TOKENS_PER_PART, uploadBody, ACCOUNTS);
-    writeTokenParts(oneAccountTokens, 2, TOKENS_PER_PART, uploadBody, 1);
+    // Per run: one part for the single instance, one for each of the two.
+    spreadTokens.add(3, WARM_UP_TOKENS);
+    oneAccountTokens.add(2, WARM_UP_TOKENS);
     const one = [services[0]!];
     // Warm-up: compilation, the pools' connections, the tables' first pages.
     await bareUploads(store, 1, bareAccounts);
-    await servedUploads(one, spreadTokens, 1);
-    await servedUploads(services, spreadTokens, 1);
+    await servedUploads(one, spreadTokens, 1, true);
+    // A part serves one instance's run; the two instances' total bounds what either sends.
+    const warmTwo = await servedUploads(services, spreadTokens, 1, true);
+    spreadTokens.addFor(3 * ROUNDS, warmTwo, SECONDS, 1);
     const postgres = await postgresProcesses(cluster.url);
     const reading = () => cpuReading(one[0]!.pid, postgres);
     const rounds: { bare: number; one: number; two: number; cpu: string }[] = [];
@@ -165,7 +180,7 @@ export default async function run(): Promise<void> {
       median(rounds.map((r) => r.two / r.one)),
       { atLeast: 1.8 },
     );
-    await servedUploads(one, oneAccountTokens, 1);
+    await servedUploads(one, oneAccountTokens, 1, true);
     const ceiling = await servedUploads(one, oneAccountTokens, SECONDS);
     console.log(
       `one account's ceiling (${CLIENTS} clients, its uploads serialised on its row): ${ceiling.toFixed(0)}/s`,

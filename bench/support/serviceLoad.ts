@@ -72,8 +72,9 @@ function newSigner(): Signer {
 }
 
 /**
- * Writes `parts` files `tokens-<n>.txt` of `perPart` tokens for a signed POST /sync of `body`,
- * spread in turn over `accounts` accounts; the request hook gives each client thread one part.
+ * Writes `parts` files `tokens-<n>.txt` (from `tokens-<first>.txt` on) of `perPart` tokens for a
+ * signed POST /sync of `body`, spread in turn over `accounts` accounts; the request hook gives
+ * each client thread one part.
  */
 export function writeTokenParts(
   dir: string,
@@ -81,12 +82,13 @@ export function writeTokenParts(
   perPart: number,
   body: string,
   accounts = 1,
+  first = 0,
 ): void {
   const signers = Array.from({ length: accounts }, newSigner);
   const header = Buffer.from(JSON.stringify({ alg: 'EdDSA', typ: 'JWT' })).toString('base64url');
   const sig = requestDigest({ method: 'POST', url: '/sync', body });
   const now = Math.floor(Date.now() / 1000);
-  for (let part = 0; part < parts; part++) {
+  for (let part = first; part < first + parts; part++) {
     const tokens = Array.from({ length: perPart }, (_, n) => {
       const { iss, privateKey } = signers[n % accounts]!;
       const claims = { iss, iat: now, exp: now + 31_536_000, jti: randomUUID(), sig };
@@ -94,6 +96,30 @@ export function writeTokenParts(
       return `${input}.${sign(null, Buffer.from(input), privateKey).toString('base64url')}`;
     });
     writeFileSync(join(dir, `tokens-${part}.txt`), tokens.join('\n'));
+  }
+}
+
+/**
+ * The signed route's tokens, written part by part as the measurements need them: a first supply
+ * for a warm-up, then parts sized from the rate it measured, three times what a thread sends at
+ * that rate, so that no measurement runs short (one that does fails, see `requireAll2xx`).
+ */
+export class TokenSupply {
+  private written = 0;
+
+  constructor(
+    readonly dir: string,
+    private readonly accounts = 1,
+  ) {}
+
+  add(parts: number, perPart: number): void {
+    writeTokenParts(this.dir, parts, perPart, uploadBody, this.accounts, this.written);
+    this.written += parts;
+  }
+
+  /** Parts for measurements of `seconds` at `rate` 2xx/s over `threads` client threads. */
+  addFor(parts: number, rate: number, seconds: number, threads: number): void {
+    this.add(parts, Math.ceil(((rate * seconds) / threads) * 3) + 1_000);
   }
 }
 
@@ -118,16 +144,30 @@ export const signedUpload = (url: string): autocannon.Options => ({
 });
 
 export interface Throughput {
-  /** 2xx answers per second: a refused request is not throughput. */
+  /** 2xx answers per second of the run as the load generator timed it: a refused request is not throughput. */
   rps: number;
   /** Answers other than 2xx, connection errors and time-outs. */
   failed: number;
 }
 
+/**
+ * One run of whole seconds (the load generator ends a run on its one-second tick, so a fraction
+ * would be rounded up while the rate was divided by the fraction).
+ */
 export async function measureLoad(
   options: autocannon.Options & { connections: number; workers: number },
   seconds: number,
 ): Promise<Throughput> {
+  if (!Number.isInteger(seconds)) throw new Error(`a load run lasts whole seconds, not ${seconds}`);
   const result = await autocannon({ duration: seconds, ...options });
-  return { rps: result['2xx'] / seconds, failed: result.non2xx + result.errors + result.timeouts };
+  const elapsed = (result.finish.getTime() - result.start.getTime()) / 1000;
+  return { rps: result['2xx'] / elapsed, failed: result.non2xx + result.errors + result.timeouts };
+}
+
+/** Fails a signed measurement that got anything but 2xx: its rate would not be the route's. */
+export function requireAll2xx(measured: Throughput, what: string): Throughput {
+  if (measured.failed > 0) {
+    throw new Error(`${what}: ${measured.failed} answers not 2xx (tokens ran out, or refused): no figure`);
+  }
+  return measured;
 }

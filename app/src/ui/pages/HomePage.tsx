@@ -10,10 +10,11 @@ import { ScanPage } from './ScanPage';
 import { SettingsTab } from './settings/SettingsTab';
 import './home/home.css';
 
-function TabBody({ tab, camera }: TabChoice) {
+/** The scan and settings tabs, made when shown. */
+function OtherTab({ tab, camera }: TabChoice) {
   switch (tab) {
     case HomeTab.keys:
-      return <SecretItemsPage />;
+      return null;
     case HomeTab.scan:
       return <ScanPage pushed={false} camera={camera} />;
     case HomeTab.setting:
@@ -37,7 +38,12 @@ export function HomePage() {
   return (
     <div className="home-page">
       <div className="home-page-body">
-        <TabBody {...shown} />
+        {/* The items tab stays while another is shown: coming back draws it at once, scrolled where
+            it was, without reading every item again. */}
+        <div className="home-items-tab" hidden={shown.tab !== HomeTab.keys}>
+          <SecretItemsPage />
+        </div>
+        <OtherTab {...shown} />
       </div>
       <BottomNavigationBar selected={shown.tab} onTap={(t) => void onTap(t)} />
     </div>
