@@ -1,18 +1,17 @@
 // Key-pair derivation from a mnemonic (seed plus a five-level path) as the app runs it, through the
-// derivation worker, against the platform's PBKDF2 alone (the floor: no derivation can be cheaper),
-// in Node and in Chromium, also under a new account each call (where no parent's public key is
-// remembered from an earlier key); the in-thread derivation against @scure/bip39 + @scure/bip32
-// (the usual composition); and revealing a password by the "v2" rule against the hex rule, both
+// derivation worker, against the platform's fastest PBKDF2 alone (the floor: no derivation can be
+// cheaper; in Node the synchronous one the worker itself uses, in Chromium WebCrypto's), also under
+// a new account each call (where no parent's public key is remembered from an earlier key); the
+// in-thread derivation against @scure/bip32 over a seed from WebCrypto's PBKDF2 (the usual
+// composition done well); and revealing a password by the "v2" rule against the hex rule, both
 // through the worker as the detail screen does.
-import { HDKey } from '@scure/bip32';
-import { mnemonicToSeedSync } from '@scure/bip39';
+import { pbkdf2Sync } from 'node:crypto';
 import {
   generatePassword,
   generatePasswordV2,
   bip39Generate as viaWorker,
 } from '../app/src/crypto/derivation';
 import { bip39Generate } from '../app/src/utils/bip/keyPair';
-import { pbkdf2Sha512 } from '../app/src/utils/bip/seed';
 import { measureAlternating } from './support/alternating';
 import { evaluateInBenchPage } from './support/browser';
 import {
@@ -22,13 +21,14 @@ import {
   pathOfNewAccount,
 } from './support/derivationCase';
 import { reportFigure } from './support/goal';
+import { scureKeyPair } from './support/scurePeer';
 
 const PASSWORD_PATH = "m/888'/0/0/1704067200000";
 // The form's defaults, and the longest password with every class.
 const V2_DEFAULT = { length: 16, includeNumbers: false, includeSymbols: true };
 const V2_LONGEST = { length: 64, includeNumbers: true, includeSymbols: true };
 
-type Medians = Record<'floor' | 'inThread' | 'worker' | 'workerNewAccount', number>;
+type Medians = Record<'floor' | 'inThread' | 'worker' | 'workerNewAccount' | 'peer', number>;
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
@@ -43,16 +43,24 @@ function reportPlatform(platform: string, { floor, inThread, worker, workerNewAc
   );
 }
 
+function reportPeer(platform: string, { peer, inThread }: Medians): void {
+  reportFigure(
+    `${platform}: @scure/bip32 over WebCrypto's PBKDF2 / in-thread derivation`,
+    peer / inThread,
+    { atLeast: 1.5 },
+    'x',
+    `peer ${ms(peer)}, in-thread ${ms(inThread)}`,
+  );
+}
+
 export default async function derivationBench(): Promise<void> {
-  const encoder = new TextEncoder();
   const node = await measureAlternating(
     {
-      floor: () => pbkdf2Sha512(encoder.encode(DERIVATION_MNEMONIC), encoder.encode('mnemonic')),
+      floor: () => pbkdf2Sync(DERIVATION_MNEMONIC, 'mnemonic', 2048, 64, 'sha512'),
       inThread: () => bip39Generate(DERIVATION_MNEMONIC, DERIVATION_PATH),
       worker: () => viaWorker(DERIVATION_MNEMONIC, DERIVATION_PATH),
       workerNewAccount: () => viaWorker(DERIVATION_MNEMONIC, pathOfNewAccount()),
-      peer: () =>
-        HDKey.fromMasterSeed(mnemonicToSeedSync(DERIVATION_MNEMONIC)).derive(DERIVATION_PATH).publicKey,
+      peer: () => scureKeyPair(DERIVATION_MNEMONIC, DERIVATION_PATH),
       hex: () => generatePassword(DERIVATION_MNEMONIC, PASSWORD_PATH),
       v2: () => generatePasswordV2(DERIVATION_MNEMONIC, PASSWORD_PATH, V2_DEFAULT),
       v2Longest: () => generatePasswordV2(DERIVATION_MNEMONIC, PASSWORD_PATH, V2_LONGEST),
@@ -60,13 +68,7 @@ export default async function derivationBench(): Promise<void> {
     DERIVATION_ROUNDS,
   );
   reportPlatform('Node', node as Medians);
-  reportFigure(
-    'Node: @scure/bip39 + @scure/bip32 / in-thread derivation',
-    node.peer! / node.inThread!,
-    { atLeast: 3 },
-    'x',
-    `peer ${ms(node.peer!)}`,
-  );
+  reportPeer('Node', node as Medians);
   const hex = `hex rule ${ms(node.hex!)}`;
   reportFigure(
     'Node: password, "v2" rule, 16 / hex rule (worker)',
@@ -82,8 +84,11 @@ export default async function derivationBench(): Promise<void> {
     'x',
     hex,
   );
-  reportPlatform(
-    'Chromium',
-    await evaluateInBenchPage<Medians>('derivation', 'pages/derivation.page.ts', 'runDerivationBench()'),
+  const chromium = await evaluateInBenchPage<Medians>(
+    'derivation',
+    'pages/derivation.page.ts',
+    'runDerivationBench()',
   );
+  reportPlatform('Chromium', chromium);
+  reportPeer('Chromium', chromium);
 }

@@ -1,6 +1,6 @@
-// The derivation bench inside Chromium: the PBKDF2 floor, the in-thread derivation and the path the
-// app uses (through the derivation worker), also under a new account each call, measured by the
-// page itself.
+// The derivation bench inside Chromium: the PBKDF2 floor, the in-thread derivation, the path the
+// app uses (through the derivation worker), also under a new account each call, and the peer,
+// measured by the page itself.
 import { bip39Generate as viaWorker } from '../../app/src/crypto/derivation';
 import { bip39Generate } from '../../app/src/utils/bip/keyPair';
 import { pbkdf2Sha512 } from '../../app/src/utils/bip/seed';
@@ -11,6 +11,7 @@ import {
   DERIVATION_ROUNDS,
   pathOfNewAccount,
 } from '../support/derivationCase';
+import { scureKeyPair } from '../support/scurePeer';
 
 const encoder = new TextEncoder();
 
@@ -22,6 +23,7 @@ Object.assign(globalThis, {
         inThread: () => bip39Generate(DERIVATION_MNEMONIC, DERIVATION_PATH),
         worker: () => viaWorker(DERIVATION_MNEMONIC, DERIVATION_PATH),
         workerNewAccount: () => viaWorker(DERIVATION_MNEMONIC, pathOfNewAccount()),
+        peer: () => scureKeyPair(DERIVATION_MNEMONIC, DERIVATION_PATH),
       },
       DERIVATION_ROUNDS,
     ),
