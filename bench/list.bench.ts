@@ -80,7 +80,8 @@ async function searchAll(page: Page): Promise<number> {
   const times: number[] = [];
   for (let k = 0; k < repeats; k++) {
     await field.fill('');
-    await page.locator('.search-group').first().waitFor({ state: 'hidden' });
+    // The empty view: the results of the last query are gone once the cleared text has settled.
+    await page.locator('.search-empty').waitFor();
     times.push(await timeUntilDrawn(page, '.search-group .secret-item-row', () => field.fill('item')));
   }
   await page.goBack();
