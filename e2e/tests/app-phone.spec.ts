@@ -2,8 +2,10 @@
 // as a phone keyboard types them.
 import { expect, type Page, test } from '@playwright/test';
 import { expectLocked, hidePage, lockTitle, showPage } from '../support/auth.ts';
+import { Companion } from '../support/companion.ts';
 import { addItem, row } from '../support/items.ts';
 import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows.ts';
+import { createEthereumKey, openLink } from './requestFlows.ts';
 
 test.use({ viewport: { width: 390, height: 664 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
 
@@ -204,4 +206,18 @@ test.describe('the status strip', () => {
     await expect(strip(page).getByText('Sync failed')).toBeVisible();
     await expect(strip(page).getByRole('button', { name: 'Retry' })).toBeVisible();
   });
+});
+
+test('an approval sheet keeps Approve and Cancel in view above its long details', async ({
+  page,
+  request,
+}) => {
+  const companion = new Companion(request);
+  const mnemonic = newMnemonic();
+  await importFirstAccount(page, mnemonic);
+  const publicKey = await createEthereumKey(page, companion, mnemonic, 'Safe key');
+  const asked = await companion.signatureRequest('sign', publicKey, '2');
+  await openLink(page, asked.text, 'Signature Requested');
+  for (const name of ['Approve', 'Cancel'])
+    await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
 });
