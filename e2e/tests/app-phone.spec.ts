@@ -221,3 +221,22 @@ test('an approval sheet keeps Approve and Cancel in view above its long details'
   for (const name of ['Approve', 'Cancel'])
     await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
 });
+
+test('a greyed save button says beside each field what is missing, once left or tapped', async ({ page }) => {
+  await importFirstAccount(page, newMnemonic());
+  await page.getByRole('button', { name: 'Add an item' }).tap();
+  const userName = page.getByRole('textbox', { name: 'Username' });
+  await userName.fill('b');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'Title' }).tap();
+  await expect(page.getByRole('alert')).toHaveText(['Enter a user name of at least 2 characters']);
+  // greyed (aria-disabled), the button still takes the tap, which Playwright would wait out
+  await page.getByRole('button', { name: 'Generate Password and Save Item' }).tap({ force: true });
+  await expect(page.getByRole('alert')).toHaveText([
+    'Enter a title',
+    'Enter the website',
+    'Enter a user name of at least 2 characters',
+  ]);
+  await userName.fill('bob');
+  await expect(page.getByText('Enter a user name of at least 2 characters')).toHaveCount(0);
+});

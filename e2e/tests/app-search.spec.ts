@@ -80,7 +80,10 @@ test('search finds items by every field, case-insensitively, grouped newest grou
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('the clear icon empties the query and shows the empty view', async ({ page, baseURL }) => {
+test('the clear icon empties the query, shows the empty view and keeps the focus in the field', async ({
+  page,
+  baseURL,
+}) => {
   const mnemonic = newMnemonic();
   await seedItems(baseURL!, mnemonic, items.slice(0, 1));
   await importFirstAccount(page, mnemonic);
@@ -92,4 +95,6 @@ test('the clear icon empties the query and shows the empty view', async ({ page,
   await page.locator('.search-bar-field').getByRole('button').click();
   await expect(input).toHaveValue('');
   await expect(emptyHint(page)).toBeVisible();
+  // the phone keyboard stays: the field keeps the focus
+  await expect(input).toBeFocused();
 });

@@ -57,15 +57,20 @@ export interface NewItemFields {
   website: string;
 }
 
-/** Blanks count as characters: nothing is trimmed. */
-export function canSave({ category, name, userName, website }: NewItemFields): boolean {
+export type NewItemField = 'name' | 'website' | 'userName';
+
+/** The fields that keep the item from being saved; blanks count as characters: nothing is trimmed. */
+export function unmetFields({ category, name, userName, website }: NewItemFields): NewItemField[] {
   const userNameLength = characterLength(userName);
-  return (
-    name.length > 0 &&
-    userNameLength >= userNameMinLength &&
-    userNameLength <= userNameMaxLength &&
-    (category !== SecretItemCategory.login || website.length > 0)
-  );
+  const unmet: NewItemField[] = [];
+  if (name.length === 0) unmet.push('name');
+  if (category === SecretItemCategory.login && website.length === 0) unmet.push('website');
+  if (userNameLength < userNameMinLength || userNameLength > userNameMaxLength) unmet.push('userName');
+  return unmet;
+}
+
+export function canSave(fields: NewItemFields): boolean {
+  return unmetFields(fields).length === 0;
 }
 
 export interface NewItemDeps {

@@ -5,13 +5,14 @@ import * as log from '../../base/log';
 import { passwordMessages } from '../../base/messages/passwordMessages';
 import { SecretItemCategory } from '../../db/records';
 import {
-  canSave,
   charactersAt,
   type FormCategory,
   maxCharacters,
   minCharacters,
+  type NewItemField,
   nameMaxLength,
   PasswordStrength,
+  unmetFields,
   userNameMaxLength,
 } from '../../domain/newItem';
 import { passwordEntropyBits } from '../../utils/password/strength';
@@ -21,6 +22,7 @@ import { PlatformAdaptiveSliverAppBar } from '../widgets/appBars';
 import { AppTextButton } from '../widgets/buttons';
 import { FieldText, InputTextField } from '../widgets/fields';
 import { CategoryChangeField } from './newItem/CategorySheet';
+import { missingFieldTexts } from './newItem/newItemTexts';
 import { saveNewItem } from './newItem/saveNewItem';
 import './newItem/newItem.css';
 
@@ -92,6 +94,12 @@ export function NewItemPage() {
   const [saving, setSaving] = useState(false);
   const fields = { category, name, userName, website };
   const isLogin = category === SecretItemCategory.login;
+  // a field says what it still needs once the user left it, or tapped the greyed button
+  const [left, setLeft] = useState<ReadonlySet<NewItemField>>(new Set());
+  const leave = (field: NewItemField) => () => setLeft((fields) => new Set(fields).add(field));
+  const unmet = unmetFields(fields);
+  const missing = (field: NewItemField) =>
+    left.has(field) && unmet.includes(field) ? missingFieldTexts()[field] : null;
 
   const save = async () => {
     setSaving(true);
@@ -114,6 +122,8 @@ export function NewItemPage() {
             hint={l10n.inputIdentityHint}
             value={name}
             onChange={setName}
+            onBlur={leave('name')}
+            error={missing('name')}
             maxLength={nameMaxLength}
             keyboardType="text"
             style={{ fontSize: 20 }}
@@ -124,6 +134,8 @@ export function NewItemPage() {
               hint={l10n.websiteHint}
               value={website}
               onChange={setWebsite}
+              onBlur={leave('website')}
+              error={missing('website')}
               keyboardType="url"
               style={{ fontSize: 20 }}
             />
@@ -132,6 +144,8 @@ export function NewItemPage() {
             title={l10n.username}
             value={userName}
             onChange={setUserName}
+            onBlur={leave('userName')}
+            error={missing('userName')}
             maxLength={userNameMaxLength}
             keyboardType="text"
             style={{ fontSize: 20 }}
@@ -144,7 +158,8 @@ export function NewItemPage() {
         <AppTextButton
           label={l10n.generatePasswordAndSave}
           onTap={() => void save()}
-          disabled={saving || !canSave(fields)}
+          disabled={saving || unmet.length > 0}
+          onDisabledTap={saving ? undefined : () => setLeft(new Set(unmet))}
           expand
         />
       </div>

@@ -66,6 +66,8 @@ export interface AppTextButtonProps {
   background?: string;
   foreground?: string;
   disabled?: boolean;
+  /** Called on a tap while disabled: the place to say what is missing. */
+  onDisabledTap?: () => void;
   insets?: Insets | number;
   className?: string;
 }
@@ -79,6 +81,7 @@ export function AppTextButton({
   background,
   foreground,
   disabled = false,
+  onDisabledTap,
   insets,
   className,
 }: AppTextButtonProps) {
@@ -99,7 +102,7 @@ export function AppTextButton({
       type="button"
       className={classes}
       aria-disabled={inactive || undefined}
-      onClick={inactive ? undefined : onTap}
+      onClick={inactive ? onDisabledTap : onTap}
       style={{
         borderRadius,
         ['--button-bg' as string]: background ?? 'var(--accent)',

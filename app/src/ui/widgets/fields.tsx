@@ -64,6 +64,8 @@ export interface InputTextFieldProps {
   error?: string | null;
   /** Shown under the field, below the error (completions, say). */
   below?: ReactNode;
+  /** The user left the field. */
+  onBlur?: () => void;
 }
 
 const inputModes: Partial<Record<KeyboardType, 'numeric' | 'email' | 'url' | 'text'>> = {
@@ -89,6 +91,7 @@ export function InputTextField({
   verbatim = false,
   error,
   below,
+  onBlur,
 }: InputTextFieldProps) {
   const id = useId();
   const titleId = `${id}-title`;
@@ -116,6 +119,7 @@ export function InputTextField({
     'aria-describedby': describedBy || undefined,
     'aria-invalid': error ? true : undefined,
     className: 'input-text-field-input',
+    onBlur,
     style: { ...insetsStyle(contentInsets), ...style },
     onChange: (event: { target: { value: string } }) => {
       const typed = event.target.value;

@@ -7,6 +7,7 @@ import {
   type NewItemDeps,
   type NewItemFields,
   PasswordStrength,
+  unmetFields,
 } from '../../../src/domain/newItem';
 import { saveNewItem } from '../../../src/ui/pages/newItem/saveNewItem';
 import { toastCenter } from '../../../src/ui/widgets/toast/toasts';
@@ -33,6 +34,16 @@ describe('the save button', () => {
     ['a password without website', login({ category: SecretItemCategory.password, website: '' }), true],
   ])('%s: enabled %s', (_, fields, enabled) => {
     expect(canSave(fields)).toBe(enabled);
+  });
+
+  it('names every field that keeps it greyed', () => {
+    expect(unmetFields(login())).toEqual([]);
+    expect(unmetFields(login({ name: '', userName: 'b', website: '' }))).toEqual([
+      'name',
+      'website',
+      'userName',
+    ]);
+    expect(unmetFields(login({ category: SecretItemCategory.password, website: '' }))).toEqual([]);
   });
 });
 

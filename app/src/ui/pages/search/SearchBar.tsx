@@ -1,5 +1,6 @@
-// The search screen's top bar: the input (focused on opening, with a clear icon while not empty)
-// and "Cancel", which closes the screen.
+// The search screen's top bar: the input (focused on opening, with a clear icon while not empty,
+// its focus ring around the magnifier too) and "Cancel", which closes the screen.
+import { useRef } from 'react';
 import { controlTexts } from '../../../base/messages/controlTexts';
 import { pop } from '../../navigation/navigation';
 import { useL10n } from '../../providers/l10n';
@@ -9,9 +10,15 @@ import { SvgIcon } from '../../widgets/SvgIcon';
 
 export function SearchBar({ text, onChange }: { text: string; onChange: (text: string) => void }) {
   const l10n = useL10n();
+  const field = useRef<HTMLDivElement>(null);
+  // the clear button goes with the text: the focus (and the phone keyboard) stays in the field
+  const clear = () => {
+    onChange('');
+    field.current?.querySelector('input')?.focus();
+  };
   return (
     <div className="search-bar">
-      <div className="search-bar-field">
+      <div className="search-bar-field" ref={field}>
         <InputTextField
           value={text}
           onChange={onChange}
@@ -36,7 +43,7 @@ export function SearchBar({ text, onChange }: { text: string; onChange: (text: s
                 // 16 before the icon, 8 after it as designed: 44 wide without reaching over to Cancel.
                 insets={{ left: 16, right: 8 }}
                 label={controlTexts().clearSearch}
-                onTap={() => onChange('')}
+                onTap={clear}
               />
             ) : null
           }
