@@ -116,10 +116,11 @@ async function servedUploads(
       ),
     ),
   );
-  if (!warmUp)
-    results.forEach((r, n) =>
-      requireAll2xx(r, `signed uploads through instance ${n + 1} of ${services.length}`),
-    );
+  if (!warmUp) {
+    for (const [n, result] of results.entries()) {
+      requireAll2xx(result, `signed uploads through instance ${n + 1} of ${services.length}`);
+    }
+  }
   return results.reduce((sum, r) => sum + r.rps, 0);
 }
 
