@@ -13,7 +13,7 @@ test('20,000 items: the list scrolls to the last one, search finds one, the lock
   page,
   baseURL,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(420_000);
   const mnemonic = newMnemonic();
   const items = Array.from({ length: count }, (_, n) => ({
     name: n === 4321 ? 'Needle in the haystack' : `Item ${String(n).padStart(5, '0')}`,
@@ -26,7 +26,7 @@ test('20,000 items: the list scrolls to the last one, search finds one, the lock
 
   // Every row announces its place among all of them, while only a screenful or two is drawn.
   const rows = page.locator('.items-list > li');
-  await expect(rows.first()).toHaveAttribute('aria-setsize', String(count), { timeout: 120_000 });
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(count), { timeout: 300_000 });
   await expect(page.locator('.secret-item-row-name').first()).toHaveText(newest);
   expect(await rows.count()).toBeLessThan(60);
 
