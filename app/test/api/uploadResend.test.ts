@@ -46,17 +46,16 @@ function account() {
 
 const since = { date: new Date(0) };
 
+const apiOver = (fetchThrough: FetchFunction) =>
+  new TavrinClient({ baseUrl: service.url, fetch: fetchThrough, identity: null, currentLocale: () => null })
+    .api;
+
 describe('an upload whose answer is lost', () => {
   it.each<Fault>(['reset after the service took it', 'reset before it', '502 from the proxy'])(
     'is sent again once and stored once: %s',
     async (fault) => {
       const network = faultyNetwork(fault, '/sync');
-      const { api } = new TavrinClient({
-        baseUrl: service.url,
-        fetch: network.fetchThrough,
-        identity: null,
-        currentLocale: () => null,
-      });
+      const api = apiOver(network.fetchThrough);
       const { privateKey, publicKey } = account();
       await api.syncItem(
         { recordId: 'item-1', action: SyncAction.create, data: 'ab' },
@@ -64,25 +63,14 @@ describe('an upload whose answer is lost', () => {
         publicKey,
       );
       expect(network.sent).toEqual(['POST /sync', 'POST /sync']);
-      const reader = new TavrinClient({
-        baseUrl: service.url,
-        fetch,
-        identity: null,
-        currentLocale: () => null,
-      });
-      const records = await reader.api.getSyncItems(since, privateKey, publicKey);
+      const records = await apiOver(fetch).getSyncItems(since, privateKey, publicKey);
       expect(records.map((r) => r.recordId)).toEqual(['item-1']);
     },
   );
 
   it('fails with the second answer when that one is lost too, and reads are never sent again', async () => {
     const network = faultyNetwork('503 twice', '/sync');
-    const { api } = new TavrinClient({
-      baseUrl: service.url,
-      fetch: network.fetchThrough,
-      identity: null,
-      currentLocale: () => null,
-    });
+    const api = apiOver(network.fetchThrough);
     const { privateKey, publicKey } = account();
     const upload = api.syncItem(
       { recordId: 'item-2', action: SyncAction.create, data: 'cd' },
