@@ -69,6 +69,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
+  test.setTimeout(120_000);
   for (const context of contexts) await context.close();
   await caddy?.stop();
   for (const instance of instances ?? []) await instance.dispose();
@@ -199,14 +200,16 @@ test('kill -9 of one instance and a rolling upgrade under two phones’ edits: n
 
   for (const p of phones) {
     expect(p.failures).toEqual([]);
-    // The next version installs on this visit and takes over (the app reloads into it); then the
-    // app starts whole, and the phone still has all it saved.
+    // The next version installs on this visit and takes over (the app reloads into it, locked);
+    // then the app starts whole, with what the phone saved.
     await p.page.reload().catch(() => {});
-    await expect.poll(() => workerSettled(p.page).catch(() => false), { timeout: 30_000 }).toBe(true);
-    await delay(1000);
-    await openLocation(p.page, '/home');
-    expect(await cachedScriptsThatAreNot(p.page)).toEqual([]);
-    for (const name of p.saved) await expect(row(p.page, name)).toBeVisible();
+    await expect(async () => {
+      expect(await workerSettled(p.page)).toBe(true);
+      await openLocation(p.page, '/home');
+      // The list draws the rows in view: the newest is at the top (all are counted in the store below).
+      await expect(row(p.page, p.saved.at(-1)!)).toBeVisible({ timeout: 5_000 });
+      expect(await cachedScriptsThatAreNot(p.page)).toEqual([]);
+    }).toPass({ timeout: 90_000 });
   }
 
   // Each change stored once.

@@ -30,7 +30,10 @@ export async function startCaddy(
     if (caddy.exitCode !== null || caddy.signalCode !== null) return;
     const exited = once(caddy, 'exit');
     caddy.kill('SIGTERM');
+    // Caddy waits for every request under way, event streams included: a short grace, then an end.
+    const late = setTimeout(() => caddy.kill('SIGKILL'), 3000);
     await exited;
+    clearTimeout(late);
   };
   const deadline = Date.now() + 20_000;
   while (
