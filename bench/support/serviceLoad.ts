@@ -22,6 +22,7 @@ const UNLIMITED = {
   TAVRIN_DAILY_BYTES_PER_ADDRESS: OUT_OF_THE_WAY,
   TAVRIN_DAILY_ACCOUNTS_PER_ADDRESS: OUT_OF_THE_WAY,
   TAVRIN_CONNECTIONS_PER_ADDRESS: '0',
+  TAVRIN_EVENT_STREAMS_PER_ADDRESS: OUT_OF_THE_WAY,
   TAVRIN_QUOTA_RECORDS: OUT_OF_THE_WAY,
   TAVRIN_QUOTA_BYTES: OUT_OF_THE_WAY,
 };
@@ -60,12 +61,12 @@ export function startServiceProcess(
   });
 }
 
-interface Signer {
+export interface Signer {
   iss: string;
   privateKey: KeyObject;
 }
 
-function newSigner(): Signer {
+export function newSigner(): Signer {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
   const iss = Buffer.from(publicKey.export({ format: 'jwk' }).x!, 'base64url').toString('hex');
   return { iss, privateKey };
@@ -73,8 +74,8 @@ function newSigner(): Signer {
 
 /**
  * Writes `parts` files `tokens-<n>.txt` (from `tokens-<first>.txt` on) of `perPart` tokens for a
- * signed POST /sync of `body`, spread in turn over `accounts` accounts; the request hook gives
- * each client thread one part.
+ * signed POST /sync of `body`, spread in turn over `accounts` accounts (made here unless given);
+ * the request hook gives each client thread one part.
  */
 export function writeTokenParts(
   dir: string,
@@ -83,14 +84,14 @@ export function writeTokenParts(
   body: string,
   accounts = 1,
   first = 0,
+  signers: Signer[] = Array.from({ length: accounts }, newSigner),
 ): void {
-  const signers = Array.from({ length: accounts }, newSigner);
   const header = Buffer.from(JSON.stringify({ alg: 'EdDSA', typ: 'JWT' })).toString('base64url');
   const sig = requestDigest({ method: 'POST', url: '/sync', body });
   const now = Math.floor(Date.now() / 1000);
   for (let part = first; part < first + parts; part++) {
     const tokens = Array.from({ length: perPart }, (_, n) => {
-      const { iss, privateKey } = signers[n % accounts]!;
+      const { iss, privateKey } = signers[n % signers.length]!;
       const claims = { iss, iat: now, exp: now + 31_536_000, jti: randomUUID(), sig };
       const input = `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
       return `${input}.${sign(null, Buffer.from(input), privateKey).toString('base64url')}`;

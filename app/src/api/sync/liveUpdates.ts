@@ -11,7 +11,8 @@ export interface LiveUpdatesOptions {
   readonly api: TavrinApi;
   readonly accountIds: () => Promise<string[]>;
   readonly identityOf: (accountId: string) => Promise<AccountIdentity>;
-  readonly download: (accountId: string) => Promise<void>;
+  /** Downloads the account, with the identity the stream holds (its seed is the account secret). */
+  readonly download: (accountId: string, identity: AccountIdentity) => Promise<void>;
   /** How long one stream is used before a new one takes over: within the token's window. */
   readonly renewAfterMs?: number;
   readonly retryPauseMs?: number;
@@ -51,29 +52,6 @@ async function* eventNames(stream: ReadableStream<Uint8Array>): AsyncGenerator<s
   }
 }
 
-/** Runs `task` when asked, once at a time; asks made while it runs make it run once more. */
-function coalesced(task: () => Promise<void>): () => Promise<void> {
-  let running: Promise<void> | null = null;
-  let again = false;
-  return () => {
-    if (running !== null) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          await task();
-        } while (again);
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
-  };
-}
-
 export class LiveUpdates {
   /** Names this installation's streams to the service, which keeps one per account and name. */
   private readonly installation = ulid();
@@ -111,12 +89,12 @@ export class LiveUpdates {
 
   private async follow(accountId: string, stopped: AbortSignal): Promise<void> {
     const { api, identityOf, renewAfterMs = defaultRenewAfterMs, retryPauseMs = 5000 } = this.options;
-    const download = coalesced(() =>
-      this.options.download(accountId).catch((error: unknown) => {
-        log.w(`live update download of account ${accountId} failed: ${log.errorText(error)}`);
-      }),
-    );
     let identity: AccountIdentity | null = null;
+    // The sync engine runs one download per account at a time, taking later asks in one more pass.
+    const download = () =>
+      this.options.download(accountId, identity!).catch((error: unknown) => {
+        log.w(`live update download of account ${accountId} failed: ${log.errorText(error)}`);
+      });
     while (!stopped.aborted) {
       const round = new AbortController();
       const stop = () => round.abort();

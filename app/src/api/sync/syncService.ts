@@ -77,7 +77,8 @@ export class SyncService {
       api: options.api,
       accountIds: async () => (await options.store.allAccounts()).map((account) => account.accountId),
       identityOf: (accountId) => this.accountIdentity(accountId),
-      download: (accountId) => this.downloadAccount(accountId),
+      // The stream's identity carries the account secret: no key stretch per announcement.
+      download: (accountId, identity) => this.downloadAccount(accountId, identity.privateKey.slice(0, 32)),
       ...options.liveUpdates,
     });
   }
@@ -203,7 +204,7 @@ export class SyncService {
    * a caller while it runs (the start-up's sync beside an import's) waits for it and one more
    * pass, instead of fetching the same pages beside it and applying older pages after newer ones.
    */
-  private downloadAccount(accountId: string): Promise<void> {
+  private downloadAccount(accountId: string, secret?: Uint8Array): Promise<void> {
     const running = this.downloads.get(accountId);
     if (running) {
       running.again = true;
@@ -214,7 +215,7 @@ export class SyncService {
       try {
         do {
           download.again = false;
-          await this.downloadAccountPages(accountId);
+          await this.downloadAccountPages(accountId, secret);
         } while (download.again);
       } finally {
         this.downloads.delete(accountId);
@@ -228,7 +229,7 @@ export class SyncService {
    * Page by page until the service has no more. Each page is applied with its own `lastSyncedAt`,
    * so an interrupted download goes on where it stopped.
    */
-  private async downloadAccountPages(accountId: string): Promise<void> {
+  private async downloadAccountPages(accountId: string, knownSecret?: Uint8Array): Promise<void> {
     const { store, api } = this.options;
     for (;;) {
       const account = await store.accountById(accountId);
@@ -238,7 +239,7 @@ export class SyncService {
       }
       log.i(`account.lastSyncedAt: ${account.lastSyncedAt.toISOString()}`);
       // One account secret serves the identity and the decryption.
-      const secret = await this.accountSecret(accountId);
+      const secret = knownSecret ?? (await this.accountSecret(accountId));
       const identity = accountIdentityFromSecret(secret);
       log.i(`start sync account record from remote: ${accountId}, ${bytesToHex(identity.publicKey)}`);
       let records: SyncItem[];
@@ -408,12 +409,18 @@ export class SyncService {
     records: readonly SyncItem[],
     secretHex: string,
   ): Promise<PlainSyncItem[]> {
-    const localKeys = records.length === 0 ? [] : await this.options.store.keysByAccountId(accountId);
-    const localKeysByPublicKey = new Map<string, SecretItem[]>();
-    for (const key of localKeys) {
-      if (key.publicKey === null) continue;
-      localKeysByPublicKey.set(key.publicKey, [...(localKeysByPublicKey.get(key.publicKey) ?? []), key]);
-    }
+    // Read once, and only when a key item needs it: most live updates bring none.
+    let localKeysByPublicKey: Map<string, SecretItem[]> | null = null;
+    const localKeysOf = async (publicKey: string) => {
+      if (localKeysByPublicKey === null) {
+        localKeysByPublicKey = new Map();
+        for (const key of await this.options.store.keysByAccountId(accountId)) {
+          if (key.publicKey === null) continue;
+          localKeysByPublicKey.set(key.publicKey, [...(localKeysByPublicKey.get(key.publicKey) ?? []), key]);
+        }
+      }
+      return localKeysByPublicKey.get(publicKey) ?? [];
+    };
 
     const kept: PlainSyncItem[] = [];
     for (const record of records) {
@@ -423,7 +430,7 @@ export class SyncService {
         let item = read.item;
         const action = syncActionFromWire(record.action);
         if (item.category === SecretItemCategory.key && item.publicKey !== null) {
-          const matches = localKeysByPublicKey.get(item.publicKey) ?? [];
+          const matches = await localKeysOf(item.publicKey);
           if (matches.length > 1) throw new Error(`expected at most one row, got ${matches.length}`);
           if (matches[0]) item = copySecretItem(item, { itemId: matches[0].itemId });
         }
