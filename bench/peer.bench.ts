@@ -19,7 +19,7 @@ import { openPostgresStore } from '../server/src/store/postgres.ts';
 import type { Store } from '../server/src/store/store.ts';
 import { startPostgresCluster } from '../server/test/support/postgresCluster.ts';
 import { startPeerProcess } from './peer/peerProcess';
-import { type CpuSeconds, processSeconds, since } from './support/cpuTime';
+import { type CpuSeconds, mainThreadSeconds, processSeconds, since } from './support/cpuTime';
 import { reportFigure } from './support/goal';
 import { median } from './support/median';
 import { postgresCpu } from './support/postgresProcesses';
@@ -121,19 +121,25 @@ async function serviceAgainstPeer(
       await signedLoad([peer], supply, 1);
     }
     const rounds: { service: Run; peer: Run }[] = [];
-    // CPU seconds over every round: the process under test, the database, the load generator.
-    const spent = { service: { own: 0, database: 0, load: 0 }, peer: { own: 0, database: 0, load: 0 } };
+    // CPU seconds over every round: the process under test and its request thread, the database, the
+    // load generator.
+    const spent = {
+      service: { own: 0, thread: 0, database: 0, load: 0 },
+      peer: { own: 0, thread: 0, database: 0, load: 0 },
+    };
     const noDatabase = () => ({ user: 0, system: 0 });
     const database = databaseCpu ?? noDatabase;
     for (let round = 0; round < ROUNDS; round++) {
       const measure = async (target: ServiceProcess, key: 'service' | 'peer') => {
         const before = {
           own: processSeconds([target.pid]),
+          thread: mainThreadSeconds(target.pid),
           db: database(),
           load: processSeconds([process.pid]),
         };
         const run = await signedLoad([target], supply, SECONDS);
         spent[key].own += cpuSum(since(processSeconds([target.pid]), before.own));
+        spent[key].thread += cpuSum(since(mainThreadSeconds(target.pid), before.thread));
         spent[key].database += cpuSum(since(database(), before.db));
         spent[key].load += cpuSum(since(processSeconds([process.pid]), before.load));
         return run;
@@ -145,7 +151,7 @@ async function serviceAgainstPeer(
       `${storeName}: uploads/s service ${of('service', 'rps').toFixed(0)}, peer ${of('peer', 'rps').toFixed(0)}; p99 service ${of('service', 'p99').toFixed(1)} ms, peer ${of('peer', 'p99').toFixed(1)} ms; median of ${ROUNDS} rounds of ${SECONDS} s`,
     );
     const cpuOf = (key: 'service' | 'peer') =>
-      `${key} ${spent[key].own.toFixed(1)}${databaseCpu ? `, database ${spent[key].database.toFixed(1)}` : ''}, load generator ${spent[key].load.toFixed(1)}`;
+      `${key} ${spent[key].own.toFixed(1)} (request thread ${spent[key].thread.toFixed(1)})${databaseCpu ? `, database ${spent[key].database.toFixed(1)}` : ''}, load generator ${spent[key].load.toFixed(1)}`;
     console.log(
       `${storeName}: CPU s over the rounds: ${cpuOf('service')}; ${cpuOf('peer')}; memory (RSS) service ${memoryMb(service.pid).toFixed(0)} MB, peer ${memoryMb(peer.pid).toFixed(0)} MB`,
     );
