@@ -6,17 +6,17 @@
 // flushed to disk as in a deployment.
 // Only 2xx answers count; the figures are medians of per-round ratios (the machine drifts).
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { defaultConfig } from '../server/src/config.ts';
 import { openPostgresStore } from '../server/src/store/postgres.ts';
 import type { Store, SyncRecordInput } from '../server/src/store/store.ts';
 import { startPostgresCluster } from '../server/test/support/postgresCluster.ts';
-import { childrenOf, mainThreadSeconds, processSeconds, since } from './support/cpuTime';
+import { type CpuSeconds, mainThreadSeconds, processSeconds, since } from './support/cpuTime';
 import { reportFigure } from './support/goal';
 import { median } from './support/median';
+import { postgresCpu } from './support/postgresProcesses';
 import {
   measureLoad,
   requireAll2xx,
@@ -59,30 +59,15 @@ async function bareUploads(store: Store, seconds: number, accounts: string[]): P
   return done / seconds;
 }
 
-/** The server processes of the cluster: the postmaster's children (backends, WAL writer, …). */
-async function postgresProcesses(url: string): Promise<number[]> {
-  const client = new pg.Client(url);
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ setting: string }>(
-      "SELECT setting FROM pg_settings WHERE name = 'data_directory'",
-    );
-    const postmaster = Number(readFileSync(join(rows[0]!.setting, 'postmaster.pid'), 'utf8').split('\n')[0]);
-    return childrenOf(postmaster);
-  } finally {
-    await client.end();
-  }
-}
-
 /**
  * CPU seconds so far of this bench's thread (the bare run's client), the instance's request
  * thread, the whole instance (its verifier threads too) and the database's processes.
  */
-const cpuReading = (instance: number, postgres: number[]) => ({
+const cpuReading = (instance: number, postgres: () => CpuSeconds) => ({
   benchThread: mainThreadSeconds(process.pid),
   requestThread: mainThreadSeconds(instance),
   instance: processSeconds([instance]),
-  postgres: processSeconds(postgres),
+  postgres: postgres(),
 });
 type CpuReading = ReturnType<typeof cpuReading>;
 
@@ -148,7 +133,7 @@ export default async function run(): Promise<void> {
     // A part serves one instance's run; the two instances' total bounds what either sends.
     const warmTwo = await servedUploads(services, spreadTokens, 1, true);
     spreadTokens.addFor(3 * ROUNDS, warmTwo, SECONDS, 1);
-    const postgres = await postgresProcesses(cluster.url);
+    const postgres = await postgresCpu(cluster.url);
     const reading = () => cpuReading(one[0]!.pid, postgres);
     const rounds: { bare: number; one: number; two: number; cpu: string }[] = [];
     for (let round = 0; round < ROUNDS; round++) {

@@ -43,9 +43,17 @@ export function startServiceProcess(
     ['--import', 'tsx', 'server/src/cli.ts', '--port', '0', '--log-level', 'warn', ...args],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...UNLIMITED, ...env } },
   );
+  return whenReady(child, 'service');
+}
+
+/**
+ * The child (the service or a peer) once its ready line names its address; stopping it sends
+ * SIGTERM and waits for its exit.
+ */
+export function whenReady(child: ChildProcess, what: string): Promise<ServiceProcess> {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${what} exited with ${code}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
       const match = /"url":"(https?:[^"]+)"/.exec(line);
       if (match)

@@ -143,12 +143,7 @@ export class HttpClient {
     const request = await this.prepare(method, path, options);
     let raw: Response;
     try {
-      raw = await this.fetchFn(this.baseUrl + request.pathAndQuery, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal,
-      });
+      raw = await this.fetchRequest(request, signal);
     } catch (error) {
       throw new HttpClientError('connection', `connection failed: ${messageOf(error)}`, null, error);
     }
@@ -174,17 +169,21 @@ export class HttpClient {
     return request;
   }
 
+  private fetchRequest(request: HttpRequest, signal: AbortSignal): Promise<Response> {
+    return this.fetchFn(this.baseUrl + request.pathAndQuery, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal,
+    });
+  }
+
   private async fetchAndDecode(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let raw: Response;
     try {
-      raw = await this.fetchFn(this.baseUrl + request.pathAndQuery, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: controller.signal,
-      });
+      raw = await this.fetchRequest(request, controller.signal);
     } catch (error) {
       if (controller.signal.aborted) {
         throw new HttpClientError('timeout', `connection timed out after ${this.timeoutMs} ms`, null, error);
