@@ -2,7 +2,7 @@
 // store the service's settings name (TAVRIN_* variables, as in /etc/tavrin-key/env). On SQLite
 // the instance must be stopped first: the store is one process's at a time.
 //   version                          the service's version and Node's
-//   verify                           the store opens (its schema set up) and answers
+//   verify                           the store opens (its schema set up) and answers; its id
 //   accounts                         each account with its record count and bytes
 //   delete-account <account>         removes all records of one account
 //   purge-companion [--older-than-days N]   forgets companion requests, answers, keys and codes
@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.ts';
 import { openStore } from './store/open.ts';
+import { SCHEMA_VERSION } from './store/schemaVersion.ts';
 import type { Store } from './store/store.ts';
 
 const version = (
@@ -55,7 +56,7 @@ async function run(args: string[]): Promise<string> {
     case 'verify':
       return withStore(values, async (store) => {
         await store.ping();
-        return `ok: the ${storeName()} store opens and answers`;
+        return `ok: the ${storeName()} store opens and answers (schema version ${SCHEMA_VERSION}, store ${store.storeId})`;
       });
     case 'accounts':
       return withStore(values, async (store) => {

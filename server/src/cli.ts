@@ -5,6 +5,7 @@
 import { loadConfig } from './config.ts';
 import { type RunningService, startService } from './service.ts';
 import { startBanner } from './startBanner.ts';
+import { START_REFUSED_EXIT, StartRefusal } from './startRefusal.ts';
 import { notifySystemd } from './systemdNotify.ts';
 
 let config: ReturnType<typeof loadConfig>;
@@ -20,7 +21,7 @@ try {
   service = await startService(config);
 } catch (error) {
   console.error(`tavrin service: ${(error as Error).message}`);
-  process.exit(1);
+  process.exit(error instanceof StartRefusal ? START_REFUSED_EXIT : 1);
 }
 // Start and stop are announced at any log level: scripts read the bound address from the ready line.
 const announce = service.app.log.child({}, { level: 'info' });

@@ -1,7 +1,9 @@
 // The operator's command, each verb run as a process on a store a real service has written.
 import { execFile } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../src/store/schemaVersion.ts';
 import { repoRoot } from './support/cli.ts';
 import { type StoreKind, startTestService, storeKinds } from './support/service.ts';
 import { newAccount, signedFetch } from './support/tokens.ts';
@@ -48,13 +50,17 @@ describe.each(storeKinds)('the admin command on %s', (kind: StoreKind) => {
   }, 60_000);
   afterAll(() => cleanUp?.());
 
-  it('prints the version, and verifies the store', async () => {
-    expect((await admin(['version'])).stdout).toMatch(/^tavrin-key \d+\.\d+\.\d+ \(node 20\./);
+  it('prints the version, the newest release of the changelog, and verifies the store', async () => {
+    const changelog = readFileSync(join(repoRoot, 'CHANGELOG.md'), 'utf8');
+    const newest = /^## \[(\d+\.\d+\.\d+)\] - \d{4}-\d{2}-\d{2}$/m.exec(changelog)?.[1];
+    expect((await admin(['version'])).stdout).toMatch(new RegExp(`^tavrin-key ${newest} \\(node 20\\.`));
     const verified = await admin(['verify', ...storeFlags]);
-    expect([verified.code, verified.stdout.trim()]).toEqual([
-      0,
-      `ok: the ${kind === 'sqlite' ? 'sqlite' : 'postgresql'} store opens and answers`,
-    ]);
+    expect(verified.code).toBe(0);
+    expect(verified.stdout.trim()).toMatch(
+      new RegExp(
+        `^ok: the ${kind === 'sqlite' ? 'sqlite' : 'postgresql'} store opens and answers \\(schema version ${SCHEMA_VERSION}, store [0-9a-f-]{36}\\)$`,
+      ),
+    );
   });
 
   it('lists the accounts with their records and bytes, and deletes one account’s records only', async () => {

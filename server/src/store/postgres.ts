@@ -16,6 +16,14 @@ import {
   toSyncRecord,
 } from './rows.ts';
 import { addedColumns, schemaStatements } from './schema.ts';
+import {
+  META_TABLE,
+  metaStatements,
+  newStoreId,
+  refuseNewerSchema,
+  SCHEMA_VERSION,
+  storedVersion,
+} from './schemaVersion.ts';
 import { type AnswerOutcome, type CodeOutcome, type Store, storedBytes } from './store.ts';
 
 /** Every stored record is announced on this channel (delivered at commit) with its account id. */
@@ -87,14 +95,16 @@ const CONNECT_TIMEOUT_MS = 5000;
 // Concurrent instances may start together: serialise the schema set-up under an advisory lock.
 const SCHEMA_LOCK = 0x7461_7672;
 
-export async function openPostgresStore(connectionString: string, poolSize = 10): Promise<Store> {
-  // A database that cannot be reached fails a request within seconds (503) instead of holding it.
-  const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
-  // An idle client's connection error must not crash the process; the next query reports it.
-  pool.on('error', () => {});
+/** Makes or upgrades the tables (refusing newer ones) and returns the store's id. */
+async function setUpSchema(pool: pg.Pool): Promise<string> {
+  const meta = metaStatements('$1');
   const setup = await pool.connect();
   try {
     await setup.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    const hasMeta = await setup.query("SELECT to_regclass('service_meta') IS NOT NULL AS present");
+    if (hasMeta.rows[0].present)
+      refuseNewerSchema(storedVersion((await setup.query(meta.read)).rows), `database ${setup.database}`);
+    await setup.query(META_TABLE);
     for (const sql of schemaStatements('postgresql')) await setup.query(sql);
     for (const { table, column, definition, fill } of addedColumns) {
       const present = await setup.query(
@@ -105,9 +115,27 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       await setup.query(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
       if (fill) await setup.query(fill);
     }
+    await setup.query(meta.setVersion, [String(SCHEMA_VERSION)]);
+    await setup.query(meta.makeId, [newStoreId()]);
+    const rows: { name: string; value: string }[] = (await setup.query(meta.read)).rows;
+    return rows.find((r) => r.name === 'store_id')!.value;
   } finally {
     await setup.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => {});
     setup.release();
+  }
+}
+
+export async function openPostgresStore(connectionString: string, poolSize = 10): Promise<Store> {
+  // A database that cannot be reached fails a request within seconds (503) instead of holding it.
+  const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  // An idle client's connection error must not crash the process; the next query reports it.
+  pool.on('error', () => {});
+  let storeId: string;
+  try {
+    storeId = await setUpSchema(pool);
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw error;
   }
 
   /** Runs `work` in one transaction on one connection. */
@@ -156,6 +184,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
   }
 
   return {
+    storeId,
     watchRecords(watcher) {
       watchers.add(watcher);
       if (listening === null) listen();

@@ -20,6 +20,14 @@ import {
 } from './rows.ts';
 import { addedColumns, schemaStatements } from './schema.ts';
 import {
+  META_TABLE,
+  metaStatements,
+  newStoreId,
+  refuseNewerSchema,
+  SCHEMA_VERSION,
+  storedVersion,
+} from './schemaVersion.ts';
+import {
   type AnswerOutcome,
   type CodeOutcome,
   type CompanionPurge,
@@ -157,6 +165,20 @@ export function openSqliteStore(file: string): Store {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  const meta = metaStatements('?');
+  const hasMeta = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'service_meta'")
+    .get();
+  const readMeta = () => db.prepare<[], { name: string; value: string }>(meta.read).all();
+  if (hasMeta) {
+    try {
+      refuseNewerSchema(storedVersion(readMeta()), file);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+  db.exec(META_TABLE);
   for (const sql of schemaStatements('sqlite')) db.exec(sql);
   for (const { table, column, definition, fill } of addedColumns) {
     const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
@@ -167,6 +189,9 @@ export function openSqliteStore(file: string): Store {
       }).immediate();
     }
   }
+  db.prepare(meta.setVersion).run(String(SCHEMA_VERSION));
+  db.prepare(meta.makeId).run(newStoreId());
+  const storeId = readMeta().find((r) => r.name === 'store_id')!.value;
   const writer = startWriter(file);
   const checkpointer = startCheckpointer(file, () => writer.checkpointSelf());
 
@@ -203,6 +228,7 @@ export function openSqliteStore(file: string): Store {
   const watchers = new Set<(accountId: string) => void>();
 
   return {
+    storeId,
     watchRecords(watcher) {
       watchers.add(watcher);
       return () => watchers.delete(watcher);

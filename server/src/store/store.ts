@@ -91,6 +91,8 @@ export type CodeOutcome = 'answered' | 'unknown' | 'expired' | 'already-answered
 export type AnswerOutcome = 'stored' | 'full';
 
 export interface Store {
+  /** Made when the store was first set up and kept in it: two stores never share one. */
+  readonly storeId: string;
   /**
    * Claims the request's token id and stores a record with a fresh creation time (later than `now`
    * and than the account's last record), both in one transaction. Nothing is stored when the token
