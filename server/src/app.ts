@@ -5,7 +5,7 @@ import type { Server as NetServer } from 'node:net';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { appSecurityHeaders } from './appSecurityHeaders.ts';
 import { authenticator, tokenClaimer } from './auth/authenticate.ts';
 import { createTokenVerifier } from './auth/tokenVerifier.ts';
@@ -22,6 +22,7 @@ import { parseJsonBody } from './jsonBody.ts';
 import { localCounters, sharedCounters } from './limits/counters.ts';
 import { rateLimitStore } from './limits/limiters.ts';
 import { serviceLimits } from './limits/serviceLimits.ts';
+import { AccessLog } from './observe/accessLog.ts';
 import { healthRoutes } from './routes/health.ts';
 import { keyRoutes } from './routes/keys.ts';
 import { syncRoutes } from './routes/sync.ts';
@@ -94,8 +95,9 @@ export async function buildService({
     requestTimeout: config.timeouts.requestMs,
     connectionTimeout: config.timeouts.idleMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
-    // Streams the client reset before their answer are logged once per session (connectionGuard.ts).
-    logController: new LogController({ disableRequestLogging: resetByClient }),
+    // One access line per request (observe/accessLog.ts); streams the client reset before their
+    // answer are logged once per session instead (connectionGuard.ts).
+    logController: new AccessLog(resetByClient),
     logger: logger ?? {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },

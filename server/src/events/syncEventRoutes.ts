@@ -10,6 +10,7 @@ import type {
 } from 'fastify';
 import { tooMany } from '../errors.ts';
 import { addressKey } from '../limits/clientAddress.ts';
+import { logAccess } from '../observe/accessLog.ts';
 import type { AccountEvents } from './accountEvents.ts';
 
 /** A comment line now and then keeps proxies and NAT boxes from closing a quiet stream. */
@@ -86,7 +87,12 @@ export function syncEventRoutes(
         raw.end();
       }
       streams.set(key, close);
-      raw.on('close', release);
+      raw.on('close', () => {
+        // A stream the service ends gets its access line from Fastify; one the client closes
+        // (the usual end: the app left the foreground) gets it here.
+        if (!raw.writableFinished) logAccess(request, 200, reply.elapsedTime);
+        release();
+      });
     },
   );
 }
