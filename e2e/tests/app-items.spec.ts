@@ -28,6 +28,7 @@ import {
   typePasscode,
 } from '../support/items.ts';
 import { PrivateService } from '../support/service.ts';
+import { controlledByServiceWorker } from '../support/serviceWorker.ts';
 import { seedItems } from './accountFlows.ts';
 
 /** Imports a mnemonic on a fresh profile and sets the passcode; ends on the home screen. */
@@ -413,6 +414,8 @@ test.describe('with a service of its own', () => {
       serviceRecords(mnemonic, dataDir).map((r) => [r.action.toUpperCase(), r.item?.name]);
     await importAccount(page, mnemonic);
     await addItem(page, { name: 'kept', userName: 'bob', website: 'kept.example.com' });
+    // Installed first: what is tested here is the service away, not a half-stored build.
+    await controlledByServiceWorker(page);
     await service.stop();
 
     await failsToSync(page, () =>
@@ -449,6 +452,57 @@ test.describe('with a service of its own', () => {
       ['CREATE', 'kept'],
       ['CREATE', 'after restart'],
     ]);
+  });
+});
+
+test.describe('the code of every screen', () => {
+  // No service worker: nothing but the running app holds the code.
+  test.use({ serviceWorkers: 'block' });
+  let service: PrivateService | undefined;
+  let profile: BrowserContext | undefined;
+  test.afterEach(async () => {
+    await profile?.close();
+    await service?.dispose();
+  });
+
+  test('is loaded while the app runs, so a screen opened after the service is gone opens, before the build is stored', async ({
+    browser,
+  }, testInfo) => {
+    service = new PrivateService();
+    await service.start();
+    profile = await newProfile(browser, testInfo.project.use, service.url);
+    await profile.route('**/sw.js', (route) => route.abort());
+    const page = await profile.newPage();
+    await importAccount(page, generateMnemonic(wordlist));
+    await addItem(page, { name: 'kept', userName: 'bob' });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /SecretItemDetailPage-.*\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
+    await service.stop();
+    await openActions(page, 'kept');
+    await expect(page.getByRole('button', { name: 'Edit name' })).toBeVisible();
+  });
+
+  test('that could not be fetched says so in words and is fetched again on the next visit', async ({
+    page,
+  }) => {
+    await page.route(/SecretItemDetailPage-.*\.js$/, (route) => route.abort());
+    await importAccount(page, generateMnemonic(wordlist));
+    await addItem(page, { name: 'kept', userName: 'bob' });
+    await row(page, 'kept').click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'This screen could not be loaded. Check the connection and try again.',
+    );
+    await page.unroute(/SecretItemDetailPage-.*\.js$/);
+    await page.getByRole('button', { name: 'Go to the home screen' }).click();
+    await openActions(page, 'kept');
+    await expect(page.getByRole('button', { name: 'Edit name' })).toBeVisible();
   });
 });
 

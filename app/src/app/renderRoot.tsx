@@ -1,12 +1,12 @@
 // The user interface, loaded as its own chunk while the start-up steps run: the root with its
-// providers, and the code of the first screen.
+// providers, and the code of the first screen (the other screens' code follows when idle).
 import { Provider as JotaiProvider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { passcodeProvider } from '../ui/providers/auth/passcode';
 import { hasAccountProvider } from '../ui/providers/database';
 import { ToastHost } from '../ui/widgets/toast/ToastHost';
 import { initialLocation, redirectFor } from './routes/guard';
-import { preloadPages } from './routes/pageTable';
+import { preloadAllPagesWhenIdle, preloadPages } from './routes/pageTable';
 import { handleToolkitError } from './startup';
 import { TavrinApp } from './TavrinApp';
 
@@ -40,4 +40,5 @@ export async function preloadFirstScreen(mayHaveAccount: boolean): Promise<void>
     (hasAccount) => redirectFor(location, { status: 'data', value: hasAccount }, gate) ?? location,
   );
   await preloadPages([...new Set(pages)]);
+  preloadAllPagesWhenIdle();
 }

@@ -1,6 +1,7 @@
 import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { redirectFor } from '../../src/app/routes/guard';
+import { lazyPage } from '../../src/app/routes/lazyPage';
 import { buildPage } from '../../src/app/routes/pageTable';
 import { attachRouter, currentStack, extraOf, go, pop, push } from '../../src/ui/navigation/navigation';
 import { chainStack, pushedStack } from '../../src/ui/navigation/pageStack';
@@ -10,6 +11,7 @@ import {
   CheckAuthRoute,
   CreateAccountRoute,
   ImportAccountRoute,
+  PageCodeUnavailableError,
   routeTree,
   SecureAccountRoute,
 } from '../../src/ui/navigation/routes';
@@ -223,5 +225,22 @@ describe('navigation', () => {
     await settled(router);
     expect(extraOf(backupPage)).toBeUndefined();
     expect(extraOf(itemPage)).toBe(item);
+  });
+});
+
+const Screen = () => null;
+
+describe('a screen whose code loads on first use', () => {
+  it('fetches its code again after a failed load, and says what failed', async () => {
+    let calls = 0;
+    const page = lazyPage(async () => {
+      calls += 1;
+      if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return Screen;
+    });
+    await expect(page.preload()).rejects.toBeInstanceOf(PageCodeUnavailableError);
+    await expect(page.preload()).resolves.toBeUndefined();
+    await page.preload();
+    expect(calls).toBe(2);
   });
 });

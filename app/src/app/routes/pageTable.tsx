@@ -171,6 +171,18 @@ export function buildPage(pathname: string, input: PageInput): ReactNode | undef
   return createElement(entry.page, entry.props(input));
 }
 
+/**
+ * Loads the code of every page once the browser is idle, so that the running app can open any
+ * screen without the network, also before the service worker has stored the build.
+ */
+export function preloadAllPagesWhenIdle(): void {
+  const preloadAll = () => {
+    for (const { page } of pagesByPath.values()) page.preload().catch(() => {});
+  };
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preloadAll, { timeout: 5_000 });
+  else setTimeout(preloadAll, 1_000);
+}
+
 /** Loads the code of the page at a location (and of the pages the guard may send it to). */
 export function preloadPages(pathnames: readonly string[]): Promise<void> {
   return Promise.all(

@@ -12,6 +12,7 @@ const controlTextsEn = {
   choosePicture: 'Choose a picture',
   torch: 'Torch',
   pageNotFound: 'This page doesn’t exist.',
+  pageUnavailable: 'This screen could not be loaded. Check the connection and try again.',
   unknownError: 'Unknown error',
   goHome: 'Go to the home screen',
   cameraUnavailable:
@@ -35,6 +36,7 @@ const controlTextsZh: ControlTexts = {
   choosePicture: '选择图片',
   torch: '手电筒',
   pageNotFound: '此页面不存在。',
+  pageUnavailable: '无法加载此页面。请检查网络连接后重试。',
   unknownError: '未知错误',
   goHome: '返回主屏幕',
   cameraUnavailable: '无法使用相机。请选择二维码图片，或粘贴请求文本。',

@@ -224,6 +224,14 @@ export class MissingRouteObjectError extends Error {
   }
 }
 
+/** A screen's code could not be fetched (offline before the app was installed, a failed request). */
+export class PageCodeUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('the code of a screen could not be loaded', { cause });
+    this.name = 'PageCodeUnavailableError';
+  }
+}
+
 /** The attached object a page cannot be built without. */
 export function requiredExtra<T>(path: string, extra: unknown): T {
   if (extra === undefined || extra === null) throw new MissingRouteObjectError(path);

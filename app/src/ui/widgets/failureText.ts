@@ -1,10 +1,13 @@
 // The sentence a screen shows for a failure. A failure of the device's own storage (database,
 // secure store, master secret, a worker) says what happened and what to do, in the user's language,
 // and is never called a sync failure; the technical text belongs in the log only.
+
+import { controlTexts } from '../../base/messages/controlTexts';
 import { L10n, localizedMessage } from '../../base/messages/l10n';
 import { storageMessages } from '../../base/messages/storageMessages';
 import { ItemUploadError } from '../../domain/items';
 import { storageFailureOf } from '../../domain/storage/storageFailure';
+import { PageCodeUnavailableError } from '../navigation/routes';
 
 /** The storage sentence, or null when the error is no failure of the device's storage. */
 export function storageFailureText(error: unknown): string | null {
@@ -14,6 +17,7 @@ export function storageFailureText(error: unknown): string | null {
 
 /** Any failure shown to the user: the storage sentence, else the error's own message. */
 export function failureText(error: unknown): string {
+  if (error instanceof PageCodeUnavailableError) return controlTexts().pageUnavailable;
   return storageFailureText(error) ?? localizedMessage(error);
 }
 
