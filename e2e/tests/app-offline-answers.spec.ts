@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { Companion, readQrCodes, writeQrVideo } from '../support/companion';
+import { controlledByServiceWorker } from '../support/serviceWorker.ts';
 import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows';
 import { cameraBrowser, createEthereumKey } from './requestFlows';
 
@@ -59,6 +60,8 @@ async function readAnimated(code: Locator): Promise<string[]> {
 /** Puts the companion's request before the app's camera; the app, offline, scans it. */
 async function scanOffline(app: Page, request: Companion, text: string, video: string, sheetTitle: string) {
   writeQrVideo(video, await request.frames(text, 64), 6);
+  // Installed first: the scan screen's code comes from the stored build.
+  await controlledByServiceWorker(app);
   await app.context().setOffline(true);
   await app.getByRole('button', { name: 'Scan QR code' }).click();
   await expect(app.getByText(sheetTitle, { exact: true })).toBeVisible({ timeout: 60_000 });
