@@ -1,7 +1,7 @@
 // Service settings: command-line flags win over environment variables, which win over defaults.
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { defaultVerifierThreads } from './auth/tokenVerifier.ts';
@@ -11,6 +11,11 @@ export interface ServiceConfig {
   host: string;
   port: number;
   dataDir: string;
+  /**
+   * The folder holding the data directory of every instance of one set (those behind one public
+   * URL): an instance that finds another of them running on another store refuses to start.
+   */
+  setDir: string | undefined;
   /** PostgreSQL connection URL; absent means the embedded SQLite store in `dataDir`. */
   databaseUrl: string | undefined;
   /** Connections this instance keeps to PostgreSQL for queries, at least 1 (one more listens). */
@@ -114,6 +119,7 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
   return {
     host: '127.0.0.1',
     port: 8787,
+    setDir: undefined,
     databaseUrl: undefined,
     databasePoolSize: 10,
     appDir: join(repoRoot, 'app', 'dist'),
@@ -186,6 +192,15 @@ function publicOrigin(text: string | undefined): string | undefined {
   )
     throw new Error('TAVRIN_PUBLIC_URL must be an http or https origin without a path');
   return url.origin;
+}
+
+// The members of a set find each other's data directories side by side in it.
+function setFolder(text: string | undefined, dataDir: string): string | undefined {
+  if (text === undefined) return undefined;
+  const folder = resolve(text);
+  if (dirname(dataDir) !== folder)
+    throw new Error(`TAVRIN_DATA_DIR (${dataDir}) must be a folder of TAVRIN_SET_DIR (${folder})`);
+  return folder;
 }
 
 function limitsUrl(text: string | undefined): string | undefined {
@@ -270,6 +285,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
       'trust-proxy': { type: 'string' },
       'allowed-host': { type: 'string', multiple: true },
       'limits-url': { type: 'string' },
+      'set-dir': { type: 'string' },
     },
     strict: true,
   });
@@ -278,6 +294,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
   const base = defaultConfig(dataDir ? { dataDir: resolve(dataDir) } : {});
   const num = (flag: string | undefined, name: string, fallback: number) =>
     integer(name, pick(flag, name)) ?? fallback;
+  const setDir = setFolder(pick(values['set-dir'], 'TAVRIN_SET_DIR'), base.dataDir);
   const serviceKeyFile = pick(values['service-key-file'], 'TAVRIN_SERVICE_KEY_FILE');
   const appDir = pick(values['app-dir'], 'TAVRIN_APP_DIR');
   const host = pick(values.host, 'TAVRIN_HOST') ?? base.host;
@@ -297,6 +314,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
     ...base,
     host,
     port: num(values.port, 'TAVRIN_PORT', base.port),
+    setDir,
     databaseUrl: pick(values['database-url'], 'TAVRIN_DATABASE_URL'),
     databasePoolSize: poolSize(num(undefined, 'TAVRIN_DATABASE_POOL_SIZE', base.databasePoolSize)),
     appDir: appDir ? resolve(appDir) : base.appDir,

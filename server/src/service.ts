@@ -5,6 +5,7 @@ import type { Server as TlsServer } from 'node:tls';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildService } from './app.ts';
 import type { ServiceConfig } from './config.ts';
+import { joinSet } from './instanceSet.ts';
 import { loadServiceKey } from './serviceKey.ts';
 import { openStore } from './store/open.ts';
 import { readTlsFiles } from './tlsFiles.ts';
@@ -48,10 +49,23 @@ export async function startService(
   // Checked before the store opens, so a bad file stops the start with nothing to undo.
   const tls = config.tls && readTlsFiles(config.tls);
   const store = await openStore(config);
+  let membership: { leave(): void } | undefined;
   try {
+    membership =
+      config.setDir === undefined
+        ? undefined
+        : joinSet({
+            setDir: config.setDir,
+            dataDir: config.dataDir,
+            store: config.databaseUrl ? 'postgresql' : 'sqlite',
+            storeId: store.storeId,
+          });
     const serviceKey = loadServiceKey(config.serviceKeyFile);
     const app = await buildService({ config, store, serviceKey, logger, tls });
-    app.addHook('onClose', async () => store.close());
+    app.addHook('onClose', async () => {
+      membership?.leave();
+      await store.close();
+    });
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
@@ -71,6 +85,7 @@ export async function startService(
       },
     };
   } catch (error) {
+    membership?.leave();
     await store.close().catch(() => {});
     throw error;
   }
