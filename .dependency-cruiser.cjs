@@ -1,6 +1,6 @@
 // The floors of the app, top to bottom; an import only ever points down or within its own floor.
 // The service (server/src) is cruised too: it and the app meet only in shared/.
-//   shell (src/app, main.tsx)  ui  domain  core (crypto, db, api, utils)  platform  base
+//   shell (src/app, main.tsx)  ui  domain  core (crypto, db, api, utils)  model  platform  base
 // workers/ holds the entry files of the Web Workers: they import any floor below the shell, and
 // other floors name them only in type imports (the worker's interface) or by URL.
 const src = '^app/src/';
@@ -32,6 +32,13 @@ module.exports = {
       to: { path: src, pathNot: floor('base') },
     },
     {
+      name: 'model-imports-nothing',
+      comment: 'the data model (entities, ids, their field mapping) is what every floor above speaks',
+      severity: 'error',
+      from: { path: floor('model') },
+      to: { path: src, pathNot: floor('model') },
+    },
+    {
       name: 'platform-imports-base',
       severity: 'error',
       from: { path: floor('platform') },
@@ -48,7 +55,10 @@ module.exports = {
       comment: 'crypto, db, api and utils know no React, no screen and no use case',
       severity: 'error',
       from: { path: floor('crypto', 'db', 'api', 'utils') },
-      to: { path: src, pathNot: [floor('crypto', 'db', 'api', 'utils', 'platform', 'base', 'workers')] },
+      to: {
+        path: src,
+        pathNot: [floor('crypto', 'db', 'api', 'utils', 'model', 'platform', 'base', 'workers')],
+      },
     },
     {
       name: 'core-names-workers-by-type',
@@ -87,10 +97,10 @@ module.exports = {
     {
       name: 'ui-reads-db-types-only',
       comment:
-        'screens follow the database through the reads the services hand them and write through use cases: of db/ they import the records, and types',
+        'screens follow the database through the reads the services hand them and write through use cases: of db/ they import types only (the records are in model/)',
       severity: 'error',
       from: { path: floor('ui') },
-      to: { path: floor('db'), pathNot: `${src}db/records\\.ts$`, dependencyTypesNot: ['type-only'] },
+      to: { path: floor('db'), dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'ui-imports-platform-types-only',

@@ -1,9 +1,11 @@
 // The database from the caller's side against the same statements run inside the worker:
 // a watched list of 1,000 items re-delivered after one insert, and a single-row DAO call.
+
 import { spawnDatabaseWorker } from '../app/src/db/databaseWorker';
 import { createPasswordItem } from '../app/src/db/itemBuilders';
-import type { SecretItem } from '../app/src/db/records';
 import { TavrinDatabase } from '../app/src/db/tavrinDatabase';
+import { accountId } from '../app/src/model/ids.ts';
+import type { SecretItem } from '../app/src/model/item';
 import { SoleTabLock } from '../app/src/platform/tabLock';
 import { reportFigure } from './support/goal';
 
@@ -11,7 +13,16 @@ const itemsSql = 'SELECT * FROM secret_items WHERE account_id = ?1 ORDER BY crea
 const itemSql = 'SELECT * FROM secret_items WHERE item_id = ?1';
 
 const item = (i: number) =>
-  createPasswordItem('acc', 16, true, true, `m/44'/60'/0'/0/${i}`, `Item ${i}`, 'user', 'example.com');
+  createPasswordItem(
+    accountId('acc'),
+    16,
+    true,
+    true,
+    `m/44'/60'/0'/0/${i}`,
+    `Item ${i}`,
+    'user',
+    'example.com',
+  );
 
 export default async function run(): Promise<void> {
   const workers: { terminate(): void }[] = [];
@@ -34,7 +45,7 @@ export default async function run(): Promise<void> {
 
     // Watched list: insert one row, wait for the re-delivery of the whole list.
     let waiting: ((items: SecretItem[]) => void) | null = null;
-    const stop = db.secretItemDao.watchItemsByAccountId('acc', (result) => {
+    const stop = db.secretItemDao.watchItemsByAccountId(accountId('acc'), (result) => {
       if ('value' in result) waiting?.(result.value);
     });
     const delivered = () => new Promise<SecretItem[]>((resolve) => (waiting = resolve));
@@ -60,7 +71,7 @@ export default async function run(): Promise<void> {
     );
 
     // Single-row DAO call.
-    const id = (await db.secretItemDao.itemsByAccountId('acc'))[500]?.itemId ?? '';
+    const id = (await db.secretItemDao.itemsByAccountId(accountId('acc')))[500]!.itemId;
     const calls = 2000;
     for (let i = 0; i < 100; i++) await db.secretItemDao.itemById(id);
     const started = performance.now();

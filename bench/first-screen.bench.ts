@@ -7,6 +7,7 @@
 // profile again, with its cache and service worker, as a person reopening the app). Medians of
 // several loads, the pages taking turns. Also the gzipped JavaScript a fresh install loads until
 // the app is live.
+
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { createPasswordItem } from '../app/src/db/itemBuilders.ts';
-import { SyncAction } from '../app/src/db/records.ts';
+import { accountId } from '../app/src/model/ids.ts';
+import { SyncAction } from '../app/src/model/syncJob.ts';
 import { generateMnemonic } from '../app/src/utils/bip/mnemonic.ts';
 import { RemoteAccount } from '../app/test/api/support/remote.ts';
 import { lockTitle } from '../e2e/support/auth.ts';
@@ -148,7 +150,16 @@ async function seedAccount(url: string): Promise<string> {
   const mnemonic = generateMnemonic();
   const remote = await RemoteAccount.of(url, mnemonic);
   const items = Array.from({ length: ITEMS }, (_, n) =>
-    createPasswordItem('elsewhere', 16, true, true, `m/44'/0'/0'/0/${n}`, `item ${n}`, 'user', 'example.com'),
+    createPasswordItem(
+      accountId('elsewhere'),
+      16,
+      true,
+      true,
+      `m/44'/0'/0'/0/${n}`,
+      `item ${n}`,
+      'user',
+      'example.com',
+    ),
   );
   for (let at = 0; at < items.length; at += 50) {
     await Promise.all(items.slice(at, at + 50).map((item) => remote.upload(item, SyncAction.create)));

@@ -3,13 +3,15 @@
 // Settings tab), a search that every item matches (after the search's quiet time), a returning
 // user's cold start until the lock screen is painted, and the renderer's memory once the list is
 // shown. Each figure is a ratio against a smaller account of the same run.
+
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { createPasswordItem } from '../app/src/db/itemBuilders.ts';
-import { SyncAction } from '../app/src/db/records.ts';
+import { accountId } from '../app/src/model/ids.ts';
+import { SyncAction } from '../app/src/model/syncJob.ts';
 import { searchQuietMs } from '../app/src/ui/pages/search/useQuietValue.ts';
 import { generateMnemonic } from '../app/src/utils/bip/mnemonic.ts';
 import { RemoteAccount } from '../app/test/api/support/remote.ts';
@@ -28,7 +30,16 @@ async function seedAccount(url: string, count: number): Promise<string> {
   const remote = await RemoteAccount.of(url, mnemonic);
   const start = Date.now() - count * 1000;
   const item = (n: number) => ({
-    ...createPasswordItem('x', 16, true, true, `m/44'/0'/0'/0/${n}`, `item ${n}`, `user ${n}`, 'example.com'),
+    ...createPasswordItem(
+      accountId('x'),
+      16,
+      true,
+      true,
+      `m/44'/0'/0'/0/${n}`,
+      `item ${n}`,
+      `user ${n}`,
+      'example.com',
+    ),
     createdAt: new Date(start + n * 1000),
   });
   for (let at = 0; at < count; at += 64) {

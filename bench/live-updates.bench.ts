@@ -13,7 +13,8 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPasswordItem } from '../app/src/db/itemBuilders.ts';
-import { SyncAction } from '../app/src/db/records.ts';
+import { accountId } from '../app/src/model/ids.ts';
+import { SyncAction } from '../app/src/model/syncJob.ts';
 import { generateMnemonic } from '../app/src/utils/bip/mnemonic.ts';
 import { Installation } from '../app/test/api/support/installation.ts';
 import { nodeHttpFetch } from '../app/test/api/support/nodeHttpFetch.ts';
@@ -62,7 +63,16 @@ async function uploadToShown(): Promise<void> {
     });
     await b.sync.startLiveUpdates();
     // The stream is open once its first download has stored the warm-up item.
-    const warmUp = createPasswordItem('elsewhere', 16, true, true, "m/44'/0'/0'/0/0", 'warm-up', 'u', null);
+    const warmUp = createPasswordItem(
+      accountId('elsewhere'),
+      16,
+      true,
+      true,
+      "m/44'/0'/0'/0/0",
+      'warm-up',
+      'u',
+      null,
+    );
     await remote.upload(warmUp, SyncAction.create);
     await until(() => shown.has(warmUp.itemId));
 
@@ -70,7 +80,7 @@ async function uploadToShown(): Promise<void> {
     const roundTrip: number[] = [];
     for (let turn = 0; turn < TURNS; turn++) {
       const item = createPasswordItem(
-        'elsewhere',
+        accountId('elsewhere'),
         16,
         true,
         true,

@@ -1,13 +1,15 @@
 // Full reconciliation of 1,000 and 10,000 remote records by the sync engine (fetch over loopback,
 // decrypt, collapse, apply), against the floor of the same work done bare: the same pages fetched
 // by a loop of signed GET requests, decrypted, parsed and inserted in one transaction.
+
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { requestDigest, signRequestToken } from '../app/src/api/http/authorizationInterceptor.ts';
 import { formatIsoDateTime } from '../app/src/api/model/isoDateTime.ts';
 import { deriveSecretsByMnemonic } from '../app/src/crypto/derivation.ts';
 import { openText } from '../app/src/crypto/itemEncryption.ts';
 import { createPasswordItem } from '../app/src/db/itemBuilders.ts';
-import { SyncAction } from '../app/src/db/records.ts';
+import { accountId } from '../app/src/model/ids.ts';
+import { SyncAction } from '../app/src/model/syncJob.ts';
 import { generateMnemonic } from '../app/src/utils/bip/mnemonic.ts';
 import { Installation } from '../app/test/api/support/installation.ts';
 import { RemoteAccount } from '../app/test/api/support/remote.ts';
@@ -22,7 +24,16 @@ async function seedRemote(service: LoopbackService, count: number): Promise<stri
   const mnemonic = generateMnemonic();
   const remote = await RemoteAccount.of(service.url, mnemonic);
   const items = Array.from({ length: count }, (_, n) =>
-    createPasswordItem('elsewhere', 16, true, true, `m/44'/0'/0'/0/${n}`, `item ${n}`, 'user', 'example.com'),
+    createPasswordItem(
+      accountId('elsewhere'),
+      16,
+      true,
+      true,
+      `m/44'/0'/0'/0/${n}`,
+      `item ${n}`,
+      'user',
+      'example.com',
+    ),
   );
   for (let at = 0; at < items.length; at += 50) {
     await Promise.all(items.slice(at, at + 50).map((item) => remote.upload(item, SyncAction.create)));

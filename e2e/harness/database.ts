@@ -1,6 +1,8 @@
 // The encrypted database in its worker on OPFS, as the app opens it, driven by the browser suite.
+
 import { spawnDatabaseWorker } from '../../app/src/db/databaseWorker';
 import { TavrinDatabase } from '../../app/src/db/tavrinDatabase';
+import { itemId } from '../../app/src/model/ids';
 import { WebTabLock } from '../../app/src/platform/tabLock';
 
 const db = new TavrinDatabase({
@@ -19,10 +21,10 @@ document.querySelector('#take-over')?.addEventListener('click', () => void db.co
 
 const harness = {
   async addLog(keyId: string): Promise<void> {
-    await db.activityLogDao.insertLog('sign', keyId, crypto.randomUUID());
+    await db.activityLogDao.insertLog('sign', itemId(keyId), crypto.randomUUID());
   },
   async logs(keyId: string): Promise<string[]> {
-    return (await db.activityLogDao.activityLogsByKey(keyId)).map((log) => log.action);
+    return (await db.activityLogDao.activityLogsByKey(itemId(keyId))).map((log) => log.action);
   },
   async tryQuery(): Promise<string> {
     try {

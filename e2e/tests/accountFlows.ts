@@ -12,7 +12,9 @@ import { TavrinClient } from '../../app/src/api/tavrinClient.ts';
 import { accountIdentityFromSecret } from '../../app/src/crypto/accountIdentity.ts';
 import { sealText } from '../../app/src/crypto/itemEncryption.ts';
 import { emptyItemFields } from '../../app/src/db/itemBuilders.ts';
-import { type SecretItem, SecretItemCategory, SyncAction } from '../../app/src/db/records.ts';
+import { accountId, itemId } from '../../app/src/model/ids.ts';
+import { type SecretItem, SecretItemCategory } from '../../app/src/model/item.ts';
+import { SyncAction } from '../../app/src/model/syncJob.ts';
 import { accountSecretOf } from '../../app/src/utils/bip/accountSecret.ts';
 import { lockTitle, typeDigits } from '../support/auth.ts';
 
@@ -80,8 +82,8 @@ export async function seedItems(
   });
   const upload = async (fields: SeedItem) => {
     const item: SecretItem = {
-      itemId: ulid(),
-      accountId: 'seeded',
+      itemId: itemId(ulid()),
+      accountId: accountId('seeded'),
       ...emptyItemFields,
       length: fields.category === SecretItemCategory.key ? null : 16,
       ...fields,

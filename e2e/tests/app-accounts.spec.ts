@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { SecretItemCategory } from '../../app/src/db/records.ts';
+import { SecretItemCategory } from '../../app/src/model/item.ts';
 import {
   createFirstAccount,
   enterPasscode,

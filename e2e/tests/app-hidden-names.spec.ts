@@ -1,7 +1,7 @@
 // Names that arrive by sync from another installation are outside text too: a bidi override must
 // not make "Main ‮tellaw" read as "Main wallet" anywhere the app shows it.
 import { expect, test } from '@playwright/test';
-import { SecretItemCategory } from '../../app/src/db/records.ts';
+import { SecretItemCategory } from '../../app/src/model/item.ts';
 import { secp256k1PublicKeyAt } from '../support/companion';
 import { importFirstAccount, newMnemonic, seedItems } from './accountFlows.ts';
 import { approve } from './requestFlows';

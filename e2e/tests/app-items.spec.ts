@@ -11,7 +11,7 @@ import {
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { unzipSync } from 'fflate';
-import { SecretItemCategory } from '../../app/src/db/records.ts';
+import { SecretItemCategory } from '../../app/src/model/item.ts';
 import { Companion } from '../support/companion.ts';
 import {
   accountSecret,

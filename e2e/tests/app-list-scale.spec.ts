@@ -1,7 +1,7 @@
 // An account with 20,000 items: the list draws only what is in view yet scrolls to the last item,
 // search finds the one item asked for, and the lock screen holds no item at all.
 import { expect, test } from '@playwright/test';
-import { SecretItemCategory } from '../../app/src/db/records.ts';
+import { SecretItemCategory } from '../../app/src/model/item.ts';
 import { lockTitle } from '../support/auth.ts';
 import { enterPasscode, importFirstAccount, newMnemonic, seedItems } from './accountFlows.ts';
 

@@ -11,7 +11,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { expect, type Page, test } from '@playwright/test';
 import { type Hex, verifyMessage } from 'viem';
 import { publicKeyToAddress } from 'viem/accounts';
-import { SecretItemCategory } from '../../app/src/db/records.ts';
+import { SecretItemCategory } from '../../app/src/model/item.ts';
 import { bip39Generate } from '../../app/src/utils/bip/keyPair.ts';
 import { appLinkOf, Companion, writeQrVideo } from '../support/companion';
 import { enterPasscode, importFirstAccount, newMnemonic, seedItems } from './accountFlows';

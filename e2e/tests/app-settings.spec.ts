@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { en } from '../../app/src/base/messages/en.ts';
 import { zh } from '../../app/src/base/messages/zh.ts';
-import { SecretItemCategory } from '../../app/src/db/records.ts';
+import { SecretItemCategory } from '../../app/src/model/item.ts';
 import {
   enterPasscode,
   importFirstAccount,

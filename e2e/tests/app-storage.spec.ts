@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, type Page, test } from '@playwright/test';
-import { SecretItemCategory } from '../../app/src/db/records.ts';
+import { SecretItemCategory } from '../../app/src/model/item.ts';
 import { lockTitle } from '../support/auth.ts';
 import { chromiumPath } from '../support/chromium.ts';
 import { damageDatabaseFile, removeEntry, storedEntries } from '../support/storage.ts';

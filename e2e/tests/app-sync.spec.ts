@@ -8,7 +8,7 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { TavrinClient } from '../../app/src/api/tavrinClient.ts';
 import { accountIdentityFromSecret } from '../../app/src/crypto/accountIdentity.ts';
 import { sealText } from '../../app/src/crypto/itemEncryption.ts';
-import { SyncAction } from '../../app/src/db/records.ts';
+import { SyncAction } from '../../app/src/model/syncJob.ts';
 import { accountSecretOf } from '../../app/src/utils/bip/accountSecret.ts';
 import {
   addItem,

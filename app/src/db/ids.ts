@@ -1,9 +1,13 @@
 // Identifiers of new rows: ULIDs in canonical form; activity logs write theirs in UUID text form.
 import { ulid } from 'ulid';
+import { type AccountId, accountId, type ItemId, itemId } from '../model/ids';
 
 export function newId(): string {
   return ulid();
 }
+
+export const newItemId = (): ItemId => itemId(ulid());
+export const newAccountId = (): AccountId => accountId(ulid());
 
 const crockford = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 

@@ -1,8 +1,9 @@
 // New item records, made before they are uploaded and inserted.
+import type { AccountId } from '../model/ids';
+import { type SecretItem, SecretItemCategory } from '../model/item';
 import { PasswordRule } from '../utils/password/passwordRule';
 import type { TavrinGenerate } from '../utils/requestFormats/tavrinGenerate';
-import { newId } from './ids';
-import { type SecretItem, SecretItemCategory } from './records';
+import { newItemId } from './ids';
 
 /** The optional fields of an item, all empty: each kind of item fills the ones it uses. */
 export const emptyItemFields = {
@@ -26,14 +27,14 @@ export const emptyItemFields = {
 } as const;
 
 export function createKeyItem(
-  accountId: string,
+  accountId: AccountId,
   bipPath: string,
   publicKey: string,
   request: TavrinGenerate,
 ): SecretItem {
   return {
     ...emptyItemFields,
-    itemId: newId(),
+    itemId: newItemId(),
     accountId,
     name: request.label,
     createdAt: new Date(),
@@ -51,7 +52,7 @@ export function createKeyItem(
 
 /** A LOGIN when a website is given (even empty), else a PASSWORD; its password follows the "v2" rule. */
 export function createPasswordItem(
-  accountId: string,
+  accountId: AccountId,
   length: number,
   includeNumbers: boolean,
   includeSymbols: boolean,
@@ -63,7 +64,7 @@ export function createPasswordItem(
   const hasWebsite = website !== null && website !== undefined;
   return {
     ...emptyItemFields,
-    itemId: newId(),
+    itemId: newItemId(),
     accountId,
     name,
     createdAt: new Date(),

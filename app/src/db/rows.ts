@@ -1,5 +1,11 @@
 // Rows of the four tables read into records, and a secret item written back as a row (column
 // names as keys, date-times as milliseconds, enumerations as their member values).
+
+import type { Account } from '../model/account';
+import type { ActivityLog } from '../model/activityLog';
+import { accountId, itemId, remoteAccountId } from '../model/ids';
+import type { SecretItem } from '../model/item';
+import type { SyncJob } from '../model/syncJob';
 import { boolFromSql, boolToSql } from './converter/boolConverter';
 import { dateFromSql, dateToSql } from './converter/dateConverter';
 import {
@@ -11,7 +17,6 @@ import {
   syncActionFromSql,
 } from './converter/enumConverters';
 import type { SqlRow, SqlValue } from './protocol';
-import type { Account, ActivityLog, SecretItem, SyncJob } from './records';
 
 const text = (row: SqlRow, column: string): string => {
   const value = row[column];
@@ -39,7 +44,7 @@ const boolOrNull = (row: SqlRow, column: string): boolean | null => {
 
 export function accountFromRow(row: SqlRow): Account {
   return {
-    accountId: text(row, 'account_id'),
+    accountId: accountId(text(row, 'account_id')),
     name: text(row, 'name'),
     masterKeyThumbnail: text(row, 'master_key_thumbnail'),
     createdAt: dateFromSql(int(row, 'created_at')),
@@ -51,8 +56,8 @@ export function accountFromRow(row: SqlRow): Account {
 
 export function secretItemFromRow(row: SqlRow): SecretItem {
   return {
-    itemId: text(row, 'item_id'),
-    accountId: text(row, 'account_id'),
+    itemId: itemId(text(row, 'item_id')),
+    accountId: accountId(text(row, 'account_id')),
     name: text(row, 'name'),
     createdAt: dateFromSql(int(row, 'created_at')),
     category: categoryFromSql(text(row, 'category')),
@@ -79,9 +84,9 @@ export function secretItemFromRow(row: SqlRow): SecretItem {
 export function syncJobFromRow(row: SqlRow): SyncJob {
   return {
     jobId: text(row, 'job_id'),
-    accountId: text(row, 'account_id'),
-    remoteAccountId: text(row, 'remote_account_id'),
-    itemId: text(row, 'item_id'),
+    accountId: accountId(text(row, 'account_id')),
+    remoteAccountId: remoteAccountId(text(row, 'remote_account_id')),
+    itemId: itemId(text(row, 'item_id')),
     actionType: syncActionFromSql(text(row, 'action_type')),
     createdAt: dateFromSql(int(row, 'created_at')),
     data: textOrNull(row, 'data'),
@@ -92,7 +97,7 @@ export function syncJobFromRow(row: SqlRow): SyncJob {
 export function activityLogFromRow(row: SqlRow): ActivityLog {
   return {
     logId: text(row, 'log_id'),
-    keyId: text(row, 'key_id'),
+    keyId: itemId(text(row, 'key_id')),
     action: text(row, 'action'),
     chain: textOrNull(row, 'chain'),
     createdAt: dateFromSql(int(row, 'created_at')),

@@ -1,12 +1,14 @@
 // The accounts of the device: created with a new mnemonic or imported from one (the mnemonic
 // sealed with the master secret and kept in the secure store before the row exists), made
 // active, switched between, renamed, marked as backed up and deleted.
+
 import type { SyncService } from '../api/sync/syncService';
 import * as log from '../base/log';
 import type { AccountDao } from '../db/dao/accountDao';
-import { newId } from '../db/ids';
-import type { Account } from '../db/records';
+import { newAccountId } from '../db/ids';
 import type { TavrinDatabase } from '../db/tavrinDatabase';
+import type { Account } from '../model/account';
+import type { AccountId } from '../model/ids';
 import { displayKeyThumbnail } from '../utils/format/keyThumbnail';
 
 /** Which account the app shows. */
@@ -17,7 +19,7 @@ export interface ActiveAccountSetting {
 /** Where a new account's mnemonic is kept: sealed with the master secret, in the secure store. */
 export interface AccountSecrets {
   seal(masterSecret: string, mnemonic: string): Promise<string>;
-  store(accountId: string, sealedMnemonic: string): Promise<void>;
+  store(accountId: AccountId, sealedMnemonic: string): Promise<void>;
 }
 
 /** What a new account is made with: the row, the secrets and the master secret that seals them. */
@@ -42,8 +44,8 @@ export async function addAccount(
   mnemonic: string,
   name: string,
   backedUp: boolean,
-): Promise<string> {
-  const accountId = newId();
+): Promise<AccountId> {
+  const accountId = newAccountId();
   const masterSecret = await stores.masterSecret();
   await stores.secrets.store(accountId, await stores.secrets.seal(masterSecret, mnemonic));
   await stores.rows.insertAccount({
@@ -56,7 +58,7 @@ export async function addAccount(
 }
 
 /** An account with a new mnemonic under the name (taken as it is); returns its id. */
-export async function addNewAccount(stores: NewAccountStores, name: string): Promise<string> {
+export async function addNewAccount(stores: NewAccountStores, name: string): Promise<AccountId> {
   // The word list is loaded on the first creation, not with the app.
   const { generateMnemonic } = await import('../utils/bip/mnemonic');
   const mnemonic = generateMnemonic();
@@ -65,7 +67,7 @@ export async function addNewAccount(stores: NewAccountStores, name: string): Pro
 }
 
 /** An account holding the mnemonic, used as it is; returns its id. */
-export function addImportedAccount(stores: NewAccountStores, mnemonic: string): Promise<string> {
+export function addImportedAccount(stores: NewAccountStores, mnemonic: string): Promise<AccountId> {
   log.i('mnemonic imported');
   return addAccount(stores, mnemonic, '', true);
 }
@@ -97,7 +99,7 @@ export class Accounts {
   }
 
   /** Creates an account with a new mnemonic under the name (taken as it is) and makes it active. */
-  async create(name: string): Promise<string> {
+  async create(name: string): Promise<AccountId> {
     const accountId = await addNewAccount(this.stores, name);
     this.options.keepStorage();
     await this.switchTo(accountId);
@@ -105,7 +107,7 @@ export class Accounts {
   }
 
   /** Creates an account holding the mnemonic, makes it active and fetches its items in the background. */
-  async import(mnemonic: string): Promise<string> {
+  async import(mnemonic: string): Promise<AccountId> {
     const accountId = await addImportedAccount(this.stores, mnemonic);
     this.options.keepStorage();
     await this.switchTo(accountId);
@@ -122,21 +124,21 @@ export class Accounts {
     return pickActiveAccount(accounts, settings.activeAccountId);
   }
 
-  async switchTo(accountId: string): Promise<void> {
+  async switchTo(accountId: AccountId): Promise<void> {
     (await this.options.settings()).activeAccountId = accountId;
   }
 
-  rename(accountId: string, name: string): Promise<void> {
+  rename(accountId: AccountId, name: string): Promise<void> {
     return this.options.database.accountDao.updateNameById(name, accountId);
   }
 
   /** The user wrote the mnemonic down and confirmed it. */
-  markBackedUp(accountId: string): Promise<void> {
+  markBackedUp(accountId: AccountId): Promise<void> {
     return this.options.database.accountDao.markAccountAlreadyBackup(accountId);
   }
 
   /** Removes the account row and its items; the sealed mnemonic, waiting jobs and activity logs stay. */
-  async delete(accountId: string): Promise<void> {
+  async delete(accountId: AccountId): Promise<void> {
     const { database } = this.options;
     await database.accountDao.deleteById(accountId);
     await database.secretItemDao.deleteByAccountId(accountId);

@@ -1,6 +1,7 @@
 // Changing items: every change is uploaded first and written locally only once the service took
 // it, so a failed upload leaves the device as it was; lists and details follow the stored rows.
-import { type SecretItem, SecretItemCategory } from '../db/records';
+import type { ItemId } from '../model/ids';
+import { type SecretItem, SecretItemCategory } from '../model/item';
 import { generatePasswordPath } from '../utils/bip/path';
 import {
   isKnownPasswordRule,
@@ -12,21 +13,21 @@ import {
 /** The service side of item changes (the sync engine's direct uploads). */
 export interface ItemUploads {
   addSecretItem(item: SecretItem): Promise<void>;
-  updateSecretItem(itemId: string, name: string): Promise<void>;
+  updateSecretItem(itemId: ItemId, name: string): Promise<void>;
   /**
    * A change of the stored item as an UPDATE, made again on the newest state when another
    * installation changed the item meanwhile; resolves with the item as uploaded.
    */
-  changeSecretItem(itemId: string, change: (stored: SecretItem) => SecretItem): Promise<SecretItem>;
+  changeSecretItem(itemId: ItemId, change: (stored: SecretItem) => SecretItem): Promise<SecretItem>;
   removeSecretItem(item: SecretItem): Promise<void>;
 }
 
 /** The local side (the item table). */
 export interface ItemRows {
   insertItem(item: SecretItem): Promise<void>;
-  updateNameById(name: string, itemId: string): Promise<void>;
+  updateNameById(name: string, itemId: ItemId): Promise<void>;
   updatePasswordById(item: SecretItem): Promise<void>;
-  deleteByItemId(itemId: string): Promise<void>;
+  deleteByItemId(itemId: ItemId): Promise<void>;
 }
 
 /**
@@ -84,7 +85,7 @@ export class Items {
     );
   }
 
-  rename(itemId: string, name: string): Promise<void> {
+  rename(itemId: ItemId, name: string): Promise<void> {
     return this.change(
       (uploads) => uploads.updateSecretItem(itemId, name),
       (rows) => rows.updateNameById(name, itemId),
@@ -105,7 +106,7 @@ export class Items {
   }
 
   /** Only the password fields change, locally as uploaded: a concurrent rename elsewhere stays. */
-  private changePassword(itemId: string, change: (stored: SecretItem) => SecretItem): Promise<void> {
+  private changePassword(itemId: ItemId, change: (stored: SecretItem) => SecretItem): Promise<void> {
     let changed: SecretItem | null = null;
     return this.change(
       async (uploads) => {

@@ -3,7 +3,8 @@
 // item's id, never what was typed: it lives outside the encrypted database.
 import * as log from '../base/log';
 import { createPasswordItem } from '../db/itemBuilders';
-import { type Account, type SecretItem, SecretItemCategory } from '../db/records';
+import type { Account } from '../model/account';
+import { type SecretItem, SecretItemCategory } from '../model/item';
 import { generatePasswordPath } from '../utils/bip/path';
 import { characterLength } from '../utils/format/characterLength';
 import { maxPasswordLength, minPasswordLength } from '../utils/password/passwordRule';

@@ -3,7 +3,7 @@
 // worker while the user's identity is checked, and its result is shown only after a passed check.
 import * as log from '../base/log';
 import type { KeyPair } from '../crypto/derivation';
-import { type SecretItem, SecretItemCategory } from '../db/records';
+import { type SecretItem, SecretItemCategory } from '../model/item';
 import { isKnownPasswordRule, type PasswordOptions, PasswordRule } from '../utils/password/passwordRule';
 
 /** The derivations a reveal runs (on the derivation worker in the app). */

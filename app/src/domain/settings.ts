@@ -4,6 +4,7 @@
 import { Listeners } from '../base/listeners';
 import { errorText, w } from '../base/log';
 import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
+import { type AccountId, accountId } from '../model/ids';
 
 export const themeModes = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof themeModes)[number];
@@ -19,12 +20,13 @@ function persistInBackground(write: Promise<void>, key: string): void {
 
 export class Settings {
   private readonly listeners = new Listeners();
-  private activeAccountIdValue: string | null;
+  private activeAccountIdValue: AccountId | null;
   private themeModeValue: ThemeMode = 'system';
   private syncServiceVersionValue: number | null;
 
   constructor(private readonly store: PreferenceStore) {
-    this.activeAccountIdValue = this.store.getString(PreferenceKeys.activeAccountId);
+    const active = this.store.getString(PreferenceKeys.activeAccountId);
+    this.activeAccountIdValue = active === null ? null : accountId(active);
     this.syncServiceVersionValue = this.store.getInt(PreferenceKeys.forceSync);
     this.loadThemeMode();
   }
@@ -49,11 +51,11 @@ export class Settings {
     return this.listeners.subscribe(listener);
   }
 
-  get activeAccountId(): string | null {
+  get activeAccountId(): AccountId | null {
     return this.activeAccountIdValue;
   }
 
-  set activeAccountId(id: string | null) {
+  set activeAccountId(id: AccountId | null) {
     const key = PreferenceKeys.activeAccountId;
     persistInBackground(id === null ? this.store.remove(key) : this.store.setString(key, id), key);
     this.activeAccountIdValue = id;

@@ -8,7 +8,7 @@ import { acceptLanguage } from '../../src/api/http/headerInterceptor';
 import { HttpClient, HttpClientError } from '../../src/api/http/httpClient';
 import { SafeApiError } from '../../src/api/model/safeApiError';
 import { TavrinClient } from '../../src/api/tavrinClient';
-import { SyncAction } from '../../src/db/records';
+import { SyncAction } from '../../src/model/syncJob';
 import { captureLogLines } from '../support/logLines';
 import { fetchStub, type StubAnswer } from './support/fetchStub';
 

@@ -2,21 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { PlainSyncItem } from '../../src/api/model/plainSyncItem';
 import { combineSyncItems } from '../../src/api/sync/combineSyncItems';
 import { emptyItemFields } from '../../src/db/itemBuilders';
-import { type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
+import { accountId, itemId } from '../../src/model/ids';
+import { type SecretItem, SecretItemCategory } from '../../src/model/item';
+import { SyncAction } from '../../src/model/syncJob';
 
 const { create, update, delete: del, merge } = SyncAction;
 
-function plain(
-  itemId: string,
-  action: SyncAction,
-  t: number,
-  extra: Partial<SecretItem> = {},
-): PlainSyncItem {
+function plain(id: string, action: SyncAction, t: number, extra: Partial<SecretItem> = {}): PlainSyncItem {
   const item: SecretItem = {
     ...emptyItemFields,
-    itemId,
-    accountId: 'acc',
-    name: `${itemId}@${t}`,
+    itemId: itemId(id),
+    accountId: accountId('acc'),
+    name: `${id}@${t}`,
     createdAt: new Date(0),
     category: SecretItemCategory.password,
     ...extra,

@@ -1,12 +1,14 @@
 // A downloaded page is written as one transaction, on the real engine.
+
 import { describe, expect, it } from 'vitest';
 import { databaseSyncStore } from '../../src/api/sync/databaseSyncStore';
 import { createPasswordItem } from '../../src/db/itemBuilders';
-import type { SecretItem } from '../../src/db/records';
+import type { AccountId } from '../../src/model/ids';
+import type { SecretItem } from '../../src/model/item';
 import { generateMnemonic } from '../../src/utils/bip/mnemonic';
 import { Installation } from './support/installation';
 
-const item = (accountId: string, name: string) =>
+const item = (accountId: AccountId, name: string) =>
   createPasswordItem(accountId, 12, true, true, "m/44'/0'/0'/0/7", name, null, null);
 
 describe('applying remote items', () => {

@@ -1,9 +1,11 @@
 // Live updates: installations following their account's event stream get another installation's
 // edits at once, also when the two talk to different instances over one PostgreSQL database.
+
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresCluster, startPostgresCluster } from '../../../server/test/support/postgresCluster.ts';
 import { createPasswordItem } from '../../src/db/itemBuilders';
+import type { AccountId } from '../../src/model/ids';
 import { generateMnemonic } from '../../src/utils/bip/mnemonic';
 import { Installation, type InstallationOptions } from './support/installation';
 import { nodeHttpFetch } from './support/nodeHttpFetch';
@@ -54,7 +56,7 @@ async function until(check: () => Promise<boolean> | boolean, what: string): Pro
   throw new Error(`never happened: ${what}`);
 }
 
-const password = (accountId: string, name: string) =>
+const password = (accountId: AccountId, name: string) =>
   createPasswordItem(accountId, 16, true, false, "m/44'/0'/0'/0/1", name, 'me', null);
 
 describe('an installation streaming from instance B', () => {

@@ -6,7 +6,8 @@ import { SafeApiError } from '../../src/api/model/safeApiError';
 import { deserializeSecretItem, serializeSecretItem } from '../../src/api/model/serializedItem';
 import { syncItemFromJson, syncItemsFromResponse } from '../../src/api/model/syncItem';
 import { WireFormatError } from '../../src/api/model/wireFormatError';
-import { KeyType, type SecretItem, SecretItemCategory } from '../../src/db/records';
+import { accountId, itemId } from '../../src/model/ids';
+import { KeyType, type SecretItem, SecretItemCategory } from '../../src/model/item';
 import { captureLogLines } from '../support/logLines';
 
 afterEach(() => captureLogLines(null));
@@ -18,8 +19,8 @@ const instant = fc
   .map((ms) => new Date(ms));
 
 const secretItem: fc.Arbitrary<SecretItem> = fc.record({
-  itemId: text,
-  accountId: text,
+  itemId: text.map(itemId),
+  accountId: text.map(accountId),
   name: text,
   createdAt: instant,
   category: fc.constantFrom(...Object.values(SecretItemCategory)),

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClientError } from '../../src/api/http/httpClient';
 import { ServiceClock } from '../../src/api/http/serviceClock';
 import { TavrinClient } from '../../src/api/tavrinClient';
-import { SyncAction } from '../../src/db/records';
+import { SyncAction } from '../../src/model/syncJob';
 import { fetchStub } from './support/fetchStub';
 import { LoopbackService } from './support/service';
 

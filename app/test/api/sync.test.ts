@@ -1,4 +1,5 @@
 // The sync engine against the real service on a loopback port, with real encrypted databases.
+
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClientError } from '../../src/api/http/httpClient';
 import { serializeSecretItem } from '../../src/api/model/serializedItem';
@@ -6,8 +7,10 @@ import { SyncState } from '../../src/api/sync/syncStatus';
 import type { SyncStore } from '../../src/api/sync/syncStore';
 import { sealText } from '../../src/crypto/itemEncryption';
 import { createPasswordItem } from '../../src/db/itemBuilders';
-import { type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
 import { withNewPassword } from '../../src/domain/items';
+import { type AccountId, accountId, itemId } from '../../src/model/ids';
+import { type SecretItem, SecretItemCategory } from '../../src/model/item';
+import { SyncAction } from '../../src/model/syncJob';
 import { generateMnemonic } from '../../src/utils/bip/mnemonic';
 import { captureLogLines } from '../support/logLines';
 import { Installation, type InstallationOptions } from './support/installation';
@@ -32,11 +35,14 @@ function captureLog() {
 const install = (options: Partial<InstallationOptions> = {}) =>
   new Installation({ baseUrl: service.url, ...options });
 
-function password(accountId: string, name: string): SecretItem {
+// Written by another installation: the account id in such an item is not this one's.
+const otherInstall = accountId('other-install');
+
+function password(accountId: AccountId, name: string): SecretItem {
   return createPasswordItem(accountId, 16, true, false, "m/44'/0'/0'/0/1", name, 'me', null);
 }
 
-function keyItem(accountId: string, name: string, publicKey: string): SecretItem {
+function keyItem(accountId: AccountId, name: string, publicKey: string): SecretItem {
   return {
     ...password(accountId, name),
     category: SecretItemCategory.key,
@@ -148,7 +154,7 @@ describe('two installations of one mnemonic', () => {
     const remote = await RemoteAccount.of(service.url, mnemonic);
     await remote.uploadRaw('broken', SyncAction.create, 'ab'.repeat(40)); // not sealed with this account's secret
     await remote.uploadRaw('empty', SyncAction.create, null);
-    await remote.upload(password('elsewhere', 'good'), SyncAction.create);
+    await remote.upload(password(accountId('elsewhere'), 'good'), SyncAction.create);
 
     const b = install();
     const accountB = await b.importAccount(mnemonic);
@@ -272,7 +278,9 @@ describe('two installations of one mnemonic', () => {
   it('rejects a rename of an item it does not have', async () => {
     const a = install();
     await a.importAccount(generateMnemonic());
-    await expect(a.sync.updateSecretItem('missing-id', 'x')).rejects.toThrow('item not found (missing-id)');
+    await expect(a.sync.updateSecretItem(itemId('missing-id'), 'x')).rejects.toThrow(
+      'item not found (missing-id)',
+    );
   });
 });
 
@@ -335,7 +343,9 @@ describe('a first download', () => {
     const names = Array.from({ length: 1000 }, (_, n) => `item ${String(n).padStart(4, '0')}`);
     for (let start = 0; start < names.length; start += 50) {
       await Promise.all(
-        names.slice(start, start + 50).map((name) => remote.upload(password('x', name), SyncAction.create)),
+        names
+          .slice(start, start + 50)
+          .map((name) => remote.upload(password(accountId('x'), name), SyncAction.create)),
       );
     }
 
@@ -358,7 +368,7 @@ describe('a first download', () => {
     for (let start = 0; start < 250; start += 50) {
       await Promise.all(
         Array.from({ length: 50 }, (_, n) =>
-          remote.upload(password('x', `item ${start + n}`), SyncAction.create),
+          remote.upload(password(accountId('x'), `item ${start + n}`), SyncAction.create),
         ),
       );
     }
@@ -382,7 +392,7 @@ describe('reconciliation', () => {
   it('fetches 250 records in pages of 100, 100, 50 and queues each local item the service lacks once', async () => {
     const mnemonic = generateMnemonic();
     const remote = await RemoteAccount.of(service.url, mnemonic);
-    const remoteItems = Array.from({ length: 250 }, (_, n) => password('other-install', `remote ${n}`));
+    const remoteItems = Array.from({ length: 250 }, (_, n) => password(otherInstall, `remote ${n}`));
     for (const item of remoteItems) await remote.upload(item, SyncAction.create);
 
     const pages: number[] = [];
@@ -469,7 +479,7 @@ describe('an interrupted download', () => {
   it('is fetched and applied again by the next sync', async () => {
     const mnemonic = generateMnemonic();
     const remote = await RemoteAccount.of(service.url, mnemonic);
-    for (const n of [1, 2, 3]) await remote.upload(password('x', `item ${n}`), SyncAction.create);
+    for (const n of [1, 2, 3]) await remote.upload(password(accountId('x'), `item ${n}`), SyncAction.create);
 
     let failNextApply = true;
     const b = install({

@@ -6,7 +6,7 @@ import { concatBytes } from '@noble/hashes/utils.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FetchFunction, HttpClientError } from '../../src/api/http/httpClient';
 import { TavrinClient } from '../../src/api/tavrinClient';
-import { SyncAction } from '../../src/db/records';
+import { SyncAction } from '../../src/model/syncJob';
 import { LoopbackService } from './support/service';
 
 const service = new LoopbackService();

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
 import type { DatabaseWorkerApi } from '../../src/db/protocol';
-import { SyncAction } from '../../src/db/records';
 import { accountsTable, createTableSql, secretItemsTable } from '../../src/db/schema';
+import { SyncAction } from '../../src/model/syncJob';
 import type { SpawnedWorker } from '../../src/platform/workers';
 import { databaseFile } from '../db/support';
 import { startNodeApp } from '../support/nodePlatform';

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountId } from '../../src/model/ids';
 import { loadMemoryPreferenceStore, MemoryStorage } from '../../src/platform/preferences';
 
 // Each case is a fresh process: the settings holder and the services it reads are process-wide.
@@ -78,7 +79,7 @@ describe('Settings', () => {
     expect(provider.syncServiceVersion).toBe(1);
     const heard = vi.fn();
     provider.subscribe(heard);
-    provider.activeAccountId = 'B2';
+    provider.activeAccountId = accountId('B2');
     provider.themeMode = 'dark';
     provider.syncServiceVersion = 2;
     expect(heard).toHaveBeenCalledTimes(3);
@@ -100,7 +101,7 @@ describe('Settings', () => {
       if (state.status === 'data') seen.push(state.value);
     });
     await flush();
-    holder.activeAccountId = 'C3';
+    holder.activeAccountId = accountId('C3');
     await flush();
     holder.themeMode = 'light';
     await flush();

@@ -6,15 +6,21 @@ import { openText, sealText } from '../../src/crypto/itemEncryption';
 import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
 import { newActivityLogId } from '../../src/db/ids';
 import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
-import { KeyType, type SecretItem, SecretItemCategory, SyncAction } from '../../src/db/records';
 import { TavrinDatabase } from '../../src/db/tavrinDatabase';
 import type { QueryResult } from '../../src/db/watchedQuery';
 import { addImportedAccount, addNewAccount, type NewAccountStores } from '../../src/domain/accounts';
+import { type AccountId, accountId, itemId, remoteAccountId } from '../../src/model/ids';
+import { KeyType, type SecretItem, SecretItemCategory } from '../../src/model/item';
+import { SyncAction } from '../../src/model/syncJob';
 import { SoleTabLock } from '../../src/platform/tabLock';
 import { TavrinGenerate } from '../../src/utils/requestFormats/tavrinGenerate';
 import { captureLogLines } from '../support/logLines';
 import { settles } from '../support/settles';
 import { databaseFile, keyLiteral, masterSecret, otherMasterSecret } from './support';
+
+const acc = accountId('acc');
+const other = accountId('other');
+const keyK = itemId('k');
 
 const workers: { terminate(): void }[] = [];
 const stored = new Map<string, string>();
@@ -62,7 +68,7 @@ const keyRequest = new TavrinGenerate({
   chain: '5',
 });
 
-const key = (accountId: string, publicKey: string, path = "m/44'/501'/0'/0'") =>
+const key = (accountId: AccountId, publicKey: string, path = "m/44'/501'/0'/0'") =>
   createKeyItem(accountId, path, publicKey, keyRequest);
 
 /** Collects the deliveries of a watched query. */
@@ -129,19 +135,19 @@ describe('accounts', () => {
 
 describe('secret items', () => {
   it('inserts, finds and orders the items of an account', async () => {
-    const older = { ...key('acc', 'AbCd1111eeeeFfFf'), createdAt: new Date(1000) };
-    const newer = createPasswordItem('acc', 16, true, false, "m/44'/60'/0'/0/1", 'Mail', 'me', '');
-    const password = createPasswordItem('acc', 12, false, true, "m/44'/60'/0'/0/2", 'Pin', null, null);
-    const foreign = key('other', 'abcd2222ffff');
+    const older = { ...key(acc, 'AbCd1111eeeeFfFf'), createdAt: new Date(1000) };
+    const newer = createPasswordItem(acc, 16, true, false, "m/44'/60'/0'/0/1", 'Mail', 'me', '');
+    const password = createPasswordItem(acc, 12, false, true, "m/44'/60'/0'/0/2", 'Pin', null, null);
+    const foreign = key(other, 'abcd2222ffff');
     for (const item of [older, newer, password, foreign]) await db.secretItemDao.insertItem(item);
 
     expect(newer.category).toBe(SecretItemCategory.login);
     expect(password.category).toBe(SecretItemCategory.password);
-    expect((await db.secretItemDao.itemsByAccountId('acc'))[2]).toEqual(older);
-    expect(await db.secretItemDao.keysByAccountId('acc')).toEqual([older]);
+    expect((await db.secretItemDao.itemsByAccountId(acc))[2]).toEqual(older);
+    expect(await db.secretItemDao.keysByAccountId(acc)).toEqual([older]);
     expect(await db.secretItemDao.itemById(newer.itemId)).toEqual(newer);
-    expect(await db.secretItemDao.findKeyItemByPublicKey('AbCd1111eeeeFfFf', 'acc')).toEqual(older);
-    expect(await db.secretItemDao.findKeyByPath("m/44'/501'/0'/0'", 'acc')).toEqual([older]);
+    expect(await db.secretItemDao.findKeyItemByPublicKey('AbCd1111eeeeFfFf', acc)).toEqual(older);
+    expect(await db.secretItemDao.findKeyByPath("m/44'/501'/0'/0'", acc)).toEqual([older]);
     await expect(db.secretItemDao.insertItem(older)).rejects.toThrow(/UNIQUE/);
   });
 
@@ -151,53 +157,60 @@ describe('secret items', () => {
     ['ABCDxxFFFF', ['AbCd1111eeeeFfFf']],
     ['abce…ffff', []],
   ])('finds keys by the abbreviated public key %s', async (shortKey, expected) => {
-    await db.secretItemDao.insertItem(key('acc', 'AbCd1111eeeeFfFf'));
-    await db.secretItemDao.insertItem(key('other', 'abcd2222ffff'));
-    const found = await db.secretItemDao.findItemByPublicKeyPrefixSuffix('acc', shortKey);
+    await db.secretItemDao.insertItem(key(acc, 'AbCd1111eeeeFfFf'));
+    await db.secretItemDao.insertItem(key(other, 'abcd2222ffff'));
+    const found = await db.secretItemDao.findItemByPublicKeyPrefixSuffix(acc, shortKey);
     expect(found.map((item) => item.publicKey)).toEqual(expected);
   });
 
   it('fails to find a key held twice by one account', async () => {
-    await db.secretItemDao.insertItem(key('acc', 'same'));
-    await db.secretItemDao.insertItem(key('acc', 'same'));
-    await expect(db.secretItemDao.findKeyItemByPublicKey('same', 'acc')).rejects.toThrow(/at most one row/);
+    await db.secretItemDao.insertItem(key(acc, 'same'));
+    await db.secretItemDao.insertItem(key(acc, 'same'));
+    await expect(db.secretItemDao.findKeyItemByPublicKey('same', acc)).rejects.toThrow(/at most one row/);
   });
 
   it('deletes an item with its activity log, and an account’s items without theirs', async () => {
-    const a = key('acc', 'k1');
-    const b = key('acc', 'k2');
+    const a = key(acc, 'k1');
+    const b = key(acc, 'k2');
     await db.secretItemDao.insertItem(a);
     await db.secretItemDao.insertItem(b);
     await db.activityLogDao.insertLog('sign', a.itemId, newActivityLogId(), '5');
     await db.activityLogDao.insertLog('upload_public_key', b.itemId, newActivityLogId());
     await db.secretItemDao.deleteByItemId(a.itemId);
     expect(await db.activityLogDao.activityLogsByKey(a.itemId)).toEqual([]);
-    await db.secretItemDao.deleteByAccountId('acc');
-    expect(await db.secretItemDao.itemsByAccountId('acc')).toEqual([]);
+    await db.secretItemDao.deleteByAccountId(acc);
+    expect(await db.secretItemDao.itemsByAccountId(acc)).toEqual([]);
     expect(await db.activityLogDao.activityLogsByKey(b.itemId)).toMatchObject([
       { keyId: b.itemId, action: 'upload_public_key', chain: null },
     ]);
   });
 
   it('fails the whole query on an unknown category; an unknown key type reads as nothing', async () => {
-    await db.secretItemDao.insertItem(key('acc', 'k1'));
+    await db.secretItemDao.insertItem(key(acc, 'k1'));
     await db.execute("UPDATE secret_items SET key_type = 'RSA'");
-    expect((await db.secretItemDao.itemsByAccountId('acc'))[0]?.keyType).toBeNull();
+    expect((await db.secretItemDao.itemsByAccountId(acc))[0]?.keyType).toBeNull();
     expect(logLines.some((l) => l.endsWith('[E] Unknown key type: RSA'))).toBe(true);
     await db.execute("UPDATE secret_items SET key_type = 'ECDSA'");
-    expect((await db.secretItemDao.itemsByAccountId('acc'))[0]?.keyType).toBe(KeyType.ecdsa);
+    expect((await db.secretItemDao.itemsByAccountId(acc))[0]?.keyType).toBe(KeyType.ecdsa);
     await db.execute("UPDATE secret_items SET category = 'NOTE'");
-    await expect(db.secretItemDao.itemsByAccountId('acc')).rejects.toThrow('Unknown category: NOTE');
+    await expect(db.secretItemDao.itemsByAccountId(acc)).rejects.toThrow('Unknown category: NOTE');
   });
 });
 
 describe('sync jobs and activity logs', () => {
   it('returns at most the given number of jobs, oldest first', async () => {
     for (let i = 0; i < 12; i++) {
-      await db.syncJobDao.addJob('acc', SyncAction.create, `data-${i}`, `item-${i}`, null, 'remote');
+      await db.syncJobDao.addJob(
+        acc,
+        SyncAction.create,
+        `data-${i}`,
+        itemId(`item-${i}`),
+        null,
+        remoteAccountId('remote'),
+      );
       await db.execute('UPDATE sync_jobs SET created_at = ?1 WHERE item_id = ?2', [100 - i, `item-${i}`]);
     }
-    await db.syncJobDao.addJob('acc', SyncAction.merge, null, '', null, '');
+    await db.syncJobDao.addJob(acc, SyncAction.merge, null, itemId(''), null, remoteAccountId(''));
     const jobs = await db.syncJobDao.jobs(10);
     expect(jobs).toHaveLength(10);
     expect(jobs[0]).toMatchObject({ itemId: 'item-11', actionType: SyncAction.create, data: 'data-11' });
@@ -210,10 +223,10 @@ describe('sync jobs and activity logs', () => {
   it('writes activity log ids in UUID form, newest first', async () => {
     const first = newActivityLogId();
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-    await db.activityLogDao.insertLog('sign', 'k', first);
+    await db.activityLogDao.insertLog('sign', keyK, first);
     await db.execute('UPDATE activity_logs SET created_at = 1');
-    await db.activityLogDao.insertLog('revoke_tx', 'k', newActivityLogId(), '1');
-    expect((await db.activityLogDao.activityLogsByKey('k')).map((l) => l.action)).toEqual([
+    await db.activityLogDao.insertLog('revoke_tx', keyK, newActivityLogId(), '1');
+    expect((await db.activityLogDao.activityLogsByKey(keyK)).map((l) => l.action)).toEqual([
       'revoke_tx',
       'sign',
     ]);
@@ -225,11 +238,11 @@ describe('watched queries', () => {
     const accounts = collect<unknown>();
     const items = collect<SecretItem[]>();
     const stopAccounts = db.accountDao.watchAllAccounts(accounts.deliver);
-    db.secretItemDao.watchItemsByAccountId('acc', items.deliver);
+    db.secretItemDao.watchItemsByAccountId(acc, items.deliver);
     await settles(() => expect(items.results).toHaveLength(1));
     expect(accounts.values()).toEqual([[]]);
 
-    const item = key('acc', 'k1');
+    const item = key(acc, 'k1');
     await db.secretItemDao.insertItem(item);
     await db.activityLogDao.insertLog('sign', item.itemId, newActivityLogId());
     await settles(() => expect(items.values()).toEqual([[], [item]]));
@@ -247,8 +260,8 @@ describe('watched queries', () => {
 
   it('deliver an error when a re-run fails', async () => {
     const items = collect<SecretItem[]>();
-    db.secretItemDao.watchItemsByAccountId('acc', items.deliver);
-    await db.secretItemDao.insertItem(key('acc', 'k1'));
+    db.secretItemDao.watchItemsByAccountId(acc, items.deliver);
+    await db.secretItemDao.insertItem(key(acc, 'k1'));
     await db.execute("UPDATE secret_items SET category = 'NOTE'");
     await settles(() => expect(String(items.values().at(-1))).toContain('Unknown category: NOTE'));
   });
@@ -259,7 +272,7 @@ describe('the lazy connection', () => {
     const order = await Promise.all([
       db.execute("INSERT INTO activity_logs VALUES ('1', 'k', 'sign', NULL, 1)"),
       db.execute("UPDATE activity_logs SET action = 'sign_account'"),
-      db.activityLogDao.activityLogsByKey('k'),
+      db.activityLogDao.activityLogsByKey(keyK),
     ]);
     expect(order[2]).toMatchObject([{ action: 'sign_account' }]);
     const opening = logLines.filter((l) => /database/.test(l)).map((l) => l.replace(/^.*\[I\] /, ''));

@@ -1,10 +1,12 @@
 // The observable data values over the process's database, with the app's settings holder and
 // master secret on in-memory platform stores.
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ComposedServices } from '../../src/app/appServices';
 import { createPasswordItem } from '../../src/db/itemBuilders';
-import type { Account } from '../../src/db/records';
 import { pickActiveAccount } from '../../src/domain/accounts';
+import type { Account } from '../../src/model/account';
+import { accountId } from '../../src/model/ids';
 import {
   accountsProvider,
   activeAccountProvider,
@@ -41,8 +43,8 @@ function observe<T>(value: Observable<T>) {
   };
 }
 
-const account = (accountId: string): Account => ({
-  accountId,
+const account = (id: string): Account => ({
+  accountId: accountId(id),
   name: '',
   masterKeyThumbnail: '',
   createdAt: new Date(0),

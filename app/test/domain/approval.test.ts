@@ -6,7 +6,6 @@ import { HttpClientError } from '../../src/api/http/httpClient';
 import { SafeApiError } from '../../src/api/model/safeApiError';
 import { signSafeMessage, signSafeTx } from '../../src/crypto/native/signing';
 import { emptyItemFields } from '../../src/db/itemBuilders';
-import { type SecretItem, SecretItemCategory } from '../../src/db/records';
 import {
   type ApproveDeps,
   approveAccountAction,
@@ -24,6 +23,8 @@ import {
   ApproveState,
 } from '../../src/domain/requests/approveController';
 import { signAnyDataAction } from '../../src/domain/requests/signAnyData';
+import { accountId, itemId } from '../../src/model/ids';
+import { type SecretItem, SecretItemCategory } from '../../src/model/item';
 import {
   parseTavrinAccountUri,
   parseTavrinTransactionUri,
@@ -158,8 +159,8 @@ describe('ApproveController', () => {
 
 const key: SecretItem = {
   ...emptyItemFields,
-  itemId: 'item-1',
-  accountId: 'acc-1',
+  itemId: itemId('item-1'),
+  accountId: accountId('acc-1'),
   name: 'Key',
   createdAt: new Date(0),
   category: SecretItemCategory.key,
@@ -260,7 +261,7 @@ describe('answers by QR code', () => {
   const unknownTx = parseTavrinTransactionUri(
     'tavrin://tx?data=eyJiIjoyfQ&chain=2&public=abcdwxyz&action=sign',
   )!;
-  const generate = createKeyRequest({ accountId: 'acc-1', publicKey: 'pub-new', existing: null });
+  const generate = createKeyRequest({ accountId: key.accountId, publicKey: 'pub-new', existing: null });
 
   it.each([
     [
@@ -321,7 +322,7 @@ describe('answers by QR code', () => {
 
 describe('create-key approval', () => {
   const request = (existing: SecretItem | null) =>
-    createKeyRequest({ accountId: 'acc-1', publicKey: existing?.publicKey ?? 'pub-new', existing });
+    createKeyRequest({ accountId: key.accountId, publicKey: existing?.publicKey ?? 'pub-new', existing });
 
   it('creates, uploads and stores the item, then uploads the public key', async () => {
     const inserted: SecretItem[] = [];

@@ -1,12 +1,14 @@
 // What the create-key approval is handed for a generate request of the companion.
-import type { SecretItem } from '../../src/db/records';
+
 import type { CreateKeyRequest } from '../../src/domain/requests/requestDeps';
+import type { AccountId } from '../../src/model/ids';
+import type { SecretItem } from '../../src/model/item';
 import { TavrinGenerate } from '../../src/utils/requestFormats';
 
 export const requestedKeyPath = "m/44'/60'/0'/0/99";
 
 export function createKeyRequest(options: {
-  readonly accountId: string;
+  readonly accountId: AccountId;
   readonly publicKey: string;
   readonly code?: string;
   readonly existing?: SecretItem | null;

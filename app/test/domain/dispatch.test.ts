@@ -1,22 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { emptyItemFields } from '../../src/db/itemBuilders';
-import {
-  type Account,
-  ICloudBackupStrategy,
-  type SecretItem,
-  SecretItemCategory,
-} from '../../src/db/records';
 import { Approvals } from '../../src/domain/requests/approvals';
 import type { ApproveDeps } from '../../src/domain/requests/approveActions';
 import type { ApproveEnvironment } from '../../src/domain/requests/approveController';
 import type { CreateKeyRequest, DispatchDeps, RequestSheets } from '../../src/domain/requests/requestDeps';
 import { RequestDispatcher } from '../../src/domain/requests/requestDispatcher';
+import { type Account, ICloudBackupStrategy } from '../../src/model/account';
+import { accountId, itemId } from '../../src/model/ids';
+import { type SecretItem, SecretItemCategory } from '../../src/model/item';
 import { generateRequestKeyPath } from '../../src/utils/bip/path';
 import { UriFormatError } from '../../src/utils/requestFormats';
 import { captureLogLines } from '../support/logLines';
 
 const account: Account = {
-  accountId: 'acc-1',
+  accountId: accountId('acc-1'),
   name: 'Main',
   masterKeyThumbnail: '',
   createdAt: new Date(0),
@@ -25,12 +22,12 @@ const account: Account = {
   lastSyncedAt: new Date(0),
 };
 
-function keyItem(itemId: string, publicKey: string, extra: Partial<SecretItem> = {}): SecretItem {
+function keyItem(id: string, publicKey: string, extra: Partial<SecretItem> = {}): SecretItem {
   return {
     ...emptyItemFields,
-    itemId,
+    itemId: itemId(id),
     accountId: account.accountId,
-    name: `key ${itemId}`,
+    name: `key ${id}`,
     createdAt: new Date(0),
     category: SecretItemCategory.key,
     publicKey,

@@ -1,11 +1,11 @@
 // Reveal: a key's private key with its public-key check and a password by its item's rule, each
 // from the item's own account, whichever account is active; the result shown only after a passed
 // identity check.
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ComposedServices } from '../../src/app/appServices';
 import { bip39Generate } from '../../src/crypto/derivation';
 import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
-import { SecretItemCategory } from '../../src/db/records';
 import {
   currentPassword,
   previousPassword,
@@ -14,6 +14,8 @@ import {
   revealPassword,
   revealSecret,
 } from '../../src/domain/reveal';
+import { accountId } from '../../src/model/ids';
+import { SecretItemCategory } from '../../src/model/item';
 import { settingsProvider } from '../../src/ui/providers/settings';
 import type { PasswordOptions } from '../../src/utils/password/passwordRule';
 import { TavrinGenerate } from '../../src/utils/requestFormats';
@@ -53,7 +55,7 @@ describe('a key of the real engine', () => {
   it.each([
     ['a key whose public key no longer matches', { publicKey: '02ab' }, 'publicKeyMismatch'],
     ['a password item', { category: SecretItemCategory.password }, 'notAKey'],
-    ['an account without mnemonic', { accountId: 'gone' }, 'mnemonicMissing'],
+    ['an account without mnemonic', { accountId: accountId('gone') }, 'mnemonicMissing'],
   ])('is refused for %s', async (_what, change, reason) => {
     const owner = await services.accounts.import(ownMnemonic);
     const key = {

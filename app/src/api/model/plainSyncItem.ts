@@ -1,5 +1,6 @@
 // A downloaded record after decryption; used only inside the sync engine.
-import type { SecretItem, SyncAction } from '../../db/records';
+import type { SecretItem } from '../../model/item';
+import type { SyncAction } from '../../model/syncJob';
 
 export interface PlainSyncItem {
   readonly item: SecretItem;

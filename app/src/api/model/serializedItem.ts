@@ -1,6 +1,8 @@
 // The plaintext form of an item inside an encrypted sync record: all 22 fields in a fixed order,
 // absent values as null. Records of earlier versions lack the last two; they read as null.
-import type { SecretItem } from '../../db/records';
+
+import { accountId, itemId } from '../../model/ids';
+import type { SecretItem } from '../../model/item';
 import { formatIsoDateTime, parseIsoDateTime } from './isoDateTime';
 import { categoryFromWire, categoryToWire, keyTypeFromWire, keyTypeToWire } from './wireEnums';
 import {
@@ -61,8 +63,8 @@ export function deserializeSyncedItem(text: string): {
     throw new WireFormatError(`${R}: not JSON`);
   }
   const json = expectObject(parsed, R);
-  const itemId = requireText(json, 'item_id', R);
-  const accountId = requireText(json, 'account_id', R);
+  const itemIdText = requireText(json, 'item_id', R);
+  const accountIdText = requireText(json, 'account_id', R);
   const name = requireText(json, 'name', R);
   const createdAtText = requireText(json, 'created_at', R);
   const categoryText = requireText(json, 'category', R);
@@ -71,8 +73,8 @@ export function deserializeSyncedItem(text: string): {
   const bipPath = optionalText(json, 'bip_path', R);
   const keyTypeText = optionalText(json, 'key_type', R);
   const item: SecretItem = {
-    itemId,
-    accountId,
+    itemId: itemId(itemIdText),
+    accountId: accountId(accountIdText),
     name,
     createdAt: parseIsoDateTime(createdAtText) ?? new Date(),
     category: categoryFromWire(categoryText),

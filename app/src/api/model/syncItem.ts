@@ -1,7 +1,7 @@
 // The sync records the service stores and returns, and the upload body.
 
 import type { WireSyncRecord, WireSyncUpload } from '@tavrin/shared/wire';
-import type { SyncAction } from '../../db/records';
+import type { SyncAction } from '../../model/syncJob';
 import { formatIsoDateTime, parseIsoDateTime } from './isoDateTime';
 import { syncActionToWire } from './wireEnums';
 import { expectObject, optionalText, requireText, WireFormatError } from './wireFormatError';

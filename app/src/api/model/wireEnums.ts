@@ -2,7 +2,8 @@
 // database's stored texts may change without changing what the service and other devices read.
 import type { WireSyncAction } from '@tavrin/shared/wire';
 import * as log from '../../base/log';
-import { KeyType, SecretItemCategory, SyncAction } from '../../db/records';
+import { KeyType, SecretItemCategory } from '../../model/item';
+import { SyncAction } from '../../model/syncJob';
 
 /** A two-way table between members and their wire texts. */
 function wireTexts<E extends string, T extends string = string>(pairs: readonly (readonly [E, T])[]) {

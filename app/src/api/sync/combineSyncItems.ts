@@ -1,6 +1,6 @@
 // Collapses decrypted records to one outcome per item.
 import * as log from '../../base/log';
-import { SyncAction } from '../../db/records';
+import { SyncAction } from '../../model/syncJob';
 import type { PlainSyncItem } from '../model/plainSyncItem';
 import { keepPasswordFields } from './earlierWriterUpdate';
 

@@ -5,14 +5,15 @@
 import { ulid } from 'ulid';
 import * as log from '../../base/log';
 import type { AccountIdentity } from '../../crypto/accountIdentity';
+import type { AccountId } from '../../model/ids';
 import type { TavrinApi } from '../tavrinApi';
 
 export interface LiveUpdatesOptions {
   readonly api: TavrinApi;
-  readonly accountIds: () => Promise<string[]>;
-  readonly identityOf: (accountId: string) => Promise<AccountIdentity>;
+  readonly accountIds: () => Promise<AccountId[]>;
+  readonly identityOf: (accountId: AccountId) => Promise<AccountIdentity>;
   /** Downloads the account, with the identity the stream holds (its seed is the account secret). */
-  readonly download: (accountId: string, identity: AccountIdentity) => Promise<void>;
+  readonly download: (accountId: AccountId, identity: AccountIdentity) => Promise<void>;
   /** How long one stream is used before a new one takes over: within the token's window. */
   readonly renewAfterMs?: number;
   readonly retryPauseMs?: number;
@@ -68,7 +69,7 @@ export class LiveUpdates {
   async start(): Promise<void> {
     this.running ??= new AbortController();
     const { signal } = this.running;
-    let accountIds: string[];
+    let accountIds: AccountId[];
     try {
       accountIds = await this.options.accountIds();
     } catch (error) {
@@ -87,7 +88,7 @@ export class LiveUpdates {
     this.running = null;
   }
 
-  private async follow(accountId: string, stopped: AbortSignal): Promise<void> {
+  private async follow(accountId: AccountId, stopped: AbortSignal): Promise<void> {
     const { api, identityOf, renewAfterMs = defaultRenewAfterMs, retryPauseMs = 5000 } = this.options;
     let identity: AccountIdentity | null = null;
     // The sync engine runs one download per account at a time, taking later asks in one more pass.

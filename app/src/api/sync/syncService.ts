@@ -1,11 +1,14 @@
 // Keeps every account's items in step with the remote service: direct uploads, the persistent job
 // queue and its single worker, downloads, reconciliation, and the status the home screen shows.
+
 import { bytesToHex } from '@noble/hashes/utils.js';
 import * as log from '../../base/log';
 import { type AccountIdentity, accountIdentityFromSecret } from '../../crypto/accountIdentity';
 import { deriveSecretsByMnemonic } from '../../crypto/derivation';
 import { openText, sealText } from '../../crypto/itemEncryption';
-import { copySecretItem, type SecretItem, SecretItemCategory, SyncAction } from '../../db/records';
+import { type AccountId, type ItemId, itemId, remoteAccountId } from '../../model/ids';
+import { copySecretItem, type SecretItem, SecretItemCategory } from '../../model/item';
+import { SyncAction } from '../../model/syncJob';
 import { HttpClientError } from '../http/httpClient';
 import type { PlainSyncItem } from '../model/plainSyncItem';
 import { deserializeSyncedItem, serializeSecretItem } from '../model/serializedItem';
@@ -34,7 +37,7 @@ export interface SyncServiceOptions {
   readonly store: SyncStore;
   readonly generation: SyncGenerationStore;
   /** The account's mnemonic from the secure store, or null. */
-  readonly mnemonicOf: (accountId: string) => Promise<string | null>;
+  readonly mnemonicOf: (accountId: AccountId) => Promise<string | null>;
   /** The pause after a failed upload or fetch before it is tried again. */
   readonly retryPauseMs?: number;
   /** How long a successful "done" stays before the status returns to idle. */
@@ -147,7 +150,7 @@ export class SyncService {
     return this.uploadItem(item, SyncAction.create);
   }
 
-  async updateSecretItem(itemId: string, name: string): Promise<void> {
+  async updateSecretItem(itemId: ItemId, name: string): Promise<void> {
     await this.changeSecretItem(itemId, (stored) => ({ ...stored, name }));
   }
 
@@ -157,7 +160,7 @@ export class SyncService {
    * item since, the account is downloaded and the same change made again on the newest state, so
    * that neither change undoes the other. Resolves with the item as uploaded.
    */
-  async changeSecretItem(itemId: string, change: (stored: SecretItem) => SecretItem): Promise<SecretItem> {
+  async changeSecretItem(itemId: ItemId, change: (stored: SecretItem) => SecretItem): Promise<SecretItem> {
     const { store } = this.options;
     for (let attempt = 1; ; attempt++) {
       const stored = await store.itemById(itemId);
@@ -194,7 +197,14 @@ export class SyncService {
       return;
     }
     for (const account of accounts) {
-      await this.options.store.addJob(account.accountId, SyncAction.merge, null, '', null, '');
+      await this.options.store.addJob(
+        account.accountId,
+        SyncAction.merge,
+        null,
+        itemId(''),
+        null,
+        remoteAccountId(''),
+      );
     }
     await this.runJobQueue();
   }
@@ -204,7 +214,7 @@ export class SyncService {
    * a caller while it runs (the start-up's sync beside an import's) waits for it and one more
    * pass, instead of fetching the same pages beside it and applying older pages after newer ones.
    */
-  private downloadAccount(accountId: string, secret?: Uint8Array): Promise<void> {
+  private downloadAccount(accountId: AccountId, secret?: Uint8Array): Promise<void> {
     const running = this.downloads.get(accountId);
     if (running) {
       running.again = true;
@@ -229,7 +239,7 @@ export class SyncService {
    * Page by page until the service has no more. Each page is applied with its own `lastSyncedAt`,
    * so an interrupted download goes on where it stopped.
    */
-  private async downloadAccountPages(accountId: string, knownSecret?: Uint8Array): Promise<void> {
+  private async downloadAccountPages(accountId: AccountId, knownSecret?: Uint8Array): Promise<void> {
     const { store, api } = this.options;
     for (;;) {
       const account = await store.accountById(accountId);
@@ -328,7 +338,7 @@ export class SyncService {
   private async uploadQueuedJobs(): Promise<void> {
     const { store, api } = this.options;
     log.i('start process sync job to remote');
-    const touchedAccounts = new Set<string>();
+    const touchedAccounts = new Set<AccountId>();
     // Deriving an identity costs a key stretch: once per account and run, not once per job.
     const identities = new Map<string, Promise<AccountIdentity>>();
     for (;;) {
@@ -362,7 +372,7 @@ export class SyncService {
   }
 
   /** Fetches every record of the account, queues the local items the service lacks, applies the remote ones. */
-  private async mergeAccountItems(accountId: string): Promise<void> {
+  private async mergeAccountItems(accountId: AccountId): Promise<void> {
     const { store, api } = this.options;
     const account = await store.accountById(accountId);
     if (account === null) {
@@ -393,11 +403,11 @@ export class SyncService {
     const secretHex = bytesToHex(secret);
     const remote = await this.decryptRecords(accountId, fetched, secretHex);
     const remoteIds = new Set(remote.map((plain) => plain.item.itemId));
-    const remoteAccountId = bytesToHex(identity.publicKey);
+    const remoteId = remoteAccountId(bytesToHex(identity.publicKey));
     for (const item of await store.itemsByAccountId(accountId)) {
       if (remoteIds.has(item.itemId)) continue;
       const payload = await sealText(secretHex, serializeSecretItem(item));
-      await store.addJob(accountId, SyncAction.create, payload, item.itemId, item.publicKey, remoteAccountId);
+      await store.addJob(accountId, SyncAction.create, payload, item.itemId, item.publicKey, remoteId);
     }
     // Run as a job of the queue worker, whose next round uploads these.
     await this.applyPlainItems(accountId, remote, fetched.at(-1)?.createdAt ?? null);
@@ -405,7 +415,7 @@ export class SyncService {
 
   /** Decrypts and reads each record (skipping the ones that fail), then collapses them. */
   private async decryptRecords(
-    accountId: string,
+    accountId: AccountId,
     records: readonly SyncItem[],
     secretHex: string,
   ): Promise<PlainSyncItem[]> {
@@ -450,12 +460,12 @@ export class SyncService {
 
   /** Writes the creations, updates and deletions with the new lastSyncedAt, then tells of the deletions. */
   private async applyPlainItems(
-    accountId: string,
+    accountId: AccountId,
     items: readonly PlainSyncItem[],
     lastSyncedAt: Date | null,
   ): Promise<void> {
     const writes: SecretItem[] = [];
-    const deletions: string[] = [];
+    const deletions: ItemId[] = [];
     for (const plain of items) {
       const { item, action } = plain;
       log.i(`sync item: ${item.itemId} ${item.category}`);
@@ -477,20 +487,20 @@ export class SyncService {
     for (const listener of [...this.deletionListeners]) listener(held);
   }
 
-  private async accountSecret(accountId: string): Promise<Uint8Array> {
+  private async accountSecret(accountId: AccountId): Promise<Uint8Array> {
     const mnemonic = await this.options.mnemonicOf(accountId);
     if (mnemonic === null) throw new Error('mnemonic is null');
     return deriveSecretsByMnemonic(mnemonic);
   }
 
-  private async accountIdentity(accountId: string): Promise<AccountIdentity> {
+  private async accountIdentity(accountId: AccountId): Promise<AccountIdentity> {
     return accountIdentityFromSecret(await this.accountSecret(accountId));
   }
 
   /** The text sealed with the account's secret, and the account's identity to sign its upload. */
   private async sealForAccount(
     text: string,
-    accountId: string,
+    accountId: AccountId,
   ): Promise<AccountIdentity & { readonly payload: string }> {
     const secret = await this.accountSecret(accountId);
     const payload = await sealText(bytesToHex(secret), text);

@@ -1,23 +1,27 @@
 // What the sync engine reads and writes in the local database.
-import type { Account, SecretItem, SyncAction, SyncJob } from '../../db/records';
+
+import type { Account } from '../../model/account';
+import type { AccountId, ItemId, RemoteAccountId } from '../../model/ids';
+import type { SecretItem } from '../../model/item';
+import type { SyncAction, SyncJob } from '../../model/syncJob';
 
 export interface SyncStore {
   allAccounts(): Promise<Account[]>;
-  accountById(accountId: string): Promise<Account | null>;
-  itemById(itemId: string): Promise<SecretItem | null>;
+  accountById(accountId: AccountId): Promise<Account | null>;
+  itemById(itemId: ItemId): Promise<SecretItem | null>;
   /** Newest first. */
-  itemsByAccountId(accountId: string): Promise<SecretItem[]>;
-  keysByAccountId(accountId: string): Promise<SecretItem[]>;
+  itemsByAccountId(accountId: AccountId): Promise<SecretItem[]>;
+  keysByAccountId(accountId: AccountId): Promise<SecretItem[]>;
   /** Oldest first, at most `limit`. */
   jobs(limit: number): Promise<SyncJob[]>;
   removeJobById(jobId: string): Promise<void>;
   addJob(
-    accountId: string,
+    accountId: AccountId,
     action: SyncAction,
     data: string | null,
-    itemId: string,
+    itemId: ItemId,
     itemPublicKey: string | null,
-    remoteAccountId: string,
+    remoteAccountId: RemoteAccountId,
   ): Promise<void>;
   /**
    * Writes the items (each replacing any row with its item id), deletes the account's items of
@@ -25,9 +29,9 @@ export interface SyncStore {
    * `lastSyncedAt`, in one transaction: either all of it is stored or none.
    */
   applyRemoteItems(
-    accountId: string,
+    accountId: AccountId,
     items: readonly SecretItem[],
-    deletedItemIds: readonly string[],
+    deletedItemIds: readonly ItemId[],
     lastSyncedAt: Date | null,
   ): Promise<void>;
 }

@@ -3,7 +3,8 @@
 // only its own code.
 import { APP_LINK_PARAMETER } from '@tavrin/shared/requestTexts';
 import { type ComponentType, createElement, type ReactNode } from 'react';
-import type { Account, SecretItem } from '../../db/records';
+import type { Account } from '../../model/account';
+import type { SecretItem } from '../../model/item';
 import { parseBool } from '../../ui/navigation/queryParams';
 import {
   AccountRoute,

@@ -1,6 +1,8 @@
 // The fixed texts the enumerations are stored as, and how unknown texts read back.
 import * as log from '../../base/log';
-import { ICloudBackupStrategy, KeyType, SecretItemCategory, SyncAction } from '../records';
+import { ICloudBackupStrategy } from '../../model/account';
+import { KeyType, SecretItemCategory } from '../../model/item';
+import { SyncAction } from '../../model/syncJob';
 
 function inverse<E extends string>(texts: Record<E, string>): Map<string, E> {
   return new Map(Object.entries(texts).map(([member, text]) => [text as string, member as E]));

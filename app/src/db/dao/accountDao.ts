@@ -1,7 +1,8 @@
+import type { Account } from '../../model/account';
+import type { AccountId } from '../../model/ids';
 import { dateToSql } from '../converter/dateConverter';
 import { insertStatement } from '../insert';
 import type { BatchStatement } from '../protocol';
-import type { Account } from '../records';
 import { accountFromRow } from '../rows';
 import { accountsTable } from '../schema';
 import type { TavrinDatabase } from '../tavrinDatabase';
@@ -14,7 +15,7 @@ const allAccountsSql = 'SELECT * FROM accounts ORDER BY created_at DESC';
 const accountByIdSql = 'SELECT * FROM accounts WHERE account_id = ?1';
 
 /** Sets the time up to which the account's records were downloaded. */
-export function lastSyncedAtStatement(lastSyncedAt: Date, accountId: string): BatchStatement {
+export function lastSyncedAtStatement(lastSyncedAt: Date, accountId: AccountId): BatchStatement {
   return {
     sql: 'UPDATE accounts SET last_synced_at = ?1 WHERE account_id = ?2',
     params: [dateToSql(lastSyncedAt), accountId],
@@ -32,28 +33,28 @@ export class AccountDao {
     return this.db.watch(allAccountsSql, [], accountFromRow, deliver);
   }
 
-  accountById(accountId: string): Promise<Account | null> {
+  accountById(accountId: AccountId): Promise<Account | null> {
     return this.db.selectSingle(accountByIdSql, [accountId], accountFromRow);
   }
 
-  watchAccountById(accountId: string, deliver: (result: QueryResult<Account | null>) => void): Unwatch {
+  watchAccountById(accountId: AccountId, deliver: (result: QueryResult<Account | null>) => void): Unwatch {
     return this.db.watchSingle(accountByIdSql, [accountId], accountFromRow, deliver);
   }
 
-  async updateLastSyncedAtById(lastSyncedAt: Date, accountId: string): Promise<void> {
+  async updateLastSyncedAtById(lastSyncedAt: Date, accountId: AccountId): Promise<void> {
     const update = lastSyncedAtStatement(lastSyncedAt, accountId);
     await this.db.execute(update.sql, update.params);
   }
 
-  async markAccountAlreadyBackup(accountId: string): Promise<void> {
+  async markAccountAlreadyBackup(accountId: AccountId): Promise<void> {
     await this.db.execute('UPDATE accounts SET backed_up = TRUE WHERE account_id = ?1', [accountId]);
   }
 
-  async updateNameById(name: string, accountId: string): Promise<void> {
+  async updateNameById(name: string, accountId: AccountId): Promise<void> {
     await this.db.execute('UPDATE accounts SET name = ?1 WHERE account_id = ?2', [name, accountId]);
   }
 
-  async deleteById(accountId: string): Promise<void> {
+  async deleteById(accountId: AccountId): Promise<void> {
     await this.db.execute('DELETE FROM accounts WHERE account_id = ?1', [accountId]);
   }
 

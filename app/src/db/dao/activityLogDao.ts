@@ -1,6 +1,7 @@
+import type { ActivityLog } from '../../model/activityLog';
+import type { ItemId } from '../../model/ids';
 import { dateToSql } from '../converter/dateConverter';
 import { insertStatement } from '../insert';
-import type { ActivityLog } from '../records';
 import { activityLogFromRow } from '../rows';
 import { activityLogsTable } from '../schema';
 import type { TavrinDatabase } from '../tavrinDatabase';
@@ -11,16 +12,16 @@ const activityLogsByKeySql = 'SELECT * FROM activity_logs WHERE key_id = ?1 ORDE
 export class ActivityLogDao {
   constructor(private readonly db: TavrinDatabase) {}
 
-  activityLogsByKey(keyId: string): Promise<ActivityLog[]> {
+  activityLogsByKey(keyId: ItemId): Promise<ActivityLog[]> {
     return this.db.select(activityLogsByKeySql, [keyId], activityLogFromRow);
   }
 
-  watchActivityLogsByKey(keyId: string, deliver: (result: QueryResult<ActivityLog[]>) => void): Unwatch {
+  watchActivityLogsByKey(keyId: ItemId, deliver: (result: QueryResult<ActivityLog[]>) => void): Unwatch {
     return this.db.watch(activityLogsByKeySql, [keyId], activityLogFromRow, deliver);
   }
 
   /** `logId` is a new ULID in UUID text form; `action` one of the activity action texts. */
-  async insertLog(action: string, keyId: string, logId: string, chain?: string | null): Promise<void> {
+  async insertLog(action: string, keyId: ItemId, logId: string, chain?: string | null): Promise<void> {
     const insert = insertStatement(activityLogsTable, {
       log_id: logId,
       key_id: keyId,

@@ -1,6 +1,7 @@
+import type { AccountId, ItemId } from '../../model/ids';
+import type { SecretItem } from '../../model/item';
 import { insertStatement } from '../insert';
 import type { BatchStatement } from '../protocol';
-import type { SecretItem } from '../records';
 import { secretItemFromRow, secretItemToRow } from '../rows';
 import { secretItemsTable } from '../schema';
 import type { TavrinDatabase } from '../tavrinDatabase';
@@ -24,7 +25,7 @@ function replaceItemStatement(item: SecretItem): BatchStatement {
 }
 
 /** The account's item and, once no account holds that id, its activity log. */
-function deleteItemStatements(itemId: string, accountId: string): BatchStatement[] {
+function deleteItemStatements(itemId: ItemId, accountId: AccountId): BatchStatement[] {
   return [
     { sql: 'DELETE FROM secret_items WHERE item_id = ?1 AND account_id = ?2', params: [itemId, accountId] },
     {
@@ -37,40 +38,40 @@ function deleteItemStatements(itemId: string, accountId: string): BatchStatement
 export class SecretItemDao {
   constructor(private readonly db: TavrinDatabase) {}
 
-  itemsByAccountId(accountId: string): Promise<SecretItem[]> {
+  itemsByAccountId(accountId: AccountId): Promise<SecretItem[]> {
     return this.db.select(itemsByAccountIdSql, [accountId], secretItemFromRow);
   }
 
-  watchItemsByAccountId(accountId: string, deliver: (result: QueryResult<SecretItem[]>) => void): Unwatch {
+  watchItemsByAccountId(accountId: AccountId, deliver: (result: QueryResult<SecretItem[]>) => void): Unwatch {
     return this.db.watch(itemsByAccountIdSql, [accountId], secretItemFromRow, deliver);
   }
 
-  keysByAccountId(accountId: string): Promise<SecretItem[]> {
+  keysByAccountId(accountId: AccountId): Promise<SecretItem[]> {
     return this.db.select(keysByAccountIdSql, [accountId], secretItemFromRow);
   }
 
-  watchKeysByAccountId(accountId: string, deliver: (result: QueryResult<SecretItem[]>) => void): Unwatch {
+  watchKeysByAccountId(accountId: AccountId, deliver: (result: QueryResult<SecretItem[]>) => void): Unwatch {
     return this.db.watch(keysByAccountIdSql, [accountId], secretItemFromRow, deliver);
   }
 
-  itemById(itemId: string): Promise<SecretItem | null> {
+  itemById(itemId: ItemId): Promise<SecretItem | null> {
     return this.db.selectSingle(itemByIdSql, [itemId], secretItemFromRow);
   }
 
-  watchItemById(itemId: string, deliver: (result: QueryResult<SecretItem | null>) => void): Unwatch {
+  watchItemById(itemId: ItemId, deliver: (result: QueryResult<SecretItem | null>) => void): Unwatch {
     return this.db.watchSingle(itemByIdSql, [itemId], secretItemFromRow, deliver);
   }
 
-  findKeyItemByPublicKey(publicKey: string, accountId: string): Promise<SecretItem | null> {
+  findKeyItemByPublicKey(publicKey: string, accountId: AccountId): Promise<SecretItem | null> {
     return this.db.selectSingle(keyByPublicKeySql, [publicKey, accountId], secretItemFromRow);
   }
 
-  findKeyByPath(bipPath: string, accountId: string): Promise<SecretItem[]> {
+  findKeyByPath(bipPath: string, accountId: AccountId): Promise<SecretItem[]> {
     return this.db.select(keyByPathSql, [bipPath, accountId], secretItemFromRow);
   }
 
   /** The account's keys whose public key starts and ends as the abbreviated key (8 characters or more). */
-  async findItemByPublicKeyPrefixSuffix(accountId: string, shortKey: string): Promise<SecretItem[]> {
+  async findItemByPublicKeyPrefixSuffix(accountId: AccountId, shortKey: string): Promise<SecretItem[]> {
     if (shortKey.length < 8) return [];
     return this.db.select(
       keyByPublicKeyPrefixSuffixSql,
@@ -90,9 +91,9 @@ export class SecretItemDao {
    * account's new lastSyncedAt land together, or nothing does.
    */
   async applyRemoteItems(
-    accountId: string,
+    accountId: AccountId,
     items: readonly SecretItem[],
-    deletedItemIds: readonly string[],
+    deletedItemIds: readonly ItemId[],
     lastSyncedAt: Date | null,
   ): Promise<void> {
     const statements = items.map(replaceItemStatement);
@@ -101,7 +102,7 @@ export class SecretItemDao {
     if (statements.length > 0) await this.db.transaction(statements);
   }
 
-  async updateNameById(name: string, itemId: string): Promise<void> {
+  async updateNameById(name: string, itemId: ItemId): Promise<void> {
     await this.db.execute('UPDATE secret_items SET name = ?1 WHERE item_id = ?2', [name, itemId]);
   }
 
@@ -114,12 +115,12 @@ export class SecretItemDao {
   }
 
   /** Deletes the item, then its activity log (two statements, no transaction). */
-  async deleteByItemId(itemId: string): Promise<void> {
+  async deleteByItemId(itemId: ItemId): Promise<void> {
     await this.db.execute('DELETE FROM secret_items WHERE item_id = ?1', [itemId]);
     await this.db.execute('DELETE FROM activity_logs WHERE key_id = ?1', [itemId]);
   }
 
-  async deleteByAccountId(accountId: string): Promise<void> {
+  async deleteByAccountId(accountId: AccountId): Promise<void> {
     await this.db.execute('DELETE FROM secret_items WHERE account_id = ?1', [accountId]);
   }
 }

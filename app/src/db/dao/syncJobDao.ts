@@ -1,8 +1,9 @@
+import type { AccountId, ItemId, RemoteAccountId } from '../../model/ids';
+import type { SyncAction, SyncJob } from '../../model/syncJob';
 import { dateToSql } from '../converter/dateConverter';
 import { syncActionToSql } from '../converter/enumConverters';
 import { newId } from '../ids';
 import { insertStatement } from '../insert';
-import type { SyncAction, SyncJob } from '../records';
 import { syncJobFromRow } from '../rows';
 import { syncJobsTable } from '../schema';
 import type { TavrinDatabase } from '../tavrinDatabase';
@@ -27,12 +28,12 @@ export class SyncJobDao {
   }
 
   async addJob(
-    accountId: string,
+    accountId: AccountId,
     action: SyncAction,
     data: string | null,
-    itemId: string,
+    itemId: ItemId,
     itemPublicKey: string | null,
-    remoteAccountId: string,
+    remoteAccountId: RemoteAccountId,
   ): Promise<void> {
     const insert = insertStatement(syncJobsTable, {
       job_id: newId(),

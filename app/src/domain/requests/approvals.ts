@@ -1,7 +1,7 @@
 // The approval of each kind of request as one controller: its action over the approval services,
 // its refusal when the request must not be carried out at all, and the running app's check, tick
 // and toasts. Made by the dispatch (or the sign-data screen) and shown by a sheet.
-import type { SecretItem } from '../../db/records';
+import type { SecretItem } from '../../model/item';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/requestFormats';
 import {
   type ApproveDeps,

@@ -1,5 +1,6 @@
 // The work each request sheet does once the user approved it: sign through the native component,
 // report to the service, write the activity row. Framework-free, with its services passed in.
+
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { answerText } from '@tavrin/shared/answerTexts';
 import { encodeTransactionText } from '@tavrin/shared/requestTexts';
@@ -7,7 +8,9 @@ import { generateUuid } from '@tavrin/shared/uuid';
 import type { TavrinApi } from '../../api/tavrinApi';
 import * as log from '../../base/log';
 import { createKeyItem } from '../../db/itemBuilders';
-import { ActivityAction, type SecretItem } from '../../db/records';
+import { ActivityAction } from '../../model/activityLog';
+import type { ItemId } from '../../model/ids';
+import type { SecretItem } from '../../model/item';
 import { checkRequestChain, keyChainOf } from '../../utils/chain/keyChain';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/requestFormats';
 import { isTransactionJson, isTransactionText } from '../../utils/requestFormats/transactionText';
@@ -32,7 +35,7 @@ export interface ApproveDeps extends Pick<ItemUploads, 'addSecretItem'>, Pick<It
     TavrinApi,
     'createKey' | 'updateKey' | 'updatePublicKey' | 'verifyTxIsValid' | 'transactionStatus'
   >;
-  insertLog(action: string, keyId: string, logId: string, chain?: string | null): Promise<void>;
+  insertLog(action: string, keyId: ItemId, logId: string, chain?: string | null): Promise<void>;
   newLogId(): string;
 }
 

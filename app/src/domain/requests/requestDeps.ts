@@ -1,7 +1,10 @@
 // What the request dispatch needs from the rest of the app: the active account, key lookups, the
 // account's mnemonic, derivation, the approvals, and the sheets it opens. Passed in, so the
 // dispatch table runs in tests without a database or a screen.
-import type { Account, SecretItem } from '../../db/records';
+
+import type { Account } from '../../model/account';
+import type { AccountId } from '../../model/ids';
+import type { SecretItem } from '../../model/item';
 import type { TavrinAccountUri, TavrinGenerate, TavrinTransactionUri } from '../../utils/requestFormats';
 import type { Approvals } from './approvals';
 import type { ApproveController } from './approveController';
@@ -15,7 +18,7 @@ export interface CreateKeyRequest {
   /** The key's public key; the sheet waits for it while it is derived. */
   readonly publicKey: Promise<string>;
   readonly path: string;
-  readonly accountId: string;
+  readonly accountId: AccountId;
 }
 
 /**
@@ -44,9 +47,9 @@ export interface RequestSheets {
 
 export interface DispatchDeps {
   activeAccount(): Promise<Account | null>;
-  findItemByPublicKeyPrefixSuffix(accountId: string, shortKey: string): Promise<SecretItem[]>;
-  findKeyByPath(path: string, accountId: string): Promise<SecretItem[]>;
-  mnemonic(accountId: string): Promise<string | null>;
+  findItemByPublicKeyPrefixSuffix(accountId: AccountId, shortKey: string): Promise<SecretItem[]>;
+  findKeyByPath(path: string, accountId: AccountId): Promise<SecretItem[]>;
+  mnemonic(accountId: AccountId): Promise<string | null>;
   /** The public key at a path, derived off the UI thread. */
   publicKeyAt(mnemonic: string, path: string): Promise<string>;
   approvals: Approvals;

@@ -1,9 +1,11 @@
 // The single way a request text reaches the app (scan, typed text, app link): parse it, find the
 // key of the active account it is meant for, and open the sheet that carries it out. Request
 // texts are outside input and never reach the log.
+
 import { RequestAction } from '@tavrin/shared/requestTexts';
 import * as log from '../../base/log';
-import type { SecretItem } from '../../db/records';
+import type { AccountId } from '../../model/ids';
+import type { SecretItem } from '../../model/item';
 import { generateRequestKeyPath } from '../../utils/bip/path';
 import { DEFAULT_CHAIN_CODE } from '../../utils/chain/chain';
 import {
@@ -56,7 +58,7 @@ export class RequestDispatcher {
   }
 
   /** The one key of the account whose public key begins and ends like the abbreviation. */
-  private async singleMatch(accountId: string, shortKey: string | null): Promise<SecretItem | null> {
+  private async singleMatch(accountId: AccountId, shortKey: string | null): Promise<SecretItem | null> {
     if (!shortKey) return null;
     const items = await this.deps.findItemByPublicKeyPrefixSuffix(accountId, shortKey);
     return items.length === 1 ? items[0]! : null;
@@ -114,7 +116,7 @@ export class RequestDispatcher {
   }
 
   /** The key's path follows from domain and id, so the same request always yields the same key. */
-  private async handleTavrinGenerateUri(accountId: string, generate: TavrinGenerate): Promise<void> {
+  private async handleTavrinGenerateUri(accountId: AccountId, generate: TavrinGenerate): Promise<void> {
     log.d('generate request');
     // A request that cannot be honoured is refused before anything is derived, stored or sent.
     const path = generateRequestKeyPath(generate.domain, generate.id, generate.chain);

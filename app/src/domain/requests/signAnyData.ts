@@ -2,7 +2,8 @@
 // approved.
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
-import { ActivityAction, type SecretItem } from '../../db/records';
+import { ActivityAction } from '../../model/activityLog';
+import type { SecretItem } from '../../model/item';
 import { keyChainOf, ownSigningChain } from '../../utils/chain/keyChain';
 import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
 import { type ApproveDeps, refuseRegisteredTransaction } from './approveActions';

@@ -7,6 +7,7 @@ import * as log from '../../base/log';
 import type { AccountMnemonics } from '../../crypto/accountMnemonics';
 import type { DatabaseConnection } from '../../db/connection';
 import type { AccountDao } from '../../db/dao/accountDao';
+import { type AccountId, accountId } from '../../model/ids';
 import { type ActiveAccountSetting, mnemonicThumbnail } from '../accounts';
 import { storageFailureOf } from './storageFailure';
 
@@ -15,7 +16,7 @@ export type RecoveryNeed =
   | {
       readonly kind: 'rebuild';
       /** The accounts whose mnemonic is stored. */
-      readonly accountIds: readonly string[];
+      readonly accountIds: readonly AccountId[];
       /** The file is there but no database under this master secret: it is replaced. */
       readonly unreadableFile: boolean;
     };
@@ -58,9 +59,10 @@ export class StorageRecovery {
       if (storageFailureOf(error) !== 'databaseDamaged') return noNeed;
       unreadableFile = true;
     }
-    let accountIds: string[];
+    let accountIds: AccountId[];
     try {
-      accountIds = await mnemonics.storedAccountIds();
+      // The secure store names each mnemonic by its account's id.
+      accountIds = (await mnemonics.storedAccountIds()).map(accountId);
     } catch (error) {
       log.e('stored account mnemonics cannot be listed', error);
       return noNeed;
@@ -75,7 +77,7 @@ export class StorageRecovery {
   /** Restores the accounts whose mnemonic opens and starts their download; returns how many. */
   async rebuild(need: Extract<RecoveryNeed, { kind: 'rebuild' }>): Promise<number> {
     const { connection, mnemonics, rows, settings } = this.deps;
-    const restorable: { accountId: string; mnemonic: string }[] = [];
+    const restorable: { accountId: AccountId; mnemonic: string }[] = [];
     for (const accountId of need.accountIds) {
       try {
         const mnemonic = await mnemonics.mnemonic(accountId);

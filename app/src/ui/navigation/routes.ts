@@ -3,7 +3,8 @@
 // the shell's page table maps each path to the page it shows.
 import { APP_LINK_PATH, appLink } from '@tavrin/shared/requestTexts';
 import { L10n } from '../../base/messages/l10n';
-import type { Account, SecretItem } from '../../db/records';
+import type { Account } from '../../model/account';
+import type { SecretItem } from '../../model/item';
 import { go, pop, push } from './navigation';
 import { boolQuery, withQuery } from './queryParams';
 

@@ -1,6 +1,6 @@
 // One account: rename it, reveal its words, delete it.
 
-import type { Account } from '../../db/records';
+import type { Account } from '../../model/account';
 import { showEditTextBottomSheet } from '../dialogs/sheets';
 import { pop } from '../navigation/navigation';
 import { appServices } from '../providers/appServices';

@@ -1,7 +1,7 @@
 // Every account of the device, newest first, the active one marked; a row opens the account, its
 // switch makes it the active one, and the add button starts creating or importing one.
 
-import type { Account } from '../../db/records';
+import type { Account } from '../../model/account';
 import { showListBottomSheet } from '../dialogs/sheets';
 import { AccountRoute, CreateAccountRoute, ImportAccountRoute } from '../navigation/routes';
 import { appServices } from '../providers/appServices';

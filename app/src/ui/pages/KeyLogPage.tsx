@@ -1,6 +1,7 @@
 // A key's activity log: signatures, approvals, uploads and revocations, newest first, each with
 // its age. Entries written while the page is open appear at the top.
-import type { ActivityLog, SecretItem } from '../../db/records';
+import type { ActivityLog } from '../../model/activityLog';
+import type { SecretItem } from '../../model/item';
 import { DateTimeFormat } from '../../utils/format/dateTime';
 import { keyActivityLogsProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';

@@ -3,7 +3,6 @@
 import { useId, useState } from 'react';
 import * as log from '../../base/log';
 import { passwordMessages } from '../../base/messages/passwordMessages';
-import { SecretItemCategory } from '../../db/records';
 import {
   charactersAt,
   type FormCategory,
@@ -15,6 +14,7 @@ import {
   unmetFields,
   userNameMaxLength,
 } from '../../domain/newItem';
+import { SecretItemCategory } from '../../model/item';
 import { passwordEntropyBits } from '../../utils/password/strength';
 import { pop } from '../navigation/navigation';
 import { useL10n } from '../providers/l10n';

@@ -2,7 +2,7 @@
 // item's detail above this screen, so going back returns to the same query and results.
 import { useMemo, useRef, useState } from 'react';
 import type { L10n } from '../../base/messages/l10n';
-import { type SecretItem, SecretItemCategory } from '../../db/records';
+import { type SecretItem, SecretItemCategory } from '../../model/item';
 import { SecretItemDetailRoute } from '../navigation/routes';
 import { currentAccountSecretItemsProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';

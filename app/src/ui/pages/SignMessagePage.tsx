@@ -2,7 +2,7 @@
 // text that is none is offered for signing as it stands (blanks included).
 import { useState } from 'react';
 import * as log from '../../base/log';
-import type { SecretItem } from '../../db/records';
+import type { SecretItem } from '../../model/item';
 import { ScanRoute } from '../navigation/routes';
 import { useL10n } from '../providers/l10n';
 import { processQrCodeContent } from '../requests/processQrCodeContent';

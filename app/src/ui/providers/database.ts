@@ -1,9 +1,13 @@
 // The observable values over the database: watched queries that deliver again after every write to
 // their table, and the active account.
+
 import type { DatabaseAccess } from '../../db/connection';
-import type { Account, ActivityLog, SecretItem } from '../../db/records';
 import type { QueryResult, Unwatch } from '../../db/watchedQuery';
 import { pickActiveAccount } from '../../domain/accounts';
+import type { Account } from '../../model/account';
+import type { ActivityLog } from '../../model/activityLog';
+import type { AccountId, ItemId } from '../../model/ids';
+import type { SecretItem } from '../../model/item';
 import {
   type AsyncValue,
   type ComputeContext,
@@ -146,7 +150,7 @@ export const activeAccountProvider: Observable<Account | null> = observable<Acco
   return pick(accountsProvider.peek());
 });
 
-export const accountProvider = observableFamily((accountId: string) =>
+export const accountProvider = observableFamily((accountId: AccountId) =>
   watched<Account | null>((db, deliver) => db.accountDao.watchAccountById(accountId, deliver)),
 );
 
@@ -163,10 +167,10 @@ export const currentAccountSecretItemsProvider: Observable<SecretItem[]> = obser
   },
 );
 
-export const secretItemProvider = observableFamily((itemId: string) =>
+export const secretItemProvider = observableFamily((itemId: ItemId) =>
   watched<SecretItem | null>((db, deliver) => db.secretItemDao.watchItemById(itemId, deliver)),
 );
 
-export const keyActivityLogsProvider = observableFamily((keyId: string) =>
+export const keyActivityLogsProvider = observableFamily((keyId: ItemId) =>
   watched<ActivityLog[]>((db, deliver) => db.activityLogDao.watchActivityLogsByKey(keyId, deliver)),
 );

@@ -1,7 +1,7 @@
 // One row of an item list (home list, search results, key selection): category icon, name, and a
 // second line with the description and the creation time. Names and descriptions can arrive by
 // sync from another device: their hidden characters are shown as markers, as in request sheets.
-import { type SecretItem, SecretItemCategory } from '../../db/records';
+import { type SecretItem, SecretItemCategory } from '../../model/item';
 import { DateTimeFormat } from '../../utils/format/dateTime';
 import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
 import { SpriteIcon } from './SpriteIcon';

@@ -11,6 +11,7 @@ import { spawnDatabaseWorker } from '../../../src/db/databaseWorker';
 import { TavrinDatabase } from '../../../src/db/tavrinDatabase';
 import { addImportedAccount } from '../../../src/domain/accounts';
 import { Items } from '../../../src/domain/items';
+import type { AccountId } from '../../../src/model/ids';
 import { SoleTabLock } from '../../../src/platform/tabLock';
 
 let installations = 0;
@@ -70,7 +71,7 @@ export class Installation {
     );
   }
 
-  importAccount(mnemonic: string): Promise<string> {
+  importAccount(mnemonic: string): Promise<AccountId> {
     return addImportedAccount(
       {
         rows: this.db.accountDao,

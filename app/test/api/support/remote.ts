@@ -1,4 +1,5 @@
 // Direct access to an account's records on the service, as another installation would see them.
+
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { serializeSecretItem } from '../../../src/api/model/serializedItem';
 import type { SyncItem } from '../../../src/api/model/syncItem';
@@ -7,7 +8,9 @@ import { TavrinClient } from '../../../src/api/tavrinClient';
 import { accountIdentityFromSecret } from '../../../src/crypto/accountIdentity';
 import { deriveSecretsByMnemonic } from '../../../src/crypto/derivation';
 import { sealText } from '../../../src/crypto/itemEncryption';
-import type { SecretItem, SyncAction } from '../../../src/db/records';
+import { type RemoteAccountId, remoteAccountId } from '../../../src/model/ids';
+import type { SecretItem } from '../../../src/model/item';
+import type { SyncAction } from '../../../src/model/syncJob';
 
 export class RemoteAccount {
   private constructor(
@@ -28,8 +31,8 @@ export class RemoteAccount {
     );
   }
 
-  get remoteAccountId(): string {
-    return bytesToHex(this.publicKey);
+  get remoteAccountId(): RemoteAccountId {
+    return remoteAccountId(bytesToHex(this.publicKey));
   }
 
   encrypt(item: SecretItem): Promise<string> {

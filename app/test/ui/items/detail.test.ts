@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SecretItemCategory } from '../../../src/db/records';
 import { canMakeNewPassword, withNewPassword } from '../../../src/domain/items';
+import { itemId } from '../../../src/model/ids';
+import { SecretItemCategory } from '../../../src/model/item';
 import { HomeTab, tabAfterTap } from '../../../src/ui/pages/home/tabs';
 import {
   confirmNewPassword,
@@ -80,8 +81,8 @@ describe('new password', () => {
 describe('rename and delete', () => {
   it('applies a rename and a deletion locally once uploaded', async () => {
     const { items, calls } = recordingItems();
-    expect(await renameItem('id-1', 'new name', items)).toBe(true);
-    expect(await deleteItem(secretItem({ itemId: 'id-1' }), async () => true, items)).toBe(true);
+    expect(await renameItem(itemId('id-1'), 'new name', items)).toBe(true);
+    expect(await deleteItem(secretItem({ itemId: itemId('id-1') }), async () => true, items)).toBe(true);
     expect(calls).toEqual([
       'upload rename',
       'updateNameById new name',
@@ -92,7 +93,7 @@ describe('rename and delete', () => {
 
   it('changes nothing locally when the upload fails', async () => {
     const { items, calls } = recordingItems(new Error('offline'));
-    expect(await renameItem('id-1', 'new name', items)).toBe(false);
+    expect(await renameItem(itemId('id-1'), 'new name', items)).toBe(false);
     expect(lastError()).toBe('Sync failed: offline');
     expect(await deleteItem(secretItem(), async () => true, items)).toBe(false);
     expect(lastError()).toBe('Sync failed: offline');

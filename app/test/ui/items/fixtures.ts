@@ -1,17 +1,14 @@
 import { emptyItemFields } from '../../../src/db/itemBuilders';
-import {
-  type Account,
-  ICloudBackupStrategy,
-  type SecretItem,
-  SecretItemCategory,
-} from '../../../src/db/records';
 import { Items } from '../../../src/domain/items';
+import { type Account, ICloudBackupStrategy } from '../../../src/model/account';
+import { accountId, itemId } from '../../../src/model/ids';
+import { type SecretItem, SecretItemCategory } from '../../../src/model/item';
 
 export function secretItem(change: Partial<SecretItem> = {}): SecretItem {
   return {
     ...emptyItemFields,
-    itemId: '01HZX3G6Q7R8S9T0V1W2X3Y4Z5',
-    accountId: 'account-1',
+    itemId: itemId('01HZX3G6Q7R8S9T0V1W2X3Y4Z5'),
+    accountId: accountId('account-1'),
     name: 'mail',
     createdAt: new Date(2024, 0, 2, 3, 4),
     category: SecretItemCategory.login,
@@ -25,7 +22,7 @@ export function secretItem(change: Partial<SecretItem> = {}): SecretItem {
 
 export function account(change: Partial<Account> = {}): Account {
   return {
-    accountId: 'account-1',
+    accountId: accountId('account-1'),
     name: '',
     masterKeyThumbnail: 'abcd **** efgh',
     createdAt: new Date(2024, 0, 1),

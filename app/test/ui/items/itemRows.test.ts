@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { L10n } from '../../../src/base/messages/l10n';
-import { ActivityAction, SecretItemCategory } from '../../../src/db/records';
+import { ActivityAction } from '../../../src/model/activityLog';
+import { itemId } from '../../../src/model/ids';
+import { SecretItemCategory } from '../../../src/model/item';
 import { reminderDue } from '../../../src/ui/pages/home/backupReminder';
 import { syncTimeText } from '../../../src/ui/pages/home/SyncWidget';
 import { SignTypeL10n } from '../../../src/ui/pages/keyLog/signType';
@@ -27,7 +29,13 @@ describe('SecretItemRowText.description', () => {
 });
 
 describe('activity log actions', () => {
-  const entry = (action: string) => ({ logId: 'l', keyId: 'k', action, chain: null, createdAt: new Date() });
+  const entry = (action: string) => ({
+    logId: 'l',
+    keyId: itemId('k'),
+    action,
+    chain: null,
+    createdAt: new Date(),
+  });
 
   it.each([
     [ActivityAction.sign, 'Signed', 'log_signed'],

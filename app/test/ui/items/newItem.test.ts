@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SecretItemCategory } from '../../../src/db/records';
 import {
   canSave,
   charactersAt,
@@ -9,6 +8,7 @@ import {
   PasswordStrength,
   unmetFields,
 } from '../../../src/domain/newItem';
+import { SecretItemCategory } from '../../../src/model/item';
 import { saveNewItem } from '../../../src/ui/pages/newItem/saveNewItem';
 import { toastCenter } from '../../../src/ui/widgets/toast/toasts';
 import { account, recordingItems } from './fixtures';

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { emptyItemFields } from '../../../src/db/itemBuilders';
-import { type SecretItem, SecretItemCategory } from '../../../src/db/records';
+import { accountId, itemId } from '../../../src/model/ids';
+import { type SecretItem, SecretItemCategory } from '../../../src/model/item';
 import { searchItems } from '../../../src/ui/pages/search/searchItems';
 
-function item(itemId: string, category: SecretItemCategory, fields: Partial<SecretItem> = {}): SecretItem {
+function item(id: string, category: SecretItemCategory, fields: Partial<SecretItem> = {}): SecretItem {
   return {
     ...emptyItemFields,
-    itemId,
-    accountId: 'A',
-    name: itemId,
+    itemId: itemId(id),
+    accountId: accountId('A'),
+    name: id,
     createdAt: new Date(0),
     category,
     ...fields,

@@ -1,7 +1,7 @@
 // The key selection sheet: the active account's keys; tapping one closes the sheet with it.
 
 import { controlTexts } from '../../../base/messages/controlTexts';
-import type { SecretItem } from '../../../db/records';
+import type { SecretItem } from '../../../model/item';
 import { KeyLists } from '../../pages/home/KeyLists';
 import { ActionButton } from '../../widgets/buttons';
 import { useCloseSheet } from '../sheetContext';

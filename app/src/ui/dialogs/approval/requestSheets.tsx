@@ -2,9 +2,9 @@
 // runs in the controller the dispatch made (see `Approvals`).
 import { type ReactNode, useEffect, useState } from 'react';
 import { requestMessages } from '../../../base/messages/requestMessages';
-import type { SecretItem } from '../../../db/records';
 import type { ApproveController } from '../../../domain/requests/approveController';
 import type { CreateKeyRequest } from '../../../domain/requests/requestDeps';
+import type { SecretItem } from '../../../model/item';
 import { checkRequestChain, keyChainOf } from '../../../utils/chain/keyChain';
 import { type TavrinAccountUri, TavrinTransactionUri } from '../../../utils/requestFormats';
 import { transactionRows } from '../../../utils/requestFormats/transactionText';

@@ -2,7 +2,7 @@
 // account backed up when the words were confirmed.
 import { useState } from 'react';
 import * as log from '../../../base/log';
-import type { Account } from '../../../db/records';
+import type { Account } from '../../../model/account';
 import { SecureAccountRoute } from '../../navigation/routes';
 import { appServices } from '../../providers/appServices';
 import { reauthenticate } from '../../providers/auth/reauthenticate';

@@ -1,6 +1,6 @@
 // Chooses the active account: every account, newest first, the active one checked.
 
-import type { Account } from '../../../db/records';
+import type { Account } from '../../../model/account';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
 import { appServices } from '../../providers/appServices';

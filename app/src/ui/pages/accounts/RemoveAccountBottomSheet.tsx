@@ -2,7 +2,7 @@
 // its items. The mnemonic, waiting sync jobs and activity logs stay.
 import { useState } from 'react';
 import * as log from '../../../base/log';
-import type { Account } from '../../../db/records';
+import type { Account } from '../../../model/account';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
 import { appServices } from '../../providers/appServices';

@@ -2,7 +2,7 @@
 // the sheet with the chosen key.
 import { useEffect, useState } from 'react';
 import * as log from '../../../base/log';
-import type { SecretItem } from '../../../db/records';
+import type { SecretItem } from '../../../model/item';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { databaseInstance, readActiveAccount } from '../../providers/database';
 import { SecretItemRow } from '../../widgets/SecretItemRow';

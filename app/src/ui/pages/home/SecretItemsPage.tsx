@@ -2,7 +2,8 @@
 // state invites the first item. The header offers backup (when due), search and a new item.
 import { useEffect, useRef } from 'react';
 import { controlTexts } from '../../../base/messages/controlTexts';
-import type { Account, SecretItem } from '../../../db/records';
+import type { Account } from '../../../model/account';
+import type { SecretItem } from '../../../model/item';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
 import { NewItemRoute, SearchRoute, SecretItemDetailRoute } from '../../navigation/routes';
 import { activeAccountProvider, currentAccountSecretItemsProvider } from '../../providers/database';

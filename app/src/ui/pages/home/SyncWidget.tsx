@@ -6,7 +6,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SyncState } from '../../../api/sync/syncStatus';
 import type { L10n } from '../../../base/messages/l10n';
 import { forCurrentLocale } from '../../../base/messages/l10n';
-import type { Account } from '../../../db/records';
+import type { Account } from '../../../model/account';
 import { DateTimeFormat } from '../../../utils/format/dateTime';
 import { appServices } from '../../providers/appServices';
 import { activeAccountProvider } from '../../providers/database';

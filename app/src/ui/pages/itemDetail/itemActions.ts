@@ -1,10 +1,12 @@
 // Renaming, deleting and giving an item a new password: the change is uploaded first and applied
 // locally only after the service accepted it; the screens follow the stored row through their
 // watched queries.
+
 import * as log from '../../../base/log';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
-import type { SecretItem } from '../../../db/records';
 import type { Items } from '../../../domain/items';
+import type { ItemId } from '../../../model/ids';
+import type { SecretItem } from '../../../model/item';
 import { appServices } from '../../providers/appServices';
 import { itemChangeFailureText } from '../../widgets/failureText';
 import { showFailedToast, showLoadingToast, showSuccessfulToast } from '../../widgets/toast/toasts';
@@ -19,7 +21,7 @@ function showChangeFailed(error: unknown, what: string): void {
 
 /** Never fails: a failure is shown as a toast and leaves the stored name as it was. */
 export async function renameItem(
-  itemId: string,
+  itemId: ItemId,
   name: string,
   items: ItemChanges = appServices().items,
 ): Promise<boolean> {

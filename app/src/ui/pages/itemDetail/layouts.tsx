@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
 import { requestMessages } from '../../../base/messages/requestMessages';
-import { KeyType, type SecretItem, SecretItemCategory } from '../../../db/records';
 import { currentPassword, type PasswordSource, previousPassword } from '../../../domain/reveal';
+import { KeyType, type SecretItem, SecretItemCategory } from '../../../model/item';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';

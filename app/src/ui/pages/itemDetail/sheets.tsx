@@ -4,7 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { controlTexts } from '../../../base/messages/controlTexts';
 import { L10n } from '../../../base/messages/l10n';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
-import { type SecretItem, SecretItemCategory } from '../../../db/records';
+import { type SecretItem, SecretItemCategory } from '../../../model/item';
 import { visibleText } from '../../../utils/format/visibleText';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showSelfClosingBottomSheet, showTavrinBottomSheet } from '../../dialogs/sheets';

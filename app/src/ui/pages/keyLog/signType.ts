@@ -1,7 +1,7 @@
 // The texts and icons of activity log actions.
 import * as log from '../../../base/log';
 import type { L10n } from '../../../base/messages/l10n';
-import { ActivityAction, type ActivityLog } from '../../../db/records';
+import { ActivityAction, type ActivityLog } from '../../../model/activityLog';
 
 const uploadIcon = 'assets/icons/log_uploaded.svg';
 

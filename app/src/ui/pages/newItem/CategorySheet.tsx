@@ -1,7 +1,7 @@
 // The category field of the new item form and the sheet it opens.
 import type { L10n } from '../../../base/messages/l10n';
-import { SecretItemCategory } from '../../../db/records';
 import { type FormCategory, offeredCategories } from '../../../domain/newItem';
+import { SecretItemCategory } from '../../../model/item';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
 import { useL10n } from '../../providers/l10n';

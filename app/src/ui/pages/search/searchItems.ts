@@ -1,5 +1,5 @@
 // Matching and grouping of the search screen.
-import type { SecretItem, SecretItemCategory } from '../../../db/records';
+import type { SecretItem, SecretItemCategory } from '../../../model/item';
 
 export type SearchResult = Map<SecretItemCategory, SecretItem[]>;
 

@@ -1,7 +1,8 @@
 // The sheet that signs a text that is no request, with a warning that nothing could be previewed,
 // in the format of the key's own chain (the network row names it).
-import type { SecretItem } from '../../../db/records';
+
 import type { ApproveController } from '../../../domain/requests/approveController';
+import type { SecretItem } from '../../../model/item';
 import { keyChainOf, ownSigningChain } from '../../../utils/chain/keyChain';
 import { ApproveBottomSheet } from '../../dialogs/approval/ApproveBottomSheet';
 import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
