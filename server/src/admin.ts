@@ -7,8 +7,11 @@
 //   delete-account <account>         removes all records of one account
 //   purge-companion [--older-than-days N]   forgets companion requests, answers, keys and codes
 //                                    older than N days (default: the service's retention)
+//   copy-to-postgresql <database-url>   copies the SQLite store (the instance stopped) into an
+//                                    empty PostgreSQL database
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { copyToPostgresql } from './admin/copyToPostgresql.ts';
 import { loadConfig } from './config.ts';
 import { openStore } from './store/open.ts';
 import { SCHEMA_VERSION } from './store/schemaVersion.ts';
@@ -86,9 +89,16 @@ async function run(args: string[]): Promise<string> {
         return `removed ${removed.requests} requests, ${removed.answers} answers, ${removed.keys} keys, ${removed.codes} codes`;
       });
     }
+    case 'copy-to-postgresql': {
+      const databaseUrl = operands[0] ?? '';
+      if (!/^postgres(ql)?:\/\//.test(databaseUrl))
+        throw new UsageError('copy-to-postgresql takes the database URL: postgres://…');
+      const flags = values['data-dir'] ? ['--data-dir', values['data-dir']] : [];
+      return copyToPostgresql(loadConfig(flags, process.env).dataDir, databaseUrl);
+    }
     default:
       throw new UsageError(
-        `unknown verb ${JSON.stringify(verb ?? '')}: version, verify, accounts, delete-account <account>, purge-companion [--older-than-days N]`,
+        `unknown verb ${JSON.stringify(verb ?? '')}: version, verify, accounts, delete-account <account>, purge-companion [--older-than-days N], copy-to-postgresql <database-url>`,
       );
   }
 }

@@ -5,7 +5,7 @@ import { openPostgresStore } from './postgres.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 
-const SQLITE_FILE = 'tavrin.sqlite';
+export const SQLITE_FILE = 'tavrin.sqlite';
 
 // Only the service's user may read what the store keeps, also in a directory made by hand.
 const PRIVATE_FILES = [SQLITE_FILE, `${SQLITE_FILE}-wal`, `${SQLITE_FILE}-shm`, LOCK_FILE];
