@@ -3,9 +3,9 @@
 #   setup.sh          npm packages only (enough to run the system)
 #   setup.sh test     also the Debian packages the tests drive: Chromium, SQLCipher 4, PostgreSQL,
 #                     Redis (where instances count their limits together),
-#                     and the tools the deployment guide uses (Caddy, systemd-analyze, sqlite3,
-#                     curl, openssl, fail2ban), and a CJK font, so that screens drawn in Chinese show their
-#                     characters
+#                     the tools the deployment guide uses (Caddy, systemd-analyze, sqlite3,
+#                     curl, openssl, fail2ban, Prometheus), and a CJK font, so that screens
+#                     drawn in Chinese show their characters
 # As root the Debian packages are installed; otherwise they are named and the script stops,
 # so a test run never skips a suite silently.
 set -euo pipefail
@@ -69,8 +69,9 @@ SRC
 }
 
 # command:package of what the deployment guide's test runs (python3 receives the unit's
-# notifications, which Node cannot), the TLS tests' openssl and the fail2ban filter's check.
-guide_tools=(caddy:caddy systemd-analyze:systemd systemd-notify:systemd python3:python3 sqlite3:sqlite3 curl:curl openssl:openssl fail2ban-regex:fail2ban)
+# notifications, which Node cannot), the TLS tests' openssl, the fail2ban filter's check and the
+# Prometheus server that scrapes the metrics.
+guide_tools=(caddy:caddy systemd-analyze:systemd systemd-notify:systemd python3:python3 sqlite3:sqlite3 curl:curl openssl:openssl fail2ban-regex:fail2ban prometheus:prometheus)
 
 ensure_debian_packages() {
   local missing=()

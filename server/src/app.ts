@@ -23,6 +23,7 @@ import { localCounters, sharedCounters } from './limits/counters.ts';
 import { rateLimitStore } from './limits/limiters.ts';
 import { serviceLimits } from './limits/serviceLimits.ts';
 import { AccessLog } from './observe/accessLog.ts';
+import type { LimitName, ServiceMetrics } from './observe/metrics.ts';
 import { healthRoutes } from './routes/health.ts';
 import { keyRoutes } from './routes/keys.ts';
 import { syncRoutes } from './routes/sync.ts';
@@ -58,6 +59,8 @@ export interface ServiceParts {
   logger?: FastifyServerOptions['logger'];
   /** Present: HTTPS with HTTP/2, HTTP/1.1 still accepted. */
   tls?: TlsMaterial;
+  /** Present: requests, refusals, event streams and the store are counted in it. */
+  metrics?: ServiceMetrics;
 }
 
 // How often Node looks for requests past their header or request time.
@@ -68,11 +71,14 @@ const strictTransportSecurity = 'max-age=31536000';
 
 export async function buildService({
   config,
-  store,
+  store: givenStore,
   serviceKey,
   logger,
   tls,
+  metrics,
 }: ServiceParts): Promise<FastifyInstance> {
+  const store = metrics ? metrics.observeStore(givenStore) : givenStore;
+  const refused = (limit: LimitName) => metrics?.refused(limit);
   // Fastify's types follow the server kind; the routes here are the same over either.
   const transport: object = tls
     ? {
@@ -126,7 +132,9 @@ export async function buildService({
     frameworkErrors: (_error, _request, reply) => sendError(reply, 400, 'malformed URL'),
   }) as unknown as FastifyInstance;
 
-  capConnections(app.server as unknown as NetServer, config.connectionsPerAddress, config.trustProxy);
+  capConnections(app.server as unknown as NetServer, config.connectionsPerAddress, config.trustProxy, () =>
+    refused('connections'),
+  );
   if (tls) guardHttp2Sessions(app.server as unknown as NetServer, app.log);
 
   app.decorateRequest('rawBody', undefined);
@@ -154,6 +162,11 @@ export async function buildService({
     else done();
   });
   // Callback style: this hook runs for every answer, and an async one costs a promise each time.
+  if (metrics)
+    app.addHook('onResponse', (request, reply, done) => {
+      metrics.answered(request, reply.statusCode, reply.elapsedTime);
+      done();
+    });
   app.addHook('onSend', (request, reply, payload, done) => {
     // HTTP/2 has no Connection header: its sessions are closed by the server itself.
     if (closing && request.raw.httpVersionMajor < 2) reply.header('connection', 'close');
@@ -168,7 +181,7 @@ export async function buildService({
   const limits = config.rateLimit;
   const counters = config.limitsUrl ? await sharedCounters(config.limitsUrl) : localCounters();
   app.addHook('onClose', async () => counters.close());
-  const limitHooks = serviceLimits(config, counters);
+  const limitHooks = serviceLimits(config, counters, refused);
   const { keyGenerator, throttled, limitAccount, limitUnsignedWrite, limitDailyUpload, guardDisk } =
     limitHooks;
   await app.register(rateLimit, {
@@ -194,15 +207,16 @@ export async function buildService({
     limitDailyUpload,
     guardDisk,
     quota: config.quota,
+    refusedForQuota: () => refused('quota'),
   });
   const events = accountEvents(store);
   app.addHook('onClose', async () => events.close());
-  syncEventRoutes(app, events, {
-    authenticate,
-    claimToken,
-    limitAccount,
-    streamsPerAddress: config.eventStreamsPerAddress,
-  });
+  syncEventRoutes(
+    app,
+    events,
+    { authenticate, claimToken, limitAccount, streamsPerAddress: config.eventStreamsPerAddress },
+    metrics,
+  );
   const checker = createAnswerChecker(config.verifierThreads);
   app.addHook('onClose', async () => checker.close());
   keyRoutes(app, store, { guardDisk, limitUnsignedWrite, limits: config.companionLimits, checker });

@@ -1,6 +1,7 @@
 // Command-line entry: `npx tsx server/src/cli.ts [--host H] [--port P] [--data-dir D]
 // [--database-url postgres://…] [--app-dir D] [--service-key-file F] [--log-level L]
-// [--companion | --no-companion] [--tls-cert F --tls-key F] [--public-url URL] [--trust-proxy LIST]`.
+// [--companion | --no-companion] [--tls-cert F --tls-key F] [--public-url URL] [--trust-proxy LIST]
+// [--metrics-port P|+N [--metrics-host H]]`.
 // The same settings come from TAVRIN_* environment variables (see docs/service.md).
 import { loadConfig } from './config.ts';
 import { type RunningService, startService } from './service.ts';
@@ -26,7 +27,12 @@ try {
 // Start and stop are announced at any log level: scripts read the bound address from the ready line.
 const announce = service.app.log.child({}, { level: 'info' });
 announce.info(
-  { store: config.databaseUrl ? 'postgresql' : 'sqlite', url: service.url, publicUrl: service.publicUrl },
+  {
+    store: config.databaseUrl ? 'postgresql' : 'sqlite',
+    url: service.url,
+    publicUrl: service.publicUrl,
+    metricsUrl: service.metricsUrl,
+  },
   'tavrin service ready',
 );
 // For the person who started it; the structured log on stdout stays machine-readable.

@@ -63,6 +63,8 @@ export interface ServiceConfig {
   publicUrl: string | undefined;
   /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-* headers are believed. */
   trustProxy: string[];
+  /** Where GET /metrics (Prometheus) listens, apart from the service; absent: no metrics. */
+  metrics: { host: string; port: number } | undefined;
 }
 
 /** Requests per window: counted per client address (IPv6 by /64), signed ones per account. */
@@ -152,6 +154,7 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     tls: undefined,
     publicUrl: undefined,
     trustProxy: [],
+    metrics: undefined,
     ...overrides,
     dataDir,
   };
@@ -233,6 +236,31 @@ function proxyList(text: string | undefined): string[] {
   return entries;
 }
 
+/**
+ * The metrics listener: off without a port; "+N" is the service's port plus N, so that every
+ * instance of one unit (whose name is its port) gets a port of its own from one setting.
+ */
+function metricsAddress(
+  portText: string | undefined,
+  hostText: string | undefined,
+  servicePort: number,
+): ServiceConfig['metrics'] {
+  if (portText === undefined) {
+    if (hostText !== undefined) throw new Error('TAVRIN_METRICS_HOST needs TAVRIN_METRICS_PORT');
+    return undefined;
+  }
+  const [, plus, digits] = /^(\+?)(\d{1,5})$/.exec(portText) ?? [];
+  const port = plus ? servicePort + Number(digits) : Number(digits);
+  if (digits === undefined || port > 65_535 || (plus && servicePort === 0))
+    throw new Error(
+      'TAVRIN_METRICS_PORT must be a port (0 picks a free one) or +N, the service port plus N (not with port 0)',
+    );
+  const host = hostText ?? '127.0.0.1';
+  if (isIP(host) === 0 && host !== 'localhost')
+    throw new Error('TAVRIN_METRICS_HOST must be an IP address (or localhost)');
+  return { host, port };
+}
+
 function companionSwitch(on: boolean | undefined, off: boolean | undefined, env: string | undefined) {
   if (on && off) throw new Error('--companion and --no-companion exclude each other');
   if (on) return true;
@@ -286,6 +314,8 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
       'allowed-host': { type: 'string', multiple: true },
       'limits-url': { type: 'string' },
       'set-dir': { type: 'string' },
+      'metrics-port': { type: 'string' },
+      'metrics-host': { type: 'string' },
     },
     strict: true,
   });
@@ -310,10 +340,11 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
   // A demo without a log-in: off when others can reach the service, unless asked for.
   const companion =
     companionSwitch(values.companion, values['no-companion'], env.TAVRIN_COMPANION) ?? !exposed;
+  const port = num(values.port, 'TAVRIN_PORT', base.port);
   return {
     ...base,
     host,
-    port: num(values.port, 'TAVRIN_PORT', base.port),
+    port,
     setDir,
     databaseUrl: pick(values['database-url'], 'TAVRIN_DATABASE_URL'),
     databasePoolSize: poolSize(num(undefined, 'TAVRIN_DATABASE_POOL_SIZE', base.databasePoolSize)),
@@ -378,5 +409,10 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
     tls: certFile && keyFile ? { certFile: resolve(certFile), keyFile: resolve(keyFile) } : undefined,
     publicUrl,
     trustProxy: proxyList(pick(values['trust-proxy'], 'TAVRIN_TRUST_PROXY')),
+    metrics: metricsAddress(
+      pick(values['metrics-port'], 'TAVRIN_METRICS_PORT'),
+      pick(values['metrics-host'], 'TAVRIN_METRICS_HOST'),
+      port,
+    ),
   };
 }

@@ -20,7 +20,12 @@ const MAX_RESETS = 200;
 const RESET_WINDOW_MS = 10_000;
 
 /** Refuses a connection past `perAddress` open ones of its address; trusted proxies are not counted. */
-export function capConnections(server: NetServer, perAddress: number, trustProxy: string[]): void {
+export function capConnections(
+  server: NetServer,
+  perAddress: number,
+  trustProxy: string[],
+  refused: () => void,
+): void {
   if (perAddress === 0) return;
   const trusted = trustProxy.length > 0 ? proxyAddr.compile(trustProxy) : () => false;
   const open = new Map<string, number>();
@@ -30,6 +35,7 @@ export function capConnections(server: NetServer, perAddress: number, trustProxy
     const key = addressKey(address);
     const count = (open.get(key) ?? 0) + 1;
     if (count > perAddress) {
+      refused();
       socket.destroy();
       return;
     }

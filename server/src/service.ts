@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildService } from './app.ts';
 import type { ServiceConfig } from './config.ts';
 import { joinSet } from './instanceSet.ts';
+import { createMetrics } from './observe/metrics.ts';
+import { listenForMetrics } from './observe/metricsListener.ts';
 import { loadServiceKey } from './serviceKey.ts';
 import { openStore } from './store/open.ts';
 import { readTlsFiles } from './tlsFiles.ts';
@@ -16,6 +18,8 @@ export interface RunningService {
   url: string;
   /** The address users open: the public URL when one is set, else `url`. */
   publicUrl: string;
+  /** Where Prometheus scrapes, when metrics are on. */
+  metricsUrl: string | undefined;
   /** Reads the TLS files again and serves new connections with them; a bad file keeps the old pair. */
   reloadTls(): void;
   /**
@@ -61,12 +65,21 @@ export async function startService(
             storeId: store.storeId,
           });
     const serviceKey = loadServiceKey(config.serviceKeyFile);
-    const app = await buildService({ config, store, serviceKey, logger, tls });
-    app.addHook('onClose', async () => {
-      membership?.leave();
-      await store.close();
-    });
-    await app.listen({ host: config.host, port: config.port });
+    const metrics = config.metrics && createMetrics();
+    const metricsListener =
+      config.metrics && metrics && (await listenForMetrics(metrics.registry, config.metrics));
+    let app: FastifyInstance;
+    try {
+      app = await buildService({ config, store, serviceKey, logger, tls, metrics });
+      app.addHook('onClose', async () => {
+        membership?.leave();
+        await store.close();
+      });
+      await app.listen({ host: config.host, port: config.port });
+    } catch (error) {
+      await metricsListener?.close();
+      throw error;
+    }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -75,6 +88,7 @@ export async function startService(
       app,
       url,
       publicUrl: config.publicUrl ?? url,
+      metricsUrl: metricsListener?.url,
       reloadTls() {
         if (!config.tls) return;
         (app.server as unknown as TlsServer).setSecureContext(readTlsFiles(config.tls));
@@ -82,6 +96,7 @@ export async function startService(
       async stop(drainMs = 0) {
         if (drainMs > 0) await drain(app, drainMs);
         await app.close();
+        await metricsListener?.close();
       },
     };
   } catch (error) {

@@ -11,6 +11,7 @@ import type {
 import { tooMany } from '../errors.ts';
 import { addressKey } from '../limits/clientAddress.ts';
 import { logAccess } from '../observe/accessLog.ts';
+import type { ServiceMetrics } from '../observe/metrics.ts';
 import type { AccountEvents } from './accountEvents.ts';
 
 /** A comment line now and then keeps proxies and NAT boxes from closing a quiet stream. */
@@ -31,6 +32,7 @@ export function syncEventRoutes(
     limitAccount: preHandlerHookHandler;
     streamsPerAddress: number;
   },
+  metrics: ServiceMetrics | undefined,
 ): void {
   const streams = new Map<string, () => void>();
   const perAddress = new Map<string, number>();
@@ -45,6 +47,7 @@ export function syncEventRoutes(
       preValidation: [hooks.authenticate, hooks.claimToken],
       preHandler: hooks.limitAccount,
       schema: { querystring: eventsQuery },
+      config: { longLived: true },
     },
     async (request: FastifyRequest<{ Querystring: { installation: string } }>, reply) => {
       const key = `${request.account} ${request.query.installation}`;
@@ -52,8 +55,12 @@ export function syncEventRoutes(
       streams.get(key)?.();
       const address = addressKey(request.ip);
       const open = perAddress.get(address) ?? 0;
-      if (open >= hooks.streamsPerAddress) throw tooMany('too many event streams from this address');
+      if (open >= hooks.streamsPerAddress) {
+        metrics?.refused('event-streams');
+        throw tooMany('too many event streams from this address');
+      }
       perAddress.set(address, open + 1);
+      metrics?.streamOpened();
 
       reply.hijack();
       const raw = reply.raw;
@@ -74,6 +81,7 @@ export function syncEventRoutes(
       const release = () => {
         if (closed) return;
         closed = true;
+        metrics?.streamClosed();
         unsubscribe();
         clearInterval(heartbeat);
         clearTimeout(windowEnd);
@@ -88,9 +96,12 @@ export function syncEventRoutes(
       }
       streams.set(key, close);
       raw.on('close', () => {
-        // A stream the service ends gets its access line from Fastify; one the client closes
-        // (the usual end: the app left the foreground) gets it here.
-        if (!raw.writableFinished) logAccess(request, 200, reply.elapsedTime);
+        // A stream the service ends is logged and counted by Fastify's hooks; one the client
+        // closes (the usual end: the app left the foreground), here.
+        if (!raw.writableFinished) {
+          logAccess(request, 200, reply.elapsedTime);
+          metrics?.answered(request, 200, reply.elapsedTime);
+        }
         release();
       });
     },

@@ -5,6 +5,7 @@
 import type { onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import type { ServiceConfig } from '../config.ts';
 import { ApiError, tooMany } from '../errors.ts';
+import type { LimitName } from '../observe/metrics.ts';
 import { storedBytes } from '../store/store.ts';
 import { addressKey } from './clientAddress.ts';
 import type { Counters } from './counters.ts';
@@ -15,6 +16,7 @@ const DAY_MS = 24 * 3600 * 1000;
 
 export interface ServiceLimits {
   keyGenerator: (request: { ip: string }) => string;
+  /** The answer of a request over the per-address limit. */
   throttled: () => ApiError;
   /** Signed requests: per account, each token counted once. */
   limitAccount: preHandlerHookHandler;
@@ -28,11 +30,18 @@ export interface ServiceLimits {
   allowRevoke: (requester: string, data: string) => Promise<boolean>;
 }
 
-export function serviceLimits(config: ServiceConfig, counters: Counters): ServiceLimits {
+/** `refused` hears of every refusal, by the limit's name (for the metrics). */
+export function serviceLimits(
+  config: ServiceConfig,
+  counters: Counters,
+  refused: (limit: LimitName) => void,
+): ServiceLimits {
   const { rateLimit: limits, dailyLimits: daily } = config;
-  const throttled = () => tooMany('too many requests');
-  const check = (allowed: boolean) => {
-    if (!allowed) throw throttled();
+  const tooManyRequests = () => tooMany('too many requests');
+  const check = (allowed: boolean, limit: LimitName) => {
+    if (allowed) return;
+    refused(limit);
+    throw tooManyRequests();
   };
 
   const allowAccount = distinctLimit(counters, 'account', limits.perAccount, limits.windowMs);
@@ -50,24 +59,33 @@ export function serviceLimits(config: ServiceConfig, counters: Counters): Servic
 
   return {
     keyGenerator: (request) => addressKey(request.ip),
-    throttled,
+    throttled: () => {
+      refused('address');
+      return tooManyRequests();
+    },
     limitAccount: async (request) => {
-      check(await allowAccount(request.account, request.tokenId!.tokenId));
+      check(await allowAccount(request.account, request.tokenId!.tokenId), 'account');
     },
     limitUnsignedWrite: async (request) => {
-      check(await allowUnsignedWrite(addressKey(request.ip)));
+      check(await allowUnsignedWrite(addressKey(request.ip)), 'unsigned-writes');
     },
     limitDailyUpload: async (request) => {
       const address = addressKey(request.ip);
       const body = request.body as { record_id: string; data?: string | null };
       const bytes = storedBytes({ recordId: body.record_id, action: '', data: body.data ?? null });
-      check((await allowAccounts(address, request.account)) && (await allowBytes(address, bytes)));
+      check(await allowAccounts(address, request.account), 'daily-accounts');
+      check(await allowBytes(address, bytes), 'daily-bytes');
     },
-    allowRevoke: (requester, data) => allowRevoke(`${requester}:${data}`),
+    allowRevoke: async (requester, data) => {
+      const allowed = await allowRevoke(`${requester}:${data}`);
+      if (!allowed) refused('revokes');
+      return allowed;
+    },
     guardDisk: async (request) => {
       const bytes = Number(request.headers['content-length']) || 0;
-      if (!(await reserve.hasRoom(bytes)))
-        throw new ApiError(507, 'storage full: writes are refused until space is freed');
+      if (await reserve.hasRoom(bytes)) return;
+      refused('disk-reserve');
+      throw new ApiError(507, 'storage full: writes are refused until space is freed');
     },
   };
 }

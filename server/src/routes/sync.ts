@@ -45,13 +45,17 @@ export function syncRoutes(
     limitDailyUpload: preHandlerHookHandler;
     guardDisk: onRequestHookHandler;
     quota: AccountQuota;
+    /** Told of each upload refused for the account's quota. */
+    refusedForQuota: () => void;
   },
 ): void {
-  const overQuota = () =>
-    new ApiError(
+  const overQuota = () => {
+    hooks.refusedForQuota();
+    return new ApiError(
       413,
       `account quota reached: at most ${hooks.quota.records} records and ${hooks.quota.bytes} bytes`,
     );
+  };
   const staleBase = () =>
     conflict('the item has a record newer than based_on: apply the change to it and upload again');
   // An upload's token id is claimed with its record, in one store transaction (one trip to the

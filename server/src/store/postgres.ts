@@ -357,6 +357,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
     async ping() {
       await pool.query('SELECT 1');
     },
+    poolUsage: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async listAccounts() {
       const { rows } = await pool.query<{ account_id: string; record_count: string; byte_count: string }>(
         'SELECT account_id, record_count, byte_count FROM sync_accounts WHERE record_count > 0 ORDER BY account_id',

@@ -86,6 +86,12 @@ export interface AccountUsage {
   bytes: number;
 }
 
+export interface PoolUsage {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export type CodeOutcome = 'answered' | 'unknown' | 'expired' | 'already-answered';
 /** 'stored' also for an answer the request holds already; 'full' when it holds its share. */
 export type AnswerOutcome = 'stored' | 'full';
@@ -162,5 +168,7 @@ export interface Store {
 
   /** Resolves once the database answered a trivial query; rejects when it cannot be reached. */
   ping(): Promise<void>;
+  /** PostgreSQL: the query pool's connections now, and the queries waiting for one. */
+  poolUsage?(): PoolUsage;
   close(): Promise<void>;
 }
