@@ -1,10 +1,12 @@
 // Rows of the four tables read into records, and a secret item written back as a row (column
-// names as keys, date-times as milliseconds, enumerations as their member values).
+// names as keys, date-times as milliseconds, enumerations as their stored texts); the item's
+// columns are those of its field table.
 
 import type { Account } from '../model/account';
 import type { ActivityLog } from '../model/activityLog';
 import { accountId, itemId, remoteAccountId } from '../model/ids';
 import type { SecretItem } from '../model/item';
+import { type FieldCodec, readItemFields, writeItemFields } from '../model/itemFields';
 import type { SyncJob } from '../model/syncJob';
 import { boolFromSql, boolToSql } from './converter/boolConverter';
 import { dateFromSql, dateToSql } from './converter/dateConverter';
@@ -54,31 +56,26 @@ export function accountFromRow(row: SqlRow): Account {
   };
 }
 
+/** Each kind of item field as a column: texts, milliseconds, 0 and 1, the stored enumeration texts. */
+const itemColumns: FieldCodec<SqlRow, SqlValue> = {
+  itemId: { read: (row, column) => itemId(text(row, column)), write: (value) => value },
+  accountId: { read: (row, column) => accountId(text(row, column)), write: (value) => value },
+  text: { read: text, write: (value) => value },
+  date: { read: (row, column) => dateFromSql(int(row, column)), write: dateToSql },
+  category: { read: (row, column) => categoryFromSql(text(row, column)), write: categoryToSql },
+  keyType: { read: (row, column) => keyTypeFromSql(textOrNull(row, column)), write: keyTypeToSql },
+  optionalText: { read: textOrNull, write: (value) => value },
+  optionalInteger: { read: intOrNull, write: (value) => (value === null ? null : integerToSql(value)) },
+  optionalBoolean: { read: boolOrNull, write: (value) => (value === null ? null : boolToSql(value)) },
+};
+
+function integerToSql(value: number): number {
+  if (!Number.isSafeInteger(value)) throw new Error(`not an integer: ${value}`);
+  return value;
+}
+
 export function secretItemFromRow(row: SqlRow): SecretItem {
-  return {
-    itemId: itemId(text(row, 'item_id')),
-    accountId: accountId(text(row, 'account_id')),
-    name: text(row, 'name'),
-    createdAt: dateFromSql(int(row, 'created_at')),
-    category: categoryFromSql(text(row, 'category')),
-    notes: textOrNull(row, 'notes'),
-    publicKey: textOrNull(row, 'public_key'),
-    bipPath: textOrNull(row, 'bip_path'),
-    keyType: keyTypeFromSql(textOrNull(row, 'key_type')),
-    domain: textOrNull(row, 'domain'),
-    uid: textOrNull(row, 'uid'),
-    curve: textOrNull(row, 'curve'),
-    algorithm: textOrNull(row, 'algorithm'),
-    length: intOrNull(row, 'length'),
-    chain: textOrNull(row, 'chain'),
-    userName: textOrNull(row, 'user_name'),
-    passwordRule: textOrNull(row, 'password_rule'),
-    website: textOrNull(row, 'website'),
-    includeSymbols: boolOrNull(row, 'include_symbols'),
-    includeNumbers: boolOrNull(row, 'include_numbers'),
-    previousBipPath: textOrNull(row, 'previous_bip_path'),
-    previousPasswordRule: textOrNull(row, 'previous_password_rule'),
-  };
+  return readItemFields(row, itemColumns);
 }
 
 export function syncJobFromRow(row: SqlRow): SyncJob {
@@ -106,29 +103,5 @@ export function activityLogFromRow(row: SqlRow): ActivityLog {
 
 /** The columns of a secret item row, in table order. */
 export function secretItemToRow(item: SecretItem): Record<string, SqlValue> {
-  const bool = (value: boolean | null) => (value === null ? null : boolToSql(value));
-  return {
-    item_id: item.itemId,
-    account_id: item.accountId,
-    name: item.name,
-    created_at: dateToSql(item.createdAt),
-    category: categoryToSql(item.category),
-    notes: item.notes,
-    public_key: item.publicKey,
-    bip_path: item.bipPath,
-    key_type: keyTypeToSql(item.keyType),
-    domain: item.domain,
-    uid: item.uid,
-    curve: item.curve,
-    algorithm: item.algorithm,
-    length: item.length,
-    chain: item.chain,
-    user_name: item.userName,
-    password_rule: item.passwordRule,
-    website: item.website,
-    include_symbols: bool(item.includeSymbols),
-    include_numbers: bool(item.includeNumbers),
-    previous_bip_path: item.previousBipPath,
-    previous_password_rule: item.previousPasswordRule,
-  };
+  return writeItemFields(item, itemColumns);
 }

@@ -1,6 +1,8 @@
 // The four tables, their create statements, and the upgrade from any earlier schema version.
 // Runs inside the database worker against the open connection.
 
+import { type FieldKind, itemFields } from '../model/itemFields';
+
 export const schemaVersion = 9;
 
 export interface ColumnDefinition {
@@ -35,32 +37,22 @@ export const accountsTable: TableDefinition = {
   primaryKey: 'PRIMARY KEY(account_id)',
 };
 
+/** The SQL type and constraint of each kind of item field. */
+const itemColumnTypes: Record<FieldKind, readonly [ColumnDefinition['type'], string?]> = {
+  itemId: ['TEXT', 'NOT NULL'],
+  accountId: ['TEXT', 'NOT NULL'],
+  text: ['TEXT', 'NOT NULL'],
+  date: ['INTEGER', 'NOT NULL'],
+  category: ['TEXT', 'NOT NULL'],
+  keyType: ['TEXT'],
+  optionalText: ['TEXT'],
+  optionalInteger: ['INTEGER'],
+  optionalBoolean: ['INTEGER'],
+};
+
 export const secretItemsTable: TableDefinition = {
   name: 'secret_items',
-  columns: [
-    column('item_id', 'TEXT', 'NOT NULL'),
-    column('account_id', 'TEXT', 'NOT NULL'),
-    column('name', 'TEXT', 'NOT NULL'),
-    column('created_at', 'INTEGER', 'NOT NULL'),
-    column('category', 'TEXT', 'NOT NULL'),
-    column('notes', 'TEXT'),
-    column('public_key', 'TEXT'),
-    column('bip_path', 'TEXT'),
-    column('key_type', 'TEXT'),
-    column('domain', 'TEXT'),
-    column('uid', 'TEXT'),
-    column('curve', 'TEXT'),
-    column('algorithm', 'TEXT'),
-    column('length', 'INTEGER'),
-    column('chain', 'TEXT'),
-    column('user_name', 'TEXT'),
-    column('password_rule', 'TEXT'),
-    column('website', 'TEXT'),
-    column('include_symbols', 'INTEGER'),
-    column('include_numbers', 'INTEGER'),
-    column('previous_bip_path', 'TEXT'),
-    column('previous_password_rule', 'TEXT'),
-  ],
+  columns: itemFields.map(({ name, kind }) => column(name, ...itemColumnTypes[kind])),
   primaryKey: 'PRIMARY KEY(item_id)',
 };
 

@@ -1,6 +1,7 @@
 // A secret item: a login, a password or a key, each derived again when needed from its account's
 // mnemonic at the item's derivation path. No secret is ever stored in it.
 import type { AccountId, ItemId } from './ids';
+import type { ItemFields } from './itemFields';
 
 export enum SecretItemCategory {
   login = 'login',
@@ -13,31 +14,8 @@ export enum KeyType {
   ecdsa = 'ecdsa',
 }
 
-export interface SecretItem {
-  readonly itemId: ItemId;
-  readonly accountId: AccountId;
-  readonly name: string;
-  readonly createdAt: Date;
-  readonly category: SecretItemCategory;
-  readonly notes: string | null;
-  readonly publicKey: string | null;
-  readonly bipPath: string | null;
-  readonly keyType: KeyType | null;
-  readonly domain: string | null;
-  readonly uid: string | null;
-  readonly curve: string | null;
-  readonly algorithm: string | null;
-  readonly length: number | null;
-  readonly chain: string | null;
-  readonly userName: string | null;
-  readonly passwordRule: string | null;
-  readonly website: string | null;
-  readonly includeSymbols: boolean | null;
-  readonly includeNumbers: boolean | null;
-  /** While a new password is not yet confirmed: the path and rule of the one the site still takes. */
-  readonly previousBipPath: string | null;
-  readonly previousPasswordRule: string | null;
-}
+/** The item as rows and records hold it (`itemFields.ts`). */
+export type SecretItem = ItemFields;
 
 /** A copy of the item under another item id and/or account id (the sync engine adopts remote items). */
 export function copySecretItem(

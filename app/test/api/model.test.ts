@@ -55,7 +55,8 @@ function wrongValue(kind: 'text' | 'nullableText' | 'integer' | 'boolean' | 'num
       fc.constant({}),
     ),
     nullableText: fc.oneof(fc.integer(), fc.boolean(), fc.constant([]), fc.constant({})),
-    integer: fc.oneof(text, fc.boolean(), fc.double({ min: 0.1, max: 0.9 }), fc.constant({})),
+    // NaN is no JSON value: written into a record it becomes null, an absent length.
+    integer: fc.oneof(text, fc.boolean(), fc.double({ min: 0.1, max: 0.9, noNaN: true }), fc.constant({})),
     boolean: fc.oneof(text, fc.integer(), fc.constant([]), fc.constant({})),
     number: fc.oneof(fc.constant(undefined), text, fc.boolean(), fc.constant(null), fc.constant({})),
   } as const;
@@ -155,6 +156,27 @@ describe('serialized item', () => {
       { numRuns: 30 },
     );
   });
+
+  const itemOfLength = (length: number) => ({
+    ...fc.sample(secretItem, { numRuns: 1, seed: 7 })[0]!,
+    length,
+  });
+
+  it.each(['NaN', 'Infinity', '-Infinity', '0.5', '1e400', '"16"', 'true', '[16]'])(
+    'fails as a whole when the length reads %s',
+    (length) => {
+      const textForm = serializeSecretItem(itemOfLength(16)).replace('"length":16', `"length":${length}`);
+      expect(textForm).toContain(`"length":${length}`);
+      expectRejected(() => deserializeSecretItem(textForm));
+    },
+  );
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 0.5, 2 ** 53])(
+    'refuses to write the length %s, which would not come back',
+    (length) => {
+      expectRejected(() => serializeSecretItem(itemOfLength(length)), /not an integer/);
+    },
+  );
 
   it('fails on text that is no JSON object', () => {
     fc.assert(

@@ -185,6 +185,13 @@ describe('secret items', () => {
     ]);
   });
 
+  it.each([Number.NaN, 0.5])('refuses an item of length %s and writes nothing', async (length) => {
+    await expect(db.secretItemDao.insertItem({ ...key(acc, 'k1'), length })).rejects.toThrow(
+      /not an integer/,
+    );
+    expect(await db.secretItemDao.itemsByAccountId(acc)).toEqual([]);
+  });
+
   it('fails the whole query on an unknown category; an unknown key type reads as nothing', async () => {
     await db.secretItemDao.insertItem(key(acc, 'k1'));
     await db.execute("UPDATE secret_items SET key_type = 'RSA'");

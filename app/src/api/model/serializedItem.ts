@@ -1,12 +1,13 @@
-// The plaintext form of an item inside an encrypted sync record: all 22 fields in a fixed order,
-// absent values as null. Records of earlier versions lack the last two; they read as null.
-
+// The plaintext form of an item inside an encrypted sync record: all 22 fields of its field table
+// in their order, absent values as null. Records of earlier versions lack the last two; they read as null.
 import { accountId, itemId } from '../../model/ids';
 import type { SecretItem } from '../../model/item';
+import { type FieldCodec, readItemFields, writeItemFields } from '../../model/itemFields';
 import { formatIsoDateTime, parseIsoDateTime } from './isoDateTime';
 import { categoryFromWire, categoryToWire, keyTypeFromWire, keyTypeToWire } from './wireEnums';
 import {
   expectObject,
+  type JsonObject,
   optionalBoolean,
   optionalInteger,
   optionalText,
@@ -14,34 +15,42 @@ import {
   WireFormatError,
 } from './wireFormatError';
 
-export function serializeSecretItem(item: SecretItem): string {
-  return JSON.stringify({
-    item_id: item.itemId,
-    account_id: item.accountId,
-    name: item.name,
-    created_at: formatIsoDateTime(item.createdAt),
-    category: categoryToWire(item.category),
-    notes: item.notes,
-    public_key: item.publicKey,
-    bip_path: item.bipPath,
-    key_type: keyTypeToWire(item.keyType),
-    domain: item.domain,
-    uid: item.uid,
-    curve: item.curve,
-    algorithm: item.algorithm,
-    length: item.length,
-    chain: item.chain,
-    user_name: item.userName,
-    password_rule: item.passwordRule,
-    website: item.website,
-    include_symbols: item.includeSymbols,
-    include_numbers: item.includeNumbers,
-    previous_bip_path: item.previousBipPath,
-    previous_password_rule: item.previousPasswordRule,
-  });
-}
-
 const R = 'serialized item';
+
+/** Each kind of item field as a member: ISO-8601 times, JSON numbers and booleans, the wire's enumeration texts. */
+const itemMembers: FieldCodec<JsonObject, unknown> = {
+  itemId: { read: (json, key) => itemId(requireText(json, key, R)), write: (value) => value },
+  accountId: { read: (json, key) => accountId(requireText(json, key, R)), write: (value) => value },
+  text: { read: (json, key) => requireText(json, key, R), write: (value) => value },
+  date: {
+    read: (json, key) => parseIsoDateTime(requireText(json, key, R)) ?? new Date(),
+    write: (value) => formatIsoDateTime(value),
+  },
+  category: { read: (json, key) => categoryFromWire(requireText(json, key, R)), write: categoryToWire },
+  // Only checked here: the text is read once the rest of the record is known to be valid.
+  keyType: {
+    read: (json, key) => {
+      optionalText(json, key, R);
+      return null;
+    },
+    write: keyTypeToWire,
+  },
+  optionalText: { read: (json, key) => optionalText(json, key, R), write: (value) => value },
+  optionalInteger: {
+    read: (json, key) => optionalInteger(json, key, R),
+    write: (value) => {
+      // JSON has no NaN or infinity: they would go out as null, and the length would be lost.
+      if (value !== null && !Number.isSafeInteger(value))
+        throw new WireFormatError(`${R}: ${value} is not an integer`);
+      return value;
+    },
+  },
+  optionalBoolean: { read: (json, key) => optionalBoolean(json, key, R), write: (value) => value },
+};
+
+export function serializeSecretItem(item: SecretItem): string {
+  return JSON.stringify(writeItemFields(item, itemMembers));
+}
 
 /** Reads a serialized item; any violation fails the whole record. */
 export function deserializeSecretItem(text: string): SecretItem {
@@ -63,42 +72,10 @@ export function deserializeSyncedItem(text: string): {
     throw new WireFormatError(`${R}: not JSON`);
   }
   const json = expectObject(parsed, R);
-  const itemIdText = requireText(json, 'item_id', R);
-  const accountIdText = requireText(json, 'account_id', R);
-  const name = requireText(json, 'name', R);
-  const createdAtText = requireText(json, 'created_at', R);
-  const categoryText = requireText(json, 'category', R);
-  const notes = optionalText(json, 'notes', R);
-  const publicKey = optionalText(json, 'public_key', R);
-  const bipPath = optionalText(json, 'bip_path', R);
-  const keyTypeText = optionalText(json, 'key_type', R);
-  const item: SecretItem = {
-    itemId: itemId(itemIdText),
-    accountId: accountId(accountIdText),
-    name,
-    createdAt: parseIsoDateTime(createdAtText) ?? new Date(),
-    category: categoryFromWire(categoryText),
-    notes,
-    publicKey,
-    bipPath,
-    keyType: null,
-    domain: optionalText(json, 'domain', R),
-    uid: optionalText(json, 'uid', R),
-    curve: optionalText(json, 'curve', R),
-    algorithm: optionalText(json, 'algorithm', R),
-    length: optionalInteger(json, 'length', R),
-    chain: optionalText(json, 'chain', R),
-    userName: optionalText(json, 'user_name', R),
-    passwordRule: optionalText(json, 'password_rule', R),
-    website: optionalText(json, 'website', R),
-    includeSymbols: optionalBoolean(json, 'include_symbols', R),
-    includeNumbers: optionalBoolean(json, 'include_numbers', R),
-    previousBipPath: optionalText(json, 'previous_bip_path', R),
-    previousPasswordRule: optionalText(json, 'previous_password_rule', R),
-  };
+  const item = readItemFields(json, itemMembers);
   // Read last, so an unknown key type is logged only for a record that is otherwise valid.
   return {
-    item: Object.freeze({ ...item, keyType: keyTypeFromWire(keyTypeText) }),
+    item: Object.freeze({ ...item, keyType: keyTypeFromWire(optionalText(json, 'key_type', R)) }),
     knowsPreviousPassword: 'previous_bip_path' in json || 'previous_password_rule' in json,
   };
 }
