@@ -7,10 +7,13 @@
 //   delete-account <account>         removes all records of one account
 //   purge-companion [--older-than-days N]   forgets companion requests, answers, keys and codes
 //                                    older than N days (default: the service's retention)
+//   backup <file>                    a consistent copy of the store, while the service runs
 //   copy-to-postgresql <database-url>   copies the SQLite store (the instance stopped) into an
 //                                    empty PostgreSQL database
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { backup } from './admin/backup.ts';
 import { copyToPostgresql } from './admin/copyToPostgresql.ts';
 import { loadConfig } from './config.ts';
 import { openStore } from './store/open.ts';
@@ -25,12 +28,14 @@ const version = (
 
 class UsageError extends Error {}
 
+/** The store flags given to the command, as the service's settings take them. */
+const storeFlags = (argv: Record<string, string | undefined>) => [
+  ...(argv['data-dir'] ? ['--data-dir', argv['data-dir']] : []),
+  ...(argv['database-url'] ? ['--database-url', argv['database-url']] : []),
+];
+
 async function withStore<T>(argv: Record<string, string | undefined>, work: (store: Store) => Promise<T>) {
-  const flags = [
-    ...(argv['data-dir'] ? ['--data-dir', argv['data-dir']] : []),
-    ...(argv['database-url'] ? ['--database-url', argv['database-url']] : []),
-  ];
-  const config = loadConfig(flags, process.env);
+  const config = loadConfig(storeFlags(argv), process.env);
   const store = await openStore(config);
   try {
     return await work(store);
@@ -89,6 +94,11 @@ async function run(args: string[]): Promise<string> {
         return `removed ${removed.requests} requests, ${removed.answers} answers, ${removed.keys} keys, ${removed.codes} codes`;
       });
     }
+    case 'backup': {
+      const file = operands[0];
+      if (!file) throw new UsageError('backup takes the file to write');
+      return backup(loadConfig(storeFlags(values), process.env), resolve(file));
+    }
     case 'copy-to-postgresql': {
       const databaseUrl = operands[0] ?? '';
       if (!/^postgres(ql)?:\/\//.test(databaseUrl))
@@ -98,7 +108,7 @@ async function run(args: string[]): Promise<string> {
     }
     default:
       throw new UsageError(
-        `unknown verb ${JSON.stringify(verb ?? '')}: version, verify, accounts, delete-account <account>, purge-companion [--older-than-days N], copy-to-postgresql <database-url>`,
+        `unknown verb ${JSON.stringify(verb ?? '')}: version, verify, accounts, delete-account <account>, purge-companion [--older-than-days N], backup <file>, copy-to-postgresql <database-url>`,
       );
   }
 }

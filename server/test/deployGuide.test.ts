@@ -12,7 +12,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { type RunningCaddy, startCaddy } from './support/caddy.ts';
 import { freePort } from './support/freePort.ts';
-import { freshPostgresDatabase } from './support/service.ts';
+import { freshPostgresDatabase, onPostgresCluster } from './support/service.ts';
 import { newAccount, signedFetch } from './support/tokens.ts';
 import { readUnit, UnitInstance } from './support/unit.ts';
 
@@ -51,7 +51,7 @@ class Machine {
   readonly startedOn: { instance: string; store: string }[] = [];
   private caddy: RunningCaddy | undefined;
   private caddyPort = 0;
-  private readonly account = newAccount();
+  readonly account = newAccount();
   private phase: 'fresh' | 'seeded' | 'restoring' | 'restored' = 'fresh';
   readonly outputs: string[] = [];
 
@@ -61,6 +61,7 @@ class Machine {
     ['/opt/tavrin-key', repoRoot],
     ['/var/lib/tavrin-key', join(this.root, 'var-lib')],
     ['/var/backups/tavrin-key', join(this.root, 'backups')],
+    ['/var/tmp/tavrin-key-drill', join(this.root, 'drill')],
     ['/etc/tavrin-key', join(this.root, 'etc-tavrin-key')],
     ['/etc/caddy', join(this.root, 'etc-caddy')],
     ['/etc/systemd/system', join(this.root, 'units')],
@@ -98,11 +99,28 @@ class Machine {
     out = this.moved(out).replace(/https:\/\/keys\.example\.com|http:\/\/127\.0\.0\.1:(\d+)/g, (_, port) =>
       port ? this.url(port) : this.publicUrl(),
     );
-    if (this.databaseUrl) out = out.replace('--dbname=tavrin', `--dbname=${this.databaseUrl}`);
+    if (this.databaseUrl) {
+      // The restore drill's database first: its name begins like the service's.
+      const drill = this.drillDatabaseUrl();
+      out = out
+        .replace("'postgres:///tavrin_drill?host=/run/postgresql'", `'${drill}'`)
+        .replace('--dbname=tavrin_drill', `--dbname=${drill}`)
+        .replace('--dbname=tavrin', `--dbname=${this.databaseUrl}`);
+    }
     return out;
   }
 
+  private drillDatabaseUrl(): string {
+    return this.databaseUrl!.replace(/\/(\w+)$/, '/$1_drill');
+  }
+
   async run(command: string): Promise<void> {
+    // The restore drill's own database, made and dropped on the test's cluster.
+    const drill = /^sudo -u postgres (createdb --owner=tavrin|dropdb) tavrin_drill$/.exec(command);
+    if (drill) {
+      const name = new URL(this.drillDatabaseUrl()).pathname.slice(1);
+      return onPostgresCluster(`${drill[1] === 'dropdb' ? 'DROP' : 'CREATE'} DATABASE ${name}`);
+    }
     if (hostOnly.some(([pattern]) => pattern.test(command))) return;
     if (runByNpmTest.some((pattern) => pattern.test(command))) return;
     const cd = /^cd (\S+)$/.exec(command);
@@ -148,6 +166,8 @@ class Machine {
   }
 
   private async systemctl(verb: string, names: string[]): Promise<void> {
+    const backups = names.filter((n) => n.startsWith('tavrin-key-backup@'));
+    if (backups.length > 0) return this.backupUnits(verb, backups);
     const instances = names.filter((n) => n !== 'caddy').map((n) => /^tavrin-key@(\d+)$/.exec(n)![1]!);
     switch (verb) {
       case 'daemon-reload':
@@ -189,6 +209,35 @@ class Machine {
         return;
       default:
         throw new Error(`systemctl ${verb}: not played by this test`);
+    }
+  }
+
+  /**
+   * The backup's timer and its oneshot service: enabling the timer starts nothing now (the test
+   * only checks when it fires); starting the service runs its ExecStart to the end, as the
+   * manager would, with the unit's environment alone.
+   */
+  private async backupUnits(verb: string, names: string[]): Promise<void> {
+    for (const name of names) {
+      const [, instance, kind] = /^tavrin-key-backup@(\d+)\.(timer|service)$/.exec(name)!;
+      if (kind === 'timer') {
+        expect(verb).toBe('enable');
+        const timer = readFileSync(join(this.root, 'units/tavrin-key-backup@.timer'), 'utf8');
+        expect(timer).toMatch(/^OnCalendar=\S+/m);
+        continue;
+      }
+      expect(verb).toBe('start');
+      const unit = readUnit(join(this.root, 'units/tavrin-key-backup@.service'), instance!);
+      const [command, ...args] = unit.execStart;
+      const result = await new Promise<{ status: number; stderr: string }>((resolve) =>
+        execFile(
+          command!,
+          args,
+          { cwd: unit.workingDirectory, env: { PATH: process.env.PATH, ...unit.environment } },
+          (error, _stdout, stderr) => resolve({ status: error ? ((error.code as number) ?? 1) : 0, stderr }),
+        ),
+      );
+      expect(result).toEqual({ status: 0, stderr: '' });
     }
   }
 
@@ -304,6 +353,15 @@ describe('the deployment guide', () => {
       const ready = machine.outputs.filter((out) => out.includes('"status":"ready"'));
       expect(ready.length).toBeGreaterThanOrEqual(2);
       if (store === 'sqlite') expect(machine.outputs).toContain('ok\n'); // the backup's integrity check
+      // The timer's first run left one backup of the store beside the copies of the settings and
+      // the key, and the restore drill read the one record written before it.
+      const backups = readdirSync(join(machine.root, 'backups')).map((name) =>
+        name.replace(/^tavrin-\d{8}T\d{6}\.\d{3}Z\./, 'tavrin-<time>.'),
+      );
+      expect(backups.sort()).toEqual(
+        ['env', 'service-key-8787', `tavrin-<time>.${store === 'sqlite' ? 'sqlite' : 'dump'}`].sort(),
+      );
+      expect(machine.outputs.join('')).toContain(`\n${machine.account.publicKey}\t1\t`);
     },
     180_000,
   );
