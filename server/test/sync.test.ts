@@ -419,14 +419,27 @@ describe("an instance's PostgreSQL pool", () => {
         }),
       );
       expect(statuses.every((s) => s === 200)).toBe(true);
-      // Besides the pool, one connection listens for the records other instances store.
-      const { rows } = await admin.query<{ listening: boolean; n: number }>(
-        `SELECT query LIKE 'LISTEN %' AS listening, count(*)::int AS n FROM pg_stat_activity
-         WHERE datname = current_database() AND pid <> pg_backend_pid() GROUP BY 1 ORDER BY 1`,
-      );
+      // Besides the pool, one connection listens for the records other instances store and one
+      // announces the records stored here (its first NOTIFY may still be on its way).
+      const roles = async () =>
+        (
+          await admin.query<{ role: string; n: number }>(
+            `SELECT CASE WHEN query LIKE 'LISTEN %' THEN 'listens'
+                     WHEN query LIKE '%pg_notify(%' THEN 'announces' ELSE 'pool' END AS role,
+                count(*)::int AS n
+         FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()
+         GROUP BY 1 ORDER BY 1`,
+          )
+        ).rows;
+      let rows = await roles();
+      for (let n = 0; n < 50 && rows.length < 3; n++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        rows = await roles();
+      }
       expect(rows).toEqual([
-        { listening: false, n: 2 },
-        { listening: true, n: 1 },
+        { role: 'announces', n: 1 },
+        { role: 'listens', n: 1 },
+        { role: 'pool', n: 2 },
       ]);
     } finally {
       await admin.end();

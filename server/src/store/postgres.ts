@@ -3,6 +3,7 @@
 // is held until commit, so a writer with a later time commits after every writer with an earlier
 // one and a reader never sees a later record before an earlier one.
 import pg from 'pg';
+import { recordAnnouncer } from './recordAnnouncer.ts';
 import {
   type AnswerRow,
   type CodeRow,
@@ -26,7 +27,7 @@ import {
 } from './schemaVersion.ts';
 import { type AnswerOutcome, type CodeOutcome, type Store, storedBytes } from './store.ts';
 
-/** Every stored record is announced on this channel (delivered at commit) with its account id. */
+/** Every stored record is announced on this channel, after its commit, with its account id. */
 const RECORDS_CHANNEL = 'tavrin_sync_records';
 
 /**
@@ -34,8 +35,8 @@ const RECORDS_CHANNEL = 'tavrin_sync_records';
  * the account's next time and counts (within its quota), the record. A concurrent claim of the
  * same id waits for the other transaction's outcome, so a token is accepted once across
  * instances; a refused claim inserts nothing further and never takes the account's row lock. A
- * record that fails to store rolls the claim and the time back with it. The record is announced to
- * every instance listening (NOTIFY, sent only if the transaction commits). Writes to one account
+ * record that fails to store rolls the claim and the time back with it. The record is announced
+ * after the commit (recordAnnouncer.ts), not in this transaction. Writes to one account
  * serialise on that row lock until their commit (the per-account ceiling in docs/service.md).
  * Named, so that each connection parses and plans it once instead of on every upload.
  */
@@ -58,8 +59,7 @@ const APPEND_SYNC_RECORD = `
     SELECT $3::text, last_created_at, $8, $9, $10 FROM account
     RETURNING created_at
   )
-  SELECT EXISTS (SELECT 1 FROM claim) AS claimed, (SELECT created_at FROM record) AS created_at,
-    (SELECT pg_notify('${RECORDS_CHANNEL}', $3::text) FROM record) AS announced`;
+  SELECT EXISTS (SELECT 1 FROM claim) AS claimed, (SELECT created_at FROM record) AS created_at`;
 
 // An upload based on a record runs in a transaction of its own: the account's row is locked before
 // the item's latest record is read, so that no concurrent upload of the account commits between
@@ -154,6 +154,8 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
     }
   }
 
+  const announcer = recordAnnouncer(connectionString, RECORDS_CHANNEL);
+
   // One connection of its own LISTENs while anything watches records; a lost one is made again.
   const watchers = new Set<(accountId: string) => void>();
   let listening: pg.Client | null = null;
@@ -232,6 +234,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
         await pool.query('DELETE FROM token_ids WHERE token_id = $1', [token.tokenId]);
         return 'over-quota';
       }
+      announcer.announce(accountId);
       const { recordId, action, data } = input;
       return { accountId, createdAt: Number(createdAt), recordId, action, data };
     },
@@ -379,6 +382,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
     async close() {
       closed = true;
       stopListening();
+      await announcer.close();
       await pool.end();
     },
   };

@@ -20,9 +20,12 @@ export interface PostgresCluster {
 
 /**
  * `durable` keeps PostgreSQL's defaults, each commit flushed to disk, as a deployment runs it; the
- * tests leave the flush out for speed.
+ * tests leave the flush out for speed. `settings` are further server settings (`name=value`).
  */
-export async function startPostgresCluster({ durable = false } = {}): Promise<PostgresCluster> {
+export async function startPostgresCluster({
+  durable = false,
+  settings = [] as string[],
+} = {}): Promise<PostgresCluster> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-pg-'));
   const data = join(dir, 'data');
   const asRoot = process.getuid?.() === 0;
@@ -46,7 +49,11 @@ export async function startPostgresCluster({ durable = false } = {}): Promise<Po
       '-D',
       data,
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 ${durable ? '' : '-c fsync=off '}-c max_connections=200`,
+      [
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`,
+        ...(durable ? [] : ['fsync=off']),
+        ...settings,
+      ].join(' -c '),
       '-l',
       join(dir, 'log'),
       '-w',

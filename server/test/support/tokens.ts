@@ -65,11 +65,13 @@ export async function signedFetch(
   method: 'GET' | 'POST',
   url: string,
   body?: unknown,
+  { signal }: { signal?: AbortSignal } = {},
 ): Promise<Response> {
   const text = body === undefined ? '' : JSON.stringify(body);
   const token = await signToken(account, { method, url, body: text });
   return fetch(`${base}${url}`, {
     method,
+    signal,
     headers: {
       authorization: `Bearer ${token}`,
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
