@@ -96,24 +96,31 @@ export class Items {
    * A site demands a new password: the item gets a fresh path, travelling as an update of the same
    * item so that every installation of the account applies it.
    */
-  newPassword(item: SecretItem, bipPath = generatePasswordPath()): Promise<void> {
+  newPassword(item: SecretItem, bipPath = generatePasswordPath()): Promise<SecretItem> {
     return this.changePassword(item.itemId, (stored) => withNewPassword(stored, bipPath));
   }
 
   /** The site took the new password: the previous one goes, on every installation. */
-  confirmNewPassword(item: SecretItem): Promise<void> {
+  confirmNewPassword(item: SecretItem): Promise<SecretItem> {
     return this.changePassword(item.itemId, withoutPreviousPassword);
   }
 
-  /** Only the password fields change, locally as uploaded: a concurrent rename elsewhere stays. */
-  private changePassword(itemId: ItemId, change: (stored: SecretItem) => SecretItem): Promise<void> {
+  /**
+   * Only the password fields change, locally as uploaded: a concurrent rename elsewhere stays.
+   * Yields the item as stored.
+   */
+  private async changePassword(
+    itemId: ItemId,
+    change: (stored: SecretItem) => SecretItem,
+  ): Promise<SecretItem> {
     let changed: SecretItem | null = null;
-    return this.change(
+    await this.change(
       async (uploads) => {
         changed = await uploads.changeSecretItem(itemId, change);
       },
       (rows) => rows.updatePasswordById(changed!),
     );
+    return changed!;
   }
 
   delete(item: SecretItem): Promise<void> {

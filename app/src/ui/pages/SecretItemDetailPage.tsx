@@ -1,7 +1,7 @@
 // The detail screen of one item, the only place where a secret becomes visible: it follows the
 // stored row, reveals the private key or password after an identity check, and renames or
 // deletes the item (uploaded first).
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
 import { passwordMessages } from '../../base/messages/passwordMessages';
@@ -20,7 +20,13 @@ import { MaterialTavrinAppBar } from '../widgets/appBars';
 import { ActionButton } from '../widgets/buttons';
 import { showFailedToast, showSuccessfulToast } from '../widgets/toast/toasts';
 import { useCloseWhenDeletedElsewhere } from './itemDetail/closeWhenDeletedElsewhere';
-import { confirmNewPassword, deleteItem, makeNewPassword, renameItem } from './itemDetail/itemActions';
+import {
+  confirmNewPassword,
+  deleteItem,
+  makeNewPassword,
+  type OnStored,
+  renameItem,
+} from './itemDetail/itemActions';
 import { KeyLayout, PasswordLayout } from './itemDetail/layouts';
 import {
   showDeleteSecretItemBottomSheet,
@@ -56,7 +62,7 @@ async function showPassword(item: SecretItem, source: PasswordSource): Promise<v
   if (outcome.kind === 'secret') await showRevealPasswordBottomSheet(outcome.text);
 }
 
-async function openActions(item: SecretItem): Promise<void> {
+async function openActions(item: SecretItem, onStored: OnStored): Promise<void> {
   const l10n = L10n.current;
   const entries: ListSheetEntry<KeyAction>[] = [
     ...(item.category === SecretItemCategory.key
@@ -74,7 +80,7 @@ async function openActions(item: SecretItem): Promise<void> {
       KeyLogRoute.go(item);
       return;
     case KeyAction.newPassword:
-      await showNewPasswordBottomSheet(item, () => makeNewPassword(item));
+      await showNewPasswordBottomSheet(item, () => makeNewPassword(item, onStored));
       return;
     case KeyAction.editName:
       await showEditTextBottomSheet(item.name, async (name) => {
@@ -96,8 +102,13 @@ export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
   useCloseWhenDeletedElsewhere(opened.itemId);
   // Until the watch delivers, and once the row is gone, the last known state stays on screen.
   const shown = useRef(opened);
-  if (row.status === 'data' && row.value) shown.current = row.value;
-  const item = shown.current;
+  const watchedRow = row.status === 'data' ? row.value : null;
+  if (watchedRow) shown.current = watchedRow;
+  // A password change shows its stored item at once, until the watch delivers anything newer:
+  // a reveal right after the change must never derive the replaced password.
+  const [stored, setStored] = useState<{ item: SecretItem; over: SecretItem | null } | null>(null);
+  const onStored: OnStored = (changed) => setStored({ item: changed, over: watchedRow });
+  const item = stored && stored.over === watchedRow ? stored.item : shown.current;
   const isKey = item.category === SecretItemCategory.key;
   return (
     <div className="item-detail-page">
@@ -115,7 +126,7 @@ export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
             <ActionButton
               iconAsset="assets/icons/more.svg"
               label={controlTexts().more}
-              onTap={() => void openActions(item)}
+              onTap={() => void openActions(item, onStored)}
             />
           </>
         }
@@ -126,7 +137,7 @@ export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
         <PasswordLayout
           item={item}
           onReveal={(source) => void showPassword(item, source)}
-          onConfirmNewPassword={() => void confirmNewPassword(item, reauthenticate)}
+          onConfirmNewPassword={() => void confirmNewPassword(item, reauthenticate, onStored)}
         />
       )}
     </div>

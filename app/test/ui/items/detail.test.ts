@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { canMakeNewPassword, withNewPassword } from '../../../src/domain/items';
 import { itemId } from '../../../src/model/ids';
-import { SecretItemCategory } from '../../../src/model/item';
+import { type SecretItem, SecretItemCategory } from '../../../src/model/item';
 import { HomeTab, tabAfterTap } from '../../../src/ui/pages/home/tabs';
 import {
   confirmNewPassword,
@@ -12,6 +12,10 @@ import {
 import { toastCenter } from '../../../src/ui/widgets/toast/toasts';
 import { logLines, recordingItems, secretItem } from './fixtures';
 
+const nothingStored = (item: SecretItem) => {
+  throw new Error(`nothing may be stored: ${item.itemId}`);
+};
+
 const lastError = () => toastCenter.shown.filter((t) => t.type === 'error').at(-1)?.message;
 
 describe('new password', () => {
@@ -20,8 +24,11 @@ describe('new password', () => {
     try {
       const item = secretItem({ passwordRule: null });
       const { items, calls, uploaded } = recordingItems(null, [item]);
-      expect(await makeNewPassword(item, items)).toBe(true);
+      const stored: SecretItem[] = [];
+      expect(await makeNewPassword(item, (changed) => stored.push(changed), items)).toBe(true);
       expect(calls).toEqual(['upload change', 'updatePasswordById']);
+      // The screen gets the stored item, so a reveal right away derives the new password.
+      expect(stored).toEqual(uploaded);
       expect(uploaded[0]).toEqual({
         ...item,
         bipPath: "m/888'/0/0/1735689600000",
@@ -42,27 +49,36 @@ describe('new password', () => {
 
   it('keeps the previous password without a passed identity check', async () => {
     const { items, calls } = recordingItems();
-    expect(await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), async () => false, items)).toBe(
-      false,
-    );
+    expect(
+      await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), async () => false, nothingStored, items),
+    ).toBe(false);
     expect(calls).toEqual([]);
   });
 
   it('drops the previous password once confirmed, uploaded first', async () => {
     const pending = withNewPassword(secretItem(), 'm/2');
     const { items, calls, uploaded } = recordingItems(null, [pending]);
-    expect(await confirmNewPassword(pending, async () => true, items)).toBe(true);
+    const stored: SecretItem[] = [];
+    expect(
+      await confirmNewPassword(
+        pending,
+        async () => true,
+        (changed) => stored.push(changed),
+        items,
+      ),
+    ).toBe(true);
+    expect(stored).toEqual(uploaded);
     expect(calls).toEqual(['upload change', 'updatePasswordById']);
     expect(uploaded[0]).toEqual({ ...pending, previousBipPath: null, previousPasswordRule: null });
   });
 
   it('changes nothing locally when the upload fails, and says so', async () => {
     const { items, calls } = recordingItems(new Error('offline'), [secretItem()]);
-    expect(await makeNewPassword(secretItem(), items)).toBe(false);
+    expect(await makeNewPassword(secretItem(), nothingStored, items)).toBe(false);
     expect(lastError()).toBe('Sync failed: offline');
-    expect(await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), async () => true, items)).toBe(
-      false,
-    );
+    expect(
+      await confirmNewPassword(withNewPassword(secretItem(), 'm/2'), async () => true, nothingStored, items),
+    ).toBe(false);
     expect(calls).toEqual(['upload change', 'upload change']);
   });
 

@@ -58,20 +58,33 @@ async function changeUnderLoading(change: () => Promise<void>, what: string): Pr
   }
 }
 
-/** A password change under the loading toast, with its success toast. */
-async function changePassword(change: () => Promise<void>, done: string, what: string): Promise<boolean> {
-  const changed = await changeUnderLoading(change, what);
+/** Called with the item as a change stored it, before the watched row follows. */
+export type OnStored = (item: SecretItem) => void;
+
+/**
+ * A password change under the loading toast, with its success toast. The screen is handed the
+ * stored item before the toast: what it shows and reveals from then on is the new password.
+ */
+async function changePassword(
+  change: () => Promise<SecretItem>,
+  onStored: OnStored,
+  done: string,
+  what: string,
+): Promise<boolean> {
+  const changed = await changeUnderLoading(async () => onStored(await change()), what);
   if (changed) showSuccessfulToast(done);
   return changed;
 }
 
 export function makeNewPassword(
   item: SecretItem,
+  onStored: OnStored,
   items: ItemChanges = appServices().items,
 ): Promise<boolean> {
   log.i(`new password for item ${item.itemId}`);
   return changePassword(
     () => items.newPassword(item),
+    onStored,
     passwordMessages().newPasswordMade,
     'new password for',
   );
@@ -84,12 +97,14 @@ export function makeNewPassword(
 export async function confirmNewPassword(
   item: SecretItem,
   reauthenticate: () => Promise<boolean>,
+  onStored: OnStored,
   items: ItemChanges = appServices().items,
 ): Promise<boolean> {
   if (!(await reauthenticate())) return false;
   log.i(`new password confirmed for item ${item.itemId}`);
   return changePassword(
     () => items.confirmNewPassword(item),
+    onStored,
     passwordMessages().newPasswordConfirmed,
     'confirm new password of',
   );
