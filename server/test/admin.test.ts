@@ -1,23 +1,11 @@
 // The operator's command, each verb run as a process on a store a real service has written.
-import { execFile } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from '../src/store/schemaVersion.ts';
-import { repoRoot } from './support/cli.ts';
+import { runAdmin as admin, repoRoot } from './support/cli.ts';
 import { type StoreKind, startTestService, storeKinds } from './support/service.ts';
 import { newAccount, signedFetch } from './support/tokens.ts';
-
-function admin(args: string[], env: NodeJS.ProcessEnv = {}) {
-  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/admin.ts', ...args],
-      { cwd: repoRoot, env: { ...process.env, TAVRIN_DATABASE_URL: '', ...env } },
-      (error, stdout, stderr) => resolve({ code: error ? ((error.code as number) ?? 1) : 0, stdout, stderr }),
-    );
-  });
-}
 
 describe.each(storeKinds)('the admin command on %s', (kind: StoreKind) => {
   const [kept, removed] = [newAccount(), newAccount()];

@@ -1,22 +1,17 @@
 // The backup script of deploy/, run as its timer's unit runs it, against a real service that goes
 // on taking uploads: each run leaves one whole backup, the oldest beyond the number kept go, and a
 // service started on the newest one, restored, serves every record taken before it.
-import { execFile } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { repoRoot } from './support/cli.ts';
+import { repoRoot, runToEnd } from './support/cli.ts';
+
+const run = (command: string, args: string[], env: NodeJS.ProcessEnv = {}) =>
+  runToEnd(command, args, { cwd: '/', env: { PATH: process.env.PATH, ...env } });
+
 import { freshPostgresDatabase, startTestService, storeKinds, type TestService } from './support/service.ts';
 import { newAccount, signedFetch } from './support/tokens.ts';
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}) {
-  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-    execFile(command, args, { cwd: '/', env: { PATH: process.env.PATH, ...env } }, (error, stdout, stderr) =>
-      resolve({ code: error ? ((error.code as number) ?? 1) : 0, stdout, stderr }),
-    );
-  });
-}
 
 const script = join(repoRoot, 'deploy/backup.sh');
 const backupName = /^tavrin-\d{8}T\d{6}\.\d{3}Z\.(sqlite|dump)$/;

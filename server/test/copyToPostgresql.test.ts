@@ -1,26 +1,14 @@
 // Moving from SQLite to PostgreSQL with the operator's command: a real service's SQLite store,
 // stopped, copied into an empty database, and a real service on that database serving it.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COPY_BATCH_ROWS } from '../src/store/copyToPostgres.ts';
-import { repoRoot } from './support/cli.ts';
+import { runAdmin as admin } from './support/cli.ts';
 import { freshPostgresDatabase, startTestService, type TestService } from './support/service.ts';
 import { type Account, newAccount, signedFetch } from './support/tokens.ts';
-
-function admin(args: string[]) {
-  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/admin.ts', ...args],
-      { cwd: repoRoot, env: { ...process.env, TAVRIN_DATABASE_URL: '' } },
-      (error, stdout, stderr) => resolve({ code: error ? ((error.code as number) ?? 1) : 0, stdout, stderr }),
-    );
-  });
-}
 
 type WireRecord = { record_id: string; action: string; data: string | null; created_at: string };
 

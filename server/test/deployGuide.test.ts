@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { type RunningCaddy, startCaddy } from './support/caddy.ts';
+import { runToEnd } from './support/cli.ts';
 import { freePort } from './support/freePort.ts';
 import { freshPostgresDatabase, onPostgresCluster } from './support/service.ts';
 import { newAccount, signedFetch } from './support/tokens.ts';
@@ -229,15 +230,11 @@ class Machine {
       expect(verb).toBe('start');
       const unit = readUnit(join(this.root, 'units/tavrin-key-backup@.service'), instance!);
       const [command, ...args] = unit.execStart;
-      const result = await new Promise<{ status: number; stderr: string }>((resolve) =>
-        execFile(
-          command!,
-          args,
-          { cwd: unit.workingDirectory, env: { PATH: process.env.PATH, ...unit.environment } },
-          (error, _stdout, stderr) => resolve({ status: error ? ((error.code as number) ?? 1) : 0, stderr }),
-        ),
-      );
-      expect(result).toEqual({ status: 0, stderr: '' });
+      const result = await runToEnd(command!, args, {
+        cwd: unit.workingDirectory,
+        env: { PATH: process.env.PATH, ...unit.environment },
+      });
+      expect({ code: result.code, stderr: result.stderr }).toEqual({ code: 0, stderr: '' });
     }
   }
 

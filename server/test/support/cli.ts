@@ -1,5 +1,5 @@
 // The service as a process of its own, started the way `npm start` starts it.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
@@ -70,4 +70,24 @@ export const exitOf = (child: ChildProcess) =>
   new Promise<number | null>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
     else child.once('exit', (code) => resolve(code));
+  });
+
+/** Runs a command to its end with its output collected; `code` is 0 on success. */
+export function runToEnd(
+  command: string,
+  args: string[],
+  options: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
+) {
+  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+    execFile(command, args, options, (error, stdout, stderr) =>
+      resolve({ code: error ? ((error.code as number) ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+/** The operator's command as `npm run admin` runs it, on the settings given (no database unless named). */
+export const runAdmin = (args: string[], env: NodeJS.ProcessEnv = {}) =>
+  runToEnd(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, TAVRIN_DATABASE_URL: '', ...env },
   });
