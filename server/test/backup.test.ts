@@ -72,15 +72,29 @@ describe.each(storeKinds)('the backup script on %s', (kind) => {
   });
 });
 
-it('refuses a number to keep that is not a positive whole number, writing nothing', async () => {
+it('leaves the folder as it was when it cannot back up: a bad number to keep, no store', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-backups-'));
-  for (const keep of ['0', 'all', '-1']) {
-    const result = await run(script, [], { TAVRIN_BACKUP_DIR: dir, TAVRIN_BACKUP_KEEP: keep });
-    expect([result.code, result.stderr.trim()]).toEqual([
+  const empty = mkdtempSync(join(tmpdir(), 'tavrin-no-store-'));
+  // Older backups that a failed run must not prune.
+  const older = ['tavrin-20261230T033000.000Z.sqlite', 'tavrin-20261231T033000.000Z.sqlite'];
+  for (const name of older) writeFileSync(join(dir, name), 'an older backup');
+  const cases: [Record<string, string>, number, string][] = [
+    ...['0', 'all', '-1'].map((keep): [Record<string, string>, number, string] => [
+      { TAVRIN_BACKUP_KEEP: keep },
       2,
       `backup: TAVRIN_BACKUP_KEEP must be a positive whole number, not "${keep}"`,
-    ]);
+    ]),
+    [
+      { TAVRIN_BACKUP_KEEP: '1', TAVRIN_DATA_DIR: empty },
+      1,
+      `tavrin admin: there is no SQLite store in ${empty}`,
+    ],
+  ];
+  for (const [env, code, message] of cases) {
+    const result = await run(script, [], { TAVRIN_BACKUP_DIR: dir, ...env });
+    expect([result.code, result.stderr.trim()]).toEqual([code, message]);
   }
-  expect(readdirSync(dir)).toEqual([]);
+  expect(readdirSync(dir).sort()).toEqual(older);
   rmSync(dir, { recursive: true, force: true });
+  rmSync(empty, { recursive: true, force: true });
 });

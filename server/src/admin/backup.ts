@@ -3,14 +3,16 @@
 // with an integrity check before it takes its name. PostgreSQL: pg_dump's custom format, connected
 // through libpq's variables so that a password never shows in the process list.
 import { spawn } from 'node:child_process';
-import { chmodSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { SQLITE_FILE } from '../store/open.ts';
 
 function backUpSqlite(dataDir: string, partial: string): void {
-  const source = new Database(join(dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
+  const file = join(dataDir, SQLITE_FILE);
+  if (!existsSync(file)) throw new Error(`there is no SQLite store in ${dataDir}`);
+  const source = new Database(file, { readonly: true, fileMustExist: true });
   try {
     source.prepare('VACUUM INTO ?').run(partial);
   } finally {
@@ -39,7 +41,11 @@ async function backUpPostgres(databaseUrl: string, partial: string): Promise<voi
     stderr += chunk;
   });
   const [code] = await new Promise<[number | null]>((resolve, reject) => {
-    dump.once('error', reject);
+    dump.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'ENOENT' ? new Error('pg_dump is not installed (Debian: postgresql-client)') : error,
+      ),
+    );
     dump.once('close', (status) => resolve([status]));
   });
   if (code !== 0) throw new Error(`pg_dump failed (${code}): ${stderr.trim()}`);
