@@ -267,6 +267,28 @@ test.describe('biometrics', () => {
     await expectLocked(page, false);
   });
 
+  test('after a start the fingerprint asks for the passcode once: a presence check cannot unwrap the data', async ({
+    page,
+    baseURL,
+  }) => {
+    await addVirtualAuthenticator(page);
+    await page.clock.install();
+    await startWithAccount(page, byDomain(baseURL));
+    await page.reload();
+    await expectLocked(page, true);
+    const fingerprint = page.getByRole('button', { name: 'Unlock with biometrics' });
+    await fingerprint.click();
+    await expect(
+      page.getByText('Enter your passcode once after the app starts; then biometrics can unlock it.'),
+    ).toBeVisible();
+    await expectLocked(page, true);
+    await unlockWithPasscode(page);
+
+    await lockNow(page);
+    await fingerprint.click();
+    await expectLocked(page, false);
+  });
+
   test('without an authenticator the biometric cell is empty', async ({ page, baseURL }) => {
     await page.clock.install();
     await startWithAccount(page, byDomain(baseURL));

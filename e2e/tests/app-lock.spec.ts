@@ -1,9 +1,21 @@
-// The lock against its own storage: what is left when one preference or one IndexedDB entry is
-// deleted, and wrong passcodes typed just before the page reloads.
+// The lock against its own storage: what a script in the page gets while the app is locked, what is
+// left when one preference or one IndexedDB entry is deleted, the upgrade of an installation of the
+// release before the wrapping, and wrong passcodes typed just before the page reloads.
 import { expect, type Page, test } from '@playwright/test';
-import { expectLocked, typeDigits } from '../support/auth.ts';
+import { expectDigits, expectLocked, typeDigits } from '../support/auth.ts';
+import { addItem, row } from '../support/items.ts';
 import { removeEntry, storedEntries } from '../support/storage.ts';
-import { importFirstAccount, newMnemonic, passcode } from './accountFlows.ts';
+import { makeOlderReleaseInstallation, masterSecretOf, secureStoreEntries } from '../support/olderRelease.ts';
+import { importFirstAccount, newMnemonic, openLocation, passcode } from './accountFlows.ts';
+
+/** The reminder to back up a new account, put off. */
+async function laterBackup(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Secure your account' })
+    .getByRole('button', { name: 'Later' })
+    .click();
+}
 
 const secureStore = 'tavrin_secure_store';
 const wrongPasscode = '111111';
@@ -18,7 +30,7 @@ async function installation(page: Page): Promise<{ mnemonic: string; accountEntr
     .poll(async () => {
       const account = (await storedEntries(page)).find(
         (entry) =>
-          entry.startsWith(`${secureStore}/entries/`) && !/\/(global_secure_password|passcode)$/.test(entry),
+          entry.startsWith(`${secureStore}/entries/`) && !/\/(sealed_master_secret|passcode)$/.test(entry),
       );
       accountEntry = account ?? '';
       return accountEntry;
@@ -27,26 +39,24 @@ async function installation(page: Page): Promise<{ mnemonic: string; accountEntr
   return { mnemonic, accountEntry };
 }
 
-type Outcome = 'locked' | 'mnemonic' | 'unreadable';
+type Outcome = 'locked' | 'unreadable';
 
-// Each entry the app stores, and what the app is once it is gone. "unreadable": the master secret
-// or the installation's sealing key is gone, so the database itself cannot be opened any more.
+// Each entry the app stores, and what the app is once it is gone. "unreadable": the wrapped master
+// secret or the installation's sealing key is gone, so the database itself cannot be opened any more.
+// Without the record of attempts the passcode still opens the wrapped secret (the count starts over).
 const removals: [entry: string, outcome: Outcome][] = [
   ['preference/activeAccountId', 'locked'],
   ['preference/forceSync', 'locked'],
   ['preference/masterPrivateKeyHasGenerated', 'locked'],
-  [`${secureStore}/entries/passcode`, 'mnemonic'],
+  [`${secureStore}/entries/passcode`, 'locked'],
   [`${secureStore}/entries/<account>`, 'locked'],
-  [`${secureStore}/entries/global_secure_password`, 'unreadable'],
+  [`${secureStore}/entries/sealed_master_secret`, 'unreadable'],
   [`${secureStore}/keys/sealing`, 'unreadable'],
 ];
 
 async function expectOutcome(page: Page, outcome: Outcome): Promise<void> {
   if (outcome === 'locked') {
     await expectLocked(page, true);
-  } else if (outcome === 'mnemonic') {
-    await expect(page).toHaveURL(/\/recover-passcode$/);
-    await expect(page.getByRole('heading', { name: 'Sign in again' })).toBeVisible();
   } else {
     // Found once the database worker has tried the key, which a busy machine makes slow.
     await expect(page).toHaveURL(/\/error$/, { timeout: 15_000 });
@@ -80,10 +90,11 @@ test.describe('deleting one stored entry', () => {
     });
   }
 
-  test('without the passcode record only the mnemonic of an account of this device lets a new passcode in', async ({
+  test('an older release without its passcode record lets a new passcode in only after the mnemonic of an account of this device', async ({
     page,
   }) => {
     const { mnemonic } = await installation(page);
+    await makeOlderReleaseInstallation(page, passcode);
     await removeEntry(page, `${secureStore}/entries/passcode`);
     await page.reload();
     await expect(page).toHaveURL(/\/recover-passcode$/);
@@ -111,6 +122,137 @@ test.describe('deleting one stored entry', () => {
     await typeDigits(page, '135790');
     await expectLocked(page, false);
   });
+});
+
+/** What a script of the page reads while the app is locked: every IndexedDB entry, every key
+ * stored there tried on every entry, and every file of the origin's private file system. */
+function readEverything(page: Page) {
+  return page.evaluate(async () => {
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const values: { name: string; value: unknown }[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const open = indexedDB.open(name);
+      const db = await request(open);
+      for (const store of db.objectStoreNames) {
+        const objects = db.transaction(store).objectStore(store);
+        const [keys, all] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())]);
+        for (const [index, key] of keys.entries()) values.push({ name: String(key), value: all[index] });
+      }
+      db.close();
+    }
+    const keys = values.flatMap(({ value }) => (value instanceof CryptoKey ? [value] : []));
+    const texts: string[] = [];
+    const decoder = new TextDecoder();
+    for (const { name, value } of values) {
+      if (typeof value === 'string') texts.push(value);
+      const sealed = value as { iv?: Uint8Array<ArrayBuffer>; data?: ArrayBuffer };
+      if (!(sealed?.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) continue;
+      for (const key of keys) {
+        for (const additionalData of [new TextEncoder().encode(name), undefined]) {
+          try {
+            const plain = await crypto.subtle.decrypt(
+              { name: 'AES-GCM', iv: sealed.iv, additionalData },
+              key,
+              sealed.data,
+            );
+            texts.push(decoder.decode(plain));
+          } catch {}
+        }
+      }
+    }
+    const files: { path: string; head: string }[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+          continue;
+        }
+        try {
+          const bytes = new Uint8Array(
+            await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+          );
+          texts.push(decoder.decode(bytes));
+          files.push({ path: `${path}/${name}`, head: decoder.decode(bytes.subarray(0, 16)) });
+        } catch (error) {
+          files.push({ path: `${path}/${name}`, head: `unreadable: ${String(error)}` });
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return { keyCount: keys.length, texts, files, preferences: JSON.stringify({ ...localStorage }) };
+  });
+}
+
+test('with the app locked a page script gets no mnemonic, no master secret and no key to the database; the passcode opens all as before', async ({
+  page,
+}) => {
+  const { mnemonic } = await installation(page);
+  const item = `Sealed login ${Date.now()}`;
+  await addItem(page, { name: item, userName: 'sealed@example.com', website: 'sealed.example.com' });
+  const masterSecret = await masterSecretOf(page, passcode);
+  await page.reload();
+  await expectLocked(page, true);
+
+  const seen = await readEverything(page);
+  expect(seen.keyCount).toBeGreaterThan(0);
+  const everything = [...seen.texts, seen.preferences].join('\n');
+  expect(everything).not.toContain(masterSecret);
+  for (const word of new Set(mnemonic.split(' ')))
+    expect(everything).not.toMatch(new RegExp(`\\b${word}\\b`));
+  expect(everything).not.toContain(passcode);
+  // The database's file was read (the pool names it in its header) and is encrypted: no SQLite header.
+  expect(seen.files.filter((file) => file.head.startsWith('unreadable'))).toEqual([]);
+  expect(everything).toContain('/db/tavrin_encrypted.db');
+  expect(everything).not.toContain('SQLite format 3');
+
+  await typeDigits(page, passcode);
+  await expectLocked(page, false);
+  await expect(row(page, item)).toBeVisible();
+});
+
+test('an installation of the release before the wrapping keeps every account and item; its first passcode wraps the secret', async ({
+  page,
+}) => {
+  test.slow();
+  await installation(page);
+  await openLocation(page, '/home/accounts');
+  await page.getByRole('button', { name: 'Add an account' }).click();
+  await page.getByRole('button', { name: 'Create a new account' }).click();
+  await page.getByRole('textbox').fill('Bravo');
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(page.locator('.account-card')).toHaveCount(2);
+  const item = `Upgraded login ${Date.now()}`;
+  await openLocation(page, '/home');
+  await laterBackup(page);
+  await addItem(page, { name: item, userName: 'old@example.com', website: 'old.example.com' });
+
+  const masterSecret = await makeOlderReleaseInstallation(page, passcode);
+  await page.reload();
+  await expectLocked(page, true);
+  expect(Object.keys(await secureStoreEntries(page))).toContain('global_secure_password');
+  await typeDigits(page, wrongPasscode);
+  await expectDigits(page, 0);
+  await expectLocked(page, true);
+  await typeDigits(page, passcode);
+  await expectLocked(page, false);
+  await expect
+    .poll(async () => Object.keys(await secureStoreEntries(page)))
+    .not.toContain('global_secure_password');
+  const entries = await secureStoreEntries(page);
+  expect(Object.values(entries).join('\n')).not.toContain(masterSecret);
+  expect(JSON.parse(entries.passcode!)).not.toHaveProperty('passcode');
+
+  await openLocation(page, '/home');
+  await laterBackup(page);
+  await expect(row(page, item)).toBeVisible();
+  await page.goto('/home/accounts');
+  await typeDigits(page, passcode);
+  await expect(page.locator('.account-card')).toHaveCount(2);
 });
 
 test.describe('a wrong passcode just before a reload still counts', () => {
@@ -179,7 +321,8 @@ test('a device clock moved two hours ahead lifts no pause once the service has a
     }
     globalThis.Date = ShiftedDate as DateConstructor;
   });
-  const answered = page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/sync'));
+  // Locked, the app asks the service only for its clock.
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/health');
   await page.reload();
   await answered;
   expect(await page.evaluate(() => Date.now() - performance.timeOrigin - performance.now())).toBeGreaterThan(

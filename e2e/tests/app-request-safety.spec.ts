@@ -134,7 +134,14 @@ test('a hidden character in a decoded transaction row warns, and a double tap ne
   for (const gap of [0, 700, 1_400]) {
     await openLink(page, bitcoin.text, 'Signature Requested');
     const approveButton = page.getByRole('button', { name: 'Approve', exact: true });
-    const box = (await approveButton.boundingBox())!;
+    // The sheet opens once the passcode has opened the data, and slides in: aim where it stops.
+    let box = (await approveButton.boundingBox())!;
+    for (let k = 0; k < 50; k++) {
+      await page.waitForTimeout(100);
+      const next = (await approveButton.boundingBox())!;
+      if (next.x === box.x && next.y === box.y) break;
+      box = next;
+    }
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.mouse.click(x, y);
     if (gap > 0) await page.waitForTimeout(gap);

@@ -1,5 +1,5 @@
 // Requests of the companion answered by the app: delivered as app links (each one a fresh page
-// load, so the app starts locked and the sheet waits under the lock), scanned from Chromium's fake
+// load, so the app starts locked and the request waits for the passcode), scanned from Chromium's fake
 // camera as an animated code, and read from a picture. The companion checks every answer.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -13,7 +13,8 @@ import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows';
 export async function openLink(page: Page, text: string, sheetText: string): Promise<void> {
   await page.goto(appLinkOf(text));
   await expect(page.getByText(lockTitle)).toBeVisible();
-  await expect(page.getByText(sheetText, { exact: true })).toBeAttached();
+  // The request waits for the passcode: its key is found only once the data is open.
+  await expect(page.getByText(sheetText, { exact: true })).not.toBeAttached();
   await enterPasscode(page);
   await expect(page.getByText(lockTitle)).toBeHidden();
   await expect(page.getByText(sheetText, { exact: true })).toBeVisible();

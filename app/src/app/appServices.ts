@@ -12,6 +12,7 @@ import { storageMessages } from '../base/messages/storageMessages';
 import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
 import { AccountMnemonics } from '../crypto/accountMnemonics';
 import { bip39Generate, generatePassword, generatePasswordV2 } from '../crypto/derivation';
+import type { PasscodeKdfCost } from '../crypto/keyWrapping';
 import { type GenerateMasterKey, MasterSecretStore } from '../crypto/masterSecret';
 import type { SpawnDatabaseWorker } from '../db/connection';
 import { TavrinDatabase } from '../db/tavrinDatabase';
@@ -40,6 +41,8 @@ export interface AppPlatform extends DeviceServices {
   readonly storagePersistence: StoragePersistence;
   /** The native component's generator when not given. */
   readonly generateMasterKey?: GenerateMasterKey;
+  /** The app's own cost of the passcode's key when not given (tests go cheaper). */
+  readonly passcodeKdfCost?: PasscodeKdfCost;
   readonly spawnDatabaseWorker: SpawnDatabaseWorker;
   /** Whether the database worker's file pool exists; asked at most once. */
   readonly databasePoolExists: () => Promise<boolean>;
@@ -77,6 +80,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     secureStore: platform.secureStore,
     preferences,
     generateMasterKey: platform.generateMasterKey,
+    passcodeKdfCost: platform.passcodeKdfCost,
   });
   const mnemonics = new AccountMnemonics(platform.secureStore, () => masterSecret.secret.read());
 
@@ -116,21 +120,36 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     filesMayExist,
   });
 
-  // The cipher code is loaded only when a passcode is checked or set.
+  // The cipher code is loaded when a mnemonic is sealed or an older release's passcode checked.
   const cipher = () => import('../crypto/itemEncryption');
-  const passcodeOnce = onceUntilFailure(
-    (): Promise<Passcode> =>
-      Passcode.load({
-        // The record is written only after the master secret, whose generation sets the preference.
-        recordMayExist: filesMayExist,
-        secureStore: platform.secureStore,
-        preferences,
-        masterSecret: () => masterSecret.secret.read(),
-        encrypt: async (secret, text) => (await cipher()).sealText(secret, text),
-        decrypt: async (secret, encrypted) => (await cipher()).openText(secret, encrypted),
-        clocks: throttleClocks,
-      }),
-  );
+
+  // While locked nothing else speaks to the service: a pause asks it for its clock (see the throttle).
+  const learnServiceClock = () =>
+    serviceClock
+      .observing(platform.fetch)(`${platform.serviceOrigin}/health`, {})
+      .catch((error: unknown) => log.w(`service clock not learned: ${log.errorText(error)}`));
+
+  const passcodeOnce = onceUntilFailure(async (): Promise<Passcode> => {
+    const passcode = await Passcode.load({
+      // The record is written only after the master secret, whose first wrapping sets the preference.
+      recordMayExist: filesMayExist,
+      secureStore: platform.secureStore,
+      preferences,
+      masterSecret,
+      decrypt: async (secret, encrypted) => (await cipher()).openText(secret, encrypted),
+      clocks: throttleClocks,
+    });
+    if (passcode.failures > 0 && !serviceClock.hasLearned()) void learnServiceClock();
+    return passcode;
+  });
+
+  // Locking closes the database, whose worker holds the file's key, and drops the master secret, unless
+  // biometrics are to reopen it in this run (a check that proves presence only cannot unwrap it);
+  // both come back at the next unlock, and whatever waits on them (sync included) waits till then.
+  const lock = async ({ keepForBiometrics }: { keepForBiometrics: boolean }) => {
+    if (!keepForBiometrics) await masterSecret.lock();
+    await database.connection.close();
+  };
 
   const storage = new StorageKeeping(platform.storagePersistence);
   const accounts = new Accounts({
@@ -176,6 +195,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     mnemonic: mnemonicOf,
     database,
     passcode: passcodeOnce,
+    lock,
     accounts,
     items,
     createNewItem: (fields, strength) =>

@@ -93,9 +93,10 @@ export async function main(services: StartupServices): Promise<void> {
     provideAppServices(appServices);
     const connection = appServices.database.connection;
     const mayHaveAccount = await connection.mayHoldRows();
-    // Whether the database must be rebuilt is known with the opening; without one, at once.
+    // Whether the database must be rebuilt is known with the opening; without one, at once. The
+    // opening is not awaited: the key is there only once the passcode has unwrapped it.
     const recoveryCheck = startRecoveryCheck();
-    if (mayHaveAccount) await connection.prepare();
+    if (mayHaveAccount) void connection.prepare();
     else await recoveryCheck;
     await services.preloadFirstScreen(mayHaveAccount).catch(() => {});
     await services.render();

@@ -1,11 +1,15 @@
 // The account mnemonics in the secure store, one entry per account id, each sealed with the master
-// secret before it is stored.
+// secret before it is stored; so, like the master secret, they open only while the app is unlocked.
 
 import type { SecureStore } from '../platform/secureStore';
-import { MASTER_SECRET_ENTRY, PASSCODE_RECORD_KEY } from './masterSecret';
+import { MASTER_SECRET_ENTRY, PASSCODE_RECORD_KEY, SEALED_MASTER_SECRET_ENTRY } from './masterSecret';
 
 /** The store's entries that are not accounts: a mnemonic written there would replace them. */
-const reservedEntries: ReadonlySet<string> = new Set([MASTER_SECRET_ENTRY, PASSCODE_RECORD_KEY]);
+const reservedEntries: ReadonlySet<string> = new Set([
+  MASTER_SECRET_ENTRY,
+  SEALED_MASTER_SECRET_ENTRY,
+  PASSCODE_RECORD_KEY,
+]);
 
 export class AccountMnemonics {
   constructor(

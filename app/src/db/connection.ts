@@ -132,7 +132,8 @@ export class DatabaseConnection {
 
   /**
    * Opens the database now instead of at the first statement; a failure reaches that statement.
-   * Settles once this thread's part (the key's read, the tab lock) is done and the worker has the key.
+   * Settles once this thread's part (the tab lock, the key's read) is done and the worker has the
+   * key; while the app is locked, that is after the next unlock.
    */
   prepare(): Promise<void> {
     this.ready().catch(() => {});
@@ -157,13 +158,13 @@ export class DatabaseConnection {
     }
   }
 
-  /** The key for the file, once the master secret is read and this tab holds the database. */
+  /** The key for the file, once this tab holds the database and the master secret is open. */
   private async unlock(): Promise<string> {
+    // The tab first: a locked app waits for the key, and another tab hears of it at once.
+    if (!(await this.options.tabLock.tryAcquire())) throw new DatabaseOpenElsewhereError();
     const masterSecret = await this.options.masterSecret();
     log.i(`open database with key: ${masterSecret.length}`);
-    const keyLiteral = keyLiteralOf(masterSecret);
-    if (!(await this.options.tabLock.tryAcquire())) throw new DatabaseOpenElsewhereError();
-    return keyLiteral;
+    return keyLiteralOf(masterSecret);
   }
 
   /** Opens the file in the worker; on failure the caller terminates the worker. */
@@ -215,6 +216,26 @@ export class DatabaseConnection {
       }
     }
     this.setAccess('taken-over');
+  }
+
+  /**
+   * Closes the file and ends its worker, which holds the file's key (the app locked). Statements
+   * already sent run first. The next opening starts at once, its new worker waiting for the key, so
+   * that an unlock waits only for the file. An opening still waiting for the key is left as it is.
+   */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    if (worker === null) return;
+    this.worker = null;
+    this.opening = null;
+    try {
+      await worker.call((api) => api.close());
+    } catch (error) {
+      log.w(`database not closed cleanly: ${log.errorText(error)}`);
+    } finally {
+      worker.terminate();
+    }
+    this.prepare().catch(() => {});
   }
 
   /** Asks the tab that holds the database to let go, then opens it here. */

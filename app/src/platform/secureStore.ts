@@ -1,10 +1,14 @@
-// The secure key-value store for secrets (master secret, encrypted mnemonics). On the web each
-// value is sealed with AES-GCM under a non-extractable key made once per installation and kept
-// in IndexedDB beside the sealed values, so storage never holds a value in the clear.
+// The secure key-value store for secrets (the wrapped master secret, encrypted mnemonics). On the
+// web each value is also sealed with AES-GCM under a non-extractable key made once per installation
+// and kept in IndexedDB beside the sealed values, so storage never holds a value in the clear. That
+// seal binds the values to this profile only: any script of the app's origin can use its key, so
+// what must stay closed while the app is locked is wrapped by the passcode's key before it gets here.
 
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Removes the entry; nothing happens when there is none. */
+  remove(key: string): Promise<void>;
   /** Every entry, key to value. */
   readAll(): Promise<Map<string, string>>;
 }
@@ -85,6 +89,13 @@ export class IndexedDbSecureStore implements SecureStore {
     await completion(tx);
   }
 
+  async remove(key: string): Promise<void> {
+    const { db } = await this.open();
+    const tx = db.transaction(ENTRIES, 'readwrite');
+    tx.objectStore(ENTRIES).delete(key);
+    await completion(tx);
+  }
+
   async readAll(): Promise<Map<string, string>> {
     const { db, key: sealingKey } = await this.open();
     const store = db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES);
@@ -161,7 +172,7 @@ async function sealingKeyOf(db: IDBDatabase): Promise<CryptoKey> {
   return created;
 }
 
-type Operation = 'read' | 'write' | 'readAll';
+type Operation = 'read' | 'write' | 'remove' | 'readAll';
 
 /** The secure store of Node tests: plain memory, with failures that tests can arrange. */
 export class MemorySecureStore implements SecureStore {
@@ -182,6 +193,11 @@ export class MemorySecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     this.check('write');
     this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check('remove');
+    this.entries.delete(key);
   }
 
   async readAll(): Promise<Map<string, string>> {

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadMemoryPreferenceStore, MemoryStorage } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secureStore';
+import { cheapKdf } from '../support/nodePlatform';
 
 type Generator = (password: Uint8Array) => Promise<Uint8Array | null>;
+
+const passcode = '258036';
 
 const randomKey: Generator = async () => crypto.getRandomValues(new Uint8Array(32));
 
@@ -22,12 +25,18 @@ async function install(
   const generateMasterKey = vi.fn((password: Uint8Array) => generator(password));
   const module = await import('../../src/crypto/masterSecret');
   const { AccountMnemonics } = await import('../../src/crypto/accountMnemonics');
-  const store = new module.MasterSecretStore({ secureStore, preferences, generateMasterKey });
+  const store = new module.MasterSecretStore({
+    secureStore,
+    preferences,
+    generateMasterKey,
+    passcodeKdfCost: cheapKdf,
+  });
   const mnemonics = new AccountMnemonics(secureStore, () => store.secret.read());
   const generated = () => preferences.getBool('masterPrivateKeyHasGenerated');
   return {
     MasterPrivateKeyDuplicatedGenerateException: module.MasterPrivateKeyDuplicatedGenerateException,
     masterPrivateKeyProvider: store.secret,
+    store,
     mnemonicOf: (accountId: string) => mnemonics.mnemonic(accountId),
     updateMnemonic: (accountId: string, encrypted: string) => mnemonics.store(accountId, encrypted),
     lines,
@@ -42,19 +51,56 @@ async function install(
 }
 
 describe('the master secret', () => {
-  it('creates the secret on a fresh install, then only reads it', async () => {
+  it('makes the secret on a fresh install and holds it in memory until a passcode wraps it', async () => {
     const app = await install();
     const secret = await app.masterPrivateKeyProvider.read();
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
-    expect(app.secureStore.entries.get('global_secure_password')).toBe(secret);
-    expect(app.generated()).toBe(true);
-    await Promise.resolve();
-    expect(app.storage.getItem('tavrin.masterPrivateKeyHasGenerated')).toBe('true');
+    expect(app.secureStore.entries.size).toBe(0);
+    // Nothing stored can be locked away: the secret stays until it is wrapped.
+    await app.store.lock();
+    expect(await app.masterPrivateKeyProvider.read()).toBe(secret);
     expect(app.lines).toEqual(['[I] global secure password generated.']);
 
-    expect(await app.masterPrivateKeyProvider.read()).toBe(secret);
+    await app.store.sealWith(passcode);
+    expect([...app.secureStore.entries.keys()]).toEqual(['sealed_master_secret']);
+    expect(app.secureStore.entries.get('sealed_master_secret')).not.toContain(secret);
+    expect(app.generated()).toBe(true);
     expect(app.generateMasterKey).toHaveBeenCalledTimes(1);
     expect(app.generateMasterKey.mock.calls[0]?.[0]).toHaveLength(32);
+  });
+
+  it('once wrapped, drops the secret on lock; reads wait for the passcode that unwraps it', async () => {
+    const app = await install();
+    const secret = await app.masterPrivateKeyProvider.read();
+    await app.store.sealWith(passcode);
+    await app.store.lock();
+    expect(app.store.isOpen).toBe(false);
+    const read = app.masterPrivateKeyProvider.read();
+    const opened = vi.fn();
+    void read.then(opened);
+    expect(await app.store.unlock('000000')).toBe(false);
+    expect(opened).not.toHaveBeenCalled();
+    expect(await app.store.unlock(passcode)).toBe(true);
+    expect(await read).toBe(secret);
+
+    // A changed passcode wraps the same secret anew; the old one opens nothing any more.
+    await app.store.sealWith('135790');
+    await app.store.lock();
+    expect(await app.store.unlock(passcode)).toBe(false);
+    expect(await app.store.unlock('135790')).toBe(true);
+    expect(await app.masterPrivateKeyProvider.read()).toBe(secret);
+    expect(app.generateMasterKey).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['not JSON', 'x'],
+    ['without its wrapping', '{"kdf":{"salt":"AA==","memoryKiB":8,"iterations":1,"parallelism":1}}'],
+  ])('a wrapped entry that is %s opens with no passcode and is never replaced', async (_, text) => {
+    const app = await install({ entries: { sealed_master_secret: text } });
+    await expect(app.store.unlock(passcode)).rejects.toThrow('the wrapped master secret is damaged');
+    await expect(app.store.sealWith(passcode)).rejects.toThrow('locked');
+    expect(app.secureStore.entries.get('sealed_master_secret')).toBe(text);
+    expect(app.generateMasterKey).not.toHaveBeenCalled();
   });
 
   it('generates once when two reads start together', async () => {
@@ -83,11 +129,13 @@ describe('the master secret', () => {
     const app = await install({ entries: { global_secure_password: '', '01HZX3M2R8': 'a1b2' } });
     const secret = await app.masterPrivateKeyProvider.read();
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
-    expect(app.secureStore.entries.get('global_secure_password')).toBe(secret);
+    await app.store.sealWith(passcode);
+    expect([...app.secureStore.entries.keys()].sort()).toEqual(['01HZX3M2R8', 'sealed_master_secret']);
     expect(app.lines).toEqual([
       '[E] global secure password is stored empty',
       '[E] generating global secure password but allKey is not empty. (global_secure_password, 01HZX3M2R8)',
       '[I] global secure password generated.',
+      '[I] unsealed master secret removed',
     ]);
   });
 
@@ -106,10 +154,10 @@ describe('the master secret', () => {
     await expect(app.masterPrivateKeyProvider.read()).resolves.toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it('leaves the preference unset when the secret cannot be written', async () => {
+  it('leaves the preference unset when the wrapped secret cannot be written', async () => {
     const app = await install();
     app.secureStore.failOn('write', new Error('keystore unavailable'));
-    await expect(app.masterPrivateKeyProvider.read()).rejects.toThrow('keystore unavailable');
+    await expect(app.store.sealWith(passcode)).rejects.toThrow('keystore unavailable');
     expect(app.generated()).toBeNull();
   });
 });
@@ -143,7 +191,7 @@ describe('the account mnemonics', () => {
     );
   });
 
-  it.each(['global_secure_password', 'passcode'])(
+  it.each(['global_secure_password', 'sealed_master_secret', 'passcode'])(
     'refuses to store a mnemonic over the entry %s',
     async (entry) => {
       const app = await install({ entries: { [entry]: 'kept' } });

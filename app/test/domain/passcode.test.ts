@@ -1,11 +1,18 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it, vi } from 'vitest';
 import { PreferenceKeys } from '../../src/base/preferences';
 import { openText, sealText } from '../../src/crypto/itemEncryption';
-import { PASSCODE_RECORD_KEY } from '../../src/crypto/masterSecret';
+import {
+  MASTER_SECRET_ENTRY,
+  MasterSecretStore,
+  PASSCODE_RECORD_KEY,
+  SEALED_MASTER_SECRET_ENTRY,
+} from '../../src/crypto/masterSecret';
 import { legacyPreferenceKeys, Passcode, type PasscodeDeps } from '../../src/domain/passcode/passcode';
 import { pauseAfter } from '../../src/domain/passcode/passcodeThrottle';
 import { loadMemoryPreferenceStore, MemoryStorage } from '../../src/platform/preferences';
 import { MemorySecureStore, SecureStoreCorruptedException } from '../../src/platform/secureStore';
+import { cheapKdf } from '../support/nodePlatform';
 
 const masterSecret = 'ab'.repeat(32);
 const otherMasterSecret = 'cd'.repeat(32);
@@ -18,30 +25,40 @@ function installation() {
   const secureStore = new MemorySecureStore();
   const storage = new MemoryStorage();
   const clock = { monotonic: 0, device: 1_700_000_000_000, serviceOffset: null as number | null };
-  let secret = masterSecret;
   const offsetListeners = new Set<() => void>();
-  const deps = async (store = secureStore): Promise<PasscodeDeps> => ({
-    recordMayExist: async () => true,
-    secureStore: store,
-    preferences: await loadMemoryPreferenceStore({}, storage),
-    masterSecret: async () => secret,
-    encrypt: sealText,
-    decrypt: openText,
-    clocks: {
-      monotonic: () => clock.monotonic,
-      device: () => clock.device,
-      serviceOffset: () => clock.serviceOffset,
-      onServiceOffset: (listener) => {
-        offsetListeners.add(listener);
-        return () => offsetListeners.delete(listener);
+  let current: MasterSecretStore | null = null;
+  const deps = async (store = secureStore): Promise<PasscodeDeps> => {
+    const preferences = await loadMemoryPreferenceStore({}, storage);
+    current = new MasterSecretStore({
+      secureStore: store,
+      preferences,
+      generateMasterKey: async () => hexToBytes(masterSecret),
+      passcodeKdfCost: cheapKdf,
+    });
+    return {
+      recordMayExist: async () => true,
+      secureStore: store,
+      preferences,
+      masterSecret: current,
+      decrypt: openText,
+      clocks: {
+        monotonic: () => clock.monotonic,
+        device: () => clock.device,
+        serviceOffset: () => clock.serviceOffset,
+        onServiceOffset: (listener) => {
+          offsetListeners.add(listener);
+          return () => offsetListeners.delete(listener);
+        },
       },
-    },
-  });
+    };
+  };
   return {
     secureStore,
     storage,
     clock,
     deps,
+    /** The master secret store of the latest process. */
+    masterSecret: () => current!,
     /** A new process: the monotonic clock starts again, the service's offset is not known yet. */
     start: async (store?: MemorySecureStore, serviceOffset: number | null = null) => {
       clock.monotonic = 0;
@@ -53,8 +70,13 @@ function installation() {
       clock.serviceOffset = offsetMs;
       for (const listener of [...offsetListeners]) listener();
     },
-    replaceMasterSecret: () => {
-      secret = otherMasterSecret;
+    /** What a release before the wrapping stored: its master secret and passcode record. */
+    olderRelease: async (secret = masterSecret) => {
+      secureStore.entries.set(MASTER_SECRET_ENTRY, secret);
+      storage.setItem(`tavrin.${PreferenceKeys.masterPrivateKeyHasGenerated}`, 'true');
+      const record = { failures: 0, pauseMs: 0, servedMs: 0, seenAt: clock.device, offsetMs: 0 };
+      const encrypted = await sealText(secret, passcode);
+      secureStore.entries.set(PASSCODE_RECORD_KEY, JSON.stringify({ passcode: encrypted, ...record }));
     },
   };
 }
@@ -239,36 +261,145 @@ describe('passcode', () => {
   it.each([
     ['absent', (store: MemorySecureStore) => store.entries.delete(PASSCODE_RECORD_KEY)],
     ['not a record', (store: MemorySecureStore) => store.entries.set(PASSCODE_RECORD_KEY, '{"failures":0}')],
-    [
-      'not unsealed',
-      (store: MemorySecureStore) =>
-        store.failOn('read', new SecureStoreCorruptedException(PASSCODE_RECORD_KEY, new Error('tag'))),
-    ],
-  ])('a record %s leaves no passcode to type until the mnemonic was shown', async (_, damage) => {
+  ])(
+    'a record of attempts %s leaves the passcode as it was: its key still opens the wrapped secret',
+    async (_, damage) => {
+      const { device, service } = await withPasscode();
+      await fail(service, 5);
+      damage(device.secureStore);
+      const restarted = await device.start();
+      expect([restarted.gate, restarted.locked, restarted.failures]).toEqual(['set', true, 0]);
+      expect(await restarted.verify(wrong)).toBe('mismatch');
+      expect(await restarted.verify(passcode)).toBe('match');
+      expect(restarted.locked).toBe(false);
+    },
+  );
+
+  it('stores no passcode and no master secret: the record holds attempts, the secret is wrapped', async () => {
     const { device } = await withPasscode();
-    damage(device.secureStore);
-    const service = await device.start();
-    device.secureStore.failOn('read', null);
-    expect(service.gate).toBe('missing');
-    expect(await service.verify(passcode)).toBe('unavailable');
-    service.allowNewPasscode();
-    expect(service.gate).toBe('proven');
-    await service.set('135790');
-    expect(service.gate).toBe('set');
-    expect(await service.verify('135790')).toBe('match');
+    const stored = [...device.secureStore.entries.values()].join('\n');
+    expect(stored).not.toContain(masterSecret);
+    expect(stored).not.toContain(passcode);
+    expect(JSON.parse(device.secureStore.entries.get(PASSCODE_RECORD_KEY)!)).not.toHaveProperty('passcode');
+    expect(device.secureStore.entries.has(MASTER_SECRET_ENTRY)).toBe(false);
+
+    const restarted = await device.start();
+    const secret = device.masterSecret().secret.read();
+    const opened = vi.fn();
+    void secret.then(opened);
+    expect(restarted.locked).toBe(true);
+    expect(await restarted.verify(wrong)).toBe('mismatch');
+    await Promise.resolve();
+    expect(opened).not.toHaveBeenCalled();
+    expect(await restarted.verify(passcode)).toBe('match');
+    expect(await secret).toBe(masterSecret);
   });
 
-  it('a record sealed under another master secret counts as no passcode', async () => {
-    const { device } = await withPasscode();
-    device.replaceMasterSecret();
-    const service = await device.start();
-    expect(service.gate).toBe('set');
-    expect(await service.verify(passcode)).toBe('unavailable');
-    expect(service.gate).toBe('missing');
+  describe('an installation of a release before the wrapping', () => {
+    it('is wrapped at the first right passcode: the old entries go only once the wrapped secret reads back', async () => {
+      const device = installation();
+      await device.olderRelease();
+      const first = await device.start();
+      expect([first.gate, first.locked]).toEqual(['set', true]);
+      expect(await first.verify(wrong)).toBe('mismatch');
+      expect(device.secureStore.entries.get(MASTER_SECRET_ENTRY)).toBe(masterSecret);
+      expect(await first.verify(passcode)).toBe('match');
+      expect(await device.masterSecret().secret.read()).toBe(masterSecret);
+      expect(device.secureStore.entries.has(MASTER_SECRET_ENTRY)).toBe(false);
+      expect(device.secureStore.entries.has(SEALED_MASTER_SECRET_ENTRY)).toBe(true);
+      expect(JSON.parse(device.secureStore.entries.get(PASSCODE_RECORD_KEY)!)).not.toHaveProperty('passcode');
+
+      const later = await device.start();
+      expect(later.locked).toBe(true);
+      expect(await later.verify(passcode)).toBe('match');
+      expect(await device.masterSecret().secret.read()).toBe(masterSecret);
+    });
+
+    it.each([
+      ['the wrapped copy is not written', 'write'],
+      ['the old entry is not removed', 'remove'],
+    ] as const)(
+      'stopped where %s, it still opens with the passcode and finishes later',
+      async (_, operation) => {
+        const device = installation();
+        await device.olderRelease();
+        const first = await device.start();
+        const store = device.secureStore;
+        if (operation === 'write') {
+          const write = store.write.bind(store);
+          store.write = async (key, value) => {
+            if (key === SEALED_MASTER_SECRET_ENTRY) throw new Error('storage gone');
+            return write(key, value);
+          };
+          expect(await first.verify(passcode)).toBe('unavailable');
+          store.write = write;
+        } else {
+          store.failOn('remove', new Error('storage gone'));
+          expect(await first.verify(passcode)).toBe('match');
+          store.failOn('remove', null);
+          expect(store.entries.has(MASTER_SECRET_ENTRY)).toBe(true);
+        }
+        const restarted = await device.start();
+        expect(restarted.gate).toBe('set');
+        expect(await restarted.verify(passcode)).toBe('match');
+        expect(await device.masterSecret().secret.read()).toBe(masterSecret);
+        expect([
+          store.entries.has(MASTER_SECRET_ENTRY),
+          store.entries.has(SEALED_MASTER_SECRET_ENTRY),
+        ]).toEqual([false, true]);
+      },
+    );
+
+    it.each([
+      ['absent', (store: MemorySecureStore) => store.entries.delete(PASSCODE_RECORD_KEY)],
+      [
+        'not a record',
+        (store: MemorySecureStore) => store.entries.set(PASSCODE_RECORD_KEY, '{"failures":0}'),
+      ],
+      [
+        'not unsealed',
+        (store: MemorySecureStore) => {
+          const read = store.read.bind(store);
+          store.read = async (key) => {
+            if (key === PASSCODE_RECORD_KEY) throw new SecureStoreCorruptedException(key, new Error('tag'));
+            return read(key);
+          };
+        },
+      ],
+    ])(
+      'with its passcode record %s has no passcode to type until the mnemonic was shown',
+      async (_, damage) => {
+        const device = installation();
+        await device.olderRelease();
+        damage(device.secureStore);
+        const service = await device.start();
+        expect([service.gate, service.locked]).toEqual(['missing', false]);
+        expect(await service.verify(passcode)).toBe('unavailable');
+        service.allowNewPasscode();
+        expect(service.gate).toBe('proven');
+        await service.set('135790');
+        expect(service.gate).toBe('set');
+        expect(device.secureStore.entries.has(MASTER_SECRET_ENTRY)).toBe(false);
+        const restarted = await device.start();
+        expect(await restarted.verify('135790')).toBe('match');
+        expect(await device.masterSecret().secret.read()).toBe(masterSecret);
+      },
+    );
+
+    it('whose passcode another master secret encrypted counts as no passcode', async () => {
+      const device = installation();
+      await device.olderRelease(otherMasterSecret);
+      device.secureStore.entries.set(MASTER_SECRET_ENTRY, masterSecret);
+      const service = await device.start();
+      expect(service.gate).toBe('set');
+      expect(await service.verify(passcode)).toBe('unavailable');
+      expect(service.gate).toBe('missing');
+    });
   });
 
   it('takes over the passcode and failures an older version kept in the preferences, once', async () => {
     const device = installation();
+    device.secureStore.entries.set(MASTER_SECRET_ENTRY, masterSecret);
     const legacy = await sealText(masterSecret, passcode);
     device.storage.setItem(`tavrin.${legacyPreferenceKeys.passcode}`, JSON.stringify(legacy));
     device.storage.setItem(`tavrin.${legacyPreferenceKeys.failures}`, '5');
@@ -300,6 +431,7 @@ describe('passcode', () => {
 
   it('does not take over a legacy passcode this installation did not encrypt', async () => {
     const device = installation();
+    device.secureStore.entries.set(MASTER_SECRET_ENTRY, masterSecret);
     const foreign = await sealText(otherMasterSecret, passcode);
     device.storage.setItem(`tavrin.${legacyPreferenceKeys.passcode}`, JSON.stringify(foreign));
     expect((await device.start()).gate).toBe('missing');

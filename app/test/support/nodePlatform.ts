@@ -10,12 +10,16 @@ import { MemoryStoragePersistence } from '../../src/platform/storagePersistence'
 import { SoleTabLock } from '../../src/platform/tabLock';
 import { provideAppServices } from '../../src/ui/providers/appServices';
 
+/** The passcode's key at the least cost Argon2id takes: the tests type many passcodes. */
+export const cheapKdf = { memoryKiB: 8, iterations: 1, parallelism: 1 };
+
 async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise<AppPlatform> {
   return {
     preferences: await loadMemoryPreferenceStore(),
     secureStore: new MemorySecureStore(),
     storagePersistence: new MemoryStoragePersistence(),
     generateMasterKey: async () => new Uint8Array(32).fill(7),
+    passcodeKdfCost: cheapKdf,
     spawnDatabaseWorker,
     databasePoolExists: async () => false,
     secureStoreExists: async () => false,

@@ -1,5 +1,6 @@
 // The passcode of the installation: whether one is set, checking a typed one against it with the
-// throttle in front, setting a new one, and the way back in when its record is gone.
+// throttle in front, setting a new one, and the way back in when an older release's record is gone.
+// A typed passcode is right when its key unwraps the master secret, which opens the app's data.
 //
 // A wrong guess must never be free: each attempt is written to the record as a failure before it
 // is judged, and a correct passcode clears it afterwards. The few milliseconds before that write
@@ -8,10 +9,17 @@
 
 import * as log from '../../base/log';
 import { PreferenceKeys, type PreferenceStore } from '../../base/preferences';
+import type { MasterSecretStore } from '../../crypto/masterSecret';
 import type { SecureStore } from '../../platform/secureStore';
 import { AsyncLock } from '../../utils/async/asyncLock';
 import { type PasscodeRecord, readPasscodeRecord, writePasscodeRecord } from './passcodeRecord';
-import { PasscodeThrottle, pauseAfter, type ThrottleClocks, type ThrottleState } from './passcodeThrottle';
+import {
+  PasscodeThrottle,
+  pauseAfter,
+  type ThrottleClocks,
+  type ThrottleState,
+  throttleState,
+} from './passcodeThrottle';
 
 /**
  * What the route guard and the lock overlay go by once an account exists: a passcode is set; it
@@ -34,13 +42,19 @@ export const legacyPreferenceKeys = {
 /** While a pause lasts its progress is stored this often, so a restart does not go back far. */
 const pauseSaveIntervalMs = 5000;
 
+/** What the passcode opens: the master secret, wrapped by the passcode's key. */
+export type PasscodeSecret = Pick<
+  MasterSecretStore,
+  'stored' | 'unlock' | 'sealWith' | 'readUnsealed' | 'openUnsealed' | 'isOpen' | 'onChange'
+>;
+
 export interface PasscodeDeps {
   /** No on a fresh installation, where no record can exist yet: start-up then opens no storage. */
   readonly recordMayExist: () => Promise<boolean>;
   readonly secureStore: SecureStore;
   readonly preferences: PreferenceStore;
-  readonly masterSecret: () => Promise<string>;
-  readonly encrypt: (masterSecret: string, text: string) => Promise<string>;
+  readonly masterSecret: PasscodeSecret;
+  /** Opens an older release's passcode, encrypted with its unwrapped master secret. */
   readonly decrypt: (masterSecret: string, encrypted: string) => Promise<string>;
   readonly clocks: ThrottleClocks;
 }
@@ -58,21 +72,46 @@ export class Passcode {
   private proven = false;
   private pauseSaver: ReturnType<typeof setInterval> | null = null;
 
+  /**
+   * `record` is null while no passcode can be typed; `sealed` says the master secret is wrapped by
+   * the passcode's key, else a record holds an older release's passcode (or none is set).
+   */
   private constructor(
     private readonly deps: PasscodeDeps,
     private record: PasscodeRecord | null,
+    private sealed: boolean,
   ) {
     this.throttle = new PasscodeThrottle(record ?? noFailures(deps.clocks), deps.clocks);
     deps.clocks.onServiceOffset(() => this.judgeClosedTimeByService());
+    deps.masterSecret.onChange(() => this.notify());
   }
 
   static async load(deps: PasscodeDeps): Promise<Passcode> {
-    if (!(await deps.recordMayExist())) return new Passcode(deps, null);
-    const stored = await readPasscodeRecord(deps.secureStore);
-    let record = stored.status === 'present' ? stored.record : null;
-    if (stored.status === 'absent') record = await takeOverLegacyPasscode(deps);
-    const service = new Passcode(deps, record);
+    if (!(await deps.recordMayExist())) return new Passcode(deps, null, false);
+    const [stored, secret] = await Promise.all([
+      readPasscodeRecord(deps.secureStore),
+      deps.masterSecret.stored(),
+    ]);
     if (stored.status === 'unreadable') log.w('passcode record unreadable');
+    let record = stored.status === 'present' ? stored.record : null;
+    const sealed = secret === 'sealed';
+    if (sealed) {
+      // Whatever became of the record, the wrapped secret is what a passcode must open.
+      record = record === null ? noFailures(deps.clocks) : throttleState(record);
+      if (stored.status === 'present' && stored.record.legacyPasscode !== undefined) {
+        // An upgrade that stopped after wrapping: the old passcode goes now.
+        await writePasscodeRecord(deps.secureStore, record);
+      }
+    } else if (stored.status === 'absent' && secret === 'unsealed') {
+      record = await takeOverLegacyPasscode(deps);
+    }
+    if (!sealed && record?.legacyPasscode === undefined) {
+      record = null;
+      // An older release's secret with no passcode to guard it: open, so that the mnemonic of an
+      // account can be checked before a new passcode wraps it.
+      if (secret === 'unsealed') await deps.masterSecret.openUnsealed();
+    }
+    const service = new Passcode(deps, record, sealed);
     await service.countPendingAttempt();
     service.keepPauseSaved();
     return service;
@@ -81,6 +120,11 @@ export class Passcode {
   get gate(): PasscodeGate {
     if (this.record) return 'set';
     return this.proven ? 'proven' : 'missing';
+  }
+
+  /** A passcode guards data that is not open now: the app's data waits for the next unlock. */
+  get locked(): boolean {
+    return this.record !== null && !this.deps.masterSecret.isOpen;
   }
 
   get failures(): number {
@@ -132,10 +176,10 @@ export class Passcode {
     complete: () => Promise<void> = async () => {},
     { accountExists = true } = {},
   ): Promise<void> {
-    const masterSecret = await this.deps.masterSecret();
-    const encrypted = await this.deps.encrypt(masterSecret, passcode);
     if (accountExists) await complete();
-    await this.save({ passcode: encrypted, ...this.throttle.cleared() });
+    await this.deps.masterSecret.sealWith(passcode);
+    this.sealed = true;
+    await this.save(this.throttle.cleared());
     await this.deps.preferences.remove(pendingAttemptKey);
     this.proven = false;
     this.notify();
@@ -158,24 +202,43 @@ export class Passcode {
     await marked;
     await this.save({ ...record, ...attempt }, { applyThrottle: false });
     await this.deps.preferences.remove(pendingAttemptKey);
-    let stored: string;
+    let opened: boolean;
     try {
-      stored = await this.deps.decrypt(await this.deps.masterSecret(), record.passcode);
+      opened = this.sealed
+        ? await this.deps.masterSecret.unlock(typed)
+        : await this.upgrade(record.legacyPasscode ?? '', typed);
     } catch (error) {
-      // Not sealed with this installation's master secret: as good as no passcode.
-      log.e('passcode record cannot be opened', error);
-      this.record = null;
-      this.notify();
+      log.e('passcode cannot be checked', error);
+      if (!this.sealed) {
+        // Not encrypted with this installation's master secret: as good as no passcode.
+        this.record = null;
+        this.notify();
+      }
       return 'unavailable';
     }
-    if (typed === stored) {
-      await this.save({ ...record, ...this.throttle.cleared() });
+    if (opened) {
+      await this.save(this.throttle.cleared());
+      this.notify();
       return 'match';
     }
     this.throttle.apply(attempt);
     this.keepPauseSaved();
     this.notify();
     return 'mismatch';
+  }
+
+  /**
+   * An older release's passcode: compared as that release did, and when it matches the master
+   * secret is wrapped by its key, so that from now on only the passcode opens it.
+   */
+  private async upgrade(legacyPasscode: string, typed: string): Promise<boolean> {
+    const secret = await this.deps.masterSecret.readUnsealed();
+    if (secret === null) throw new Error('no master secret to check an older passcode with');
+    if ((await this.deps.decrypt(secret, legacyPasscode)) !== typed) return false;
+    await this.deps.masterSecret.sealWith(typed);
+    this.sealed = true;
+    log.i('master secret wrapped by the passcode');
+    return true;
   }
 
   /** An attempt whose record did not land before the page went away counts now. */
@@ -239,7 +302,9 @@ async function takeOverLegacyPasscode(deps: PasscodeDeps): Promise<PasscodeRecor
   if (passcode === null) return null;
   try {
     // Only a passcode this installation encrypted is taken over.
-    await deps.decrypt(await deps.masterSecret(), passcode);
+    const secret = await deps.masterSecret.readUnsealed();
+    if (secret === null) throw new Error('no master secret of an older release');
+    await deps.decrypt(secret, passcode);
   } catch (error) {
     log.e('legacy passcode cannot be opened', error);
     return null;
@@ -250,7 +315,13 @@ async function takeOverLegacyPasscode(deps: PasscodeDeps): Promise<PasscodeRecor
   // Older versions measured the pause by the device clock.
   const until = preferences.getInt(legacyPreferenceKeys.pausedUntil);
   const left = until === null ? pauseMs : Math.min(pauseMs, Math.max(0, until - clocks.device()));
-  const record: PasscodeRecord = { ...clean, passcode, failures, pauseMs, servedMs: pauseMs - left };
+  const record: PasscodeRecord = {
+    ...clean,
+    legacyPasscode: passcode,
+    failures,
+    pauseMs,
+    servedMs: pauseMs - left,
+  };
   await writePasscodeRecord(deps.secureStore, record);
   await Promise.all(Object.values(legacyPreferenceKeys).map((key) => preferences.remove(key)));
   log.i('legacy passcode taken over');

@@ -1,14 +1,14 @@
-// The passcode and its record of wrong attempts, kept together as one entry of the secure store:
-// sealed there like every secret of the installation, the passcode itself also encrypted with the
-// master secret. Whether a passcode is set is this entry's word alone, so deleting or editing a
-// plain preference can neither remove the passcode nor lift a pause.
+// The record of wrong passcodes, one entry of the secure store. No passcode is stored: a passcode is
+// right when its key unwraps the master secret. Only a record written by a release before the
+// wrapping still holds that release's passcode, encrypted with the master secret, until the first
+// unlock after the upgrade wraps the secret and the record is written again without it.
 import { PASSCODE_RECORD_KEY } from '../../crypto/masterSecret';
 import type { SecureStore } from '../../platform/secureStore';
 import { type ThrottleState, throttleState } from './passcodeThrottle';
 
 export interface PasscodeRecord extends ThrottleState {
-  /** The passcode encrypted with the master secret. */
-  readonly passcode: string;
+  /** An older release's passcode, encrypted with the master secret it kept unwrapped. */
+  readonly legacyPasscode?: string;
 }
 
 export type StoredPasscode =
@@ -29,10 +29,11 @@ function parseRecord(text: string): PasscodeRecord | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const { passcode, failures, pauseMs, servedMs, seenAt, offsetMs } = value as Record<string, unknown>;
-  if (typeof passcode !== 'string' || passcode === '') return null;
+  if (passcode !== undefined && (typeof passcode !== 'string' || passcode === '')) return null;
   if (!isCount(failures) || !isCount(pauseMs) || !isCount(servedMs) || !isCount(seenAt)) return null;
   if (typeof offsetMs !== 'number' || !Number.isSafeInteger(offsetMs)) return null;
-  return { passcode, failures, pauseMs, servedMs: Math.min(servedMs, pauseMs), seenAt, offsetMs };
+  const throttle = { failures, pauseMs, servedMs: Math.min(servedMs, pauseMs), seenAt, offsetMs };
+  return passcode === undefined ? throttle : { ...throttle, legacyPasscode: passcode };
 }
 
 export async function readPasscodeRecord(store: SecureStore): Promise<StoredPasscode> {
@@ -48,6 +49,10 @@ export async function readPasscodeRecord(store: SecureStore): Promise<StoredPass
 }
 
 export function writePasscodeRecord(store: SecureStore, record: PasscodeRecord): Promise<void> {
-  const text = JSON.stringify({ passcode: record.passcode, ...throttleState(record) });
+  const { legacyPasscode } = record;
+  const text = JSON.stringify({
+    ...(legacyPasscode ? { passcode: legacyPasscode } : {}),
+    ...throttleState(record),
+  });
   return store.write(PASSCODE_RECORD_KEY, text);
 }

@@ -103,6 +103,11 @@ export interface AppServices {
   api(): Promise<TavrinApi>;
   /** The passcode with its record of attempts, read from the secure store on first use. */
   passcode(): Promise<Passcode>;
+  /**
+   * The app locked: the database closes and the master secret leaves memory until the next unlock
+   * (kept in this run's memory only where biometrics are to reopen it).
+   */
+  lock(options: { keepForBiometrics: boolean }): Promise<void>;
   readonly lifecycle: LifecycleSource;
   readonly locale: LocaleService;
   readonly packageInfo: PackageInfoService;

@@ -111,25 +111,47 @@ export const hasAccountProvider: Observable<boolean> = observable<boolean>(
       ctx.onCleanup(() => {
         stopped = true;
       });
-      const connection = databaseInstance().connection;
-      let answered = false;
-      let opened = false;
-      const stopWaiting = connection.onAccessChange(() => {
-        stopWaiting();
-        opened = true;
-        // Not from inside the connection's own call: the opening that told us is still starting.
-        if (answered) queueMicrotask(followAccounts);
-      });
-      ctx.onCleanup(stopWaiting);
-      connection.mayHoldRows().then((mayHold) => {
-        if (mayHold || opened) {
+      const followDatabase = () => {
+        const connection = databaseInstance().connection;
+        let answered = false;
+        let opened = false;
+        const stopWaiting = connection.onAccessChange(() => {
           stopWaiting();
-          followAccounts();
-        } else {
-          answered = true;
-          deliver(false);
-        }
-      }, reject);
+          opened = true;
+          // Not from inside the connection's own call: the opening that told us is still starting.
+          if (answered) queueMicrotask(followAccounts);
+        });
+        ctx.onCleanup(stopWaiting);
+        connection.mayHoldRows().then((mayHold) => {
+          if (mayHold || opened) {
+            stopWaiting();
+            followAccounts();
+          } else {
+            answered = true;
+            deliver(false);
+          }
+        }, reject);
+      };
+      // While a passcode guards data that is not open yet, the accounts are behind it: there is one
+      // as far as can be told (the passcode is set with the first account), and the list is read
+      // once the passcode has opened the data.
+      appServices()
+        .passcode()
+        .catch(() => null)
+        .then((passcode) => {
+          if (stopped) return;
+          if (!passcode?.locked) {
+            followDatabase();
+            return;
+          }
+          deliver(true);
+          const stop = passcode.subscribe(() => {
+            if (passcode.locked || stopped) return;
+            stop();
+            followDatabase();
+          });
+          ctx.onCleanup(stop);
+        });
     }),
 );
 

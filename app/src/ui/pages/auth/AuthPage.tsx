@@ -5,6 +5,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import * as log from '../../../base/log';
 import type { Passcode } from '../../../domain/passcode/passcode';
 import type { AsyncValue } from '../../../utils/async/observable';
+import { appServices } from '../../providers/appServices';
+import { checkAuthenticateAvailable } from '../../providers/auth/biometricAuth';
 import { manualAuthSucceeded, needAuthProvider } from '../../providers/auth/lockState';
 import { passcodeProvider } from '../../providers/auth/passcode';
 import { hasAccountProvider } from '../../providers/database';
@@ -38,6 +40,15 @@ export function AuthPage({ children }: { children: ReactNode }) {
   useEffect(() => {
     log.d(`needAuth: ${needAuth}, hasPassword: ${hasPassword}, hasAccount: ${hasAccount}`);
   }, [needAuth, hasPassword, hasAccount]);
+
+  // Locked: the database closes and the master secret leaves memory until the next unlock.
+  useEffect(() => {
+    if (!shown) return;
+    checkAuthenticateAvailable()
+      .catch(() => false)
+      .then((keepForBiometrics) => appServices().lock({ keepForBiometrics }))
+      .catch((error: unknown) => log.e('app not locked', error));
+  }, [shown]);
 
   return (
     <>

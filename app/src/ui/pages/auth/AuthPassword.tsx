@@ -123,6 +123,11 @@ export function AuthPassword({
   };
 
   const checkBiometric = async () => {
+    // A biometric check proves presence only: it cannot open data the passcode's key wraps.
+    if ((passcode ?? (await passcodeProvider.read())).locked) {
+      showFailedToast(texts.passcodeOnceFirst);
+      return;
+    }
     try {
       if (!(await checkAuthenticateAvailable())) {
         showFailedToast(l10n.notSupportBioAuth);

@@ -23,6 +23,9 @@ const en = {
     'The passcode of this device cannot be read. Enter the mnemonic phrase of one of your accounts here, then set a new passcode.',
   recoverAction: 'Continue',
   mnemonicOfNoAccount: 'This mnemonic phrase belongs to no account on this device',
+  passcodeOnceFirst: 'Enter your passcode once after the app starts; then biometrics can unlock it.',
+  biometricsAfterPasscode:
+    'Your data opens only with the passcode: after each start of the app, enter it once; until the app is closed, biometrics then unlock it.',
 };
 
 const zh: typeof en = {
@@ -35,6 +38,9 @@ const zh: typeof en = {
   recoverDesc: '无法读取此设备的密码。请输入此设备上任一账户的助记词，然后设置新密码。',
   recoverAction: '继续',
   mnemonicOfNoAccount: '此助记词不属于此设备上的任何账户',
+  passcodeOnceFirst: '应用启动后请先输入一次密码，之后即可使用生物识别解锁。',
+  biometricsAfterPasscode:
+    '您的数据只能用密码打开：每次启动应用后请先输入一次密码，在应用关闭前即可使用生物识别解锁。',
 };
 
 export function authTexts(): typeof en {

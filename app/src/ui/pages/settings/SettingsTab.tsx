@@ -5,6 +5,7 @@ import * as log from '../../../base/log';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
 import { AccountsRoute, ChangePasscodeRoute, DebugRoute } from '../../navigation/routes';
 import { appServices } from '../../providers/appServices';
+import { availableBiometricsProvider } from '../../providers/auth/biometricAuth';
 import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
@@ -14,6 +15,7 @@ import { SettingItem, TrailingRightArrow } from '../../widgets/SettingItem';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { AccountAvatar } from '../accounts/AccountAvatar';
 import { revealMnemonicPhrases } from '../accounts/revealMnemonic';
+import { authTexts } from '../auth/authTexts';
 import { helpPageUrl } from './helpPage';
 import { StorageSetting } from './StorageSetting';
 import { showDebugSettingProvider } from './showDebugSetting';
@@ -43,6 +45,7 @@ export function SettingsTab() {
   const l10n = useL10n();
   const active = valueOr(useObservable(activeAccountProvider), null);
   const showDebug = valueOr(useObservable(showDebugSettingProvider), false);
+  const biometrics = valueOr(useObservable(availableBiometricsProvider), []).length > 0;
   const arrow = <TrailingRightArrow />;
   return (
     <div className="settings-tab">
@@ -75,6 +78,7 @@ export function SettingsTab() {
         onTap={() => void changePasscode(l10n).catch(reportFailure('change passcode'))}
         roundBottom
       />
+      {biometrics ? <p className="settings-note">{authTexts().biometricsAfterPasscode}</p> : null}
       <div className="settings-space-12" />
       <ThemeModeSetting />
       <div className="settings-space-12" />

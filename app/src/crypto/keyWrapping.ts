@@ -1,0 +1,93 @@
+// The keys that wrap the master secret, and the wrapping itself. A key-encryption key exists only
+// while the app is being unlocked: from the passcode by Argon2id with the installation's salt (or
+// from a passkey's PRF output), imported into WebCrypto as a non-extractable AES-GCM key. Nothing
+// stored lets a script open the master secret without the passcode.
+import { base64 } from '@scure/base';
+
+/** What the passcode's key is derived with; stored beside the wrapped secret. */
+export interface PasscodeKdf {
+  /** Random per installation (and per passcode), base64. */
+  readonly salt: string;
+  readonly memoryKiB: number;
+  readonly iterations: number;
+  readonly parallelism: number;
+}
+
+/** A secret sealed with AES-GCM, base64 of the nonce and of the ciphertext with its tag. */
+export interface WrappedSecret {
+  readonly iv: string;
+  readonly data: string;
+}
+
+export type PasscodeKdfCost = Omit<PasscodeKdf, 'salt'>;
+
+/** 64 MiB, three passes, one lane: about 0.3 s on a desktop core, see the unlock bench. */
+export const passcodeKdfCost: PasscodeKdfCost = { memoryKiB: 64 * 1024, iterations: 3, parallelism: 1 };
+
+const SALT_BYTES = 16;
+const IV_BYTES = 12;
+const KEY_BYTES = 32;
+
+export function newPasscodeKdf(cost: PasscodeKdfCost = passcodeKdfCost): PasscodeKdf {
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  return { salt: base64.encode(salt), ...cost };
+}
+
+function importWrappingKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return crypto.subtle
+    .importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt'])
+    .finally(() => raw.fill(0));
+}
+
+/** The passcode's key-encryption key; the raw Argon2id output is wiped once imported. */
+export async function passcodeKey(passcode: string, kdf: PasscodeKdf): Promise<CryptoKey> {
+  // The WebAssembly of Argon2id is loaded at the first unlock, not with the app.
+  const { argon2id } = await import('hash-wasm');
+  const raw = await argon2id({
+    password: passcode,
+    salt: base64.decode(kdf.salt),
+    memorySize: kdf.memoryKiB,
+    iterations: kdf.iterations,
+    parallelism: kdf.parallelism,
+    hashLength: KEY_BYTES,
+    outputType: 'binary',
+  });
+  return importWrappingKey(new Uint8Array(raw));
+}
+
+/** Seals the secret; `purpose` is bound in, so a wrapped value cannot stand in for another. */
+export async function wrapSecret(
+  key: CryptoKey,
+  secret: Uint8Array,
+  purpose: string,
+): Promise<WrappedSecret> {
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(purpose) },
+    key,
+    secret as Uint8Array<ArrayBuffer>,
+  );
+  return { iv: base64.encode(iv), data: base64.encode(new Uint8Array(data)) };
+}
+
+/** The secret, or null when the key is not the one it was wrapped with (a wrong passcode). */
+export async function unwrapSecret(
+  key: CryptoKey,
+  wrapped: WrappedSecret,
+  purpose: string,
+): Promise<Uint8Array | null> {
+  try {
+    const plain = await crypto.subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: base64.decode(wrapped.iv) as Uint8Array<ArrayBuffer>,
+        additionalData: new TextEncoder().encode(purpose),
+      },
+      key,
+      base64.decode(wrapped.data) as Uint8Array<ArrayBuffer>,
+    );
+    return new Uint8Array(plain);
+  } catch {
+    return null;
+  }
+}
