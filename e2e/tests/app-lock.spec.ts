@@ -4,8 +4,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectDigits, expectLocked, typeDigits } from '../support/auth.ts';
 import { addItem, row } from '../support/items.ts';
-import { removeEntry, storedEntries } from '../support/storage.ts';
 import { makeOlderReleaseInstallation, masterSecretOf, secureStoreEntries } from '../support/olderRelease.ts';
+import { removeEntry, storedEntries } from '../support/storage.ts';
 import { importFirstAccount, newMnemonic, openLocation, passcode } from './accountFlows.ts';
 
 /** The reminder to back up a new account, put off. */

@@ -24,9 +24,25 @@ interface Survivors {
   readonly secureStore: MemorySecureStore;
 }
 
-/** A later start of the same installation; each start's database worker begins with no file. */
-function restart(survivors: Survivors, overrides: Partial<AppPlatform> = {}): Promise<ComposedServices> {
-  return startNodeApp({ ...survivors, serviceOrigin: service.url, ...overrides });
+const passcode = '258036';
+
+/** The store's secrets, without the record of attempts that every unlock writes. */
+const secrets = (store: MemorySecureStore) =>
+  new Map([...store.entries].filter(([key]) => key !== 'passcode'));
+
+/**
+ * A later start of the same installation, unlocked with its passcode (which the first start set, as
+ * the sign-in flow does); each start's database worker begins with no file.
+ */
+async function restart(
+  survivors: Survivors,
+  overrides: Partial<AppPlatform> = {},
+): Promise<ComposedServices> {
+  const services = await startNodeApp({ ...survivors, serviceOrigin: service.url, ...overrides });
+  const lock = await services.passcode();
+  if (lock.gate === 'set') expect(await lock.verify(passcode)).toBe('match');
+  else await lock.set(passcode);
+  return services;
 }
 
 /** A database worker whose file holds these bytes. */
@@ -48,7 +64,7 @@ async function installation() {
   const item = createPasswordItem(first, 16, true, true, "m/888'/0/0/1", 'Mail', 'me', 'mail.example.com');
   await services.items.create(item);
   const second = await services.accounts.import(mnemonics[1]!);
-  return { survivors, ids: [first, second], mnemonics, entries: new Map(survivors.secureStore.entries) };
+  return { survivors, ids: [first, second], mnemonics, entries: secrets(survivors.secureStore) };
 }
 
 const asRebuild = (need: RecoveryNeed) => need as Extract<RecoveryNeed, { kind: 'rebuild' }>;
@@ -79,7 +95,7 @@ describe('rebuilding the database', () => {
       const names = async () =>
         (await services.database.secretItemDao.itemsByAccountId(ids[0]!)).map((i) => i.name);
       await expect.poll(names, { timeout: 10_000 }).toEqual(['Mail']);
-      expect(survivors.secureStore.entries).toEqual(entries);
+      expect(secrets(survivors.secureStore)).toEqual(entries);
 
       // The next start finds the rebuilt database as it was left.
       const rebuilt = await services.database.connection.readStoredFile(databasePath);
@@ -91,13 +107,14 @@ describe('rebuilding the database', () => {
   it('with no mnemonic that opens, nothing is replaced or deleted and it says so', async () => {
     const { survivors, entries } = await installation();
     // Another master secret: the stored mnemonics were sealed with the lost one.
+    survivors.secureStore.entries.delete('sealed_master_secret');
     survivors.secureStore.entries.set('global_secure_password', 'ab'.repeat(32));
     const services = await restart(survivors, { spawnDatabaseWorker: unreadableFile });
     const need = await services.recovery.need();
     expect(need.kind).toBe('rebuild');
     await expect(services.recovery.rebuild(asRebuild(need))).rejects.toThrow(NothingToRestoreError);
     await expect(services.database.accountDao.allAccounts()).rejects.toThrow(/not a database/);
-    expect([...survivors.secureStore.entries.keys()].sort()).toEqual([...entries.keys()].sort());
+    expect([...secrets(survivors.secureStore).keys()].sort()).toEqual([...entries.keys()].sort());
   });
 
   it('nothing to rebuild on a fresh installation', async () => {

@@ -36,8 +36,8 @@ class RecoveryFlow {
 
   /** Asks whether a rebuild is due, once; settles when the answer is known. */
   start(): Promise<void> {
-    this.started ??= appServices()
-      .recovery.need()
+    this.started ??= this.whenUnlocked()
+      .then(() => appServices().recovery.need())
       .then(
         (need) => {
           if (need.kind === 'none') {
@@ -54,6 +54,25 @@ class RecoveryFlow {
         },
       );
     return this.started;
+  }
+
+  /**
+   * The check opens the database, which waits for the passcode to unwrap its key: while locked the
+   * app (its lock screen) goes first, and the check follows the unlock.
+   */
+  private async whenUnlocked(): Promise<void> {
+    const passcode = await appServices()
+      .passcode()
+      .catch(() => null);
+    if (!passcode?.locked) return;
+    this.set({ step: 'none' });
+    await new Promise<void>((resolve) => {
+      const stop = passcode.subscribe(() => {
+        if (passcode.locked) return;
+        stop();
+        resolve();
+      });
+    });
   }
 
   /** Restores the accounts (again, after a failure). */
