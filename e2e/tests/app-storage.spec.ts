@@ -7,6 +7,7 @@ import { chromium, devices, expect, type Page, test } from '@playwright/test';
 import { SecretItemCategory } from '../../app/src/model/item.ts';
 import { lockTitle } from '../support/auth.ts';
 import { chromiumPath } from '../support/chromium.ts';
+import { masterSecretOf, writeSecureStoreEntries } from '../support/olderRelease.ts';
 import { damageDatabaseFile, removeEntry, storedEntries } from '../support/storage.ts';
 import {
   enterPasscode,
@@ -14,6 +15,7 @@ import {
   newMnemonic,
   openLocation,
   openSettingsTab,
+  passcode,
   seedItems,
 } from './accountFlows.ts';
 
@@ -76,7 +78,8 @@ async function keepStorageFlow(page: Page, baseURL: string): Promise<void> {
 
 // Every state of the stored entries and the way back in from it, as docs/architecture.md tables
 // them. Each state is made from a real installation: one account, imported, with an item on the
-// service; the way back ends with that item on the home screen.
+// service; the way back ends with that item on the home screen. Nothing opens before the passcode
+// has unwrapped the master secret, so the passcode always comes first and the rebuild after it.
 
 const keptItem = 'Kept mail';
 const secureStore = 'tavrin_secure_store';
@@ -139,9 +142,7 @@ async function startOver(page: Page, { passcode = false } = {}): Promise<void> {
   // make a new master secret, which opens nothing old).
   const left = (await storedEntries(page)).filter(
     (entry) =>
-      !/^preference\/(forceSync|masterPrivateKeyHasGenerated)$|\/(global_secure_password|sealing)$/.test(
-        entry,
-      ),
+      !/^preference\/(forceSync|masterPrivateKeyHasGenerated)$|\/(sealed_master_secret|sealing)$/.test(entry),
   );
   expect(left).toEqual([]);
 }
@@ -156,9 +157,9 @@ test.describe('the database lost while the mnemonics survive: rebuilt, never sig
       await damageDatabaseFile(page, damage);
       const seen = followLocations(page);
       await page.goto('/home');
-      await passRebuild(page);
       await expect(page.getByText(lockTitle)).toBeVisible();
       await enterPasscode(page);
+      await passRebuild(page);
       await expectItemBack(page);
       expect(seen.filter((path) => path.startsWith('/sign-in'))).toEqual([]);
       // The rebuilt database is the installation's from now on.
@@ -176,34 +177,34 @@ test.describe('the database lost while the mnemonics survive: rebuilt, never sig
       Object.defineProperty(navigator, 'language', { get: () => 'zh-CN' });
     });
     await page.goto('/home');
+    await expect(page.getByText('输入密码解锁 Tavrin Key')).toBeVisible();
+    await enterPasscode(page);
     await expect(page.getByRole('heading', { name: '正在恢复您的账户' })).toBeVisible();
     await expect(page.getByText('本设备上的数据已损坏。正在从本设备和服务恢复您的账户。')).toBeVisible();
     await expect(page.getByText(/SQLITE|Sync failed|同步失败/)).toHaveCount(0);
     await page.getByRole('button', { name: '继续', exact: true }).click();
-    await expect(page.getByText('输入密码解锁 Tavrin Key')).toBeVisible();
-    await enterPasscode(page);
     await expect(page.getByText(keptItem)).toBeVisible();
   });
 
-  test('the database and the passcode record removed: restored, then the mnemonic before a new passcode', async ({
+  // The record holds only the wrong attempts: without it the count starts again, and still only
+  // the passcode opens the data; no new passcode is offered over it.
+  test('the database and the passcode record removed: restored behind the same passcode', async ({
     page,
     baseURL,
   }) => {
-    const mnemonic = await installed(page, baseURL!);
+    await installed(page, baseURL!);
     await removeEntry(page, `${secureStore}/entries/passcode`);
     await damageDatabaseFile(page, 'removed');
     const seen = followLocations(page);
     await page.goto('/home');
-    await passRebuild(page);
-    await expect(page).toHaveURL(/\/recover-passcode$/);
+    await expect(page.getByText(lockTitle)).toBeVisible();
     await expect(page.getByRole('heading', { name: setPasscodeTitle })).toBeHidden();
-    await page.getByRole('textbox', { name: 'Mnemonic Phrases' }).fill(mnemonic);
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
-    await expect(page.getByRole('heading', { name: setPasscodeTitle })).toBeVisible();
+    await enterPasscode(page, '000000');
+    await expect(page.getByText(lockTitle)).toBeVisible();
     await enterPasscode(page);
-    await enterPasscode(page);
+    await passRebuild(page);
     await expectItemBack(page);
-    expect(seen.filter((path) => path.startsWith('/sign-in'))).toEqual([]);
+    expect(seen.filter((path) => path.startsWith('/sign-in') || path === '/recover-passcode')).toEqual([]);
   });
 
   test('only the secure store left (preferences cleared, database removed): restored behind the passcode', async ({
@@ -215,9 +216,9 @@ test.describe('the database lost while the mnemonics survive: rebuilt, never sig
     await page.evaluate(() => localStorage.clear());
     const seen = followLocations(page);
     await page.goto('/home');
-    await passRebuild(page);
     await expect(page.getByText(lockTitle)).toBeVisible();
     await enterPasscode(page);
+    await passRebuild(page);
     await expectItemBack(page);
     expect(seen.filter((path) => path.startsWith('/sign-in'))).toEqual([]);
   });
@@ -227,7 +228,7 @@ test.describe('what cannot be opened any more: start over, import again', () => 
   const states: [string, (page: Page) => Promise<void>, string][] = [
     [
       'the master secret removed',
-      (page) => removeEntry(page, `${secureStore}/entries/global_secure_password`),
+      (page) => removeEntry(page, `${secureStore}/entries/sealed_master_secret`),
       'The key that opens this app’s data is gone from this device.',
     ],
     [
@@ -238,7 +239,7 @@ test.describe('what cannot be opened any more: start over, import again', () => 
     [
       'the master secret and its preference removed (a new one is made)',
       async (page) => {
-        await removeEntry(page, `${secureStore}/entries/global_secure_password`);
+        await removeEntry(page, `${secureStore}/entries/sealed_master_secret`);
         await removeEntry(page, 'preference/masterPrivateKeyHasGenerated');
       },
       'None of the accounts stored on this device can be opened any more.',
@@ -258,6 +259,8 @@ test.describe('what cannot be opened any more: start over, import again', () => 
     });
   }
 
+  // Only a release before the wrapping could leave an account without a passcode: its master
+  // secret under the store's seal alone, and no record.
   test('an account never backed up and no passcode (left by an older version): start over from the recover page', async ({
     page,
     baseURL,
@@ -267,7 +270,11 @@ test.describe('what cannot be opened any more: start over, import again', () => 
     await enterPasscode(page);
     await enterPasscode(page);
     await expect(page).toHaveURL(/\/home$/);
-    await removeEntry(page, `${secureStore}/entries/passcode`);
+    await writeSecureStoreEntries(page, {
+      global_secure_password: await masterSecretOf(page, passcode),
+      sealed_master_secret: null,
+      passcode: null,
+    });
     await page.goto('/home');
     await expect(page).toHaveURL(/\/recover-passcode$/);
     await startOver(page);
