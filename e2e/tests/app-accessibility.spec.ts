@@ -12,6 +12,7 @@ import { zh } from '../../app/src/base/messages/zh.ts';
 import { type AuditOptions, auditScreen, type ScreenFindings } from '../support/accessibility.ts';
 import { Companion, secp256k1PublicKeyAt } from '../support/companion.ts';
 import { passcode, typePasscode } from '../support/items.ts';
+import { masterSecretOf, writeSecureStoreEntries } from '../support/olderRelease.ts';
 import { requestKeyPath } from './requestFlows.ts';
 
 type Messages = typeof en;
@@ -303,22 +304,12 @@ for (const { locale, chinese, t } of languages) {
         await otherWalk.audit('open elsewhere');
         await other.close();
 
-        // the passcode record gone: the mnemonic lets a new passcode in
-        await page.evaluate(
-          () =>
-            new Promise<void>((resolve, reject) => {
-              const open = indexedDB.open('tavrin_secure_store');
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const tx = open.result.transaction('entries', 'readwrite');
-                tx.objectStore('entries').delete('passcode');
-                tx.oncomplete = () => {
-                  open.result.close();
-                  resolve();
-                };
-              };
-            }),
-        );
+        // a release before the wrapping, its passcode record gone: the mnemonic lets a new passcode in
+        await writeSecureStoreEntries(page, {
+          global_secure_password: await masterSecretOf(page, passcode),
+          sealed_master_secret: null,
+          passcode: null,
+        });
         await page.reload();
         await expect(page).toHaveURL(/\/recover-passcode$/);
         await walk.audit('passcode recovery', { allowedLatin: wordlist });
