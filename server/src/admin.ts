@@ -2,7 +2,8 @@
 // store the service's settings name (TAVRIN_* variables, as in /etc/tavrin-key/env). On SQLite
 // the instance must be stopped first: the store is one process's at a time.
 //   version                          the service's version and Node's
-//   verify                           the store opens (its schema set up) and answers; its id
+//   verify [--set-dir D]             the store opens (its schema set up) and answers; its id; with
+//                                    D, that every running instance of that set uses it
 //   accounts                         each account with its record count and bytes
 //   delete-account <account>         removes all records of one account
 //   purge-companion [--older-than-days N]   forgets companion requests, answers, keys and codes
@@ -15,6 +16,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { backup } from './admin/backup.ts';
 import { copyToPostgresql } from './admin/copyToPostgresql.ts';
+import { verifySet } from './admin/verifySet.ts';
 import { loadConfig } from './config.ts';
 import { openStore } from './store/open.ts';
 import { SCHEMA_VERSION } from './store/schemaVersion.ts';
@@ -51,6 +53,7 @@ async function run(args: string[]): Promise<string> {
       'data-dir': { type: 'string' },
       'database-url': { type: 'string' },
       'older-than-days': { type: 'string' },
+      'set-dir': { type: 'string' },
     },
     allowPositionals: true,
     strict: true,
@@ -64,7 +67,9 @@ async function run(args: string[]): Promise<string> {
     case 'verify':
       return withStore(values, async (store) => {
         await store.ping();
-        return `ok: the ${storeName()} store opens and answers (schema version ${SCHEMA_VERSION}, store ${store.storeId})`;
+        const verified = `ok: the ${storeName()} store opens and answers (schema version ${SCHEMA_VERSION}, store ${store.storeId})`;
+        const setDir = values['set-dir'];
+        return setDir === undefined ? verified : `${verified}\n${verifySet(resolve(setDir), store.storeId)}`;
       });
     case 'accounts':
       return withStore(values, async (store) => {
@@ -108,7 +113,7 @@ async function run(args: string[]): Promise<string> {
     }
     default:
       throw new UsageError(
-        `unknown verb ${JSON.stringify(verb ?? '')}: version, verify, accounts, delete-account <account>, purge-companion [--older-than-days N], backup <file>, copy-to-postgresql <database-url>`,
+        `unknown verb ${JSON.stringify(verb ?? '')}: version, verify [--set-dir D], accounts, delete-account <account>, purge-companion [--older-than-days N], backup <file>, copy-to-postgresql <database-url>`,
       );
   }
 }

@@ -74,14 +74,9 @@ export function joinSet(options: { setDir: string; dataDir: string; store: Store
     if (readMember(own)?.pid === me.pid) rmSync(own, { force: true });
   };
 
-  const elsewhere: string[] = [];
-  for (const entry of readdirSync(options.setDir, { withFileTypes: true })) {
-    const dir = join(options.setDir, entry.name);
-    if (!entry.isDirectory() || dir === options.dataDir) continue;
-    const member = readMember(join(dir, MEMBER_FILE));
-    if (member && member.storeId !== me.storeId && isRunning(member))
-      elsewhere.push(`${dir} (process ${member.pid}) on the ${member.store} store ${member.storeId}`);
-  }
+  const elsewhere = runningMembers(options.setDir)
+    .filter((member) => member.dir !== options.dataDir && member.storeId !== me.storeId)
+    .map(describeMember);
   if (elsewhere.length > 0) {
     leave();
     throw new StartRefusal(
@@ -90,4 +85,27 @@ export function joinSet(options: { setDir: string; dataDir: string; store: Store
     );
   }
   return { leave };
+}
+
+export interface RunningMember {
+  dir: string;
+  pid: number;
+  store: StoreKind;
+  storeId: string;
+}
+
+export const describeMember = (m: RunningMember) =>
+  `${m.dir} (process ${m.pid}) on the ${m.store} store ${m.storeId}`;
+
+/** The members of the set in `setDir` whose process still runs, by data directory. */
+export function runningMembers(setDir: string): RunningMember[] {
+  const members: RunningMember[] = [];
+  for (const entry of readdirSync(setDir, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const dir = join(setDir, entry.name);
+    const member = readMember(join(dir, MEMBER_FILE));
+    if (member && isRunning(member))
+      members.push({ dir, pid: member.pid, store: member.store, storeId: member.storeId });
+  }
+  return members;
 }

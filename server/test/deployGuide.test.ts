@@ -105,6 +105,7 @@ class Machine {
       const drill = this.drillDatabaseUrl();
       out = out
         .replace("'postgres:///tavrin_drill?host=/run/postgresql'", `'${drill}'`)
+        .replace("'postgres:///tavrin?host=/run/postgresql'", `'${this.databaseUrl}'`)
         .replace('--dbname=tavrin_drill', `--dbname=${drill}`)
         .replace('--dbname=tavrin', `--dbname=${this.databaseUrl}`);
     }
@@ -359,6 +360,11 @@ describe('the deployment guide', () => {
         ['env', 'service-key-8787', `tavrin-<time>.${store === 'sqlite' ? 'sqlite' : 'dump'}`].sort(),
       );
       expect(machine.outputs.join('')).toContain(`\n${machine.account.publicKey}\t1\t`);
+      if (store === 'postgres')
+        // The operator's check of the set, with both instances running on the database.
+        expect(machine.outputs.join('')).toMatch(
+          /ok: the running instances of the set use it: \S+\/8787 \(process \d+\), \S+\/8788 \(process \d+\)|ok: the running instances of the set use it: \S+\/8788 \(process \d+\), \S+\/8787 \(process \d+\)/,
+        );
     },
     180_000,
   );

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MEMBER_FILE } from '../src/instanceSet.ts';
-import { type CliProcess, runCli } from './support/cli.ts';
+import { type CliProcess, runAdmin, runCli } from './support/cli.ts';
 import { freshPostgresDatabase } from './support/service.ts';
 
 type Member = 'sqlite' | 'database A' | 'database B';
@@ -70,6 +70,28 @@ describe('an instance set', () => {
     }
     // The member already running goes on serving either way.
     expect((await fetch(`${await urlOf(running.cli)}/ready`)).status).toBe(200);
+  });
+
+  it("is checked by the operator's verify: every running member on the store verified, or which is not", async () => {
+    setDir = mkdtempSync(join(tmpdir(), 'tavrin-set-'));
+    const [onIt, other] = [await freshPostgresDatabase(), await freshPostgresDatabase()];
+    const member = start('8787', onIt);
+    expect(await member.outcome).toBe('serving');
+    const pid = member.cli.child.pid;
+    const verify = (databaseUrl: string) =>
+      runAdmin(['verify', '--database-url', databaseUrl, '--set-dir', setDir]);
+    const same = await verify(onIt);
+    expect([same.code, same.stdout.trim().split('\n')[1]]).toEqual([
+      0,
+      `ok: the running instances of the set use it: ${join(setDir, '8787')} (process ${pid})`,
+    ]);
+    const elsewhere = await verify(other);
+    expect(elsewhere.code).toBe(1);
+    expect(elsewhere.stderr).toMatch(
+      new RegExp(
+        `run on another store: ${join(setDir, '8787')} \\(process ${pid}\\) on the postgresql store [0-9a-f-]{36}`,
+      ),
+    );
   });
 
   it('counts only members that still run, and takes a stopped one out', async () => {
