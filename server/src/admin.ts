@@ -11,9 +11,12 @@
 //   backup <file>                    a consistent copy of the store, while the service runs
 //   copy-to-postgresql <database-url>   copies the SQLite store (the instance stopped) into an
 //                                    empty PostgreSQL database
+//   allow-list add|remove <account>, allow-list list   the accounts a service on an allow-list
+//                                    serves (admin/allowList.ts)
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { ALLOW_LIST_USAGE, allowListWork } from './admin/allowList.ts';
 import { backup } from './admin/backup.ts';
 import { copyToPostgresql } from './admin/copyToPostgresql.ts';
 import { verifySet } from './admin/verifySet.ts';
@@ -111,9 +114,14 @@ async function run(args: string[]): Promise<string> {
       const flags = values['data-dir'] ? ['--data-dir', values['data-dir']] : [];
       return copyToPostgresql(loadConfig(flags, process.env).dataDir, databaseUrl);
     }
+    case 'allow-list': {
+      const work = allowListWork(operands);
+      if (work === null) throw new UsageError(`${ALLOW_LIST_USAGE} (an account is 64 hex digits)`);
+      return withStore(values, work);
+    }
     default:
       throw new UsageError(
-        `unknown verb ${JSON.stringify(verb ?? '')}: version, verify [--set-dir D], accounts, delete-account <account>, purge-companion [--older-than-days N], backup <file>, copy-to-postgresql <database-url>`,
+        `unknown verb ${JSON.stringify(verb ?? '')}: version, verify [--set-dir D], accounts, delete-account <account>, purge-companion [--older-than-days N], backup <file>, copy-to-postgresql <database-url>, ${ALLOW_LIST_USAGE}`,
       );
   }
 }

@@ -198,7 +198,10 @@ export async function buildService({
     skewSeconds: config.tokenSkewSeconds,
   });
   app.addHook('onClose', async () => verifier.close());
-  const authenticate = authenticator(verifier);
+  const authenticate = authenticator(
+    verifier,
+    config.accounts === 'allow-list' ? (account) => store.isAccountAllowed(account) : undefined,
+  );
   const claimToken = tokenClaimer(store, counters, config.limitsUrl !== undefined, config.tokenSkewSeconds);
   syncRoutes(app, store, {
     authenticate,

@@ -63,9 +63,16 @@ export interface ServiceConfig {
   publicUrl: string | undefined;
   /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-* headers are believed. */
   trustProxy: string[];
+  /**
+   * Who may use the signed routes: any account ('open'), or only those the operator put on the
+   * store's allow-list (`npm run admin -- allow-list add`); others get 403.
+   */
+  accounts: AccountAdmission;
   /** Where GET /metrics (Prometheus) listens, apart from the service; absent: no metrics. */
   metrics: { host: string; port: number } | undefined;
 }
+
+export type AccountAdmission = 'open' | 'allow-list';
 
 /** Requests per window: counted per client address (IPv6 by /64), signed ones per account. */
 export interface RateLimits {
@@ -154,6 +161,7 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     tls: undefined,
     publicUrl: undefined,
     trustProxy: [],
+    accounts: 'open',
     metrics: undefined,
     ...overrides,
     dataDir,
@@ -261,6 +269,11 @@ function metricsAddress(
   return { host, port };
 }
 
+function accountAdmission(text: string | undefined): AccountAdmission | undefined {
+  if (text === undefined || text === 'open' || text === 'allow-list') return text;
+  throw new Error('TAVRIN_ACCOUNTS must be open or allow-list');
+}
+
 function companionSwitch(on: boolean | undefined, off: boolean | undefined, env: string | undefined) {
   if (on && off) throw new Error('--companion and --no-companion exclude each other');
   if (on) return true;
@@ -314,6 +327,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
       'allowed-host': { type: 'string', multiple: true },
       'limits-url': { type: 'string' },
       'set-dir': { type: 'string' },
+      accounts: { type: 'string' },
       'metrics-port': { type: 'string' },
       'metrics-host': { type: 'string' },
     },
@@ -409,6 +423,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): ServiceConfi
     tls: certFile && keyFile ? { certFile: resolve(certFile), keyFile: resolve(keyFile) } : undefined,
     publicUrl,
     trustProxy: proxyList(pick(values['trust-proxy'], 'TAVRIN_TRUST_PROXY')),
+    accounts: accountAdmission(pick(values.accounts, 'TAVRIN_ACCOUNTS')) ?? base.accounts,
     metrics: metricsAddress(
       pick(values['metrics-port'], 'TAVRIN_METRICS_PORT'),
       pick(values['metrics-host'], 'TAVRIN_METRICS_HOST'),

@@ -20,6 +20,7 @@ export class ApiError extends Error {
 
 export const badRequest = (description: string) => new ApiError(400, description);
 export const unauthorized = (description: string) => new ApiError(401, description);
+export const forbidden = (description: string) => new ApiError(403, description);
 export const notFound = (description: string) => new ApiError(404, description);
 export const conflict = (description: string) => new ApiError(409, description);
 export const tooMany = (description: string) => new ApiError(429, description);
@@ -31,6 +32,7 @@ export function errorBody(status: number, description: string): ErrorBody {
 const fixedDescriptions: Record<number, string> = {
   400: 'bad request',
   401: 'unauthorized',
+  403: 'forbidden',
   404: 'not found',
   405: 'method not allowed',
   408: 'request timeout',

@@ -42,9 +42,16 @@ describe('the access log', () => {
   });
 
   /** A service process (`trusted`: behind a proxy on loopback) with a small per-address limit. */
-  async function service(name: string, trusted: boolean) {
+  async function service(name: string, trusted: boolean, more: string[] = []) {
     const started = await startCli(
-      ['--port', '0', '--data-dir', join(dir, name), ...(trusted ? ['--trust-proxy', '127.0.0.1'] : [])],
+      [
+        '--port',
+        '0',
+        '--data-dir',
+        join(dir, name),
+        ...(trusted ? ['--trust-proxy', '127.0.0.1'] : []),
+        ...more,
+      ],
       { TAVRIN_RATE_LIMIT_PER_ADDRESS: '12', TAVRIN_LOG_LEVEL: 'info' },
     );
     children.push(started.child);
@@ -167,6 +174,27 @@ describe('the access log', () => {
       .map((line) => JSON.parse(line.slice(line.indexOf('{'))) as AccessLine);
     expect(matched).toHaveLength(refusals);
     expect(matched.every((l) => l.client === PHONE && (l.status === 401 || l.status === 429))).toBe(true);
+  });
+
+  it('names the account of a request refused for it (403, not on the allow-list), and no other', async () => {
+    const started = await service('listed', false, ['--accounts', 'allow-list']);
+    const account = newAccount();
+    const body = JSON.stringify({ record_id: 'item-1', action: 'CREATE', data: null });
+    const token = await signToken(account, { method: 'POST', url: '/sync', body });
+    const refused = await fetch(`${started.url}/sync`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(refused.status).toBe(403);
+    expect((await fetch(`${started.url}/sync`, { headers: { authorization: 'Bearer a.b.c' } })).status).toBe(
+      401,
+    );
+    const lines = await settled(started.lines, 2);
+    expect(lines.map((l) => [l.status, (l as { account?: string }).account])).toEqual([
+      [403, account.publicKey],
+      [401, undefined],
+    ]);
   });
 
   it('ships a jail fail2ban takes, beside the configuration Debian installs', () => {

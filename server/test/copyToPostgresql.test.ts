@@ -72,19 +72,25 @@ describe('copy-to-postgresql', () => {
       )
       .run(Date.now() + 6000);
     file.close();
+    // Both accounts on the allow-list: it goes along, and the copy serves them on it.
+    for (const account of [many, few])
+      expect((await admin(['allow-list', 'add', account.publicKey, '--data-dir', dataDir])).code).toBe(0);
     const databaseUrl = await freshPostgresDatabase();
 
     const copied = await admin(['copy-to-postgresql', databaseUrl, '--data-dir', dataDir]);
     expect(copied.code).toBe(0);
     expect(copied.stdout.trim()).toBe(
-      `copied 2 sync_accounts, ${before.many.length + 2} sync_records, 0 keys, 1 codes, 1 companion_requests, 0 companion_answers; the instances may start on the database now`,
+      `copied 2 sync_accounts, ${before.many.length + 2} sync_records, 0 keys, 1 codes, 1 companion_requests, 0 companion_answers, 2 allowed_accounts; the instances may start on the database now`,
     );
     expect(copied.stderr).toContain(`sync_records: ${before.many.length + 2} of ${before.many.length + 2}`);
     expect(copied.stderr).toMatch(
       /waiting until \S+Z, when the last token the SQLite instance accepted expires/,
     );
 
-    const onPostgres: TestService = await startTestService('postgres', { databaseUrl });
+    const onPostgres: TestService = await startTestService('postgres', {
+      databaseUrl,
+      accounts: 'allow-list',
+    });
     cleanUp.push(() => onPostgres.close());
     expect(await allRecords(onPostgres.url, many)).toEqual(before.many);
     expect(await allRecords(onPostgres.url, few)).toEqual(before.few);

@@ -3,7 +3,7 @@
 // once, by whichever instance sees it first. Uploads claim it in the transaction that stores their
 // record; other routes claim it on its own (`claimToken`).
 import type { FastifyRequest } from 'fastify';
-import { unauthorized } from '../errors.ts';
+import { forbidden, unauthorized } from '../errors.ts';
 import { type Counters, LimitsUnavailable } from '../limits/counters.ts';
 import { isStorageFull } from '../store/failures.ts';
 import type { Store, TokenIdClaim } from '../store/store.ts';
@@ -27,8 +27,17 @@ const TOKEN_ID_MARGIN_SECONDS = 60;
 
 export const tokenAlreadyUsed = () => unauthorized('token already used');
 
-/** Every failure is a 401; a header that holds no token at all never leaves this thread. */
-export function authenticator(verifier: TokenVerifier) {
+const notAdmitted = () =>
+  forbidden(
+    'this service serves only the accounts its operator has allowed, and this account is not one of them',
+  );
+
+/**
+ * Every failure of the token is a 401; a header that holds no token at all never leaves this
+ * thread. With `admits` (a service on an allow-list), a verified account it refuses gets 403,
+ * before its token is claimed.
+ */
+export function authenticator(verifier: TokenVerifier, admits?: (account: string) => Promise<boolean>) {
   return async (request: FastifyRequest): Promise<void> => {
     const { authorization } = request.headers;
     if (!authorization?.startsWith(BEARER)) throw unauthorized('missing bearer token');
@@ -42,6 +51,8 @@ export function authenticator(verifier: TokenVerifier) {
     });
     if (typeof verdict === 'string') throw unauthorized(verdict);
     request.account = verdict.iss;
+    // The refusal's access line names the account (observe/accessLog.ts), for the operator to admit.
+    if (admits && !(await admits(verdict.iss))) throw notAdmitted();
     request.tokenId = {
       tokenId: `${verdict.iss}:${verdict.jti}`,
       expiresAt: (verdict.iat + verifier.skewSeconds + TOKEN_ID_MARGIN_SECONDS) * 1000,

@@ -30,6 +30,7 @@ const copiedTables: { table: string; columns: string[]; order: string }[] = [
     order: 'id',
   },
   { table: 'companion_answers', columns: ['request_id', 'value', 'created_at'], order: 'request_id, value' },
+  { table: 'allowed_accounts', columns: ['account_id', 'added_at'], order: 'account_id' },
 ];
 
 // Tables of the target that must be empty: those above and the tokens it has seen.

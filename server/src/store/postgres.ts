@@ -85,6 +85,11 @@ const listSyncRecords = {
   text: `SELECT account_id, created_at, record_id, action, data FROM sync_records
          WHERE account_id = $1 AND created_at > $2 ORDER BY created_at LIMIT $3`,
 };
+// Asked on every signed request of a service on an allow-list.
+const isAllowed = {
+  name: 'is_account_allowed',
+  text: 'SELECT 1 FROM allowed_accounts WHERE account_id = $1',
+};
 const claimTokenId = {
   name: 'claim_token_id',
   text: 'INSERT INTO token_ids (token_id, expires_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
@@ -379,6 +384,29 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
         await client.query('DELETE FROM sync_accounts WHERE account_id = $1', [accountId]);
         return rowCount ?? 0;
       }),
+    async isAccountAllowed(accountId) {
+      const { rowCount } = await pool.query(isAllowed, [accountId]);
+      return rowCount === 1;
+    },
+    async allowAccount(accountId, now) {
+      const { rowCount } = await pool.query(
+        'INSERT INTO allowed_accounts (account_id, added_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+        [accountId, now],
+      );
+      return rowCount === 1;
+    },
+    async disallowAccount(accountId) {
+      const { rowCount } = await pool.query('DELETE FROM allowed_accounts WHERE account_id = $1', [
+        accountId,
+      ]);
+      return rowCount === 1;
+    },
+    async listAllowedAccounts() {
+      const { rows } = await pool.query<{ account_id: string; added_at: string }>(
+        'SELECT account_id, added_at FROM allowed_accounts ORDER BY added_at, account_id',
+      );
+      return rows.map((r) => ({ accountId: r.account_id, addedAt: Number(r.added_at) }));
+    },
     async close() {
       closed = true;
       stopListening();

@@ -101,5 +101,10 @@ export const schemaStatements = (dialect: Dialect): string[] => {
     created_at ${bigint} NOT NULL,
     PRIMARY KEY (request_id, value)
   )`,
+    // The accounts a service on an allow-list (--accounts allow-list) serves; the operator's list.
+    `CREATE TABLE IF NOT EXISTS allowed_accounts (
+    account_id TEXT PRIMARY KEY,
+    added_at ${bigint} NOT NULL
+  )`,
   ];
 };

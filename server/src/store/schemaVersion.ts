@@ -9,7 +9,7 @@ import { StartRefusal } from '../startRefusal.ts';
  * The version of the tables this service makes. Raise it with every change of them (a table, a
  * column, an index, what a value means), and say so in CHANGELOG.md.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const META_TABLE = `CREATE TABLE IF NOT EXISTS service_meta (
     name TEXT PRIMARY KEY,

@@ -201,6 +201,14 @@ export function openSqliteStore(file: string): Store {
   );
   const deleteRecords = db.prepare<[string]>('DELETE FROM sync_records WHERE account_id = ?');
   const deleteAccountRow = db.prepare<[string]>('DELETE FROM sync_accounts WHERE account_id = ?');
+  const selectAllowed = db.prepare<[string]>('SELECT 1 FROM allowed_accounts WHERE account_id = ?');
+  const insertAllowed = db.prepare<[string, number]>(
+    'INSERT INTO allowed_accounts (account_id, added_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  );
+  const deleteAllowed = db.prepare<[string]>('DELETE FROM allowed_accounts WHERE account_id = ?');
+  const selectAllAllowed = db.prepare<[], { account_id: string; added_at: number }>(
+    'SELECT account_id, added_at FROM allowed_accounts ORDER BY added_at, account_id',
+  );
   const listRecords = db.prepare<[string, number, number], SyncRow>(
     `SELECT account_id, created_at, record_id, action, data FROM sync_records
      WHERE account_id = ? AND created_at > ? ORDER BY created_at LIMIT ?`,
@@ -320,6 +328,19 @@ export function openSqliteStore(file: string): Store {
         deleteAccountRow.run(accountId);
         return changes;
       })();
+    },
+    async isAccountAllowed(accountId) {
+      return selectAllowed.get(accountId) !== undefined;
+    },
+    // The allow-list is the operator's, changed like deleteAccount: straight on this connection.
+    async allowAccount(accountId, now) {
+      return insertAllowed.run(accountId, now).changes === 1;
+    },
+    async disallowAccount(accountId) {
+      return deleteAllowed.run(accountId).changes === 1;
+    },
+    async listAllowedAccounts() {
+      return selectAllAllowed.all().map((r) => ({ accountId: r.account_id, addedAt: r.added_at }));
     },
     async close() {
       await checkpointer.close();

@@ -86,6 +86,12 @@ export interface AccountUsage {
   bytes: number;
 }
 
+/** An account on the service's allow-list, since when. */
+export interface AllowedAccount {
+  accountId: string;
+  addedAt: number;
+}
+
 export interface PoolUsage {
   total: number;
   idle: number;
@@ -165,6 +171,15 @@ export interface Store {
   listAccounts(): Promise<AccountUsage[]>;
   /** Removes all records of an account (an operator's act); the number removed. */
   deleteAccount(accountId: string): Promise<number>;
+
+  /** Whether the account is on the allow-list (read on each signed request in that mode). */
+  isAccountAllowed(accountId: string): Promise<boolean>;
+  /** Puts an account on the allow-list (an operator's act); false when it was on it already. */
+  allowAccount(accountId: string, now: number): Promise<boolean>;
+  /** Takes an account off the allow-list (an operator's act); false when it was not on it. */
+  disallowAccount(accountId: string): Promise<boolean>;
+  /** The allow-list, oldest first. */
+  listAllowedAccounts(): Promise<AllowedAccount[]>;
 
   /** Resolves once the database answered a trivial query; rejects when it cannot be reached. */
   ping(): Promise<void>;
