@@ -41,6 +41,10 @@ export class DatabaseServer implements DatabaseWorkerApi {
       if (this.db) throw new Error('database already open');
       const files = await this.files();
       const engine = this.engine as Engine;
+      if (engine.waitedForFilesMs > 0)
+        log.i(
+          `database files held by another worker at the start: waited ${Math.round(engine.waitedForFilesMs)} ms`,
+        );
       const directory = directoryOf(start.encryptedPath);
       if (directory) files.makeDirectories(directory);
       if (files.exists(start.legacyPath) && !files.exists(start.encryptedPath)) {

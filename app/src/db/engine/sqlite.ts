@@ -3,6 +3,7 @@
 // Node the same engine runs on its own in-memory file system.
 import type init from '@evolu/sqlite-wasm';
 import { databasePoolDirectory } from '../protocol';
+import { waitForPoolFiles } from './poolFiles';
 
 export type Sqlite3 = Awaited<ReturnType<typeof init>>;
 export type Database = InstanceType<Sqlite3['oo1']['DB']>;
@@ -16,6 +17,8 @@ export interface Engine {
   readonly fileVfs: string;
   /** Releases the OPFS files so another tab can open them. */
   release(): void;
+  /** How long the engine waited at its start for another worker to let go of the files. */
+  readonly waitedForFilesMs: number;
 }
 
 interface CipherApi {
@@ -31,9 +34,10 @@ async function loadBrowser(): Promise<Engine> {
     import('@evolu/sqlite-wasm'),
     import('@evolu/sqlite-wasm/sqlite3.wasm?url'),
   ]);
-  const sqlite3 = await sqlite3InitModule({ locateFile: () => wasmUrl } as Parameters<
-    typeof sqlite3InitModule
-  >[0]);
+  const [sqlite3, waitedForFilesMs] = await Promise.all([
+    sqlite3InitModule({ locateFile: () => wasmUrl } as Parameters<typeof sqlite3InitModule>[0]),
+    waitForPoolFiles(databasePoolDirectory),
+  ]);
   const pool: PoolUtil = await sqlite3.installOpfsSAHPoolVfs({
     name: poolVfs,
     directory: databasePoolDirectory,
@@ -45,6 +49,7 @@ async function loadBrowser(): Promise<Engine> {
     cipherVfs: `multipleciphers-${poolVfs}`,
     fileVfs: poolVfs,
     release: () => pool.pauseVfs(),
+    waitedForFilesMs,
   };
 }
 
@@ -52,7 +57,13 @@ async function loadNode(): Promise<Engine> {
   const { default: sqlite3InitModule } = await import('@evolu/sqlite-wasm');
   const sqlite3 = await sqlite3InitModule();
   // The Node build's default VFS is already the cipher wrapper around its in-memory unix VFS.
-  return { sqlite3, cipherVfs: 'multipleciphers-unix-none', fileVfs: 'unix-none', release: () => {} };
+  return {
+    sqlite3,
+    cipherVfs: 'multipleciphers-unix-none',
+    fileVfs: 'unix-none',
+    release: () => {},
+    waitedForFilesMs: 0,
+  };
 }
 
 let engine: Promise<Engine> | null = null;
