@@ -1,10 +1,11 @@
-// Prerenders a fresh installation's first screen into index.html at build time, so that the
-// browser paints the sign-in page from the HTML alone, before any script has loaded; the app then
-// renders the same page over it. public/first-paint.js (a small blocking script) shows it only
-// where the app's first screen will be that page: no master secret made yet (so no account), a
-// sign-in location, an English locale. The page's inline styles go to a stylesheet of their own,
-// as the app's content security policy allows no style attributes in markup; its images get the
-// build's own URLs.
+// Prerenders the first screens into index.html at build time, so that the browser paints them from
+// the HTML alone, before any script has loaded; the app then draws the same screen over it.
+// public/first-paint.js (a small blocking script) shows one only where it will be the app's first
+// screen: the sign-in page on a fresh installation (no master secret made yet, a sign-in
+// location), the lock screen where the last run left a passcode and an account; both in English,
+// the prerendered language. The markup's inline styles go to a stylesheet of their own, as the
+// app's content security policy allows no style attributes in markup; its images get the build's
+// own URLs.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -21,7 +22,12 @@ const unescapeAttribute = (text: string) =>
     .replaceAll('&gt;', '>')
     .replaceAll('&amp;', '&');
 
-async function renderMarkup(config: ResolvedConfig): Promise<string> {
+interface Markup {
+  signIn: string;
+  lock: string;
+}
+
+async function renderMarkup(config: ResolvedConfig): Promise<Markup> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -31,8 +37,11 @@ async function renderMarkup(config: ResolvedConfig): Promise<string> {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const { firstPaintMarkup } = (await server.ssrLoadModule(ENTRY)) as { firstPaintMarkup: () => string };
-    return firstPaintMarkup();
+    const entry = (await server.ssrLoadModule(ENTRY)) as {
+      firstPaintMarkup: () => string;
+      lockFirstPaintMarkup: () => string;
+    };
+    return { signIn: entry.firstPaintMarkup(), lock: entry.lockFirstPaintMarkup() };
   } finally {
     await server.close();
   }
@@ -52,29 +61,34 @@ export function firstPaintPlugin(): Plugin {
       if (page?.type !== 'asset') return;
       // React's hints to preload the page's images are left out: the HTML is the same for every
       // start, also where the first paint stays hidden.
-      let markup = (await renderMarkup(config)).replace(/<link rel="preload" as="image"[^>]*>/g, '');
-
-      // Source URLs of images become the built files' URLs, or data URLs where the build inlined them.
+      const rendered = await renderMarkup(config);
       const built = Object.values(bundle).filter((file) => file.type === 'asset');
-      markup = markup.replace(/"\/src\/([^"?]+)"/g, (_, path: string) => {
-        const file = built.find((asset) =>
-          asset.originalFileNames.some((name) => name.endsWith(`src/${path}`)),
-        );
-        if (file) return `"${config.base}${file.fileName}"`;
-        const type = imageTypes[extname(path)];
-        if (!type) throw new Error(`first paint: no built file for /src/${path}`);
-        return `"data:${type};base64,${readFileSync(join(config.root, 'src', path)).toString('base64')}"`;
-      });
-
       const rules: string[] = [];
-      markup = markup.replace(/ style="([^"]*)"/g, (_, css: string) => {
-        rules.push(`[data-first-paint-style="${rules.length}"] { ${unescapeAttribute(css)} }`);
-        return ` data-first-paint-style="${rules.length - 1}"`;
-      });
-      // Hidden unless the gate script shown it; its wrapper takes no box of its own.
+      const finish = (html: string) =>
+        html
+          .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+          // Source URLs of images become the built files' URLs, or data URLs where the build inlined them.
+          .replace(/"\/src\/([^"?]+)"/g, (_, path: string) => {
+            const file = built.find((asset) =>
+              asset.originalFileNames.some((name) => name.endsWith(`src/${path}`)),
+            );
+            if (file) return `"${config.base}${file.fileName}"`;
+            const type = imageTypes[extname(path)];
+            if (!type) throw new Error(`first paint: no built file for /src/${path}`);
+            return `"data:${type};base64,${readFileSync(join(config.root, 'src', path)).toString('base64')}"`;
+          })
+          .replace(/ style="([^"]*)"/g, (_, css: string) => {
+            rules.push(`[data-first-paint-style="${rules.length}"] { ${unescapeAttribute(css)} }`);
+            return ` data-first-paint-style="${rules.length - 1}"`;
+          });
+      const signIn = finish(rendered.signIn);
+      const lock = finish(rendered.lock);
+
+      // Each hidden unless the gate script chose it; their wrappers take no box of their own.
       const stylesheet = [
-        '#first-paint { display: contents; }',
+        '#first-paint, #first-paint-lock { display: contents; }',
         'html:not(.first-paint) #first-paint { display: none; }',
+        'html:not(.first-paint-locked) #first-paint-lock { display: none; }',
         ...rules,
       ].join('\n');
       const hash = createHash('sha256').update(stylesheet).digest('hex').slice(0, 8);
@@ -83,7 +97,10 @@ export function firstPaintPlugin(): Plugin {
 
       const html = String(page.source)
         .replace('</head>', `  <link rel="stylesheet" href="${config.base}${fileName}">\n  </head>`)
-        .replace('<div id="root"></div>', `<div id="root"><div id="first-paint">${markup}</div></div>`);
+        .replace(
+          '<div id="root"></div>',
+          `<div id="root"><div id="first-paint">${signIn}</div></div>\n    <div id="first-paint-lock">${lock}</div>`,
+        );
       if (!html.includes('id="first-paint"')) throw new Error('first paint: index.html has no empty #root');
       page.source = html;
     },

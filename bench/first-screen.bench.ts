@@ -70,16 +70,17 @@ async function minimalReactPage(name: string, text: string): Promise<string> {
 // slow down most the page that changes most. The time leaves by the console: asking the page
 // (waitForFunction, evaluate) would run the driver's own script in it while it is still loading.
 // Two moments: the text painted (from the HTML where the build prerendered it and the page shows
-// it), and the page's own screen in its place ("live": the prerendered markup gone).
+// it), and the page's own screen in its place ("live": the prerendered markups gone).
 const PAINTED = 'first-screen-painted ';
 const LIVE = 'first-screen-live ';
 const probe = (text: string) => `
   let painted = false;
   new MutationObserver((_, observer) => {
     if (!document.body || !document.body.textContent.includes(${JSON.stringify(text)})) return;
-    const prerendered = document.getElementById('first-paint') !== null;
+    const prerendered = ['first-paint', 'first-paint-lock'].some((id) => document.getElementById(id) !== null);
+    const shown = ['first-paint', 'first-paint-locked'].some((name) => document.documentElement.classList.contains(name));
     // The next frame is the one that paints it.
-    if (!painted && (!prerendered || document.documentElement.classList.contains('first-paint'))) {
+    if (!painted && (!prerendered || shown)) {
       painted = true;
       requestAnimationFrame(() => console.debug('${PAINTED}' + performance.now()));
     }

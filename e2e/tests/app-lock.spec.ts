@@ -48,6 +48,7 @@ const removals: [entry: string, outcome: Outcome][] = [
   ['preference/activeAccountId', 'locked'],
   ['preference/forceSync', 'locked'],
   ['preference/masterPrivateKeyHasGenerated', 'locked'],
+  ['preference/startsLocked', 'locked'],
   [`${secureStore}/entries/passcode`, 'locked'],
   [`${secureStore}/entries/<account>`, 'locked'],
   [`${secureStore}/entries/sealed_master_secret`, 'unreadable'],

@@ -1,10 +1,12 @@
 import { appendFileSync, cpSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, devices, expect, test } from '@playwright/test';
+import { type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
 import { appSecurityHeaders } from '../../server/src/appSecurityHeaders.ts';
+import { expectLocked, typeDigits } from '../support/auth.ts';
 import { PrivateService } from '../support/service.ts';
 import { controlledByServiceWorker } from '../support/serviceWorker.ts';
+import { createFirstAccount, passcode } from './accountFlows.ts';
 
 test('a first start lands on /sign-in although the initial location is /home', async ({ page }) => {
   await page.goto('/');
@@ -25,20 +27,21 @@ test('the derivation worker starts with the app, before any key is asked for', a
 });
 
 test.describe('the prerendered first paint', () => {
-  // Samples the title on every frame from the first one on: its box, the opacity of its page, and
-  // whether it is still the markup of index.html.
-  const sampler = () => {
-    const frames: ({ box: number[]; opacity: string; prerendered: boolean } | null)[] = [];
+  type Frame = { box: number[]; opacity: string; prerendered: boolean } | null;
+  // Samples a screen's title on every frame from the first one on: its box, the opacity of its
+  // page, and whether it is still the markup of index.html.
+  const sampler = ({ title, painted }: { title: string; painted: string }) => {
+    const frames: Frame[] = [];
     Object.assign(window, { firstPaintFrames: frames });
     const sample = () => {
-      const title = document.querySelector<HTMLElement>('.sign-in-title');
-      const page = title?.closest('.page');
+      const heading = document.querySelector<HTMLElement>(title);
+      const page = heading?.closest('.page, .auth-overlay');
       frames.push(
-        title && page && title.offsetParent !== null
+        heading && page && heading.checkVisibility({ visibilityProperty: true })
           ? {
-              box: Object.values(title.getBoundingClientRect().toJSON()) as number[],
+              box: Object.values(heading.getBoundingClientRect().toJSON()) as number[],
               opacity: getComputedStyle(page).opacity,
-              prerendered: document.getElementById('first-paint') !== null,
+              prerendered: document.getElementById(painted) !== null,
             }
           : null,
       );
@@ -47,29 +50,20 @@ test.describe('the prerendered first paint', () => {
     requestAnimationFrame(sample);
   };
 
-  test('paints the sign-in page from the HTML, and the app takes it over without a flash or a shift', async ({
-    page,
-  }) => {
-    await page.addInitScript(sampler);
-    await page.goto('/sign-in');
-    await expect(page.locator('#first-paint')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Create a new account' })).toBeVisible();
+  /** Drawn from the HTML first, by the app at the end, and never missing, moved or faded between. */
+  async function expectTakenOverInPlace(page: Page): Promise<void> {
     await page.waitForTimeout(300);
-    type Frame = { box: number[]; opacity: string; prerendered: boolean } | null;
     const frames = (await page.evaluate('firstPaintFrames')) as Frame[];
     const shown = frames.slice(frames.findIndex((f) => f !== null));
     expect(shown.length).toBeGreaterThan(1);
-    // Drawn from the HTML first, by the app at the end, and never missing, moved or faded between.
     expect(shown[0]!.prerendered).toBe(true);
     expect(shown.at(-1)!.prerendered).toBe(false);
     const last = shown.at(-1)!;
     for (const frame of shown) expect(frame).toEqual({ ...last, prerendered: frame!.prerendered });
-  });
+  }
 
-  test('a tap on it while the app is still loading is carried out once the app has started', async ({
-    page,
-  }) => {
-    // The app's code is held back until the painted page has been tapped.
+  /** Holds the app's code back until the returned function is called. */
+  async function holdAppCode(page: Page): Promise<() => void> {
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -78,6 +72,23 @@ test.describe('the prerendered first paint', () => {
       await held;
       await route.continue();
     });
+    return release;
+  }
+
+  test('paints the sign-in page from the HTML, and the app takes it over without a flash or a shift', async ({
+    page,
+  }) => {
+    await page.addInitScript(sampler, { title: '.sign-in-title', painted: 'first-paint' });
+    await page.goto('/sign-in');
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Create a new account' })).toBeVisible();
+    await expectTakenOverInPlace(page);
+  });
+
+  test('a tap on it while the app is still loading is carried out once the app has started', async ({
+    page,
+  }) => {
+    const release = await holdAppCode(page);
     await page.goto('/sign-in', { waitUntil: 'commit' });
     await page.locator('#first-paint').getByRole('button', { name: 'Import an account' }).click();
     release();
@@ -92,6 +103,61 @@ test.describe('the prerendered first paint', () => {
     await page.addInitScript(() => localStorage.setItem('tavrin.masterPrivateKeyHasGenerated', 'true'));
     await page.goto('/sign-in');
     expect(await page.evaluate(() => document.documentElement.classList.contains('first-paint'))).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('first-paint-locked'))).toBe(
+      false,
+    );
+  });
+
+  test('a mark of a locked start paints the lock screen only until the app shows its own first screen', async ({
+    page,
+  }) => {
+    // The mark outlived the data: the app's first screen says that the data's key is gone.
+    await page.addInitScript(() => {
+      localStorage.setItem('tavrin.masterPrivateKeyHasGenerated', 'true');
+      localStorage.setItem('tavrin.startsLocked', 'true');
+    });
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('The key that opens this app’s data is gone');
+    await expect(page.locator('#first-paint-lock')).toHaveCount(0);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('first-paint-locked'))).toBe(
+      false,
+    );
+  });
+
+  test.describe('of a returning installation', () => {
+    // The service worker would answer the reloads itself, out of reach of the held code.
+    test.use({ serviceWorkers: 'block' });
+    test.beforeEach(async ({ page }) => {
+      await createFirstAccount(page);
+    });
+
+    test('paints the lock screen from the HTML, and the app takes it over without a flash or a shift', async ({
+      page,
+    }) => {
+      await page.addInitScript(sampler, { title: '.passcode-title', painted: 'first-paint-lock' });
+      await page.reload();
+      await expect(page.locator('#first-paint-lock')).toHaveCount(0);
+      await expectLocked(page, true);
+      await expectTakenOverInPlace(page);
+    });
+
+    test('digits typed on it while the app is still loading fill its dots and unlock the app once started', async ({
+      page,
+    }) => {
+      const release = await holdAppCode(page);
+      await page.reload({ waitUntil: 'commit' });
+      const painted = page.locator('#first-paint-lock');
+      await typeDigits(page, `${passcode.slice(0, 3)}9`);
+      await painted.getByRole('button', { name: 'Delete' }).click();
+      await typeDigits(page, passcode.slice(3, 5));
+      await expect(painted.locator('.passcode-dots')).toHaveAttribute('data-count', '5');
+      await page.keyboard.press(passcode.at(-1)!);
+      await expect(painted.locator('.passcode-dot.filled')).toHaveCount(6);
+      release();
+      await expect(painted).toHaveCount(0);
+      await expectLocked(page, false);
+      await expect(page).toHaveURL(/\/home$/);
+    });
   });
 });
 

@@ -1,7 +1,13 @@
-// A fresh installation's first paint, rendered at build time into index.html (vite.firstPaint.ts):
-// the sign-in page in English inside the layers the root puts around every page, so that it lies
-// where the app will draw the same page once it has started (which replaces this markup).
+// The first paints, rendered at build time into index.html (vite.firstPaint.ts), so that they lie
+// where the app will draw the same screens once it has started:
+// - a fresh installation's sign-in page in English, inside the layers the root puts around every
+//   page (the app's first render replaces this markup);
+// - a returning installation's lock screen in English: the lock overlay as the app shows it over
+//   every page. It sits beside the root, not in it, since the app's first renders may show nothing
+//   until its storage has answered; the app removes it once a screen of its own is up.
 import { renderToStaticMarkup } from 'react-dom/server';
+import { L10n } from '../base/messages/l10n';
+import { AuthPassword } from '../ui/pages/auth/AuthPassword';
 import { SignInContent } from '../ui/pages/SignInPage';
 
 export function firstPaintMarkup(): string {
@@ -16,6 +22,23 @@ export function firstPaintMarkup(): string {
           </div>
         </div>
       </div>
+    </div>,
+  );
+}
+
+const nothing = () => {};
+
+export function lockFirstPaintMarkup(): string {
+  const title = L10n.current.tavrinKeyLockedByPasscode;
+  return renderToStaticMarkup(
+    <div className="auth-overlay shown" role="dialog" aria-modal aria-label={title}>
+      <AuthPassword
+        title={title}
+        showCancel={false}
+        enableBiometric
+        ignoreCheckUnlock={false}
+        onSuccess={nothing}
+      />
     </div>,
   );
 }

@@ -8,6 +8,11 @@ export const PreferenceKeys = {
   forceSync: 'forceSync',
   masterPrivateKeyHasGenerated: 'masterPrivateKeyHasGenerated',
   biometricCredentialId: 'biometricCredentialId',
+  /**
+   * The next start opens on the lock screen (a passcode and an account exist): read by the first
+   * paint's gate script (public/first-paint.js) before any of the app has loaded.
+   */
+  startsLocked: 'startsLocked',
   /** A passcode attempt counted before its sealed record was written; it can only add to the count. */
   passcodeAttempt: 'passcodeAttempt',
   /** Where older versions kept the passcode and its pause; taken over by the sealed record once. */

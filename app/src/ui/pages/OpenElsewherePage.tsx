@@ -6,6 +6,7 @@ import type { DatabaseAccess } from '../../db/connection';
 import { takeOverDatabase } from '../providers/database';
 import { AppThemeLayer } from '../theme/AppThemeLayer';
 import { AppTextButton } from '../widgets/buttons';
+import { useEndOfLockFirstPaint } from './auth/lockFirstPaint';
 
 const en = {
   openElsewhere: 'Tavrin Key is open in another tab or window.',
@@ -25,6 +26,8 @@ export function OpenElsewherePage({
   access: Extract<DatabaseAccess, 'open-elsewhere' | 'taken-over'>;
 }) {
   const texts = forCurrentLocale({ en, zh });
+  // Shown instead of the app: the lock screen painted from the HTML gives way.
+  useEndOfLockFirstPaint();
   const [busy, setBusy] = useState(false);
   const takeOverHere = async () => {
     setBusy(true);

@@ -8,6 +8,7 @@ import { AppThemeLayer } from '../theme/AppThemeLayer';
 import { AppTextButton } from '../widgets/buttons';
 import { failureText } from '../widgets/failureText';
 import { StartOverButton } from '../widgets/StartOver';
+import { useEndOfLockFirstPaint } from './auth/lockFirstPaint';
 
 type Shown = Exclude<RecoveryStep, { step: 'none' } | { step: 'checking' }>;
 
@@ -21,6 +22,8 @@ export function RebuildPage({
   proceed: () => void;
 }) {
   const texts = storageMessages();
+  // Shown instead of the app: the lock screen painted from the HTML gives way.
+  useEndOfLockFirstPaint();
   const failed = state.step === 'failed' ? state.error : null;
   return (
     <AppThemeLayer>

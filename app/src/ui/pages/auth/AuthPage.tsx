@@ -15,10 +15,12 @@ import { useObservableSelection, useSettledObservable } from '../../providers/ob
 import { copiedSecret } from '../../widgets/copiedSecret';
 import { AuthPassword } from './AuthPassword';
 import { AppLockedContext } from './appLocked';
+import { rememberStartsLocked, takeFirstPaintKeys, useEndOfLockFirstPaint } from './lockFirstPaint';
 import './auth.css';
 
 const selectHasPassword = (state: AsyncValue<Passcode>): boolean =>
   state.status === 'data' && state.value.gate === 'set';
+const selectKnown = (state: AsyncValue<unknown>): boolean => state.status === 'data';
 
 export function AuthPage({ children }: { children: ReactNode }) {
   const l10n = useL10n();
@@ -26,6 +28,7 @@ export function AuthPage({ children }: { children: ReactNode }) {
   // Until the first evaluation the app counts as locked: nothing shows before the overlay.
   const needAuth = needAuthState.status === 'data' ? needAuthState.value : true;
   const hasPassword = useObservableSelection(passcodeProvider, selectHasPassword);
+  const passcodeKnown = useObservableSelection(passcodeProvider, selectKnown);
   const hasAccountState = useSettledObservable(hasAccountProvider);
   const hasAccount = hasAccountState.status === 'data' && hasAccountState.value;
   const shown = needAuth && hasPassword && hasAccount;
@@ -36,6 +39,13 @@ export function AuthPage({ children }: { children: ReactNode }) {
     // a locked app keeps no secret on the clipboard
     if (shown) void copiedSecret.clear();
   }, [shown]);
+
+  // The lock screen painted from the HTML gives way to this overlay, drawn shown from the start.
+  useEndOfLockFirstPaint();
+  useEffect(() => {
+    if (passcodeKnown && hasAccountState.status === 'data')
+      rememberStartsLocked(appServices().preferences, hasPassword && hasAccount);
+  }, [passcodeKnown, hasAccountState.status, hasPassword, hasAccount]);
 
   useEffect(() => {
     log.d(`needAuth: ${needAuth}, hasPassword: ${hasPassword}, hasAccount: ${hasAccount}`);
@@ -72,6 +82,7 @@ export function AuthPage({ children }: { children: ReactNode }) {
           ignoreCheckUnlock={false}
           onSuccess={manualAuthSucceeded}
           onFailSheet={setOwnSheet}
+          typedBefore={takeFirstPaintKeys}
         />
       </div>
     </>

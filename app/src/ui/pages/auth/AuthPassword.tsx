@@ -1,7 +1,7 @@
 // Asks for the passcode (or a biometric check) and runs the success action: inside the lock
 // overlay and on the check page. After repeated wrong passcodes the digits pause (see
 // PasscodeThrottle); a correct passcode or a passed biometric check ends the pause.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import * as log from '../../../base/log';
 import type { Passcode } from '../../../domain/passcode/passcode';
 import { pauseAfter } from '../../../domain/passcode/passcodeThrottle';
@@ -75,6 +75,8 @@ export interface AuthPasswordProps {
   ignoreCheckUnlock: boolean;
   /** Told when the biometric failure sheet opens and closes. */
   onFailSheet?: (open: boolean) => void;
+  /** Keys typed before this keypad was drawn (on the painted lock screen), typed into it first. */
+  typedBefore?: () => readonly KeyboardData[];
 }
 
 export function AuthPassword({
@@ -85,6 +87,7 @@ export function AuthPassword({
   enableBiometric,
   ignoreCheckUnlock,
   onFailSheet,
+  typedBefore,
 }: AuthPasswordProps) {
   const l10n = useL10n();
   const texts = authTexts();
@@ -162,6 +165,12 @@ export function AuthPassword({
       compare(next.join('')).catch((error: unknown) => log.e('passcode check failed', error));
     }
   };
+
+  // Before the first paint: the dots the painted keypad showed stay as they were.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: typed once, on the first render
+  useLayoutEffect(() => {
+    for (const key of typedBefore?.() ?? []) onKeyTap(key);
+  }, []);
 
   return (
     <section className="passcode-screen" aria-labelledby={titleId}>
