@@ -48,7 +48,7 @@ test('a start while the database files are still held waits for them and opens l
 }) => {
   await createFirstAccount(page);
   await context.route('**/held-files', (route) =>
-    route.fulfill({ contentType: 'text/html', body: holderPage(2_500) }),
+    route.fulfill({ contentType: 'text/html', body: holderPage(5_000) }),
   );
   await page.goto('/held-files');
   expect(await page.evaluate('window.held')).toBeGreaterThan(0);
