@@ -1,12 +1,13 @@
 // The derivation worker: seed computations and the derivations built on them, off the UI thread.
 import { serveWorkerRequests } from '../platform/workers';
 import { accountSecretOf } from '../utils/bip/accountSecret';
+import { hashWithNodeCryptoOnThisThread } from '../utils/bip/hashes';
 import { bip39Generate, generatePassword, generatePasswordV2 } from '../utils/bip/keyPair';
-import { computePbkdf2OnThisThread } from '../utils/bip/seed';
 
 const api = { bip39Generate, generatePassword, generatePasswordV2, deriveSecretsByMnemonic: accountSecretOf };
 export type DerivationWorkerApi = typeof api;
 
-// Requests served before node:crypto has loaded take WebCrypto's PBKDF2, with the same bytes.
-void computePbkdf2OnThisThread();
+// Requests served before node:crypto has loaded take WebCrypto's PBKDF2 and JavaScript's HMAC,
+// with the same bytes.
+void hashWithNodeCryptoOnThisThread();
 void serveWorkerRequests(api);

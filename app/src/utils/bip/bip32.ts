@@ -6,9 +6,9 @@
 // key: a later key of the account costs one multiplication, and no private key is kept.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { hmacSha512 } from './hashes';
 import type { ChildStep } from './path';
 import { secp256k1CompressedPublicKey } from './secp256k1Base';
 
@@ -49,7 +49,7 @@ function scalar(bytes: Uint8Array, what: string): bigint {
 }
 
 export function secp256k1MasterKey(seed: Uint8Array): ExtendedPrivateKey {
-  const digest = hmac(sha512, MASTER_KEY, seed);
+  const digest = hmacSha512(MASTER_KEY, seed);
   const privateKey = digest.slice(0, 32);
   scalar(privateKey, 'master key');
   return { privateKey, chainCode: digest.slice(32) };
@@ -61,7 +61,7 @@ function secp256k1Child(parent: ExtendedPrivateKey, step: ChildStep): ExtendedPr
   if (step.hardened) data.set(parent.privateKey, 1);
   else data.set(parentPublicKey(parent.privateKey), 0);
   new DataView(data.buffer).setUint32(33, step.index);
-  const digest = hmac(sha512, parent.chainCode, data);
+  const digest = hmacSha512(parent.chainCode, data);
   const tweak = bytesToNumberBE(digest.subarray(0, 32));
   if (tweak >= ORDER) throw new Error(`invalid child key at index ${step.index}: derived key out of range`);
   const child = (tweak + bytesToNumberBE(parent.privateKey)) % ORDER;

@@ -1,13 +1,12 @@
 // SLIP-0010 derivation for Ed25519: hardened children only, no public key until the end.
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha512 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import type { ExtendedPrivateKey } from './bip32';
+import { hmacSha512 } from './hashes';
 
 const MASTER_KEY = utf8ToBytes('ed25519 seed');
 
 function ed25519MasterKey(seed: Uint8Array): ExtendedPrivateKey {
-  const digest = hmac(sha512, MASTER_KEY, seed);
+  const digest = hmacSha512(MASTER_KEY, seed);
   return { privateKey: digest.slice(0, 32), chainCode: digest.slice(32) };
 }
 
@@ -17,7 +16,7 @@ export function deriveEd25519(seed: Uint8Array, indexes: readonly number[]): Ext
     const data = new Uint8Array(37);
     data.set(parent.privateKey, 1);
     new DataView(data.buffer).setUint32(33, index);
-    const digest = hmac(sha512, parent.chainCode, data);
+    const digest = hmacSha512(parent.chainCode, data);
     return { privateKey: digest.slice(0, 32), chainCode: digest.slice(32) };
   }, ed25519MasterKey(seed));
 }

@@ -16,7 +16,7 @@ describe('mnemonicToSeed without SubtleCrypto', () => {
   });
 });
 
-describe('PBKDF2 computed on the thread (the derivation worker in Node)', () => {
+describe('hashes computed on the thread with node:crypto (the derivation worker in Node)', () => {
   async function webCryptoPbkdf2(password: Uint8Array<ArrayBuffer>, salt: Uint8Array<ArrayBuffer>) {
     const key = await crypto.subtle.importKey('raw', password, 'PBKDF2', false, ['deriveBits']);
     const bits = await crypto.subtle.deriveBits(
@@ -41,10 +41,29 @@ describe('PBKDF2 computed on the thread (the derivation worker in Node)', () => 
     const expected = await Promise.all(inputs.map(({ password, salt }) => webCryptoPbkdf2(password, salt)));
     vi.resetModules();
     const seed = await import('../../../src/utils/bip/seed');
-    await seed.computePbkdf2OnThisThread();
+    await (await import('../../../src/utils/bip/hashes')).hashWithNodeCryptoOnThisThread();
     const webCrypto = vi.spyOn(crypto.subtle, 'deriveBits');
     const computed = await Promise.all(inputs.map(({ password, salt }) => seed.pbkdf2Sha512(password, salt)));
     expect(computed.map(bytesToHex)).toEqual(expected);
     expect(webCrypto).not.toHaveBeenCalled();
+  });
+
+  it("gives the JavaScript HMAC-SHA512's bytes for keys and messages of every length", async () => {
+    vi.resetModules();
+    const hashes = await import('../../../src/utils/bip/hashes');
+    const bytes = (length: number, from: number) =>
+      Uint8Array.from({ length }, (_, k) => (from + k * 7) & 0xff);
+    // The chain codes and 37-byte messages of a derivation, an empty message, and keys at and past
+    // SHA-512's block, which HMAC hashes first.
+    const cases = [
+      [utf8ToBytes('Bitcoin seed'), bytes(64, 1)],
+      [bytes(32, 9), bytes(37, 3)],
+      [bytes(32, 2), new Uint8Array(0)],
+      [bytes(128, 5), bytes(200, 8)],
+      [bytes(129, 6), bytes(1, 255)],
+    ] as const;
+    const javaScript = cases.map(([key, data]) => bytesToHex(hashes.hmacSha512(key, data)));
+    await hashes.hashWithNodeCryptoOnThisThread();
+    expect(cases.map(([key, data]) => bytesToHex(hashes.hmacSha512(key, data)))).toEqual(javaScript);
   });
 });
