@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgresStore } from '../src/store/postgres.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
@@ -153,5 +154,56 @@ describe.each(storeKinds)('claimed uploads on %s', (kind: StoreKind) => {
     expect(
       await store.appendSyncRecord('d1', { ...record('new'), basedOn: 1 }, 5, claim('d9'), quota),
     ).toMatchObject({ recordId: 'new' });
+  });
+});
+
+describe('uploads waiting for a busy PostgreSQL pool', () => {
+  let store: Store;
+  let url: string;
+  beforeAll(async () => {
+    url = await freshPostgresDatabase();
+    // One connection: every upload that arrives while it is busy waits and leaves with others.
+    store = await openPostgresStore(url, 1);
+  });
+  afterAll(() => store.close());
+
+  it('share statements across accounts, each upload getting the outcome it would get alone', async () => {
+    const accounts = Array.from({ length: 12 }, (_, n) => `e${n}`);
+    const broken = { recordId: 'r', action: null, data: null } as unknown as SyncRecordInput;
+    await store.appendSyncRecord('e0', record('first'), 5, claim('e-used'), quota);
+    const cases: { account: string; input: SyncRecordInput; token: string; quota?: typeof quota }[] = [
+      // Three of each account: they must keep their order and never share a statement.
+      ...accounts.flatMap((account) =>
+        [0, 1, 2].map((n) => ({ account, input: record(`${account}-${n}`), token: `${account}-${n}` })),
+      ),
+      { account: 'e1', input: record('replay'), token: 'e-used' },
+      { account: 'e2', input: broken, token: 'e-broken' },
+      { account: 'full', input: record('f1'), token: 'f1', quota: { records: 1, bytes: 10_000 } },
+      { account: 'full', input: record('f2'), token: 'f2', quota: { records: 1, bytes: 10_000 } },
+    ];
+    const outcomes = await Promise.allSettled(
+      cases.map((c) => store.appendSyncRecord(c.account, c.input, 5, claim(c.token), c.quota ?? quota)),
+    );
+    const told = outcomes.map((o) =>
+      o.status === 'rejected' ? 'failed' : typeof o.value === 'object' ? 'stored' : o.value,
+    );
+    expect(told.slice(0, 36)).toEqual(Array(36).fill('stored'));
+    expect(told.slice(36)).toEqual(['replayed', 'failed', 'stored', 'over-quota']);
+    for (const account of accounts) {
+      const listed = await store.listSyncRecords(account, 0, 10);
+      const own = listed.filter((r) => r.recordId.startsWith(`${account}-`)).map((r) => r.recordId);
+      expect(own).toEqual([0, 1, 2].map((n) => `${account}-${n}`));
+    }
+    expect(await store.claimTokenId('e-broken', 1)).toBe(true);
+    expect(await store.claimTokenId('f2', 1)).toBe(true);
+    // Records written by one statement share its transaction id.
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const { rows } = await admin.query<{ records: number; transactions: number }>(
+      `SELECT count(*)::int AS records, count(DISTINCT xmin::text)::int AS transactions
+       FROM sync_records WHERE account_id LIKE 'e%'`,
+    );
+    await admin.end();
+    expect(rows[0]!.transactions).toBeLessThan(rows[0]!.records);
   });
 });

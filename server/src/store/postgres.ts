@@ -1,8 +1,9 @@
 // PostgreSQL store, for several stateless instances over one database. Each record's time comes from
-// an UPSERT on the account's row inside the record's own transaction (one statement): the row lock
-// is held until commit, so a writer with a later time commits after every writer with an earlier
-// one and a reader never sees a later record before an earlier one.
+// an UPSERT on the account's row inside the transaction that writes the record (postgresUploads.ts):
+// the row lock is held until commit, so a writer with a later time commits after every writer with
+// an earlier one and a reader never sees a later record before an earlier one.
 import pg from 'pg';
+import { uploadWriter, writeUpload } from './postgresUploads.ts';
 import { recordAnnouncer } from './recordAnnouncer.ts';
 import {
   type AnswerRow,
@@ -30,40 +31,9 @@ import { type AnswerOutcome, type CodeOutcome, type Store, storedBytes } from '.
 /** Every stored record is announced on this channel, after its commit, with its account id. */
 const RECORDS_CHANNEL = 'tavrin_sync_records';
 
-/**
- * An upload in one statement, and so in one round trip and one transaction: the token id's claim,
- * the account's next time and counts (within its quota), the record. A concurrent claim of the
- * same id waits for the other transaction's outcome, so a token is accepted once across
- * instances; a refused claim inserts nothing further and never takes the account's row lock. A
- * record that fails to store rolls the claim and the time back with it. The record is announced
- * after the commit (recordAnnouncer.ts), not in this transaction. Writes to one account
- * serialise on that row lock until their commit (the per-account ceiling in docs/service.md).
- * Named, so that each connection parses and plans it once instead of on every upload.
- */
-const APPEND_SYNC_RECORD = `
-  WITH claim AS (
-    INSERT INTO token_ids (token_id, expires_at) VALUES ($1, $2)
-    ON CONFLICT DO NOTHING
-    RETURNING 1
-  ), account AS (
-    INSERT INTO sync_accounts (account_id, last_created_at, record_count, byte_count)
-    SELECT $3::text, $4::bigint, 1, $5::bigint FROM claim
-    ON CONFLICT (account_id) DO UPDATE
-      SET last_created_at = GREATEST(EXCLUDED.last_created_at, sync_accounts.last_created_at + 1),
-          record_count = sync_accounts.record_count + 1,
-          byte_count = sync_accounts.byte_count + EXCLUDED.byte_count
-      WHERE sync_accounts.record_count < $6 AND sync_accounts.byte_count + EXCLUDED.byte_count <= $7
-    RETURNING last_created_at
-  ), record AS (
-    INSERT INTO sync_records (account_id, created_at, record_id, action, data)
-    SELECT $3::text, last_created_at, $8, $9, $10 FROM account
-    RETURNING created_at
-  )
-  SELECT EXISTS (SELECT 1 FROM claim) AS claimed, (SELECT created_at FROM record) AS created_at`;
-
 // An upload based on a record runs in a transaction of its own: the account's row is locked before
 // the item's latest record is read, so that no concurrent upload of the account commits between
-// that check and the insert. Uploads without a base keep the single statement.
+// that check and the insert. Uploads without a base need no transaction of their own.
 const lockAccount = {
   name: 'lock_sync_account',
   text: 'SELECT 1 FROM sync_accounts WHERE account_id = $1 FOR UPDATE',
@@ -73,8 +43,7 @@ const latestOfItem = {
   text: 'SELECT max(created_at) AS latest FROM sync_records WHERE account_id = $1 AND record_id = $2',
 };
 
-// The statements of every upload and read, prepared once per connection.
-const appendSyncRecord = { name: 'append_sync_record', text: APPEND_SYNC_RECORD };
+// The statements of every read, prepared once per connection.
 const latestSyncRecord = {
   name: 'latest_sync_record',
   text: `SELECT account_id, created_at, record_id, action, data FROM sync_records
@@ -160,6 +129,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
   }
 
   const announcer = recordAnnouncer(connectionString, RECORDS_CHANNEL);
+  const writeUnbased = uploadWriter(pool, poolSize);
 
   // One connection of its own LISTENs while anything watches records; a lost one is made again.
   const watchers = new Set<(accountId: string) => void>();
@@ -200,38 +170,23 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
         if (watchers.size === 0) stopListening();
       };
     },
-    async appendSyncRecord(accountId, input, now, token, quota) {
-      type Appended = { claimed: boolean; created_at: string | null };
-      const append = {
-        ...appendSyncRecord,
-        values: [
-          token.tokenId,
-          token.expiresAt,
-          accountId,
-          now,
-          storedBytes(input),
-          quota.records,
-          quota.bytes,
-          input.recordId,
-          input.action,
-          input.data,
-        ],
-      };
-      const basedOn = input.basedOn ?? null;
+    async appendSyncRecord(accountId, { basedOn, ...input }, now, token, quota) {
+      const upload = { accountId, input, bytes: storedBytes(input), now, token, quota };
+      const based = basedOn ?? null;
       const outcome =
-        basedOn === null
-          ? (await pool.query<Appended>(append)).rows[0]!
+        based === null
+          ? await writeUnbased(upload)
           : await transaction(async (client) => {
               await client.query({ ...lockAccount, values: [accountId] });
               const { rows } = await client.query<{ latest: string | null }>({
                 ...latestOfItem,
                 values: [accountId, input.recordId],
               });
-              if (rows[0]!.latest !== null && Number(rows[0]!.latest) > basedOn) return 'stale-base' as const;
-              return (await client.query<Appended>(append)).rows[0]!;
+              if (rows[0]!.latest !== null && Number(rows[0]!.latest) > based) return 'stale-base' as const;
+              return writeUpload(client, upload);
             });
       if (outcome === 'stale-base') return outcome;
-      const { claimed, created_at: createdAt } = outcome;
+      const { claimed, createdAt } = outcome;
       if (!claimed) return 'replayed';
       if (createdAt === null) {
         // Over the quota the claim has been committed without a record: give it back by hand,
@@ -241,7 +196,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       }
       announcer.announce(accountId);
       const { recordId, action, data } = input;
-      return { accountId, createdAt: Number(createdAt), recordId, action, data };
+      return { accountId, createdAt, recordId, action, data };
     },
     async listSyncRecords(accountId, afterMs, limit) {
       const { rows } = await pool.query<SyncRow>({
