@@ -26,18 +26,13 @@ try {
 }
 // Start and stop are announced at any log level: scripts read the bound address from the ready line.
 const announce = service.app.log.child({}, { level: 'info' });
-announce.info(
-  {
-    store: config.databaseUrl ? 'postgresql' : 'sqlite',
-    url: service.url,
-    publicUrl: service.publicUrl,
-    metricsUrl: service.metricsUrl,
-  },
-  'tavrin service ready',
-);
-// For the person who started it; the structured log on stdout stays machine-readable.
-process.stderr.write(await startBanner(config, service.publicUrl, process.stderr.isTTY === true));
+const tellSystemd = (...assignments: string[]) =>
+  notifySystemd(...assignments).catch((error) =>
+    announce.warn({ reason: (error as Error).message }, 'systemd not told'),
+  );
 
+// The signals are handled before the service says it is ready: a stop that follows at once (a
+// restart, a test) drains instead of ending the process mid-request.
 // SIGHUP (systemctl reload) takes up a renewed certificate without a restart (a bad one keeps the
 // pair in use); without HTTPS there is nothing to read again. It never ends the service.
 process.on('SIGHUP', () => {
@@ -52,12 +47,6 @@ process.on('SIGHUP', () => {
     announce.error({ reason: (error as Error).message }, 'TLS certificate not reloaded');
   }
 });
-
-const tellSystemd = (...assignments: string[]) =>
-  notifySystemd(...assignments).catch((error) =>
-    announce.warn({ reason: (error as Error).message }, 'systemd not told'),
-  );
-await tellSystemd('--ready');
 
 let stopping = false;
 const shutdown = (signal: string) => {
@@ -74,3 +63,16 @@ const shutdown = (signal: string) => {
 };
 process.on('SIGTERM', () => shutdown('SIGTERM'));
 process.on('SIGINT', () => shutdown('SIGINT'));
+
+announce.info(
+  {
+    store: config.databaseUrl ? 'postgresql' : 'sqlite',
+    url: service.url,
+    publicUrl: service.publicUrl,
+    metricsUrl: service.metricsUrl,
+  },
+  'tavrin service ready',
+);
+// For the person who started it; the structured log on stdout stays machine-readable.
+process.stderr.write(await startBanner(config, service.publicUrl, process.stderr.isTTY === true));
+await tellSystemd('--ready');

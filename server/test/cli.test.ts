@@ -1,12 +1,14 @@
 // The service as `npm start` runs it: a process configured by flags, stopped by a signal.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { exitOf, runCli, startCli as start } from './support/cli.ts';
+import { exitOf, repoRoot, runCli, startCli as start } from './support/cli.ts';
+import { freePort } from './support/freePort.ts';
+import { readUnit, UnitInstance } from './support/unit.ts';
 
 describe('command line', () => {
   let dir: string;
@@ -55,6 +57,25 @@ describe('command line', () => {
     socket.destroy();
     expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
     expect(code).toBe(0);
+  });
+
+  it('drains and exits 0 when the unit stops it the moment it said READY=1', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavrin-cli-'));
+    // The shipped unit, with its paths on this machine.
+    const unitFile = join(dir, 'tavrin-key@.service');
+    writeFileSync(
+      unitFile,
+      readFileSync(join(repoRoot, 'deploy/tavrin-key@.service'), 'utf8')
+        .replaceAll('/etc/tavrin-key/env', join(repoRoot, 'deploy/tavrin-key.env'))
+        .replaceAll('/opt/tavrin-key', repoRoot),
+    );
+    // A restart right after a start: SIGTERM as soon as the manager heard READY=1, twice.
+    for (let n = 0; n < 2; n++) {
+      const unit = new UnitInstance(readUnit(unitFile, String(await freePort())));
+      await unit.start({ TAVRIN_DATA_DIR: join(dir, 'data'), TAVRIN_SET_DIR: dir });
+      expect(await unit.stop()).toBe(0);
+      expect(unit.log.output).toMatch(/"signal":"SIGTERM","msg":"shutting down"/);
+    }
   });
 
   it('refuses a malformed setting with a message', async () => {

@@ -63,6 +63,9 @@ describe('copy-to-postgresql', () => {
 
   it('copies every row into an empty database, which a service then serves as the SQLite one did', async () => {
     const { many, few, before, dataDir } = await writtenSqliteStore();
+    // Both accounts on the allow-list: it goes along, and the copy serves them on it.
+    for (const account of [many, few])
+      expect((await admin(['allow-list', 'add', account.publicKey, '--data-dir', dataDir])).code).toBe(0);
     // The tokens it accepted: all expired but one, valid for a few more seconds.
     const file = new Database(join(dataDir, 'tavrin.sqlite'));
     file.prepare('UPDATE token_claims SET expires_at = 0').run();
@@ -72,9 +75,6 @@ describe('copy-to-postgresql', () => {
       )
       .run(Date.now() + 6000);
     file.close();
-    // Both accounts on the allow-list: it goes along, and the copy serves them on it.
-    for (const account of [many, few])
-      expect((await admin(['allow-list', 'add', account.publicKey, '--data-dir', dataDir])).code).toBe(0);
     const databaseUrl = await freshPostgresDatabase();
 
     const copied = await admin(['copy-to-postgresql', databaseUrl, '--data-dir', dataDir]);
