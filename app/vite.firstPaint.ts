@@ -95,8 +95,18 @@ export function firstPaintPlugin(): Plugin {
       const fileName = `${config.build.assetsDir}/first-paint-${hash}.css`;
       this.emitFile({ type: 'asset', fileName, source: stylesheet });
 
-      const html = String(page.source)
-        .replace('</head>', `  <link rel="stylesheet" href="${config.base}${fileName}">\n  </head>`)
+      // The stylesheets block the first paint: they go first, before the gate script and the dozens
+      // of module preloads, which would otherwise take the browser's first connections to the origin.
+      const stylesheets: string[] = [];
+      const withoutStylesheets = String(page.source).replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+        stylesheets.push(link.trim());
+        return '';
+      });
+      stylesheets.push(`<link rel="stylesheet" href="${config.base}${fileName}">`);
+      const gate = '<script src="/first-paint.js"></script>';
+      if (!withoutStylesheets.includes(gate)) throw new Error('first paint: index.html has no gate script');
+      const html = withoutStylesheets
+        .replace(gate, `${stylesheets.join('\n    ')}\n    ${gate}`)
         .replace(
           '<div id="root"></div>',
           `<div id="root"><div id="first-paint">${signIn}</div></div>\n    <div id="first-paint-lock">${lock}</div>`,
