@@ -1,11 +1,13 @@
 // Tells every instance over one PostgreSQL database which accounts have new records: a NOTIFY per
 // account, sent after the records committed, on a connection of its own. PostgreSQL serialises the
-// commits of notifying transactions on one lock for the whole database, held through the commit's
+// commits of notifying transactions on one lock for the whole cluster, held through the commit's
 // flush; a NOTIFY inside each upload made every upload of every account commit one after another.
-// Here one NOTIFY transaction at a time is under way per instance, and the accounts whose records
-// commit meanwhile leave together in the next one, each named once. A transaction that only
-// notifies writes nothing to the WAL, so it holds that lock only briefly. A lost notification
-// delays a live update until the app's next download.
+// A transaction that only notifies writes nothing to the WAL, so it holds that lock only briefly.
+// One such transaction at a time is under way per instance, at most one every GAP_MS, and the
+// accounts whose records commit meanwhile leave together in the next one, each named once; a
+// record after a quiet spell is announced at once. A lost notification delays a live update until
+// the app's next download.
+import { setTimeout as delay } from 'node:timers/promises';
 import pg from 'pg';
 
 export interface RecordAnnouncer {
@@ -16,6 +18,9 @@ export interface RecordAnnouncer {
 }
 
 const RETRY_MS = 1000;
+// Under a stream of uploads each NOTIFY costs the database a wake-up and a transaction; a live
+// update a few milliseconds later costs nobody anything.
+const GAP_MS = 20;
 const CONNECT_TIMEOUT_MS = 5000;
 
 const notifyEach = (channel: string) => ({
@@ -54,6 +59,7 @@ export function recordAnnouncer(connectionString: string, channel: string): Reco
       waiting = new Set();
       try {
         await (await connection()).query({ ...statement, values: [accounts] });
+        await delay(GAP_MS, undefined, { ref: false });
       } catch {
         // Kept for a later try; the set holds each account once however long the database is away.
         for (const account of accounts) waiting.add(account);
