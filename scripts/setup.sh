@@ -4,7 +4,7 @@
 #   setup.sh test     also the Debian packages the tests drive: Chromium, SQLCipher 4, PostgreSQL,
 #                     Redis (where instances count their limits together),
 #                     the tools the deployment guide uses (Caddy, systemd-analyze, sqlite3,
-#                     curl, openssl, fail2ban, Prometheus), and a CJK font, so that screens
+#                     pg_dump and pg_restore, curl, openssl, fail2ban, Prometheus), and a CJK font, so that screens
 #                     drawn in Chinese show their characters
 # As root the Debian packages are installed; otherwise they are named and the script stops,
 # so a test run never skips a suite silently.
@@ -71,7 +71,7 @@ SRC
 # command:package of what the deployment guide's test runs (python3 receives the unit's
 # notifications, which Node cannot), the TLS tests' openssl, the fail2ban filter's check and the
 # Prometheus server that scrapes the metrics.
-guide_tools=(caddy:caddy systemd-analyze:systemd systemd-notify:systemd python3:python3 sqlite3:sqlite3 curl:curl openssl:openssl fail2ban-regex:fail2ban prometheus:prometheus)
+guide_tools=(caddy:caddy systemd-analyze:systemd systemd-notify:systemd python3:python3 sqlite3:sqlite3 pg_dump:postgresql-client pg_restore:postgresql-client curl:curl openssl:openssl fail2ban-regex:fail2ban prometheus:prometheus)
 
 ensure_debian_packages() {
   local missing=()
