@@ -11,9 +11,9 @@ import { serializeSecretItem } from '../../app/src/api/model/serializedItem.ts';
 import { TavrinClient } from '../../app/src/api/tavrinClient.ts';
 import { accountIdentityFromSecret } from '../../app/src/crypto/accountIdentity.ts';
 import { sealText } from '../../app/src/crypto/itemEncryption.ts';
-import { emptyItemFields } from '../../app/src/db/itemBuilders.ts';
 import { accountId, itemId } from '../../app/src/model/ids.ts';
-import { type SecretItem, SecretItemCategory } from '../../app/src/model/item.ts';
+import { SecretItemCategory } from '../../app/src/model/item.ts';
+import { emptyItemFields, type ItemFields, itemFromFields } from '../../app/src/model/itemFields.ts';
 import { SyncAction } from '../../app/src/model/syncJob.ts';
 import { accountSecretOf } from '../../app/src/utils/bip/accountSecret.ts';
 import { lockTitle, typeDigits } from '../support/auth.ts';
@@ -60,7 +60,7 @@ export async function openSettingsTab(page: Page): Promise<void> {
 
 export const newMnemonic = () => generateMnemonic(wordlist);
 
-export type SeedItem = Pick<SecretItem, 'name' | 'category' | 'createdAt'> & Partial<SecretItem>;
+export type SeedItem = Pick<ItemFields, 'name' | 'category' | 'createdAt'> & Partial<ItemFields>;
 
 /**
  * Uploads items to the service for the account of `mnemonic`, as another installation would, one
@@ -81,13 +81,13 @@ export async function seedItems(
     currentLocale: () => 'en',
   });
   const upload = async (fields: SeedItem) => {
-    const item: SecretItem = {
+    const item = itemFromFields({
       itemId: itemId(ulid()),
       accountId: accountId('seeded'),
       ...emptyItemFields,
       length: fields.category === SecretItemCategory.key ? null : 16,
       ...fields,
-    };
+    });
     const data = await sealText(bytesToHex(secret), serializeSecretItem(item));
     await api.syncItem(
       { recordId: item.itemId, action: SyncAction.create, data },

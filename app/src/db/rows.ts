@@ -6,7 +6,13 @@ import type { Account } from '../model/account';
 import type { ActivityLog } from '../model/activityLog';
 import { accountId, itemId, remoteAccountId } from '../model/ids';
 import type { SecretItem } from '../model/item';
-import { type FieldCodec, readItemFields, writeItemFields } from '../model/itemFields';
+import {
+  type FieldCodec,
+  fieldsOfItem,
+  itemFromFields,
+  readItemFields,
+  writeItemFields,
+} from '../model/itemFields';
 import type { SyncJob } from '../model/syncJob';
 import { boolFromSql, boolToSql } from './converter/boolConverter';
 import { dateFromSql, dateToSql } from './converter/dateConverter';
@@ -75,7 +81,7 @@ function integerToSql(value: number): number {
 }
 
 export function secretItemFromRow(row: SqlRow): SecretItem {
-  return readItemFields(row, itemColumns);
+  return itemFromFields(readItemFields(row, itemColumns));
 }
 
 export function syncJobFromRow(row: SqlRow): SyncJob {
@@ -103,5 +109,5 @@ export function activityLogFromRow(row: SqlRow): ActivityLog {
 
 /** The columns of a secret item row, in table order. */
 export function secretItemToRow(item: SecretItem): Record<string, SqlValue> {
-  return writeItemFields(item, itemColumns);
+  return writeItemFields(fieldsOfItem(item), itemColumns);
 }

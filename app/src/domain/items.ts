@@ -1,7 +1,7 @@
 // Changing items: every change is uploaded first and written locally only once the service took
 // it, so a failed upload leaves the device as it was; lists and details follow the stored rows.
 import type { ItemId } from '../model/ids';
-import { type SecretItem, SecretItemCategory } from '../model/item';
+import { hasPassword, type PasswordItemOrLogin, type SecretItem } from '../model/item';
 import { generatePasswordPath } from '../utils/bip/path';
 import {
   isKnownPasswordRule,
@@ -18,7 +18,10 @@ export interface ItemUploads {
    * A change of the stored item as an UPDATE, made again on the newest state when another
    * installation changed the item meanwhile; resolves with the item as uploaded.
    */
-  changeSecretItem(itemId: ItemId, change: (stored: SecretItem) => SecretItem): Promise<SecretItem>;
+  changeSecretItem<Item extends SecretItem>(
+    itemId: ItemId,
+    change: (stored: SecretItem) => Item,
+  ): Promise<Item>;
   removeSecretItem(item: SecretItem): Promise<void>;
 }
 
@@ -26,7 +29,7 @@ export interface ItemUploads {
 export interface ItemRows {
   insertItem(item: SecretItem): Promise<void>;
   updateNameById(name: string, itemId: ItemId): Promise<void>;
-  updatePasswordById(item: SecretItem): Promise<void>;
+  updatePasswordById(item: PasswordItemOrLogin): Promise<void>;
   deleteByItemId(itemId: ItemId): Promise<void>;
 }
 
@@ -34,10 +37,9 @@ export interface ItemRows {
  * "New password" serves logins and passwords whose length the "v2" rule serves and whose rules
  * this version knows. The length stays as it is, since a previous hex password is cut to it.
  */
-export function canMakeNewPassword(item: SecretItem): boolean {
+export function canMakeNewPassword(item: SecretItem): item is PasswordItemOrLogin {
   return (
-    item.category !== SecretItemCategory.key &&
-    item.length !== null &&
+    hasPassword(item) &&
     item.length >= minPasswordLength &&
     item.length <= maxPasswordLength &&
     isKnownPasswordRule(item.passwordRule) &&
@@ -49,7 +51,7 @@ export function canMakeNewPassword(item: SecretItem): boolean {
  * The item with a fresh "v2" password at a new path. The path and rule the site still takes
  * become the previous password; one not yet confirmed away is kept, not replaced.
  */
-export function withNewPassword(item: SecretItem, bipPath: string): SecretItem {
+export function withNewPassword<Item extends PasswordItemOrLogin>(item: Item, bipPath: string): Item {
   const pending = item.previousBipPath !== null;
   return {
     ...item,
@@ -60,7 +62,7 @@ export function withNewPassword(item: SecretItem, bipPath: string): SecretItem {
   };
 }
 
-export function withoutPreviousPassword(item: SecretItem): SecretItem {
+export function withoutPreviousPassword<Item extends PasswordItemOrLogin>(item: Item): Item {
   return { ...item, previousBipPath: null, previousPasswordRule: null };
 }
 
@@ -96,12 +98,12 @@ export class Items {
    * A site demands a new password: the item gets a fresh path, travelling as an update of the same
    * item so that every installation of the account applies it.
    */
-  newPassword(item: SecretItem, bipPath = generatePasswordPath()): Promise<SecretItem> {
+  newPassword(item: PasswordItemOrLogin, bipPath = generatePasswordPath()): Promise<PasswordItemOrLogin> {
     return this.changePassword(item.itemId, (stored) => withNewPassword(stored, bipPath));
   }
 
   /** The site took the new password: the previous one goes, on every installation. */
-  confirmNewPassword(item: SecretItem): Promise<SecretItem> {
+  confirmNewPassword(item: PasswordItemOrLogin): Promise<PasswordItemOrLogin> {
     return this.changePassword(item.itemId, withoutPreviousPassword);
   }
 
@@ -111,12 +113,15 @@ export class Items {
    */
   private async changePassword(
     itemId: ItemId,
-    change: (stored: SecretItem) => SecretItem,
-  ): Promise<SecretItem> {
-    let changed: SecretItem | null = null;
+    change: (stored: PasswordItemOrLogin) => PasswordItemOrLogin,
+  ): Promise<PasswordItemOrLogin> {
+    let changed: PasswordItemOrLogin | null = null;
     await this.change(
       async (uploads) => {
-        changed = await uploads.changeSecretItem(itemId, change);
+        changed = await uploads.changeSecretItem(itemId, (stored) => {
+          if (!hasPassword(stored)) throw new Error(`item ${itemId} has no password`);
+          return change(stored);
+        });
       },
       (rows) => rows.updatePasswordById(changed!),
     );
@@ -146,13 +151,13 @@ export class Items {
  * on the first run, and made afresh while the service has not taken it; once the service took it,
  * a run only stores it, and once stored a run does nothing. Each run yields the stored item.
  */
-export function repeatableCreation(
+export function repeatableCreation<Item extends SecretItem>(
   uploads: Pick<ItemUploads, 'addSecretItem'>,
   rows: Pick<ItemRows, 'insertItem'>,
-  make: () => Promise<SecretItem>,
-): () => Promise<SecretItem> {
-  let uploaded: SecretItem | null = null;
-  let stored: SecretItem | null = null;
+  make: () => Promise<Item>,
+): () => Promise<Item> {
+  let uploaded: Item | null = null;
+  let stored: Item | null = null;
   return async () => {
     if (stored !== null) return stored;
     const item = uploaded ?? (await make());

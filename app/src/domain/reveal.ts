@@ -3,7 +3,7 @@
 // worker while the user's identity is checked, and its result is shown only after a passed check.
 import * as log from '../base/log';
 import type { KeyPair } from '../crypto/derivation';
-import { type SecretItem, SecretItemCategory } from '../model/item';
+import { isKeyItem, type PasswordItemOrLogin, type SecretItem } from '../model/item';
 import { isKnownPasswordRule, type PasswordOptions, PasswordRule } from '../utils/password/passwordRule';
 
 /** The derivations a reveal runs (on the derivation worker in the app). */
@@ -36,17 +36,17 @@ export type RevealOutcome =
 
 /** One password of an item: the path it is derived at and the rule it is made with. */
 export interface PasswordSource {
-  readonly bipPath: string | null;
+  readonly bipPath: string;
   readonly rule: string | null;
 }
 
-export const currentPassword = (item: SecretItem): PasswordSource => ({
+export const currentPassword = (item: PasswordItemOrLogin): PasswordSource => ({
   bipPath: item.bipPath,
   rule: item.passwordRule,
 });
 
 /** The password a new one replaces while the site has not yet been confirmed to take it; else null. */
-export const previousPassword = (item: SecretItem): PasswordSource | null =>
+export const previousPassword = (item: PasswordItemOrLogin): PasswordSource | null =>
   item.previousBipPath === null ? null : { bipPath: item.previousBipPath, rule: item.previousPasswordRule };
 
 const elapsedSince = (started: number) => Math.round(performance.now() - started);
@@ -56,10 +56,10 @@ export class Reveal {
 
   /** The key's private key, when the derivation at its path gives its stored public key. */
   async privateKey(item: SecretItem): Promise<string> {
-    if (item.category !== SecretItemCategory.key) throw new RevealError('notAKey');
+    if (!isKeyItem(item)) throw new RevealError('notAKey');
     const started = performance.now();
     const mnemonic = await this.mnemonicOf(item);
-    const pair = await this.deps.bip39Generate(mnemonic, item.bipPath ?? '');
+    const pair = await this.deps.bip39Generate(mnemonic, item.bipPath);
     if (pair.publicKey !== item.publicKey) throw new RevealError('publicKeyMismatch');
     log.i(`private key derived in ${elapsedSince(started)}ms`);
     return pair.privateKey;
@@ -70,24 +70,25 @@ export class Reveal {
    * item's length when that is shorter), "v2" the item's length and classes. An unknown rule fails
    * rather than guess; `revealPassword` refuses it before anything runs.
    */
-  async password(item: SecretItem, source: PasswordSource = currentPassword(item)): Promise<string> {
+  async password(item: PasswordItemOrLogin, source: PasswordSource = currentPassword(item)): Promise<string> {
     if (!isKnownPasswordRule(source.rule)) throw new RevealError('unknownRule');
     const started = performance.now();
     const mnemonic = await this.mnemonicOf(item);
-    const path = source.bipPath ?? '';
+    const path = source.bipPath;
     if (source.rule === PasswordRule.v2) {
+      const { length, includeNumbers, includeSymbols } = item;
       const password = await this.deps.generatePasswordV2(mnemonic, path, {
-        length: item.length ?? 0,
-        includeNumbers: item.includeNumbers ?? false,
-        includeSymbols: item.includeSymbols ?? false,
+        length,
+        includeNumbers,
+        includeSymbols,
       });
       log.i(`generate consume: ${elapsedSince(started)}ms`);
       return password;
     }
     const derived = await this.deps.generatePassword(mnemonic, path);
     log.i(`generate consume: ${elapsedSince(started)}ms`);
-    // An item without a length (never made by this app) shows the whole text rather than nothing.
-    const length = item.length ?? derived.length;
+    // An item without a length (never made by this app; it reads as 0) shows the whole text rather than nothing.
+    const length = item.length > 0 ? item.length : derived.length;
     if (length < derived.length) return derived.slice(0, length);
     log.w('password length is less than item.length');
     return derived;
@@ -125,7 +126,7 @@ export async function revealSecret(
 /** A password of the item, revealed beside the identity check; a rule of a newer version is refused first. */
 export function revealPassword(
   reveal: Reveal,
-  item: SecretItem,
+  item: PasswordItemOrLogin,
   source: PasswordSource,
   reauthenticate: () => Promise<boolean>,
 ): Promise<RevealOutcome> {

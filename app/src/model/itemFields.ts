@@ -3,7 +3,7 @@
 // kind. The database rows, the table's columns and the wire record are all made from this one
 // table, each with a codec per kind; a new field is one line here.
 import type { AccountId, ItemId } from './ids';
-import type { KeyType, SecretItemCategory } from './item';
+import { type KeyType, type SecretItem, SecretItemCategory } from './item';
 
 /** The value each kind of field holds. */
 export interface FieldKindValues {
@@ -116,4 +116,68 @@ export function writeItemFields<Written>(
     written[name] = (codec[kind].write as (value: unknown) => Written)(fields[field]);
   }
   return written;
+}
+
+/** Every field but the five each item has, absent. */
+export const emptyItemFields = {
+  notes: null,
+  publicKey: null,
+  bipPath: null,
+  keyType: null,
+  domain: null,
+  uid: null,
+  curve: null,
+  algorithm: null,
+  length: null,
+  chain: null,
+  userName: null,
+  passwordRule: null,
+  website: null,
+  includeSymbols: null,
+  includeNumbers: null,
+  previousBipPath: null,
+  previousPasswordRule: null,
+} as const;
+
+/**
+ * The item its fields describe. A field of another category is not kept; one its category needs
+ * and a record lacks (written by an early version) reads as empty, as the screens always showed it.
+ */
+export function itemFromFields(fields: ItemFields): SecretItem {
+  const { itemId, accountId, name, createdAt, notes } = fields;
+  const base = { itemId, accountId, name, createdAt, notes };
+  if (fields.category === SecretItemCategory.key) {
+    return {
+      ...base,
+      category: fields.category,
+      bipPath: fields.bipPath ?? '',
+      publicKey: fields.publicKey ?? '',
+      keyType: fields.keyType,
+      domain: fields.domain,
+      uid: fields.uid,
+      curve: fields.curve,
+      algorithm: fields.algorithm,
+      length: fields.length,
+      chain: fields.chain,
+    };
+  }
+  const password = {
+    ...base,
+    bipPath: fields.bipPath ?? '',
+    length: fields.length ?? 0,
+    includeSymbols: fields.includeSymbols ?? false,
+    includeNumbers: fields.includeNumbers ?? false,
+    passwordRule: fields.passwordRule,
+    userName: fields.userName,
+    previousBipPath: fields.previousBipPath,
+    previousPasswordRule: fields.previousPasswordRule,
+  };
+  return fields.category === SecretItemCategory.login
+    ? { ...password, category: fields.category, website: fields.website }
+    : { ...password, category: fields.category };
+}
+
+/** The item's fields, those of other categories null. */
+export function fieldsOfItem(item: SecretItem): ItemFields {
+  return { ...emptyItemFields, ...item };
 }

@@ -1,23 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { PlainSyncItem } from '../../src/api/model/plainSyncItem';
 import { combineSyncItems } from '../../src/api/sync/combineSyncItems';
-import { emptyItemFields } from '../../src/db/itemBuilders';
 import { accountId, itemId } from '../../src/model/ids';
-import { type SecretItem, SecretItemCategory } from '../../src/model/item';
+import { SecretItemCategory } from '../../src/model/item';
+import type { ItemFields } from '../../src/model/itemFields';
 import { SyncAction } from '../../src/model/syncJob';
+import { itemOf } from '../support/items';
 
 const { create, update, delete: del, merge } = SyncAction;
 
-function plain(id: string, action: SyncAction, t: number, extra: Partial<SecretItem> = {}): PlainSyncItem {
-  const item: SecretItem = {
-    ...emptyItemFields,
+function plain(id: string, action: SyncAction, t: number, extra: Partial<ItemFields> = {}): PlainSyncItem {
+  const item = itemOf({
     itemId: itemId(id),
     accountId: accountId('acc'),
     name: `${id}@${t}`,
     createdAt: new Date(0),
     category: SecretItemCategory.password,
     ...extra,
-  };
+  });
   return { item, action, createdAt: new Date(t), knowsPreviousPassword: true };
 }
 
@@ -108,11 +108,11 @@ describe('grouping', () => {
   it('keeps groups in the order of their first record and keys key items by public key', () => {
     const result = combineSyncItems([
       plain('b', create, 1),
-      plain('k1', create, 2, { publicKey: 'pk' }),
+      plain('k1', create, 2, { category: SecretItemCategory.key, publicKey: 'pk' }),
       plain('a', create, 3),
       plain('b', update, 4),
       // Another item id with the same public key is the same key item.
-      plain('k2', update, 5, { publicKey: 'pk' }),
+      plain('k2', update, 5, { category: SecretItemCategory.key, publicKey: 'pk' }),
     ]);
     expect(result.map((p) => p.item.name)).toEqual(['b@4', 'k2@5', 'a@3']);
   });

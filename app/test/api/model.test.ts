@@ -7,7 +7,14 @@ import { deserializeSecretItem, serializeSecretItem } from '../../src/api/model/
 import { syncItemFromJson, syncItemsFromResponse } from '../../src/api/model/syncItem';
 import { WireFormatError } from '../../src/api/model/wireFormatError';
 import { accountId, itemId } from '../../src/model/ids';
-import { KeyType, type SecretItem, SecretItemCategory } from '../../src/model/item';
+import {
+  hasPassword,
+  type KeyItem,
+  KeyType,
+  type PasswordItemOrLogin,
+  type SecretItem,
+  SecretItemCategory,
+} from '../../src/model/item';
 import { captureLogLines } from '../support/logLines';
 
 afterEach(() => captureLogLines(null));
@@ -18,15 +25,37 @@ const instant = fc
   .integer({ min: Date.UTC(1971, 0, 1), max: Date.UTC(2200, 0, 1) })
   .map((ms) => new Date(ms));
 
-const secretItem: fc.Arbitrary<SecretItem> = fc.record({
+const itemBase = {
   itemId: text.map(itemId),
   accountId: text.map(accountId),
   name: text,
   createdAt: instant,
-  category: fc.constantFrom(...Object.values(SecretItemCategory)),
   notes: nullable(text),
-  publicKey: nullable(text),
-  bipPath: nullable(text),
+};
+const passwordFields = {
+  bipPath: text,
+  length: fc.integer(),
+  includeSymbols: fc.boolean(),
+  includeNumbers: fc.boolean(),
+  passwordRule: nullable(text),
+  userName: nullable(text),
+  previousBipPath: nullable(text),
+  previousPasswordRule: nullable(text),
+};
+const passwordItem: fc.Arbitrary<PasswordItemOrLogin> = fc.oneof(
+  fc.record({
+    ...itemBase,
+    ...passwordFields,
+    category: fc.constant(SecretItemCategory.login),
+    website: text,
+  }),
+  fc.record({ ...itemBase, ...passwordFields, category: fc.constant(SecretItemCategory.password) }),
+);
+const keyItem: fc.Arbitrary<KeyItem> = fc.record({
+  ...itemBase,
+  category: fc.constant(SecretItemCategory.key),
+  bipPath: text,
+  publicKey: text,
   keyType: nullable(fc.constantFrom(...Object.values(KeyType))),
   domain: nullable(text),
   uid: nullable(text),
@@ -34,14 +63,8 @@ const secretItem: fc.Arbitrary<SecretItem> = fc.record({
   algorithm: nullable(text),
   length: nullable(fc.integer()),
   chain: nullable(text),
-  userName: nullable(text),
-  passwordRule: nullable(text),
-  website: nullable(text),
-  includeSymbols: nullable(fc.boolean()),
-  includeNumbers: nullable(fc.boolean()),
-  previousBipPath: nullable(text),
-  previousPasswordRule: nullable(text),
 });
+const secretItem: fc.Arbitrary<SecretItem> = fc.oneof(passwordItem, keyItem);
 
 /** A value of another JSON type than the member's; absent (undefined) where the member is required. */
 function wrongValue(kind: 'text' | 'nullableText' | 'integer' | 'boolean' | 'number') {
@@ -96,22 +119,19 @@ describe('serialized item', () => {
         const { previous_bip_path, previous_password_rule, ...earlier } = JSON.parse(
           serializeSecretItem(item),
         );
-        expect(deserializeSecretItem(JSON.stringify(earlier))).toEqual({
-          ...item,
-          previousBipPath: null,
-          previousPasswordRule: null,
-        });
+        expect(deserializeSecretItem(JSON.stringify(earlier))).toEqual(
+          hasPassword(item) ? { ...item, previousBipPath: null, previousPasswordRule: null } : item,
+        );
       }),
       { numRuns: 30 },
     );
   });
 
   it('writes absent values as null and created_at in UTC with milliseconds', () => {
-    const item = fc.sample(secretItem, 1)[0]!;
+    const item = fc.sample(passwordItem, 1)[0]!;
     const json = JSON.parse(
       serializeSecretItem({
         ...item,
-        publicKey: null,
         createdAt: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)),
       }),
     );
@@ -178,6 +198,46 @@ describe('serialized item', () => {
     },
   );
 
+  // Records of early versions, or of a writer that filled the fields of another category.
+  it.each([
+    [
+      'a key without path or public key',
+      { category: 'KEY', bip_path: null, public_key: null },
+      { bipPath: '', publicKey: '' },
+    ],
+    [
+      'a password without length and switches',
+      { category: 'PASSWORD', length: null, include_symbols: null, include_numbers: null },
+      { length: 0, includeSymbols: false, includeNumbers: false },
+    ],
+  ])('reads %s as empty where its category needs a value', (_what, members, read) => {
+    const written = JSON.parse(serializeSecretItem(itemOfLength(16)));
+    expect(deserializeSecretItem(JSON.stringify({ ...written, ...members }))).toMatchObject(read);
+  });
+
+  it("keeps only the fields of the item's category, and writes the others as null", () => {
+    const written = JSON.parse(serializeSecretItem(itemOfLength(16)));
+    const key = deserializeSecretItem(
+      JSON.stringify({
+        ...written,
+        category: 'KEY',
+        public_key: 'ab',
+        website: 'mail.example',
+        include_symbols: true,
+      }),
+    );
+    expect(key).toMatchObject({ category: SecretItemCategory.key, publicKey: 'ab' });
+    expect(key).not.toHaveProperty('website');
+    expect(key).not.toHaveProperty('includeSymbols');
+    const again = JSON.parse(serializeSecretItem(key));
+    expect(again).toMatchObject({
+      public_key: 'ab',
+      website: null,
+      include_symbols: null,
+      previous_bip_path: null,
+    });
+  });
+
   it('fails on text that is no JSON object', () => {
     fc.assert(
       fc.property(
@@ -203,7 +263,10 @@ describe('serialized item', () => {
 
     const lines: string[] = [];
     captureLogLines((l) => lines.push(l));
-    expect(deserializeSecretItem(JSON.stringify({ ...json, key_type: 'RSA' })).keyType).toBeNull();
+    expect(
+      (deserializeSecretItem(JSON.stringify({ ...json, category: 'KEY', key_type: 'RSA' })) as KeyItem)
+        .keyType,
+    ).toBeNull();
     expect(lines.filter((l) => l.includes('[E] Unknown key type: RSA'))).toHaveLength(1);
   });
 

@@ -6,12 +6,20 @@ import { serializeSecretItem } from '../../src/api/model/serializedItem';
 import { SyncState } from '../../src/api/sync/syncStatus';
 import type { SyncStore } from '../../src/api/sync/syncStore';
 import { sealText } from '../../src/crypto/itemEncryption';
+import { newItemId } from '../../src/db/ids';
 import { createPasswordItem } from '../../src/db/itemBuilders';
 import { withNewPassword } from '../../src/domain/items';
 import { type AccountId, accountId, itemId } from '../../src/model/ids';
-import { type SecretItem, SecretItemCategory } from '../../src/model/item';
+import {
+  type KeyItem,
+  type LoginItem,
+  type PasswordItemOrLogin,
+  type SecretItem,
+  SecretItemCategory,
+} from '../../src/model/item';
 import { SyncAction } from '../../src/model/syncJob';
 import { generateMnemonic } from '../../src/utils/bip/mnemonic';
+import { keyOf } from '../support/items';
 import { captureLogLines } from '../support/logLines';
 import { Installation, type InstallationOptions } from './support/installation';
 import { RemoteAccount } from './support/remote';
@@ -38,18 +46,19 @@ const install = (options: Partial<InstallationOptions> = {}) =>
 // Written by another installation: the account id in such an item is not this one's.
 const otherInstall = accountId('other-install');
 
-function password(accountId: AccountId, name: string): SecretItem {
+function password(accountId: AccountId, name: string): PasswordItemOrLogin {
   return createPasswordItem(accountId, 16, true, false, "m/44'/0'/0'/0/1", name, 'me', null);
 }
 
-function keyItem(accountId: AccountId, name: string, publicKey: string): SecretItem {
-  return {
-    ...password(accountId, name),
-    category: SecretItemCategory.key,
+function keyItem(accountId: AccountId, name: string, publicKey: string): KeyItem {
+  return keyOf({
+    itemId: newItemId(),
+    accountId,
+    name,
+    createdAt: new Date(),
     publicKey,
-    length: null,
-    userName: null,
-  };
+    bipPath: "m/44'/0'/0'/0/1",
+  });
 }
 
 /** What the screens do: upload first, write locally only after the service accepted it. */
@@ -70,7 +79,7 @@ describe('two installations of one mnemonic', () => {
     const localKeyOnB = keyItem(accountB, 'key made on B', 'ab'.repeat(32));
     await b.db.secretItemDao.insertItem(localKeyOnB);
 
-    const login = {
+    const login: LoginItem = {
       ...password(accountA, 'mail'),
       website: 'mail.example',
       category: SecretItemCategory.login,
@@ -215,7 +224,10 @@ describe('two installations of one mnemonic', () => {
       const changes = {
         rename: () => b.items.rename(item.itemId, 'forum (work)'),
         newPassword: async () =>
-          c.items.newPassword((await c.db.secretItemDao.itemById(item.itemId))!, newPath),
+          c.items.newPassword(
+            (await c.db.secretItemDao.itemById(item.itemId)) as PasswordItemOrLogin,
+            newPath,
+          ),
       };
       // Neither installation downloads between the two changes: the second is made on a stale state.
       for (const change of order) await changes[change]();

@@ -195,10 +195,10 @@ describe('secret items', () => {
   it('fails the whole query on an unknown category; an unknown key type reads as nothing', async () => {
     await db.secretItemDao.insertItem(key(acc, 'k1'));
     await db.execute("UPDATE secret_items SET key_type = 'RSA'");
-    expect((await db.secretItemDao.itemsByAccountId(acc))[0]?.keyType).toBeNull();
+    expect((await db.secretItemDao.keysByAccountId(acc))[0]?.keyType).toBeNull();
     expect(logLines.some((l) => l.endsWith('[E] Unknown key type: RSA'))).toBe(true);
     await db.execute("UPDATE secret_items SET key_type = 'ECDSA'");
-    expect((await db.secretItemDao.itemsByAccountId(acc))[0]?.keyType).toBe(KeyType.ecdsa);
+    expect((await db.secretItemDao.keysByAccountId(acc))[0]?.keyType).toBe(KeyType.ecdsa);
     await db.execute("UPDATE secret_items SET category = 'NOTE'");
     await expect(db.secretItemDao.itemsByAccountId(acc)).rejects.toThrow('Unknown category: NOTE');
   });

@@ -5,7 +5,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpClientError } from '../../src/api/http/httpClient';
 import { SafeApiError } from '../../src/api/model/safeApiError';
 import { signSafeMessage, signSafeTx } from '../../src/crypto/native/signing';
-import { emptyItemFields } from '../../src/db/itemBuilders';
 import {
   type ApproveDeps,
   approveAccountAction,
@@ -24,13 +23,14 @@ import {
 } from '../../src/domain/requests/approveController';
 import { signAnyDataAction } from '../../src/domain/requests/signAnyData';
 import { accountId, itemId } from '../../src/model/ids';
-import { type SecretItem, SecretItemCategory } from '../../src/model/item';
+import type { KeyItem, SecretItem } from '../../src/model/item';
 import {
   parseTavrinAccountUri,
   parseTavrinTransactionUri,
   TavrinAccountUri,
   TavrinTransactionUri,
 } from '../../src/utils/requestFormats';
+import { keyOf } from '../support/items';
 import { createKeyRequest, requestedKeyPath } from './createKeyRequest';
 
 function environment(authorized = true) {
@@ -157,17 +157,15 @@ describe('ApproveController', () => {
   });
 });
 
-const key: SecretItem = {
-  ...emptyItemFields,
+const key = keyOf({
   itemId: itemId('item-1'),
   accountId: accountId('acc-1'),
   name: 'Key',
   createdAt: new Date(0),
-  category: SecretItemCategory.key,
   publicKey: 'abcd00000000wxyz',
   bipPath: "m/44'/60'/0'/0/7",
   chain: '2',
-};
+});
 
 /** The transactions the fake service registered. */
 const registered = new Set(['eyJhIjoxfQ']);
@@ -321,7 +319,7 @@ describe('answers by QR code', () => {
 });
 
 describe('create-key approval', () => {
-  const request = (existing: SecretItem | null) =>
+  const request = (existing: KeyItem | null) =>
     createKeyRequest({ accountId: key.accountId, publicKey: existing?.publicKey ?? 'pub-new', existing });
 
   it('creates, uploads and stores the item, then uploads the public key', async () => {

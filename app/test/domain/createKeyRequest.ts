@@ -2,7 +2,7 @@
 
 import type { CreateKeyRequest } from '../../src/domain/requests/requestDeps';
 import type { AccountId } from '../../src/model/ids';
-import type { SecretItem } from '../../src/model/item';
+import type { KeyItem } from '../../src/model/item';
 import { TavrinGenerate } from '../../src/utils/requestFormats';
 
 export const requestedKeyPath = "m/44'/60'/0'/0/99";
@@ -11,7 +11,7 @@ export function createKeyRequest(options: {
   readonly accountId: AccountId;
   readonly publicKey: string;
   readonly code?: string;
-  readonly existing?: SecretItem | null;
+  readonly existing?: KeyItem | null;
 }): CreateKeyRequest {
   return {
     existing: options.existing ?? null,

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { emptyItemFields } from '../../src/db/itemBuilders';
 import { Approvals } from '../../src/domain/requests/approvals';
 import type { ApproveDeps } from '../../src/domain/requests/approveActions';
 import type { ApproveEnvironment } from '../../src/domain/requests/approveController';
@@ -7,9 +6,11 @@ import type { CreateKeyRequest, DispatchDeps, RequestSheets } from '../../src/do
 import { RequestDispatcher } from '../../src/domain/requests/requestDispatcher';
 import { type Account, ICloudBackupStrategy } from '../../src/model/account';
 import { accountId, itemId } from '../../src/model/ids';
-import { type SecretItem, SecretItemCategory } from '../../src/model/item';
+import type { KeyItem } from '../../src/model/item';
+import type { ItemFields } from '../../src/model/itemFields';
 import { generateRequestKeyPath } from '../../src/utils/bip/path';
 import { UriFormatError } from '../../src/utils/requestFormats';
+import { keyOf } from '../support/items';
 import { captureLogLines } from '../support/logLines';
 
 const account: Account = {
@@ -22,25 +23,23 @@ const account: Account = {
   lastSyncedAt: new Date(0),
 };
 
-function keyItem(id: string, publicKey: string, extra: Partial<SecretItem> = {}): SecretItem {
-  return {
-    ...emptyItemFields,
+function keyItem(id: string, publicKey: string, extra: Partial<ItemFields> = {}): KeyItem {
+  return keyOf({
     itemId: itemId(id),
     accountId: account.accountId,
     name: `key ${id}`,
     createdAt: new Date(0),
-    category: SecretItemCategory.key,
     publicKey,
     bipPath: "m/44'/60'/0'/0/1",
     ...extra,
-  };
+  });
 }
 
 const alpha = keyItem('a', 'abcd1111222233334444wxyz');
 const beta = keyItem('b', 'abcd9999888877776666wxyz');
 const gamma = keyItem('c', 'ffff0000ffff0000ffff9999');
 
-function harness(options: { keys?: SecretItem[]; account?: Account | null; mnemonic?: string | null } = {}) {
+function harness(options: { keys?: KeyItem[]; account?: Account | null; mnemonic?: string | null } = {}) {
   const keys = options.keys ?? [alpha, gamma];
   const calls: string[] = [];
   const created: CreateKeyRequest[] = [];
@@ -63,7 +62,7 @@ function harness(options: { keys?: SecretItem[]; account?: Account | null; mnemo
       short.length < 8
         ? []
         : keys.filter(
-            (k) => k.publicKey!.startsWith(short.slice(0, 4)) && k.publicKey!.endsWith(short.slice(4)),
+            (k) => k.publicKey.startsWith(short.slice(0, 4)) && k.publicKey.endsWith(short.slice(4)),
           ),
     findKeyByPath: async (path) => keys.filter((k) => k.bipPath === path),
     mnemonic: async () => (options.mnemonic === undefined ? 'words' : options.mnemonic),

@@ -16,6 +16,7 @@ import {
 } from '../../src/domain/reveal';
 import { accountId } from '../../src/model/ids';
 import { SecretItemCategory } from '../../src/model/item';
+import { fieldsOfItem, itemFromFields } from '../../src/model/itemFields';
 import { settingsProvider } from '../../src/ui/providers/settings';
 import type { PasswordOptions } from '../../src/utils/password/passwordRule';
 import { TavrinGenerate } from '../../src/utils/requestFormats';
@@ -58,10 +59,8 @@ describe('a key of the real engine', () => {
     ['an account without mnemonic', { accountId: accountId('gone') }, 'mnemonicMissing'],
   ])('is refused for %s', async (_what, change, reason) => {
     const owner = await services.accounts.import(ownMnemonic);
-    const key = {
-      ...createKeyItem(owner, path, (await bip39Generate(ownMnemonic, path)).publicKey, request),
-      ...change,
-    };
+    const made = createKeyItem(owner, path, (await bip39Generate(ownMnemonic, path)).publicKey, request);
+    const key = itemFromFields({ ...fieldsOfItem(made), ...change });
     await expect(services.reveal.privateKey(key)).rejects.toMatchObject({ name: 'RevealError', reason });
   });
 

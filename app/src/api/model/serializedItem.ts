@@ -2,7 +2,13 @@
 // in their order, absent values as null. Records of earlier versions lack the last two; they read as null.
 import { accountId, itemId } from '../../model/ids';
 import type { SecretItem } from '../../model/item';
-import { type FieldCodec, readItemFields, writeItemFields } from '../../model/itemFields';
+import {
+  type FieldCodec,
+  fieldsOfItem,
+  itemFromFields,
+  readItemFields,
+  writeItemFields,
+} from '../../model/itemFields';
 import { formatIsoDateTime, parseIsoDateTime } from './isoDateTime';
 import { categoryFromWire, categoryToWire, keyTypeFromWire, keyTypeToWire } from './wireEnums';
 import {
@@ -49,7 +55,7 @@ const itemMembers: FieldCodec<JsonObject, unknown> = {
 };
 
 export function serializeSecretItem(item: SecretItem): string {
-  return JSON.stringify(writeItemFields(item, itemMembers));
+  return JSON.stringify(writeItemFields(fieldsOfItem(item), itemMembers));
 }
 
 /** Reads a serialized item; any violation fails the whole record. */
@@ -72,10 +78,12 @@ export function deserializeSyncedItem(text: string): {
     throw new WireFormatError(`${R}: not JSON`);
   }
   const json = expectObject(parsed, R);
-  const item = readItemFields(json, itemMembers);
+  const fields = readItemFields(json, itemMembers);
   // Read last, so an unknown key type is logged only for a record that is otherwise valid.
   return {
-    item: Object.freeze({ ...item, keyType: keyTypeFromWire(optionalText(json, 'key_type', R)) }),
+    item: Object.freeze(
+      itemFromFields({ ...fields, keyType: keyTypeFromWire(optionalText(json, 'key_type', R)) }),
+    ),
     knowsPreviousPassword: 'previous_bip_path' in json || 'previous_password_rule' in json,
   };
 }

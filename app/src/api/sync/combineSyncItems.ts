@@ -1,12 +1,13 @@
 // Collapses decrypted records to one outcome per item.
 import * as log from '../../base/log';
+import { publicKeyOf } from '../../model/item';
 import { SyncAction } from '../../model/syncJob';
 import type { PlainSyncItem } from '../model/plainSyncItem';
 import { keepPasswordFields } from './earlierWriterUpdate';
 
 /** All records with one key concern one item: key items by public key, others by item id. */
 function recordKey(plain: PlainSyncItem): string {
-  return plain.item.publicKey ?? plain.item.itemId;
+  return publicKeyOf(plain.item) ?? plain.item.itemId;
 }
 
 export function combineSyncItems(items: readonly PlainSyncItem[]): PlainSyncItem[] {

@@ -7,7 +7,7 @@ import { type AccountIdentity, accountIdentityFromSecret } from '../../crypto/ac
 import { deriveSecretsByMnemonic } from '../../crypto/derivation';
 import { openText, sealText } from '../../crypto/itemEncryption';
 import { type AccountId, type ItemId, itemId, remoteAccountId } from '../../model/ids';
-import { copySecretItem, type SecretItem, SecretItemCategory } from '../../model/item';
+import { copySecretItem, isKeyItem, type KeyItem, publicKeyOf, type SecretItem } from '../../model/item';
 import { SyncAction } from '../../model/syncJob';
 import { HttpClientError } from '../http/httpClient';
 import type { PlainSyncItem } from '../model/plainSyncItem';
@@ -160,7 +160,10 @@ export class SyncService {
    * item since, the account is downloaded and the same change made again on the newest state, so
    * that neither change undoes the other. Resolves with the item as uploaded.
    */
-  async changeSecretItem(itemId: ItemId, change: (stored: SecretItem) => SecretItem): Promise<SecretItem> {
+  async changeSecretItem<Item extends SecretItem>(
+    itemId: ItemId,
+    change: (stored: SecretItem) => Item,
+  ): Promise<Item> {
     const { store } = this.options;
     for (let attempt = 1; ; attempt++) {
       const stored = await store.itemById(itemId);
@@ -407,7 +410,7 @@ export class SyncService {
     for (const item of await store.itemsByAccountId(accountId)) {
       if (remoteIds.has(item.itemId)) continue;
       const payload = await sealText(secretHex, serializeSecretItem(item));
-      await store.addJob(accountId, SyncAction.create, payload, item.itemId, item.publicKey, remoteId);
+      await store.addJob(accountId, SyncAction.create, payload, item.itemId, publicKeyOf(item), remoteId);
     }
     // Run as a job of the queue worker, whose next round uploads these.
     await this.applyPlainItems(accountId, remote, fetched.at(-1)?.createdAt ?? null);
@@ -420,12 +423,12 @@ export class SyncService {
     secretHex: string,
   ): Promise<PlainSyncItem[]> {
     // Read once, and only when a key item needs it: most live updates bring none.
-    let localKeysByPublicKey: Map<string, SecretItem[]> | null = null;
+    let localKeysByPublicKey: Map<string, KeyItem[]> | null = null;
     const localKeysOf = async (publicKey: string) => {
       if (localKeysByPublicKey === null) {
         localKeysByPublicKey = new Map();
         for (const key of await this.options.store.keysByAccountId(accountId)) {
-          if (key.publicKey === null) continue;
+          if (key.publicKey === '') continue;
           localKeysByPublicKey.set(key.publicKey, [...(localKeysByPublicKey.get(key.publicKey) ?? []), key]);
         }
       }
@@ -439,7 +442,7 @@ export class SyncService {
         const read = deserializeSyncedItem(await openText(secretHex, record.data));
         let item = read.item;
         const action = syncActionFromWire(record.action);
-        if (item.category === SecretItemCategory.key && item.publicKey !== null) {
+        if (isKeyItem(item) && item.publicKey !== '') {
           const matches = await localKeysOf(item.publicKey);
           if (matches.length > 1) throw new Error(`expected at most one row, got ${matches.length}`);
           if (matches[0]) item = copySecretItem(item, { itemId: matches[0].itemId });

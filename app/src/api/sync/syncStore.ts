@@ -2,7 +2,7 @@
 
 import type { Account } from '../../model/account';
 import type { AccountId, ItemId, RemoteAccountId } from '../../model/ids';
-import type { SecretItem } from '../../model/item';
+import type { KeyItem, SecretItem } from '../../model/item';
 import type { SyncAction, SyncJob } from '../../model/syncJob';
 
 export interface SyncStore {
@@ -11,7 +11,7 @@ export interface SyncStore {
   itemById(itemId: ItemId): Promise<SecretItem | null>;
   /** Newest first. */
   itemsByAccountId(accountId: AccountId): Promise<SecretItem[]>;
-  keysByAccountId(accountId: AccountId): Promise<SecretItem[]>;
+  keysByAccountId(accountId: AccountId): Promise<KeyItem[]>;
   /** Oldest first, at most `limit`. */
   jobs(limit: number): Promise<SyncJob[]>;
   removeJobById(jobId: string): Promise<void>;

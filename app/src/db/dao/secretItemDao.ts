@@ -1,7 +1,7 @@
 import type { AccountId, ItemId } from '../../model/ids';
-import type { SecretItem } from '../../model/item';
+import { isKeyItem, type KeyItem, type PasswordItemOrLogin, type SecretItem } from '../../model/item';
 import { insertStatement } from '../insert';
-import type { BatchStatement } from '../protocol';
+import type { BatchStatement, SqlRow } from '../protocol';
 import { secretItemFromRow, secretItemToRow } from '../rows';
 import { secretItemsTable } from '../schema';
 import type { TavrinDatabase } from '../tavrinDatabase';
@@ -17,6 +17,13 @@ const keyByPublicKeySql =
 const keyByPathSql = 'SELECT * FROM secret_items WHERE bip_path = ?1 AND account_id = ?2';
 const keyByPublicKeyPrefixSuffixSql =
   "SELECT * FROM secret_items WHERE public_key LIKE ?1 || '%' || ?2 AND account_id = ?3 AND category = 'KEY'";
+
+/** A row the query has already limited to keys. */
+function keyItemFromRow(row: SqlRow): KeyItem {
+  const item = secretItemFromRow(row);
+  if (!isKeyItem(item)) throw new Error(`item ${item.itemId} is not a key`);
+  return item;
+}
 
 /** Inserts the item, replacing any row with the same item id. */
 function replaceItemStatement(item: SecretItem): BatchStatement {
@@ -46,12 +53,12 @@ export class SecretItemDao {
     return this.db.watch(itemsByAccountIdSql, [accountId], secretItemFromRow, deliver);
   }
 
-  keysByAccountId(accountId: AccountId): Promise<SecretItem[]> {
-    return this.db.select(keysByAccountIdSql, [accountId], secretItemFromRow);
+  keysByAccountId(accountId: AccountId): Promise<KeyItem[]> {
+    return this.db.select(keysByAccountIdSql, [accountId], keyItemFromRow);
   }
 
-  watchKeysByAccountId(accountId: AccountId, deliver: (result: QueryResult<SecretItem[]>) => void): Unwatch {
-    return this.db.watch(keysByAccountIdSql, [accountId], secretItemFromRow, deliver);
+  watchKeysByAccountId(accountId: AccountId, deliver: (result: QueryResult<KeyItem[]>) => void): Unwatch {
+    return this.db.watch(keysByAccountIdSql, [accountId], keyItemFromRow, deliver);
   }
 
   itemById(itemId: ItemId): Promise<SecretItem | null> {
@@ -62,21 +69,22 @@ export class SecretItemDao {
     return this.db.watchSingle(itemByIdSql, [itemId], secretItemFromRow, deliver);
   }
 
-  findKeyItemByPublicKey(publicKey: string, accountId: AccountId): Promise<SecretItem | null> {
-    return this.db.selectSingle(keyByPublicKeySql, [publicKey, accountId], secretItemFromRow);
+  findKeyItemByPublicKey(publicKey: string, accountId: AccountId): Promise<KeyItem | null> {
+    return this.db.selectSingle(keyByPublicKeySql, [publicKey, accountId], keyItemFromRow);
   }
 
-  findKeyByPath(bipPath: string, accountId: AccountId): Promise<SecretItem[]> {
-    return this.db.select(keyByPathSql, [bipPath, accountId], secretItemFromRow);
+  /** The account's keys at the path (a password's path never has a key's form). */
+  async findKeyByPath(bipPath: string, accountId: AccountId): Promise<KeyItem[]> {
+    return (await this.db.select(keyByPathSql, [bipPath, accountId], secretItemFromRow)).filter(isKeyItem);
   }
 
   /** The account's keys whose public key starts and ends as the abbreviated key (8 characters or more). */
-  async findItemByPublicKeyPrefixSuffix(accountId: AccountId, shortKey: string): Promise<SecretItem[]> {
+  async findItemByPublicKeyPrefixSuffix(accountId: AccountId, shortKey: string): Promise<KeyItem[]> {
     if (shortKey.length < 8) return [];
     return this.db.select(
       keyByPublicKeyPrefixSuffixSql,
       [shortKey.slice(0, 4), shortKey.slice(-4), accountId],
-      secretItemFromRow,
+      keyItemFromRow,
     );
   }
 
@@ -107,7 +115,7 @@ export class SecretItemDao {
   }
 
   /** Stores the item's password fields: its path and rule, and the previous ones. */
-  async updatePasswordById(item: SecretItem): Promise<void> {
+  async updatePasswordById(item: PasswordItemOrLogin): Promise<void> {
     await this.db.execute(
       'UPDATE secret_items SET bip_path = ?1, password_rule = ?2, previous_bip_path = ?3, previous_password_rule = ?4 WHERE item_id = ?5',
       [item.bipPath, item.passwordRule, item.previousBipPath, item.previousPasswordRule, item.itemId],

@@ -1,7 +1,7 @@
 // The approval of each kind of request as one controller: its action over the approval services,
 // its refusal when the request must not be carried out at all, and the running app's check, tick
 // and toasts. Made by the dispatch (or the sign-data screen) and shown by a sheet.
-import type { SecretItem } from '../../model/item';
+import type { KeyItem } from '../../model/item';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/requestFormats';
 import {
   type ApproveDeps,
@@ -22,7 +22,7 @@ export class Approvals {
     private readonly environment: ApproveEnvironment,
   ) {}
 
-  account(item: SecretItem, uri: TavrinAccountUri): ApproveController {
+  account(item: KeyItem, uri: TavrinAccountUri): ApproveController {
     return new ApproveController(
       approveAccountAction(this.deps, item, uri),
       this.environment,
@@ -30,7 +30,7 @@ export class Approvals {
     );
   }
 
-  signTransaction(item: SecretItem, uri: TavrinTransactionUri): ApproveController {
+  signTransaction(item: KeyItem, uri: TavrinTransactionUri): ApproveController {
     return new ApproveController(
       signTransactionAction(this.deps, item, uri),
       this.environment,
@@ -38,7 +38,7 @@ export class Approvals {
     );
   }
 
-  revokeTransaction(item: SecretItem, uri: TavrinTransactionUri): ApproveController {
+  revokeTransaction(item: KeyItem, uri: TavrinTransactionUri): ApproveController {
     return new ApproveController(
       revokeTransactionAction(this.deps, item, uri),
       this.environment,
@@ -51,7 +51,7 @@ export class Approvals {
     return new ApproveController(createKeyAction(this.deps, request), this.environment);
   }
 
-  signAnyData(item: SecretItem, data: string): ApproveController {
+  signAnyData(item: KeyItem, data: string): ApproveController {
     return new ApproveController(signAnyDataAction(this.deps, item, data), this.environment);
   }
 }

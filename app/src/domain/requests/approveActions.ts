@@ -10,7 +10,7 @@ import * as log from '../../base/log';
 import { createKeyItem } from '../../db/itemBuilders';
 import { ActivityAction } from '../../model/activityLog';
 import type { ItemId } from '../../model/ids';
-import type { SecretItem } from '../../model/item';
+import type { KeyItem } from '../../model/item';
 import { checkRequestChain, keyChainOf } from '../../utils/chain/keyChain';
 import type { TavrinAccountUri, TavrinTransactionUri } from '../../utils/requestFormats';
 import { isTransactionJson, isTransactionText } from '../../utils/requestFormats/transactionText';
@@ -28,7 +28,7 @@ import type { CreateKeyRequest } from './requestDeps';
 /** What the actions use; a new key item is uploaded, then stored, by the rule of `domain/items`. */
 export interface ApproveDeps extends Pick<ItemUploads, 'addSecretItem'>, Pick<ItemRows, 'insertItem'> {
   /** The key item's private key, derived and checked against its public key. */
-  privateKey(item: SecretItem): Promise<string>;
+  privateKey(item: KeyItem): Promise<string>;
   signSafeMessage(privateKey: string, address: string, chain: string): Promise<string | null>;
   signSafeTx(privateKey: string, message: string, chain: string): Promise<string | null>;
   api: Pick<
@@ -44,13 +44,13 @@ function signFailed(): ApproveFailedError {
 }
 
 /** Why a key must not sign for the request's chain at all, or none when it may. */
-export function chainRefusal(item: SecretItem, chain: string): ApproveRefusal | null {
+export function chainRefusal(item: KeyItem, chain: string): ApproveRefusal | null {
   return checkRequestChain(keyChainOf(item), chain).kind === 'refused'
     ? { reason: 'chainRefused', chain }
     : null;
 }
 
-function refuseUnsignableChain(item: SecretItem, chain: string): void {
+function refuseUnsignableChain(item: KeyItem, chain: string): void {
   const refusal = chainRefusal(item, chain);
   if (refusal !== null) throw new ApproveRefusedError(refusal);
 }
@@ -81,7 +81,7 @@ function looksLikeTransaction(data: string, asAccount: boolean): boolean {
  * transaction. What only the service can tell is checked on approval.
  */
 export function signRequestRefusal(
-  item: SecretItem,
+  item: KeyItem,
   uri: TavrinAccountUri | TavrinTransactionUri,
   asAccount: boolean,
 ): ApproveRefusal | null {
@@ -108,7 +108,7 @@ export async function refuseRegisteredTransaction(deps: ApproveDeps, data: strin
  */
 async function signApproval(
   deps: ApproveDeps,
-  item: SecretItem,
+  item: KeyItem,
   uri: TavrinAccountUri | TavrinTransactionUri,
   action: string,
   online: boolean,
@@ -130,7 +130,7 @@ async function signApproval(
 
 function approval(
   deps: ApproveDeps,
-  item: SecretItem,
+  item: KeyItem,
   uri: TavrinAccountUri | TavrinTransactionUri,
   action: string,
 ): { online: ApproveAction; byQr: QrApproveAction } {
@@ -143,11 +143,11 @@ function approval(
   };
 }
 
-export function approveAccountAction(deps: ApproveDeps, item: SecretItem, uri: TavrinAccountUri) {
+export function approveAccountAction(deps: ApproveDeps, item: KeyItem, uri: TavrinAccountUri) {
   return approval(deps, item, uri, ActivityAction.signAccount);
 }
 
-export function revokeTransactionAction(deps: ApproveDeps, item: SecretItem, uri: TavrinTransactionUri) {
+export function revokeTransactionAction(deps: ApproveDeps, item: KeyItem, uri: TavrinTransactionUri) {
   return approval(deps, item, uri, ActivityAction.revokeTx);
 }
 
@@ -159,7 +159,7 @@ export function revokeTransactionAction(deps: ApproveDeps, item: SecretItem, uri
  */
 async function signTransaction(
   deps: ApproveDeps,
-  item: SecretItem,
+  item: KeyItem,
   uri: TavrinTransactionUri,
   online: boolean,
 ): Promise<{ id: string; raw: string }> {
@@ -189,7 +189,7 @@ async function signTransaction(
 
 export function signTransactionAction(
   deps: ApproveDeps,
-  item: SecretItem,
+  item: KeyItem,
   uri: TavrinTransactionUri,
 ): { online: ApproveAction; byQr: QrApproveAction } {
   return {
@@ -235,7 +235,7 @@ export function createKeyAction(
 }
 
 /** A key the service did not take fails with "Sync failed" and the reason, for the user's toast. */
-async function sayingWhyUploadFailed(store: () => Promise<SecretItem>): Promise<SecretItem> {
+async function sayingWhyUploadFailed(store: () => Promise<KeyItem>): Promise<KeyItem> {
   try {
     return await store();
   } catch (error) {

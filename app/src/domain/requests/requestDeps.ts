@@ -4,7 +4,7 @@
 
 import type { Account } from '../../model/account';
 import type { AccountId } from '../../model/ids';
-import type { SecretItem } from '../../model/item';
+import type { KeyItem } from '../../model/item';
 import type { TavrinAccountUri, TavrinGenerate, TavrinTransactionUri } from '../../utils/requestFormats';
 import type { Approvals } from './approvals';
 import type { ApproveController } from './approveController';
@@ -13,7 +13,7 @@ import type { GenerateRefusal } from './generateRefusal';
 /** What `CreateKeyBottomSheet` is opened with. */
 export interface CreateKeyRequest {
   /** The key that already has the path (or the chosen key of a code request), else none. */
-  readonly existing: SecretItem | null;
+  readonly existing: KeyItem | null;
   readonly generate: TavrinGenerate;
   /** The key's public key; the sheet waits for it while it is derived. */
   readonly publicKey: Promise<string>;
@@ -27,16 +27,12 @@ export interface CreateKeyRequest {
  * outlives the sheet's view being covered by the check page.
  */
 export interface RequestSheets {
-  approveAccount(item: SecretItem, uri: TavrinAccountUri, controller: ApproveController): Promise<void>;
-  signTransaction(item: SecretItem, uri: TavrinTransactionUri, controller: ApproveController): Promise<void>;
-  revokeTransaction(
-    item: SecretItem,
-    uri: TavrinTransactionUri,
-    controller: ApproveController,
-  ): Promise<void>;
+  approveAccount(item: KeyItem, uri: TavrinAccountUri, controller: ApproveController): Promise<void>;
+  signTransaction(item: KeyItem, uri: TavrinTransactionUri, controller: ApproveController): Promise<void>;
+  revokeTransaction(item: KeyItem, uri: TavrinTransactionUri, controller: ApproveController): Promise<void>;
   createKey(request: CreateKeyRequest, controller: ApproveController): Promise<void>;
   /** The key the user chooses to give its public key, or none when the sheet was closed without a choice. */
-  selectKey(): Promise<SecretItem | null>;
+  selectKey(): Promise<KeyItem | null>;
   /** The not-matched dialog: no key of the account has the request's public key, or the one found differs. */
   publicKeyNotMatched(why: 'noKeyFound' | 'keyDiffers'): Promise<void>;
   /** Says why a generate request is refused. */
@@ -47,8 +43,8 @@ export interface RequestSheets {
 
 export interface DispatchDeps {
   activeAccount(): Promise<Account | null>;
-  findItemByPublicKeyPrefixSuffix(accountId: AccountId, shortKey: string): Promise<SecretItem[]>;
-  findKeyByPath(path: string, accountId: AccountId): Promise<SecretItem[]>;
+  findItemByPublicKeyPrefixSuffix(accountId: AccountId, shortKey: string): Promise<KeyItem[]>;
+  findKeyByPath(path: string, accountId: AccountId): Promise<KeyItem[]>;
   mnemonic(accountId: AccountId): Promise<string | null>;
   /** The public key at a path, derived off the UI thread. */
   publicKeyAt(mnemonic: string, path: string): Promise<string>;

@@ -5,7 +5,7 @@
 import { RequestAction } from '@tavrin/shared/requestTexts';
 import * as log from '../../base/log';
 import type { AccountId } from '../../model/ids';
-import type { SecretItem } from '../../model/item';
+import type { KeyItem } from '../../model/item';
 import { generateRequestKeyPath } from '../../utils/bip/path';
 import { DEFAULT_CHAIN_CODE } from '../../utils/chain/chain';
 import {
@@ -58,15 +58,15 @@ export class RequestDispatcher {
   }
 
   /** The one key of the account whose public key begins and ends like the abbreviation. */
-  private async singleMatch(accountId: AccountId, shortKey: string | null): Promise<SecretItem | null> {
+  private async singleMatch(accountId: AccountId, shortKey: string | null): Promise<KeyItem | null> {
     if (!shortKey) return null;
     const items = await this.deps.findItemByPublicKeyPrefixSuffix(accountId, shortKey);
     return items.length === 1 ? items[0]! : null;
   }
 
-  private async handleTavrinAccountUri(uri: TavrinAccountUri, item: SecretItem): Promise<void> {
+  private async handleTavrinAccountUri(uri: TavrinAccountUri, item: KeyItem): Promise<void> {
     log.d(`accountUri: action ${uri.action}, chain ${uri.chain}`);
-    if (!uri.isPublicKeyMatched(item.publicKey ?? '')) {
+    if (!uri.isPublicKeyMatched(item.publicKey)) {
       await this.deps.sheets.publicKeyNotMatched('keyDiffers');
       return;
     }
@@ -77,9 +77,9 @@ export class RequestDispatcher {
     await this.deps.sheets.approveAccount(item, uri, this.deps.approvals.account(item, uri));
   }
 
-  private async handleTavrinTransactionUri(uri: TavrinTransactionUri, item: SecretItem): Promise<void> {
+  private async handleTavrinTransactionUri(uri: TavrinTransactionUri, item: KeyItem): Promise<void> {
     log.d(`txUri: action ${uri.action}, chain ${uri.chain}`);
-    if (!uri.isPublicKeyMatched(item.publicKey ?? '')) {
+    if (!uri.isPublicKeyMatched(item.publicKey)) {
       await this.deps.sheets.publicKeyNotMatched('keyDiffers');
       return;
     }
@@ -109,8 +109,8 @@ export class RequestDispatcher {
     await this.openCreateKey({
       existing: item,
       generate,
-      publicKey: Promise.resolve(item.publicKey ?? ''),
-      path: item.bipPath ?? '',
+      publicKey: Promise.resolve(item.publicKey),
+      path: item.bipPath,
       accountId: item.accountId,
     });
   }

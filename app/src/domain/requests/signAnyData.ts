@@ -3,7 +3,7 @@
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
 import { ActivityAction } from '../../model/activityLog';
-import type { SecretItem } from '../../model/item';
+import type { KeyItem } from '../../model/item';
 import { keyChainOf, ownSigningChain } from '../../utils/chain/keyChain';
 import { displayKeyThumbnail } from '../../utils/format/keyThumbnail';
 import { type ApproveDeps, refuseRegisteredTransaction } from './approveActions';
@@ -13,7 +13,7 @@ import type { ApproveAction } from './approveController';
  * Plain data is signed in the format of the key's own chain, unless it is a registered
  * transaction; its activity row names no chain.
  */
-export function signAnyDataAction(deps: ApproveDeps, item: SecretItem, data: string): ApproveAction {
+export function signAnyDataAction(deps: ApproveDeps, item: KeyItem, data: string): ApproveAction {
   return async () => {
     await refuseRegisteredTransaction(deps, data);
     const chain = ownSigningChain(keyChainOf(item));

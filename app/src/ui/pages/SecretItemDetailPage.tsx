@@ -7,7 +7,7 @@ import { L10n } from '../../base/messages/l10n';
 import { passwordMessages } from '../../base/messages/passwordMessages';
 import { canMakeNewPassword } from '../../domain/items';
 import { type PasswordSource, revealPassword, revealSecret } from '../../domain/reveal';
-import { type SecretItem, SecretItemCategory } from '../../model/item';
+import { hasPassword, type PasswordItemOrLogin, type SecretItem, SecretItemCategory } from '../../model/item';
 import { type ListSheetEntry, showEditTextBottomSheet, showListBottomSheet } from '../dialogs/sheets';
 import { pop } from '../navigation/navigation';
 import { KeyLogRoute, SignMessageRoute } from '../navigation/routes';
@@ -55,7 +55,7 @@ async function revealPrivateKey(item: SecretItem): Promise<void> {
   if (outcome.kind === 'secret') await showRevealPrivateKeyBottomSheet(outcome.text);
 }
 
-async function showPassword(item: SecretItem, source: PasswordSource): Promise<void> {
+async function showPassword(item: PasswordItemOrLogin, source: PasswordSource): Promise<void> {
   const outcome = await revealPassword(appServices().reveal, item, source, reauthenticate);
   if (outcome.kind === 'newerRule') showFailedToast(passwordMessages().newerPasswordRule);
   if (outcome.kind === 'failed') showFailedToast(L10n.current.failed);
@@ -80,7 +80,7 @@ async function openActions(item: SecretItem, onStored: OnStored): Promise<void> 
       KeyLogRoute.go(item);
       return;
     case KeyAction.newPassword:
-      await showNewPasswordBottomSheet(item, () => makeNewPassword(item, onStored));
+      if (hasPassword(item)) await showNewPasswordBottomSheet(item, () => makeNewPassword(item, onStored));
       return;
     case KeyAction.editName:
       await showEditTextBottomSheet(item.name, async (name) => {

@@ -2,7 +2,7 @@
 // text that is none is offered for signing as it stands (blanks included).
 import { useState } from 'react';
 import * as log from '../../base/log';
-import type { SecretItem } from '../../model/item';
+import type { KeyItem } from '../../model/item';
 import { ScanRoute } from '../navigation/routes';
 import { useL10n } from '../providers/l10n';
 import { processQrCodeContent } from '../requests/processQrCodeContent';
@@ -13,7 +13,7 @@ import { showFailedToast } from '../widgets/toast/toasts';
 import { showSignAnyDataBottomSheet } from './signMessage/SignAnyDataBottomSheet';
 import './signMessage/signMessage.css';
 
-async function analyse(item: SecretItem, text: string): Promise<void> {
+async function analyse(item: KeyItem, text: string): Promise<void> {
   try {
     await processQrCodeContent(text, () => showSignAnyDataBottomSheet(item, text));
   } catch (error) {
@@ -22,7 +22,7 @@ async function analyse(item: SecretItem, text: string): Promise<void> {
   }
 }
 
-export function SignMessagePage({ item }: { item: SecretItem }) {
+export function SignMessagePage({ item }: { item: KeyItem }) {
   const l10n = useL10n();
   const [text, setText] = useState('');
 

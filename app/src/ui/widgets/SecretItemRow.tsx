@@ -27,7 +27,7 @@ export const SecretItemRowText = {
       case SecretItemCategory.password:
         return item.notes ?? item.userName ?? '';
       case SecretItemCategory.key:
-        return item.publicKey === null ? '' : displayKeyThumbnail(item.publicKey);
+        return item.publicKey === '' ? '' : displayKeyThumbnail(item.publicKey);
     }
   },
 };

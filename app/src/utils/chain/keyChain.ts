@@ -32,11 +32,8 @@ export function keyCurveOfPath(path: string): KeyCurve {
  * where it agrees with that coin type (an unknown code such as "3" derives under 0 too) or where
  * the path names no coin type of the table.
  */
-export function keyChainOf(item: {
-  readonly bipPath: string | null;
-  readonly chain: string | null;
-}): KeyChain {
-  const path = item.bipPath ?? '';
+export function keyChainOf(item: { readonly bipPath: string; readonly chain: string | null }): KeyChain {
+  const path = item.bipPath;
   const curve = keyCurveOfPath(path);
   if (curve === 'ed25519') return { curve, chain: null };
   const match = BIP44_COIN_TYPE.exec(path);

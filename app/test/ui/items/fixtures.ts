@@ -1,12 +1,25 @@
-import { emptyItemFields } from '../../../src/db/itemBuilders';
 import { Items } from '../../../src/domain/items';
 import { type Account, ICloudBackupStrategy } from '../../../src/model/account';
 import { accountId, itemId } from '../../../src/model/ids';
-import { type SecretItem, SecretItemCategory } from '../../../src/model/item';
+import {
+  type KeyItem,
+  type PasswordItemOrLogin,
+  type SecretItem,
+  SecretItemCategory,
+} from '../../../src/model/item';
+import type { ItemFields } from '../../../src/model/itemFields';
+import { itemOf } from '../../support/items';
 
-export function secretItem(change: Partial<SecretItem> = {}): SecretItem {
-  return {
-    ...emptyItemFields,
+type Change = Partial<ItemFields>;
+
+/** A login by default; the change may make it any item, with the fields of any version. */
+export function secretItem(
+  change?: Change & { category?: SecretItemCategory.login | SecretItemCategory.password },
+): PasswordItemOrLogin;
+export function secretItem(change: Change & { category: SecretItemCategory.key }): KeyItem;
+export function secretItem(change: Change): SecretItem;
+export function secretItem(change: Change = {}): SecretItem {
+  return itemOf({
     itemId: itemId('01HZX3G6Q7R8S9T0V1W2X3Y4Z5'),
     accountId: accountId('account-1'),
     name: 'mail',
@@ -17,7 +30,7 @@ export function secretItem(change: Partial<SecretItem> = {}): SecretItem {
     includeSymbols: true,
     includeNumbers: false,
     ...change,
-  };
+  });
 }
 
 export function account(change: Partial<Account> = {}): Account {

@@ -107,11 +107,8 @@ describe('saving a new item', () => {
     await saveNewItem(login({ category: SecretItemCategory.password }), new PasswordStrength(), (f, s) =>
       createNewItem(f, s, d),
     );
-    expect(stored[0]).toMatchObject({
-      category: SecretItemCategory.password,
-      website: null,
-      passwordRule: 'v2',
-    });
+    expect(stored[0]).toMatchObject({ category: SecretItemCategory.password, passwordRule: 'v2' });
+    expect(stored[0]).not.toHaveProperty('website');
   });
 
   it('keeps nothing when the upload fails and says so', async () => {

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { emptyItemFields } from '../../../src/db/itemBuilders';
 import { accountId, itemId } from '../../../src/model/ids';
 import { type SecretItem, SecretItemCategory } from '../../../src/model/item';
+import type { ItemFields } from '../../../src/model/itemFields';
 import { searchItems } from '../../../src/ui/pages/search/searchItems';
+import { itemOf } from '../../support/items';
 
-function item(id: string, category: SecretItemCategory, fields: Partial<SecretItem> = {}): SecretItem {
-  return {
-    ...emptyItemFields,
+function item(id: string, category: SecretItemCategory, fields: Partial<ItemFields> = {}): SecretItem {
+  return itemOf({
     itemId: itemId(id),
     accountId: accountId('A'),
     name: id,
     createdAt: new Date(0),
     category,
     ...fields,
-  };
+  });
 }
 
 const { login, password, key } = SecretItemCategory;

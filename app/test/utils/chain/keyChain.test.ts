@@ -11,7 +11,7 @@ describe('the chain of a key', () => {
     ["m/44'/966'/0'/0/5", '6', { curve: 'secp256k1', chain: '6' }],
     ["m/84'/0'/0'/0/5", '1', { curve: 'secp256k1', chain: '1' }],
     ["m/44'/501'/0'/0'", '5', { curve: 'ed25519', chain: null }],
-    [null, null, { curve: 'secp256k1', chain: null }],
+    ['', null, { curve: 'secp256k1', chain: null }],
   ])('path %s with item chain %s is %o', (bipPath, chain, expected) => {
     expect(keyChainOf({ bipPath, chain })).toEqual(expected);
   });

@@ -1,7 +1,7 @@
 // The key selection sheet: the active account's keys; tapping one closes the sheet with it.
 
 import { controlTexts } from '../../../base/messages/controlTexts';
-import type { SecretItem } from '../../../model/item';
+import type { KeyItem } from '../../../model/item';
 import { KeyLists } from '../../pages/home/KeyLists';
 import { ActionButton } from '../../widgets/buttons';
 import { useCloseSheet } from '../sheetContext';
@@ -25,8 +25,8 @@ function KeySelectionBottomSheet({ title }: { title: string }) {
 }
 
 /** The chosen key, or none when the sheet was closed without a choice. */
-export async function showKeySelectionBottomSheet(title: string): Promise<SecretItem | null> {
+export async function showKeySelectionBottomSheet(title: string): Promise<KeyItem | null> {
   return (
-    (await showSelfClosingBottomSheet<SecretItem | null>(<KeySelectionBottomSheet title={title} />)) ?? null
+    (await showSelfClosingBottomSheet<KeyItem | null>(<KeySelectionBottomSheet title={title} />)) ?? null
   );
 }

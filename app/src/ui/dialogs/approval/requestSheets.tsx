@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { requestMessages } from '../../../base/messages/requestMessages';
 import type { ApproveController } from '../../../domain/requests/approveController';
 import type { CreateKeyRequest } from '../../../domain/requests/requestDeps';
-import type { SecretItem } from '../../../model/item';
+import type { KeyItem } from '../../../model/item';
 import { checkRequestChain, keyChainOf } from '../../../utils/chain/keyChain';
 import { type TavrinAccountUri, TavrinTransactionUri } from '../../../utils/requestFormats';
 import { transactionRows } from '../../../utils/requestFormats/transactionText';
@@ -14,7 +14,7 @@ import { ApproveBottomSheet } from './ApproveBottomSheet';
 import { TransactionDataView } from './TransactionDataView';
 
 interface RequestSheetProps<U> {
-  item: SecretItem;
+  item: KeyItem;
   uri: U;
   controller: ApproveController;
 }
@@ -23,13 +23,13 @@ interface RequestSheetProps<U> {
  * The key a request names and what it asks that key to sign; the key's own chain when the
  * request names another. A transaction's data is shown as its rows.
  */
-function requestedKey(item: SecretItem, uri: TavrinAccountUri | TavrinTransactionUri) {
+function requestedKey(item: KeyItem, uri: TavrinAccountUri | TavrinTransactionUri) {
   const check = checkRequestChain(keyChainOf(item), uri.chain);
   const rows = uri instanceof TavrinTransactionUri ? (transactionRows(uri.data) ?? []) : [];
   return {
     requesterDomain: item.domain,
     keyName: item.name,
-    publicKey: item.publicKey ?? '',
+    publicKey: item.publicKey,
     chain: uri.chain,
     keyChain: check.kind === 'differs' ? check.keyChain : undefined,
     data: uri.data,

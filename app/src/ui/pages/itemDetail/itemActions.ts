@@ -6,7 +6,7 @@ import * as log from '../../../base/log';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
 import type { Items } from '../../../domain/items';
 import type { ItemId } from '../../../model/ids';
-import type { SecretItem } from '../../../model/item';
+import type { PasswordItemOrLogin, SecretItem } from '../../../model/item';
 import { appServices } from '../../providers/appServices';
 import { itemChangeFailureText } from '../../widgets/failureText';
 import { showFailedToast, showLoadingToast, showSuccessfulToast } from '../../widgets/toast/toasts';
@@ -77,7 +77,7 @@ async function changePassword(
 }
 
 export function makeNewPassword(
-  item: SecretItem,
+  item: PasswordItemOrLogin,
   onStored: OnStored,
   items: ItemChanges = appServices().items,
 ): Promise<boolean> {
@@ -95,7 +95,7 @@ export function makeNewPassword(
  * forgets an item, so it asks for the same identity check.
  */
 export async function confirmNewPassword(
-  item: SecretItem,
+  item: PasswordItemOrLogin,
   reauthenticate: () => Promise<boolean>,
   onStored: OnStored,
   items: ItemChanges = appServices().items,

@@ -4,7 +4,13 @@ import type { ReactNode } from 'react';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
 import { requestMessages } from '../../../base/messages/requestMessages';
 import { currentPassword, type PasswordSource, previousPassword } from '../../../domain/reveal';
-import { KeyType, type SecretItem, SecretItemCategory } from '../../../model/item';
+import {
+  type KeyItem,
+  KeyType,
+  type PasswordItemOrLogin,
+  type SecretItem,
+  SecretItemCategory,
+} from '../../../model/item';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
@@ -61,7 +67,7 @@ function MaskedSecretItem({ title, onReveal }: { title: string; onReveal: () => 
   );
 }
 
-export function KeyLayout({ item, onReveal }: { item: SecretItem; onReveal: () => void }) {
+export function KeyLayout({ item, onReveal }: { item: KeyItem; onReveal: () => void }) {
   const l10n = useL10n();
   const publicKey = item.publicKey;
   return (
@@ -85,7 +91,7 @@ export function KeyLayout({ item, onReveal }: { item: SecretItem; onReveal: () =
       <MaskedSecretItem title={l10n.privateKey} onReveal={onReveal} />
       <InfoListItem
         title={l10n.publicKey}
-        value={<span className="item-detail-public-key">{publicKey ?? ''}</span>}
+        value={<span className="item-detail-public-key">{publicKey}</span>}
         actions={[
           <InfoActionButton
             key="copy"
@@ -157,7 +163,7 @@ export function PasswordLayout({
   onReveal,
   onConfirmNewPassword,
 }: {
-  item: SecretItem;
+  item: PasswordItemOrLogin;
   onReveal: (source: PasswordSource) => void;
   onConfirmNewPassword: () => void;
 }) {
@@ -175,7 +181,7 @@ export function PasswordLayout({
       {previous ? (
         <MaskedSecretItem title={passwordMessages().previousPassword} onReveal={() => onReveal(previous)} />
       ) : null}
-      {isLogin ? (
+      {item.category === SecretItemCategory.login ? (
         <CopyableItem title={l10n.website} value={item.website ?? ''} className="item-detail-website" />
       ) : null}
     </DetailFrame>

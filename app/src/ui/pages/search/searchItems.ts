@@ -1,5 +1,6 @@
 // Matching and grouping of the search screen.
 import type { SecretItem, SecretItemCategory } from '../../../model/item';
+import { fieldsOfItem } from '../../../model/itemFields';
 
 export type SearchResult = Map<SecretItemCategory, SecretItem[]>;
 
@@ -12,7 +13,10 @@ const loweredFields = new WeakMap<readonly SecretItem[], readonly string[]>();
 function loweredFieldsOf(items: readonly SecretItem[]): readonly string[] {
   let lowered = loweredFields.get(items);
   if (lowered === undefined) {
-    lowered = items.flatMap((item) => searchedFields.map((field) => (item[field] ?? '').toLowerCase()));
+    lowered = items.flatMap((item) => {
+      const fields = fieldsOfItem(item);
+      return searchedFields.map((field) => (fields[field] ?? '').toLowerCase());
+    });
     loweredFields.set(items, lowered);
   }
   return lowered;

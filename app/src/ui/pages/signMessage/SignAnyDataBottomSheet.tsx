@@ -2,7 +2,7 @@
 // in the format of the key's own chain (the network row names it).
 
 import type { ApproveController } from '../../../domain/requests/approveController';
-import type { SecretItem } from '../../../model/item';
+import type { KeyItem } from '../../../model/item';
 import { keyChainOf, ownSigningChain } from '../../../utils/chain/keyChain';
 import { ApproveBottomSheet } from '../../dialogs/approval/ApproveBottomSheet';
 import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
@@ -18,7 +18,7 @@ function SignAnyDataBottomSheet({
   data,
   controller,
 }: {
-  item: SecretItem;
+  item: KeyItem;
   data: string;
   controller: ApproveController;
 }) {
@@ -41,7 +41,7 @@ function SignAnyDataBottomSheet({
       }
       requesterDomain={item.domain}
       keyName={item.name}
-      publicKey={item.publicKey ?? ''}
+      publicKey={item.publicKey}
       chain={ownSigningChain(key)}
       network={key.curve === 'ed25519' ? ED25519_NETWORK : undefined}
       data={data}
@@ -50,7 +50,7 @@ function SignAnyDataBottomSheet({
   );
 }
 
-export async function showSignAnyDataBottomSheet(item: SecretItem, data: string): Promise<void> {
+export async function showSignAnyDataBottomSheet(item: KeyItem, data: string): Promise<void> {
   const controller = appServices().approvals.signAnyData(item, data);
   await showSelfClosingBottomSheet(
     <SignAnyDataBottomSheet item={item} data={data} controller={controller} />,
