@@ -15,6 +15,7 @@ import { newAccount, signToken } from './support/tokens.ts';
 const FAIL2BAN = join(repoRoot, 'deploy/fail2ban');
 const FILTER = join(FAIL2BAN, 'filter.d/tavrin-key.conf');
 const PHONE = '203.0.113.9';
+const PHONE_V6 = '2001:db8::7';
 const SECRET = 'do-not-log-this-secret-0123456789';
 
 interface AccessLine {
@@ -158,22 +159,28 @@ describe('the access log', () => {
   it('is what the shipped fail2ban filter reads: refusals (401, 429) by the client address', async () => {
     const started = await service('filtered', true);
     await traffic(started.url);
-    const lines = await settled(started.lines, 14);
+    // A phone on IPv6, refused once.
+    const ipv6 = await fetch(`${started.url}/sync`, {
+      headers: { 'x-forwarded-for': PHONE_V6, authorization: 'Bearer a.b.c' },
+    });
+    expect(ipv6.status).toBe(401);
+    const lines = await settled(started.lines, 15);
     const log = join(dir, 'access.log');
     // The service's whole output, start and stop lines included, as the journal holds it.
     writeFileSync(log, started.output().stdout);
     const report = execFileSync('fail2ban-regex', ['--print-all-matched', log, FILTER], { encoding: 'utf8' });
     const refusals = lines.filter((l) => l.status === 401 || l.status === 429).length;
-    expect(refusals).toBe(4);
+    expect(refusals).toBe(5);
     expect(report).toMatch(new RegExp(`Lines: \\d+ lines, 0 ignored, ${refusals} matched`));
-    // Every line matched is a refusal of the phone's address.
+    // Every line matched is a refusal, of the address that was refused.
     const matched = (report.split('Matched line(s):')[1] ?? '')
       .split(/Missed line\(s\):/)[0]!
       .split('\n')
       .filter((line) => line.includes('"reqId"'))
       .map((line) => JSON.parse(line.slice(line.indexOf('{'))) as AccessLine);
     expect(matched).toHaveLength(refusals);
-    expect(matched.every((l) => l.client === PHONE && (l.status === 401 || l.status === 429))).toBe(true);
+    expect(matched.every((l) => l.status === 401 || l.status === 429)).toBe(true);
+    expect(matched.map((l) => l.client).sort()).toEqual([PHONE_V6, PHONE, PHONE, PHONE, PHONE].sort());
   });
 
   it('names the account of a request refused for it (403, not on the allow-list), and no other', async () => {
