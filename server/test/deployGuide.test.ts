@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { openStore } from '../src/store/open.ts';
 import { type RunningCaddy, startCaddy } from './support/caddy.ts';
 import { runToEnd } from './support/cli.ts';
 import { freePort } from './support/freePort.ts';
@@ -54,6 +55,9 @@ class Machine {
   private caddyPort = 0;
   readonly account = newAccount();
   private phase: 'fresh' | 'seeded' | 'restoring' | 'restored' = 'fresh';
+  /** The account's records, in order; and those the backup holds, once it is taken. */
+  private readonly written: string[] = [];
+  backedUp: string[] = [];
   readonly outputs: string[] = [];
 
   constructor(private readonly databaseUrl: string | undefined) {}
@@ -201,6 +205,7 @@ class Machine {
       case 'stop':
         if (this.phase === 'seeded') {
           // Written after the backup: a restore must take it away again.
+          this.backedUp = [...this.written];
           await this.upload('after-backup');
           this.phase = 'restoring';
         }
@@ -275,7 +280,7 @@ class Machine {
       await this.upload('before-backup');
       this.phase = 'seeded';
     } else if (this.phase === 'restoring') {
-      expect(await this.recordIds()).toEqual(['before-backup']);
+      expect(await this.recordIds()).toEqual(this.backedUp);
       this.phase = 'restored';
     }
   }
@@ -284,6 +289,29 @@ class Machine {
     const body = { record_id: recordId, action: 'CREATE', data: 'ab' };
     const res = await signedFetch(this.url('8787'), this.account, 'POST', '/sync', body);
     expect(res.status).toBe(200);
+    this.written.push(recordId);
+  }
+
+  /**
+   * What the SQLite section leaves on a machine that moves to PostgreSQL: its instance running on
+   * its store, which holds a record of the account. Written before the start, through the store
+   * (its token long expired, so that the copy need not wait for it).
+   */
+  async runningOnSqlite(): Promise<void> {
+    const dataDir = join(this.root, 'var-lib/8787');
+    const store = await openStore({ dataDir });
+    const record = { recordId: 'on-sqlite', action: 'CREATE', data: 'ab' };
+    const claim = { tokenId: 'long-expired', expiresAt: Date.now() - 1 };
+    expect(
+      await store.appendSyncRecord(this.account.publicKey, record, Date.now(), claim, {
+        records: 10,
+        bytes: 1000,
+      }),
+    ).toMatchObject({ recordId: 'on-sqlite' });
+    await store.close();
+    this.written.push(record.recordId);
+    this.unitsOnThisMachine();
+    await this.start('8787');
   }
 
   private async recordIds(): Promise<string[]> {
@@ -336,9 +364,10 @@ describe('the deployment guide', () => {
       const commands = commandsFor(store);
       let switchedAt = 0;
       for (const command of commands) {
+        // The PostgreSQL path on a machine the SQLite section left: the move stops its instance.
+        if (store === 'postgres' && /systemctl stop tavrin-key@8787$/.test(command))
+          await machine.runningOnSqlite();
         if (store === 'postgres' && /systemctl enable tavrin-key@8787 tavrin-key@8788$/.test(command)) {
-          // As the SQLite section leaves the machine: its instance runs on SQLite.
-          await machine.start('8787');
           machine.useDatabase();
           switchedAt = machine.startedOn.length;
         }
@@ -359,7 +388,14 @@ describe('the deployment guide', () => {
       expect(backups.sort()).toEqual(
         ['env', 'service-key-8787', `tavrin-<time>.${store === 'sqlite' ? 'sqlite' : 'dump'}`].sort(),
       );
-      expect(machine.outputs.join('')).toContain(`\n${machine.account.publicKey}\t1\t`);
+      expect(machine.outputs.join('')).toContain(
+        `\n${machine.account.publicKey}\t${machine.backedUp.length}\t`,
+      );
+      if (store === 'postgres') {
+        // The move took the SQLite instance's record into the database, which served it after.
+        expect(machine.outputs.join('')).toMatch(/^copied 1 sync_accounts, 1 sync_records, /m);
+        expect(machine.backedUp).toEqual(['on-sqlite', 'before-backup']);
+      }
       if (store === 'postgres')
         // The operator's check of the set, with both instances running on the database.
         expect(machine.outputs.join('')).toMatch(
