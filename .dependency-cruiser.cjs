@@ -155,6 +155,17 @@ module.exports = {
       to: { path: floor('api', 'db', 'crypto') },
     },
     {
+      name: 'workers-started-by-the-platform',
+      comment:
+        'a worker is started through the platform object the shell builds (AppPlatform), never by the module that uses it',
+      severity: 'error',
+      from: { path: src, pathNot: floor('app') },
+      to: {
+        path: `${src}(crypto/derivationWorker|db/databaseWorker)\\.ts$`,
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
       name: 'nothing-imports-the-shell',
       comment: 'the shell (start-up, composition, page table) sits on top; only the entry imports it',
       severity: 'error',

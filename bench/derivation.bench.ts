@@ -6,14 +6,10 @@
 // composition done well); and revealing a password by the "v2" rule against the hex rule, both
 // through the worker as the detail screen does.
 import { pbkdf2Sync } from 'node:crypto';
-import {
-  generatePassword,
-  generatePasswordV2,
-  bip39Generate as viaWorker,
-} from '../app/src/crypto/derivation';
 import { bip39Generate } from '../app/src/utils/bip/keyPair';
 import { measureAlternating } from './support/alternating';
 import { evaluateInBenchPage } from './support/browser';
+import { derivation } from './support/derivation';
 import {
   DERIVATION_MNEMONIC,
   DERIVATION_PATH,
@@ -58,12 +54,12 @@ export default async function derivationBench(): Promise<void> {
     {
       floor: () => pbkdf2Sync(DERIVATION_MNEMONIC, 'mnemonic', 2048, 64, 'sha512'),
       inThread: () => bip39Generate(DERIVATION_MNEMONIC, DERIVATION_PATH),
-      worker: () => viaWorker(DERIVATION_MNEMONIC, DERIVATION_PATH),
-      workerNewAccount: () => viaWorker(DERIVATION_MNEMONIC, pathOfNewAccount()),
+      worker: () => derivation.bip39Generate(DERIVATION_MNEMONIC, DERIVATION_PATH),
+      workerNewAccount: () => derivation.bip39Generate(DERIVATION_MNEMONIC, pathOfNewAccount()),
       peer: () => scureKeyPair(DERIVATION_MNEMONIC, DERIVATION_PATH),
-      hex: () => generatePassword(DERIVATION_MNEMONIC, PASSWORD_PATH),
-      v2: () => generatePasswordV2(DERIVATION_MNEMONIC, PASSWORD_PATH, V2_DEFAULT),
-      v2Longest: () => generatePasswordV2(DERIVATION_MNEMONIC, PASSWORD_PATH, V2_LONGEST),
+      hex: () => derivation.generatePassword(DERIVATION_MNEMONIC, PASSWORD_PATH),
+      v2: () => derivation.generatePasswordV2(DERIVATION_MNEMONIC, PASSWORD_PATH, V2_DEFAULT),
+      v2Longest: () => derivation.generatePasswordV2(DERIVATION_MNEMONIC, PASSWORD_PATH, V2_LONGEST),
     },
     DERIVATION_ROUNDS,
   );

@@ -5,7 +5,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { requestDigest, signRequestToken } from '../app/src/api/http/authorizationInterceptor.ts';
 import { formatIsoDateTime } from '../app/src/api/model/isoDateTime.ts';
-import { deriveSecretsByMnemonic } from '../app/src/crypto/derivation.ts';
 import { openText } from '../app/src/crypto/itemEncryption.ts';
 import { createPasswordItem } from '../app/src/db/itemBuilders.ts';
 import { accountId } from '../app/src/model/ids.ts';
@@ -14,6 +13,7 @@ import { generateMnemonic } from '../app/src/utils/bip/mnemonic.ts';
 import { Installation } from '../app/test/api/support/installation.ts';
 import { RemoteAccount } from '../app/test/api/support/remote.ts';
 import { LoopbackService } from '../app/test/api/support/service.ts';
+import { derivation } from './support/derivation';
 import { reportFigure } from './support/goal';
 import { median } from './support/median';
 
@@ -61,7 +61,7 @@ async function engineRun(service: LoopbackService, mnemonic: string, count: numb
 async function floorRun(service: LoopbackService, mnemonic: string, count: number): Promise<number> {
   const { at, accountId } = await freshInstallation(service, mnemonic);
   const start = performance.now();
-  const secret = await deriveSecretsByMnemonic(mnemonic);
+  const secret = await derivation.deriveSecretsByMnemonic(mnemonic);
   const identity = await RemoteAccount.of(service.url, mnemonic); // same identity, derived again
   const secretHex = bytesToHex(secret);
   const statements: { sql: string; params: (string | number | null)[] }[] = [];

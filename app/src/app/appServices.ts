@@ -1,6 +1,6 @@
 // The composition root: every service of the app built from one platform object, in the browser,
-// in Node for tests, or in a native shell. The screens get the platform's services from here; only
-// the derivation worker is still started by its own module (crypto/derivation.ts).
+// in Node for tests, or in a native shell. Nothing else chooses an implementation: the screens get
+// the platform's services from here.
 
 import type { AppIdentity } from '../api/http/headerInterceptor';
 import type { FetchFunction } from '../api/http/httpClient';
@@ -11,7 +11,7 @@ import * as log from '../base/log';
 import { storageMessages } from '../base/messages/storageMessages';
 import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
 import { AccountMnemonics } from '../crypto/accountMnemonics';
-import { bip39Generate, generatePassword, generatePasswordV2 } from '../crypto/derivation';
+import { createDerivation, type Derivation, type SpawnDerivationWorker } from '../crypto/derivation';
 import type { PasscodeKdfCost } from '../crypto/keyWrapping';
 import { type GenerateMasterKey, MasterSecretStore } from '../crypto/masterSecret';
 import type { SpawnDatabaseWorker } from '../db/connection';
@@ -44,6 +44,7 @@ export interface AppPlatform extends DeviceServices {
   /** The app's own cost of the passcode's key when not given (tests go cheaper). */
   readonly passcodeKdfCost?: PasscodeKdfCost;
   readonly spawnDatabaseWorker: SpawnDatabaseWorker;
+  readonly spawnDerivationWorker: SpawnDerivationWorker;
   /** Whether the database worker's file pool exists; asked at most once. */
   readonly databasePoolExists: () => Promise<boolean>;
   /** Whether the secure store exists, asked without making it; at most once. */
@@ -71,6 +72,7 @@ const throttleClocks: ThrottleClocks = {
 export interface ComposedServices extends AppServices {
   readonly masterSecret: MasterSecretStore;
   readonly database: TavrinDatabase;
+  readonly derivation: Derivation;
 }
 
 export function createAppServices(platform: AppPlatform): ComposedServices {
@@ -83,6 +85,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     passcodeKdfCost: platform.passcodeKdfCost,
   });
   const mnemonics = new AccountMnemonics(platform.secureStore, () => masterSecret.secret.read());
+  const derivation = createDerivation(platform.spawnDerivationWorker);
 
   const apiOnce = onceUntilFailure(
     (): Promise<TavrinApi> => import('./syncSetup').then((setup) => setup.createApi(platform)),
@@ -91,7 +94,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
   const syncOnce = onceUntilFailure(
     (): Promise<SyncService> =>
       Promise.all([import('./syncSetup'), apiOnce()]).then(([setup, remote]) =>
-        setup.createSyncService({ api: remote, database, mnemonics, settings }),
+        setup.createSyncService({ api: remote, database, mnemonics, settings, derivation }),
       ),
   );
 
@@ -178,7 +181,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     },
   });
   const mnemonicOf = (accountId: string) => mnemonics.mnemonic(accountId);
-  const reveal = new Reveal({ mnemonicOf, bip39Generate, generatePassword, generatePasswordV2 });
+  const reveal = new Reveal({ mnemonicOf, ...derivation });
 
   const approvals = createApprovals({
     reveal,
@@ -194,6 +197,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     masterSecret,
     mnemonic: mnemonicOf,
     database,
+    derivation,
     passcode: passcodeOnce,
     lock,
     accounts,

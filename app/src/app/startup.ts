@@ -4,7 +4,6 @@
 import { e } from '../base/log';
 import { L10n } from '../base/messages/l10n';
 import type { PreferenceStore } from '../base/preferences';
-import { startDerivationWorker } from '../crypto/derivation';
 import { type AppUpdateService, createWebAppUpdate } from '../platform/appUpdate';
 import { type CrashReporter, localCrashReporter } from '../platform/crashReports';
 import { appLogDirectory, initAppDocumentsDirectory } from '../platform/documentsDirectory';
@@ -36,8 +35,6 @@ export interface StartupServices {
    */
   preloadFirstScreen(mayHaveAccount: boolean): Promise<void>;
   render(): Promise<void>;
-  /** Starts the derivation worker once the first screen is up, before any key is asked for. */
-  startDerivationWorker(): void;
 }
 
 /** Writes an uncaught error and reports it as fatal; the page goes on. */
@@ -100,7 +97,8 @@ export async function main(services: StartupServices): Promise<void> {
     else await recoveryCheck;
     await services.preloadFirstScreen(mayHaveAccount).catch(() => {});
     await services.render();
-    services.startDerivationWorker();
+    // The derivation worker starts once the first screen is up, before any key is asked for.
+    appServices.derivation.start();
     // Asked again at every start until the browser grants it (it may, once the app is installed).
     if (mayHaveAccount) void appServices.storage.request();
     if (services.appUpdate?.takeUpdatedNotice()) showSuccessfulToast(L10n.current.appUpdated);
@@ -124,5 +122,4 @@ export const webStartupServices = (
   appUpdate: production ? createWebAppUpdate() : null,
   preloadFirstScreen,
   render,
-  startDerivationWorker,
 });

@@ -6,6 +6,7 @@ import { type SyncGenerationStore, SyncService } from '../api/sync/syncService';
 import type { TavrinApi } from '../api/tavrinApi';
 import { TavrinClient } from '../api/tavrinClient';
 import type { AccountMnemonics } from '../crypto/accountMnemonics';
+import type { Derivation } from '../crypto/derivation';
 import type { TavrinDatabase } from '../db/tavrinDatabase';
 import type { AppPlatform } from './appServices';
 
@@ -23,11 +24,13 @@ export function createSyncService(parts: {
   database: TavrinDatabase;
   mnemonics: AccountMnemonics;
   settings: SyncGenerationStore;
+  derivation: Derivation;
 }): SyncService {
   return new SyncService({
     api: parts.api,
     store: databaseSyncStore(parts.database),
     generation: parts.settings,
     mnemonicOf: (accountId) => parts.mnemonics.mnemonic(accountId),
+    deriveAccountSecret: (mnemonic) => parts.derivation.deriveSecretsByMnemonic(mnemonic),
   });
 }

@@ -1,5 +1,6 @@
 // The platform object of the browser: every platform service by its web implementation.
 import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
+import { spawnDerivationWorker } from '../crypto/derivationWorker';
 import { spawnDatabaseWorker } from '../db/databaseWorker';
 import { databasePoolDirectory } from '../db/protocol';
 import { appLinks } from '../platform/appLinks';
@@ -47,6 +48,7 @@ export function createWebPlatform(preferences: PreferenceStore): AppPlatform {
     secureStore: new IndexedDbSecureStore(),
     storagePersistence: webStoragePersistence,
     spawnDatabaseWorker,
+    spawnDerivationWorker,
     databasePoolExists: lookForDatabasePool,
     secureStoreExists: () => secureStoreExists(),
     tabLock: 'locks' in navigator ? new WebTabLock() : new SoleTabLock(),

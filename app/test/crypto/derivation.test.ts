@@ -1,8 +1,11 @@
 // The worker-backed derivation API, through a real worker thread.
 import { describe, expect, it } from 'vitest';
-import { bip39Generate, deriveSecretsByMnemonic, generatePassword } from '../../src/crypto/derivation';
+import { createDerivation } from '../../src/crypto/derivation';
+import type { RequestWorker } from '../../src/platform/workers';
 import { accountSecretOf as pureSecret } from '../../src/utils/bip/accountSecret';
 import * as pure from '../../src/utils/bip/keyPair';
+import type { DerivationWorkerApi } from '../../src/workers/derivation.worker';
+import { bip39Generate, deriveSecretsByMnemonic, generatePassword } from '../support/derivation';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
@@ -34,6 +37,43 @@ describe('derivation through the worker', () => {
     const results = await Promise.all(paths.map((path) => bip39Generate(MNEMONIC, path)));
     expect(new Set(results.map((r) => r.publicKey)).size).toBe(8);
     expect(results[3]).toEqual(await pure.bip39Generate(MNEMONIC, paths[3]!));
+  });
+});
+
+describe('the derivation over its spawned worker', () => {
+  /** Workers that answer with their number and die when told. */
+  function spawner() {
+    const spawned: { alive: boolean }[] = [];
+    const spawn = (): RequestWorker<DerivationWorkerApi> => {
+      const worker = {
+        alive: true,
+        request: async (method: string) => `${method} by worker ${spawned.indexOf(worker) + 1}`,
+        terminate: () => {},
+      };
+      spawned.push(worker);
+      return worker as unknown as RequestWorker<DerivationWorkerApi>;
+    };
+    return { spawn, spawned };
+  }
+
+  it('starts one worker, on start or on the first call, and every call goes to it', async () => {
+    const { spawn, spawned } = spawner();
+    const derivation = createDerivation(spawn);
+    expect(spawned).toHaveLength(0);
+    derivation.start();
+    derivation.start();
+    expect(await derivation.generatePassword('m', 'p')).toBe('generatePassword by worker 1');
+    expect(await derivation.deriveSecretsByMnemonic('m')).toBe('deriveSecretsByMnemonic by worker 1');
+    expect(spawned).toHaveLength(1);
+  });
+
+  it('replaces a worker that died on the next call', async () => {
+    const { spawn, spawned } = spawner();
+    const derivation = createDerivation(spawn);
+    await derivation.bip39Generate('m', 'p');
+    spawned[0]!.alive = false;
+    expect(await derivation.bip39Generate('m', 'p')).toBe('bip39Generate by worker 2');
+    expect(spawned).toHaveLength(2);
   });
 });
 

@@ -7,9 +7,9 @@ import { mnemonicToSeedSync } from '@scure/bip39';
 import sodium from 'libsodium-wrappers';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accountIdentityFromSecret } from '../../src/crypto/accountIdentity';
-import { deriveSecretsByMnemonic } from '../../src/crypto/derivation';
 import { openText, sealText } from '../../src/crypto/itemEncryption';
 import { accountSecretOf as pureSecret } from '../../src/utils/bip/accountSecret';
+import { deriveSecretsByMnemonic } from '../support/derivation';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const KEY = 'a'.repeat(64);

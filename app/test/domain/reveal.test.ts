@@ -4,7 +4,6 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ComposedServices } from '../../src/app/appServices';
-import { bip39Generate } from '../../src/crypto/derivation';
 import { createKeyItem, createPasswordItem } from '../../src/db/itemBuilders';
 import {
   currentPassword,
@@ -20,6 +19,7 @@ import { fieldsOfItem, itemFromFields } from '../../src/model/itemFields';
 import { settingsProvider } from '../../src/ui/providers/settings';
 import type { PasswordOptions } from '../../src/utils/password/passwordRule';
 import { TavrinGenerate } from '../../src/utils/requestFormats';
+import { bip39Generate } from '../support/derivation';
 import { startNodeApp } from '../support/nodePlatform';
 import { logLines, secretItem } from '../ui/items/fixtures';
 

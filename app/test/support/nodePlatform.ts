@@ -1,7 +1,8 @@
 // The platform object of the Node tests, built like the browser's: in-memory preferences and secure
-// store, the database worker in a worker thread, one tab, a resumed lifecycle and fixed device facts;
+// store, the database and derivation workers in worker threads, one tab, a resumed lifecycle and fixed device facts;
 // a device without camera, biometrics, browser or share sheet, whose clipboard takes and forgets.
 import { type AppPlatform, type ComposedServices, createAppServices } from '../../src/app/appServices';
+import { spawnDerivationWorker } from '../../src/crypto/derivationWorker';
 import { spawnDatabaseWorker } from '../../src/db/databaseWorker';
 import { appLinks } from '../../src/platform/appLinks';
 import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
@@ -21,6 +22,7 @@ async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise
     generateMasterKey: async () => new Uint8Array(32).fill(7),
     passcodeKdfCost: cheapKdf,
     spawnDatabaseWorker,
+    spawnDerivationWorker,
     databasePoolExists: async () => false,
     secureStoreExists: async () => false,
     tabLock: new SoleTabLock(),

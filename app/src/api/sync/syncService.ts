@@ -4,7 +4,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import * as log from '../../base/log';
 import { type AccountIdentity, accountIdentityFromSecret } from '../../crypto/accountIdentity';
-import { deriveSecretsByMnemonic } from '../../crypto/derivation';
 import { openText, sealText } from '../../crypto/itemEncryption';
 import { type AccountId, type ItemId, itemId, remoteAccountId } from '../../model/ids';
 import { copySecretItem, isKeyItem, type KeyItem, publicKeyOf, type SecretItem } from '../../model/item';
@@ -38,6 +37,8 @@ export interface SyncServiceOptions {
   readonly generation: SyncGenerationStore;
   /** The account's mnemonic from the secure store, or null. */
   readonly mnemonicOf: (accountId: AccountId) => Promise<string | null>;
+  /** The 32-byte account secret of a mnemonic, derived off the UI thread. */
+  readonly deriveAccountSecret: (mnemonic: string) => Promise<Uint8Array>;
   /** The pause after a failed upload or fetch before it is tried again. */
   readonly retryPauseMs?: number;
   /** How long a successful "done" stays before the status returns to idle. */
@@ -493,7 +494,7 @@ export class SyncService {
   private async accountSecret(accountId: AccountId): Promise<Uint8Array> {
     const mnemonic = await this.options.mnemonicOf(accountId);
     if (mnemonic === null) throw new Error('mnemonic is null');
-    return deriveSecretsByMnemonic(mnemonic);
+    return this.options.deriveAccountSecret(mnemonic);
   }
 
   private async accountIdentity(accountId: AccountId): Promise<AccountIdentity> {

@@ -13,6 +13,7 @@ import { addImportedAccount } from '../../../src/domain/accounts';
 import { Items } from '../../../src/domain/items';
 import type { AccountId } from '../../../src/model/ids';
 import { SoleTabLock } from '../../../src/platform/tabLock';
+import { deriveSecretsByMnemonic } from '../../support/derivation';
 
 let installations = 0;
 
@@ -61,6 +62,7 @@ export class Installation {
         const encrypted = this.secureStore.get(accountId);
         return encrypted === undefined ? null : openText(this.masterSecret, encrypted);
       },
+      deriveAccountSecret: deriveSecretsByMnemonic,
       retryPauseMs: options.retryPauseMs ?? 20,
       doneDisplayMs: 0,
       liveUpdates: options.liveUpdates ?? { retryPauseMs: 50 },

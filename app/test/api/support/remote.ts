@@ -6,11 +6,11 @@ import type { SyncItem } from '../../../src/api/model/syncItem';
 import type { TavrinApi } from '../../../src/api/tavrinApi';
 import { TavrinClient } from '../../../src/api/tavrinClient';
 import { accountIdentityFromSecret } from '../../../src/crypto/accountIdentity';
-import { deriveSecretsByMnemonic } from '../../../src/crypto/derivation';
 import { sealText } from '../../../src/crypto/itemEncryption';
 import { type RemoteAccountId, remoteAccountId } from '../../../src/model/ids';
 import type { SecretItem } from '../../../src/model/item';
 import type { SyncAction } from '../../../src/model/syncJob';
+import { deriveSecretsByMnemonic } from '../../support/derivation';
 
 export class RemoteAccount {
   private constructor(
