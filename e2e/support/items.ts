@@ -11,7 +11,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import Database from 'better-sqlite3';
 import { lockTitle, typeDigits } from './auth.ts';
@@ -187,3 +187,50 @@ export async function addItem(page: Page, item: { name: string; userName: string
 }
 
 export const row = (page: Page, name: string) => page.locator('.secret-item-row', { hasText: name });
+
+/** Imports a mnemonic on a fresh profile and sets the passcode; ends on the home screen. */
+export async function importAccount(page: Page, mnemonic: string): Promise<void> {
+  await page.goto('/sign-in/import-account?init=true');
+  await page.getByRole('textbox').fill(mnemonic);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await typePasscode(page);
+  await typePasscode(page);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Opens the item's screen and its actions sheet. */
+export async function openActions(page: Page, name: string): Promise<void> {
+  await row(page, name).click();
+  await expect(page).toHaveURL(/\/home\/secret$/);
+  await page.getByRole('button', { name: 'More' }).click();
+}
+
+/** Reveals the password of the row titled so on the open detail screen; the sheet is closed again. */
+export async function revealFromRow(page: Page, title: 'Password' | 'Previous password'): Promise<string> {
+  const infoRow = page
+    .locator('.info-list-item')
+    .filter({ has: page.locator('.info-list-item-title', { hasText: new RegExp(`^${title}$`) }) });
+  await infoRow.getByRole('button', { name: 'View' }).click();
+  await typePasscode(page);
+  await page.getByRole('dialog').getByRole('button', { name: 'View' }).click();
+  const text = (await page.getByTestId('revealed-secret').textContent()) ?? '';
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('revealed-secret')).toHaveCount(0);
+  return text;
+}
+
+/** Another installation: a new profile with the project's device, on its origin or another. */
+export function newProfile(browser: Browser, use: object, origin?: string): Promise<BrowserContext> {
+  const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = use as Record<
+    string,
+    never
+  >;
+  return browser.newContext({
+    baseURL: origin ?? baseURL,
+    viewport,
+    userAgent,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+  });
+}

@@ -1,13 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import {
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { unzipSync } from 'fflate';
@@ -16,12 +9,16 @@ import { Companion } from '../support/companion.ts';
 import {
   accountSecret,
   addItem,
+  importAccount,
   newItem,
+  newProfile,
+  openActions,
   openUnlocked,
   passcode,
   passwordHex,
   remoteAccountId,
   revealedPassword,
+  revealFromRow,
   row,
   secp256k1PrivateKeyAt,
   serviceRecords,
@@ -31,23 +28,7 @@ import { PrivateService } from '../support/service.ts';
 import { controlledByServiceWorker } from '../support/serviceWorker.ts';
 import { seedItems } from './accountFlows.ts';
 
-/** Imports a mnemonic on a fresh profile and sets the passcode; ends on the home screen. */
-async function importAccount(page: Page, mnemonic: string): Promise<void> {
-  await page.goto('/sign-in/import-account?init=true');
-  await page.getByRole('textbox').fill(mnemonic);
-  await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await typePasscode(page);
-  await typePasscode(page);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 const rowNames = (page: Page) => page.locator('.secret-item-row-name').allTextContents();
-
-async function openActions(page: Page, name: string) {
-  await row(page, name).click();
-  await expect(page).toHaveURL(/\/home\/secret$/);
-  await page.getByRole('button', { name: 'More' }).click();
-}
 
 /** Runs a step that must end with the "Sync failed: " toast (once the previous one is gone). */
 async function failsToSync(page: Page, step: () => Promise<unknown>): Promise<void> {
@@ -221,20 +202,6 @@ test.describe('items', () => {
     await expect(page.getByText('No Activities')).toBeVisible();
   });
 });
-
-/** Reveals the password of the row titled so on the open detail screen; the sheet is closed again. */
-async function revealFromRow(page: Page, title: 'Password' | 'Previous password'): Promise<string> {
-  const infoRow = page
-    .locator('.info-list-item')
-    .filter({ has: page.locator('.info-list-item-title', { hasText: new RegExp(`^${title}$`) }) });
-  await infoRow.getByRole('button', { name: 'View' }).click();
-  await typePasscode(page);
-  await page.getByRole('dialog').getByRole('button', { name: 'View' }).click();
-  const text = (await page.getByTestId('revealed-secret').textContent()) ?? '';
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('revealed-secret')).toHaveCount(0);
-  return text;
-}
 
 test.describe('passwords across installations', () => {
   // Two installations and several identity checks each: longer than one screen's flow.
@@ -530,22 +497,6 @@ test('a new account is reminded of its backup once per run, also across tab swit
   await page.getByRole('button', { name: 'Secure account' }).click();
   await expect(reminder).toBeVisible();
 });
-
-/** A fresh browser profile like the project's, at the project's origin or another one. */
-async function newProfile(browser: Browser, use: object, origin?: string): Promise<BrowserContext> {
-  const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = use as Record<
-    string,
-    never
-  >;
-  return browser.newContext({
-    baseURL: origin ?? baseURL,
-    viewport,
-    userAgent,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-  });
-}
 
 test('the exported log holds none of the secrets, names, user names, websites or request labels of these flows', async ({
   page,

@@ -2,7 +2,7 @@
 // made on a stale state do not undo each other, an earlier version's rename keeps the previous
 // password, and a deletion reaches the other installations.
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { TavrinClient } from '../../app/src/api/tavrinClient.ts';
@@ -12,8 +12,12 @@ import { SyncAction } from '../../app/src/model/syncJob.ts';
 import { accountSecretOf } from '../../app/src/utils/bip/accountSecret.ts';
 import {
   addItem,
+  importAccount,
+  newProfile,
+  openActions,
   openUnlocked,
   revealedPassword,
+  revealFromRow,
   row,
   type ServiceRecord,
   serviceRecords,
@@ -24,38 +28,9 @@ import {
 test.beforeEach(() => test.slow());
 
 async function installations(browser: Browser, use: object, count: number): Promise<Page[]> {
-  const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = use as Record<
-    string,
-    never
-  >;
   const pages: Page[] = [];
-  for (let n = 0; n < count; n++) {
-    const context: BrowserContext = await browser.newContext({
-      baseURL,
-      viewport,
-      userAgent,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-    });
-    pages.push(await context.newPage());
-  }
+  for (let n = 0; n < count; n++) pages.push(await (await newProfile(browser, use)).newPage());
   return pages;
-}
-
-async function importAccount(page: Page, mnemonic: string): Promise<void> {
-  await page.goto('/sign-in/import-account?init=true');
-  await page.getByRole('textbox').fill(mnemonic);
-  await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await typePasscode(page);
-  await typePasscode(page);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function openActions(page: Page, name: string): Promise<void> {
-  await row(page, name).click();
-  await expect(page).toHaveURL(/\/home\/secret$/);
-  await page.getByRole('button', { name: 'More' }).click();
 }
 
 async function rename(page: Page, name: string, newName: string): Promise<void> {
@@ -73,19 +48,6 @@ async function newPassword(page: Page, name: string): Promise<void> {
   await page.locator('.new-password-sheet').getByRole('button', { name: 'New password' }).click();
   await expect(page.getByText('New password made')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-}
-
-async function revealFromRow(page: Page, title: 'Password' | 'Previous password'): Promise<string> {
-  const infoRow = page
-    .locator('.info-list-item')
-    .filter({ has: page.locator('.info-list-item-title', { hasText: new RegExp(`^${title}$`) }) });
-  await infoRow.getByRole('button', { name: 'View' }).click();
-  await typePasscode(page);
-  await page.getByRole('dialog').getByRole('button', { name: 'View' }).click();
-  const text = (await page.getByTestId('revealed-secret').textContent()) ?? '';
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('revealed-secret')).toHaveCount(0);
-  return text;
 }
 
 /** The item's latest record on the service. */
