@@ -196,56 +196,39 @@ test('every sheet and the key name who asks; a look-alike domain shows its ASCII
   await expect(amount.locator('dd')).toHaveText('"0.01" ETH');
 });
 
-test('a key request for a curve its path cannot make is refused, and no key is made', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(90_000);
-  const companion = new Companion(request);
-  await importFirstAccount(page, newMnemonic());
-  const ed25519 = await companion.keyRequest({
-    mode: 'generate',
-    chain: '2',
+// Each refused before anything is made: no sheet, no key, no answer. The BOM arrives as the escape
+// run "%EF%BB%BF": read as a BOM and dropped, the app would make the key of "example.com" for a
+// request the service holds under another domain.
+for (const { refused, label, asked, escaped, says } of [
+  {
+    refused: 'for a curve its path cannot make',
     label: 'Ed key',
-    curve: 'ed25519',
-  });
-  await page.goto(appLinkOf(ed25519.text));
-  await enterPasscode(page);
-  await expect(
-    page.getByText('The key request was refused: its path cannot make a “ed25519” key.'),
-  ).toBeVisible();
-  await expect(page.getByText('New Key', { exact: true })).toHaveCount(0);
-  await expect(page.getByText('Ed key')).toHaveCount(0);
-  expect((await companion.view(ed25519.id)).answers).toEqual([]);
-});
-
-test('a key request whose domain starts with U+FEFF is refused, and no key is made', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(90_000);
-  const companion = new Companion(request);
-  await importFirstAccount(page, newMnemonic());
-  // The BOM arrives as the escape run "%EF%BB%BF": read as a BOM and dropped, the app would make
-  // the key of "example.com" for a request the service holds under another domain.
-  const bom = await companion.keyRequest({
-    mode: 'generate',
-    chain: '2',
+    asked: { curve: 'ed25519' },
+    escaped: undefined,
+    says: 'The key request was refused: its path cannot make a “ed25519” key.',
+  },
+  {
+    refused: 'whose domain starts with U+FEFF',
     label: 'Bom key',
-    domain: '\uFEFFexample.com',
+    asked: { domain: '\uFEFFexample.com' },
+    escaped: 'domain=%EF%BB%BFexample.com',
+    says: 'The key request was refused: its label, domain or id holds invisible or direction-changing characters.',
+  },
+]) {
+  test(`a key request ${refused} is refused, and no key is made`, async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const companion = new Companion(request);
+    await importFirstAccount(page, newMnemonic());
+    const key = await companion.keyRequest({ mode: 'generate', chain: '2', label, ...asked });
+    if (escaped) expect(key.text).toContain(escaped);
+    await page.goto(appLinkOf(key.text));
+    await enterPasscode(page);
+    await expect(page.getByText(says)).toBeVisible();
+    await expect(page.getByText('New Key', { exact: true })).toHaveCount(0);
+    await expect(page.getByText(label)).toHaveCount(0);
+    expect((await companion.view(key.id)).answers).toEqual([]);
   });
-  expect(bom.text).toContain('domain=%EF%BB%BFexample.com');
-  await page.goto(appLinkOf(bom.text));
-  await enterPasscode(page);
-  await expect(
-    page.getByText(
-      'The key request was refused: its label, domain or id holds invisible or direction-changing characters.',
-    ),
-  ).toBeVisible();
-  await expect(page.getByText('New Key', { exact: true })).toHaveCount(0);
-  await expect(page.getByText('Bom key')).toHaveCount(0);
-  expect((await companion.view(bom.id)).answers).toEqual([]);
-});
+}
 
 test('an Ed25519 key asked to sign for a chain of the table opens its sheet refused', async ({
   page,
