@@ -1,8 +1,8 @@
 // The item list as it grows: the built app with its service, one Chromium per account size, each
 // account's items downloaded by a fresh installation. Per size: the Keys tab drawn again (from the
 // Settings tab), a search that every item matches (after the search's quiet time), a returning
-// user's cold start until the lock screen is painted, and the renderer's memory once the list is
-// shown. Each figure is a ratio against a smaller account of the same run.
+// user's cold start until the lock screen is painted and until the app's own lock overlay is up,
+// and the renderer's memory once the list is shown. Each figure is a ratio against a smaller account of the same run.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -99,27 +99,47 @@ async function searchAll(page: Page): Promise<number> {
   return median(times) - searchQuietMs;
 }
 
-// Set in every page the context loads: the moment the frame after the lock screen's title appears.
+// Set in every page the context loads: the moments of the frames after the lock screen is first
+// shown (painted from the HTML, or by the app) and after the app's own overlay is up in its place.
 const lockPaintProbe = `
+  const appLock = () => document.querySelector('[data-testid="lock-overlay"][data-shown="true"]') !== null;
+  const live = () => appLock() && document.getElementById('first-paint-lock') === null;
+  const at = (name) => requestAnimationFrame(() => { window[name] = performance.now(); });
   new MutationObserver((_, observer) => {
-    if (!document.body || !document.body.textContent.includes(${JSON.stringify(lockTitle)})) return;
+    if (!('lockPaintedAt' in window) && (document.documentElement.classList.contains('first-paint-locked') || appLock())) {
+      window.lockPaintedAt = undefined;
+      at('lockPaintedAt');
+    }
+    if (!live()) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.lockPaintedAt = performance.now(); });
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+    at('lockLiveAt');
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'data-shown'] });
 `;
 
-/** A returning user's start: the page loaded again until the lock screen's title is painted. */
-async function lockScreenStart(page: Page): Promise<number> {
-  const times: number[] = [];
+interface LockScreenStart {
+  painted: number;
+  live: number;
+}
+
+/** A returning user's start: the page loaded again until the lock screen is painted and live. */
+async function lockScreenStart(page: Page): Promise<LockScreenStart> {
+  const times: LockScreenStart[] = [];
   for (let k = 0; k < repeats; k++) {
     await page.reload({ waitUntil: 'commit' });
-    await page.getByText(lockTitle).waitFor();
-    await page.waitForFunction('"lockPaintedAt" in window');
-    times.push((await page.evaluate('window.lockPaintedAt')) as number);
+    // A function, not text: the app's content security policy refuses text evaluated again while it waits.
+    await page.waitForFunction(() => {
+      const probe = window as unknown as Record<string, unknown>;
+      return typeof probe.lockLiveAt === 'number' && typeof probe.lockPaintedAt === 'number';
+    });
+    times.push(
+      (await page.evaluate(
+        '({ painted: window.lockPaintedAt, live: window.lockLiveAt })',
+      )) as LockScreenStart,
+    );
     await enterPasscode(page);
     await page.getByText(lockTitle).waitFor({ state: 'hidden' });
   }
-  return median(times);
+  return { painted: median(times.map((t) => t.painted)), live: median(times.map((t) => t.live)) };
 }
 
 /** Proportional set size of the browser's renderer processes, in MiB. */
@@ -140,7 +160,7 @@ async function rendererMemory(browser: Browser): Promise<number> {
 interface SizeFigures {
   tabRedraw: number;
   search: number;
-  lockScreen: number;
+  lockScreen: LockScreenStart;
   memory: number;
   domNodes: number;
 }
@@ -191,7 +211,7 @@ export default async function listBench(): Promise<void> {
       const f = at[size]!;
       console.log(
         `${String(size).padStart(6)} items: Keys tab ${f.tabRedraw.toFixed(1)} ms, search ${f.search.toFixed(1)} ms, ` +
-          `lock screen ${f.lockScreen.toFixed(0)} ms, renderer ${f.memory.toFixed(0)} MiB, ${f.domNodes} DOM nodes`,
+          `lock screen painted ${f.lockScreen.painted.toFixed(0)} ms, live ${f.lockScreen.live.toFixed(0)} ms, renderer ${f.memory.toFixed(0)} MiB, ${f.domNodes} DOM nodes`,
       );
     }
     const [small, medium, large] = sizes.map((size) => at[size]!);
@@ -211,13 +231,15 @@ export default async function listBench(): Promise<void> {
       'x',
       detail((f) => f.search, 'ms'),
     );
-    reportFigure(
-      'lock screen at a returning start, 50k / 100',
-      large!.lockScreen / small!.lockScreen,
-      { atMost: 1.2 },
-      'x',
-      detail((f) => f.lockScreen, 'ms'),
-    );
+    for (const moment of ['painted', 'live'] as const) {
+      reportFigure(
+        `lock screen ${moment} at a returning start, 50k / 100`,
+        large!.lockScreen[moment] / small!.lockScreen[moment],
+        { atMost: 1.2 },
+        'x',
+        detail((f) => f.lockScreen[moment], 'ms'),
+      );
+    }
     reportFigure(
       'renderer memory, 50k / 1k',
       large!.memory / medium!.memory,
