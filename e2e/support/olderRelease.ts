@@ -1,8 +1,9 @@
 // The secure store as a release before the passcode's wrapping left it, and what a script in the
 // page can read of the store. The releases before kept the master secret under the store's own
-// seal only ("global_secure_password") and the passcode in its record, encrypted with that secret;
-// the database file and the account entries were already what they are now. The test opens the
-// wrapped secret with the passcode it knows (as the app would) and writes those two entries back.
+// seal only ("global_secure_password") and the passcode in its record, encrypted with that secret,
+// and no identity checks of the accounts; the database file and the account entries were already
+// what they are now. The test opens the wrapped secret with the passcode it knows (as the app
+// would) and writes the older entries back.
 
 import type { Page } from '@playwright/test';
 import { base64 } from '@scure/base';
@@ -121,6 +122,7 @@ export async function makeOlderReleaseInstallation(page: Page, passcode: string)
     global_secure_password: masterSecret,
     passcode: JSON.stringify({ passcode: await sealText(masterSecret, passcode), ...record }),
     sealed_master_secret: null,
+    account_identities: null,
   });
   return masterSecret;
 }

@@ -182,6 +182,10 @@ for (const { locale, chinese, t } of languages) {
         await page.goto(link);
         await expect(page.getByText(t.tavrinKeyLockedByPasscode)).toBeVisible();
         await walk.audit('lock overlay');
+        await button(t.forgotPasscode).click();
+        await walk.audit('forgot passcode');
+        L10n.load(chinese ? 'zh' : 'en');
+        await button(controlTexts().back).click();
         await typePasscode(page, passcode);
         await expect(page.getByText(t.tavrinKeyLockedByPasscode)).toBeHidden();
         await expect(page.getByText(t.newKey, { exact: true })).toBeVisible();

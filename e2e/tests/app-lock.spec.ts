@@ -1,12 +1,14 @@
 // The lock against its own storage: what a script in the page gets while the app is locked, what is
 // left when one preference or one IndexedDB entry is deleted, the upgrade of an installation of the
-// release before the wrapping, and wrong passcodes typed just before the page reloads.
+// release before the wrapping, wrong passcodes typed just before the page reloads, and a forgotten
+// passcode.
 import { expect, type Page, test } from '@playwright/test';
+import { SecretItemCategory } from '../../app/src/model/item.ts';
 import { expectDigits, expectLocked, typeDigits } from '../support/auth.ts';
 import { addItem, row } from '../support/items.ts';
 import { makeOlderReleaseInstallation, masterSecretOf, secureStoreEntries } from '../support/olderRelease.ts';
 import { removeEntry, storedEntries } from '../support/storage.ts';
-import { importFirstAccount, newMnemonic, openLocation, passcode } from './accountFlows.ts';
+import { importFirstAccount, newMnemonic, openLocation, passcode, seedItems } from './accountFlows.ts';
 
 /** The reminder to back up a new account, put off. */
 async function laterBackup(page: Page): Promise<void> {
@@ -19,6 +21,7 @@ async function laterBackup(page: Page): Promise<void> {
 
 const secureStore = 'tavrin_secure_store';
 const wrongPasscode = '111111';
+const newPasscode = '135790';
 const setPasscodeTitle = 'Set a 6-digit passcode to protect your data.';
 
 /** An account behind the passcode, on the home screen, with all its entries written. */
@@ -30,7 +33,8 @@ async function installation(page: Page): Promise<{ mnemonic: string; accountEntr
     .poll(async () => {
       const account = (await storedEntries(page)).find(
         (entry) =>
-          entry.startsWith(`${secureStore}/entries/`) && !/\/(sealed_master_secret|passcode)$/.test(entry),
+          entry.startsWith(`${secureStore}/entries/`) &&
+          !/\/(sealed_master_secret|passcode|account_identities)$/.test(entry),
       );
       accountEntry = account ?? '';
       return accountEntry;
@@ -43,7 +47,8 @@ type Outcome = 'locked' | 'unreadable';
 
 // Each entry the app stores, and what the app is once it is gone. "unreadable": the wrapped master
 // secret or the installation's sealing key is gone, so the database itself cannot be opened any more.
-// Without the record of attempts the passcode still opens the wrapped secret (the count starts over).
+// Without the record of attempts the passcode still opens the wrapped secret (the count starts over);
+// the accounts' identity checks are written again at the unlock.
 const removals: [entry: string, outcome: Outcome][] = [
   ['preference/activeAccountId', 'locked'],
   ['preference/forceSync', 'locked'],
@@ -51,6 +56,7 @@ const removals: [entry: string, outcome: Outcome][] = [
   ['preference/startsLocked', 'locked'],
   [`${secureStore}/entries/passcode`, 'locked'],
   [`${secureStore}/entries/<account>`, 'locked'],
+  [`${secureStore}/entries/account_identities`, 'locked'],
   [`${secureStore}/entries/sealed_master_secret`, 'unreadable'],
   [`${secureStore}/keys/sealing`, 'unreadable'],
 ];
@@ -247,6 +253,10 @@ test('an installation of the release before the wrapping keeps every account and
   const entries = await secureStoreEntries(page);
   expect(Object.values(entries).join('\n')).not.toContain(masterSecret);
   expect(JSON.parse(entries.passcode!)).not.toHaveProperty('passcode');
+  // Each account gets the identity check that "Forgot passcode?" needs while locked.
+  await expect
+    .poll(async () => Object.keys(JSON.parse((await secureStoreEntries(page)).account_identities ?? '{}')))
+    .toHaveLength(2);
 
   await openLocation(page, '/home');
   await laterBackup(page);
@@ -332,4 +342,84 @@ test('a device clock moved two hours ahead lifts no pause once the service has a
   await expectLocked(page, true);
   await expect(pause).toContainText('Try again in 0:');
   await expect(page.getByRole('button', { name: '2', exact: true })).toHaveAttribute('aria-disabled', 'true');
+});
+
+test('forgot passcode: only the mnemonic of an account of this device starts it over, with that account and its items under a new passcode', async ({
+  page,
+  baseURL,
+}) => {
+  test.slow();
+  const kept = newMnemonic();
+  const keptItem = 'Kept mail';
+  await seedItems(baseURL!, kept, [
+    { name: keptItem, category: SecretItemCategory.password, createdAt: new Date() },
+  ]);
+  await importFirstAccount(page, kept);
+  await expect(row(page, keptItem)).toBeVisible();
+  // A second account of the device, which the start-over drops.
+  const dropped = newMnemonic();
+  await openLocation(page, '/home/accounts');
+  await page.getByRole('button', { name: 'Add an account', exact: true }).click();
+  await page.getByRole('button', { name: 'Import an account' }).click();
+  await page.getByRole('textbox').fill(dropped);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await typeDigits(page, passcode);
+  await expect(page.locator('.account-card')).toHaveCount(2);
+
+  await page.reload();
+  await expectLocked(page, true);
+  // From the keyboard: the link is a control of its own.
+  await page.getByRole('button', { name: 'Forgot passcode?' }).focus();
+  await page.keyboard.press('Enter');
+  const view = page.getByRole('dialog', { name: 'Forgot your passcode?' });
+  await expect(view.getByText('cannot be opened without it')).toBeVisible();
+  await view.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('dialog', { name: 'Enter Passcode to unlock Tavrin Key' })).toBeVisible();
+  await page.getByRole('button', { name: 'Forgot passcode?' }).click();
+
+  const field = view.getByRole('textbox', { name: 'Mnemonic Phrases' });
+  const proceed = view.getByRole('button', { name: 'Continue', exact: true });
+  await field.fill('not a mnemonic');
+  await proceed.click();
+  await expect(view.getByText('Word 1, “not”, is not in the word list')).toBeVisible();
+  // A mnemonic of no account here, although it is a valid one (and known to the service).
+  await field.fill(newMnemonic());
+  await proceed.click();
+  await expect(page.getByText('This mnemonic phrase belongs to no account on this device')).toBeVisible();
+  await expect(view.getByRole('alertdialog')).toHaveCount(0);
+
+  await field.fill(kept);
+  await proceed.click();
+  const warning = view.getByRole('alertdialog', { name: 'Start over with this account?' });
+  await expect(warning).toContainText('The other account of this device is removed');
+  await warning.getByRole('button', { name: 'Cancel' }).click();
+  await expect(warning).toBeHidden();
+  await expectLocked(page, true);
+  await proceed.click();
+  await warning.getByRole('button', { name: 'Delete and start over' }).click();
+
+  await expect(page.getByRole('heading', { name: setPasscodeTitle })).toBeVisible();
+  // The mnemonic waits for the new passcode across a reload.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: setPasscodeTitle })).toBeVisible();
+  await typeDigits(page, newPasscode);
+  await typeDigits(page, newPasscode);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(row(page, keptItem)).toBeVisible();
+  // Nothing of the old installation is left: one account, no carried mnemonic, a new wrapped secret.
+  const entries = await storedEntries(page);
+  expect(entries.filter((entry) => entry.startsWith('tavrin_carried_account'))).toEqual([]);
+  expect(
+    entries.filter(
+      (entry) =>
+        entry.startsWith(`${secureStore}/entries/`) &&
+        !/\/(sealed_master_secret|passcode|account_identities)$/.test(entry),
+    ),
+  ).toHaveLength(1);
+  await page.goto('/home/accounts');
+  await typeDigits(page, passcode);
+  await expectLocked(page, true);
+  await typeDigits(page, newPasscode);
+  await expectLocked(page, false);
+  await expect(page.locator('.account-card')).toHaveCount(1);
 });

@@ -10,6 +10,8 @@ import type { TavrinApi } from '../api/tavrinApi';
 import * as log from '../base/log';
 import { storageMessages } from '../base/messages/storageMessages';
 import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
+import { accountIdentityFromSecret, identityCheck } from '../crypto/accountIdentity';
+import { AccountIdentityChecks } from '../crypto/accountIdentityChecks';
 import { AccountMnemonics } from '../crypto/accountMnemonics';
 import { createDerivation, type Derivation, type SpawnDerivationWorker } from '../crypto/derivation';
 import type { PasscodeKdfCost } from '../crypto/keyWrapping';
@@ -19,6 +21,7 @@ import { TavrinDatabase } from '../db/tavrinDatabase';
 import { Accounts } from '../domain/accounts';
 import { Items } from '../domain/items';
 import { createNewItem } from '../domain/newItem';
+import { ForgottenPasscode } from '../domain/passcode/forgottenPasscode';
 import { Passcode } from '../domain/passcode/passcode';
 import type { ThrottleClocks } from '../domain/passcode/passcodeThrottle';
 import { Reveal } from '../domain/reveal';
@@ -86,6 +89,17 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
   });
   const mnemonics = new AccountMnemonics(platform.secureStore, () => masterSecret.secret.read());
   const derivation = createDerivation(platform.spawnDerivationWorker);
+  const identityChecks = new AccountIdentityChecks(platform.secureStore, async (mnemonic) =>
+    identityCheck(accountIdentityFromSecret(await derivation.deriveSecretsByMnemonic(mnemonic)).publicKey),
+  );
+  // Accounts stored before the identity checks existed get theirs once their mnemonics open.
+  masterSecret.onChange(() => {
+    if (!masterSecret.isOpen) return;
+    mnemonics
+      .storedAccountIds()
+      .then((ids) => identityChecks.fillIn(ids, (accountId) => mnemonics.mnemonic(accountId)))
+      .catch((error: unknown) => log.w(`identity checks not filled in: ${log.errorText(error)}`));
+  });
 
   const apiOnce = onceUntilFailure(
     (): Promise<TavrinApi> => import('./syncSetup').then((setup) => setup.createApi(platform)),
@@ -163,6 +177,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
       // The cipher code is loaded on the first account creation, not with the app.
       seal: async (secret, mnemonic) => (await cipher()).sealText(secret, mnemonic),
       store: (accountId, sealed) => mnemonics.store(accountId, sealed),
+      recordIdentity: (accountId, mnemonic) => identityChecks.record(accountId, mnemonic),
     },
     settings: async () => settings,
     sync: syncOnce,
@@ -200,6 +215,11 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     derivation,
     passcode: passcodeOnce,
     lock,
+    forgottenPasscode: new ForgottenPasscode({
+      accountOf: (mnemonic) => identityChecks.accountOf(mnemonic),
+      storedAccountIds: () => mnemonics.storedAccountIds(),
+      startOverWith: (mnemonic) => platform.startOverWithAccount(mnemonic),
+    }),
     accounts,
     items,
     createNewItem: (fields, strength) =>

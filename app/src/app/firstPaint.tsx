@@ -38,6 +38,8 @@ export function lockFirstPaintMarkup(): string {
         enableBiometric
         ignoreCheckUnlock={false}
         onSuccess={nothing}
+        // Drawn as the app's own is, so that its keypad sits where the app's will.
+        onForgot={nothing}
       />
     </div>,
   );

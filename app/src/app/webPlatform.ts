@@ -8,6 +8,7 @@ import { webBiometrics } from '../platform/biometrics';
 import { openInAppBrowser } from '../platform/browserOpener';
 import { webCameraPermission } from '../platform/camera';
 import { createCameraScanner } from '../platform/cameraScanner';
+import { carryAccount, webCarriedAccount } from '../platform/carriedAccount';
 import { webClipboard } from '../platform/clipboard';
 import { opfsDirectoryExists } from '../platform/fileSystem';
 import { webImagePicker } from '../platform/imagePicker';
@@ -78,5 +79,11 @@ export function createWebPlatform(preferences: PreferenceStore): AppPlatform {
       markStartOver();
       location.replace('/sign-in');
     },
+    startOverWithAccount: async (mnemonic) => {
+      await carryAccount(mnemonic);
+      markStartOver({ keepCarriedAccount: true });
+      location.replace('/sign-in');
+    },
+    carriedAccount: webCarriedAccount,
   };
 }

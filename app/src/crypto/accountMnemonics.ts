@@ -2,6 +2,7 @@
 // secret before it is stored; so, like the master secret, they open only while the app is unlocked.
 
 import type { SecureStore } from '../platform/secureStore';
+import { ACCOUNT_IDENTITIES_ENTRY } from './accountIdentityChecks';
 import { MASTER_SECRET_ENTRY, PASSCODE_RECORD_KEY, SEALED_MASTER_SECRET_ENTRY } from './masterSecret';
 
 /** The store's entries that are not accounts: a mnemonic written there would replace them. */
@@ -9,6 +10,7 @@ const reservedEntries: ReadonlySet<string> = new Set([
   MASTER_SECRET_ENTRY,
   SEALED_MASTER_SECRET_ENTRY,
   PASSCODE_RECORD_KEY,
+  ACCOUNT_IDENTITIES_ENTRY,
 ]);
 
 export class AccountMnemonics {

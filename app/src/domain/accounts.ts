@@ -20,6 +20,8 @@ export interface ActiveAccountSetting {
 export interface AccountSecrets {
   seal(masterSecret: string, mnemonic: string): Promise<string>;
   store(accountId: AccountId, sealedMnemonic: string): Promise<void>;
+  /** Keeps what tells, while the app is locked, whether a typed mnemonic is this account's. */
+  recordIdentity(accountId: AccountId, mnemonic: string): Promise<void>;
 }
 
 /** What a new account is made with: the row, the secrets and the master secret that seals them. */
@@ -48,6 +50,7 @@ export async function addAccount(
   const accountId = newAccountId();
   const masterSecret = await stores.masterSecret();
   await stores.secrets.store(accountId, await stores.secrets.seal(masterSecret, mnemonic));
+  await stores.secrets.recordIdentity(accountId, mnemonic);
   await stores.rows.insertAccount({
     accountId,
     name,

@@ -3,16 +3,22 @@
 // anything has opened them (an open database or store could not be deleted), and goes on at the
 // following start when it was cut short: the mark is the last thing it removes.
 import * as log from '../base/log';
+import { CARRIED_ACCOUNT_DATABASE } from './carriedAccount';
 
 const startOverMark = 'tavrin-start-over';
+/** The mark of a start-over that begins again with one of the accounts. */
+const carryingAccount = 'carrying-account';
 /** The service worker's cache of the app's own code holds no data: the app keeps starting offline. */
 const appShellCache = /^tavrin-shell-/;
 /** Kept: the log holds no secret and tells what happened. */
 const keptDocuments = new Set(['log']);
 
-/** Marks the app's data for deletion at the next start (the caller then reloads the page). */
-export function markStartOver(): void {
-  localStorage.setItem(startOverMark, '1');
+/**
+ * Marks the app's data for deletion at the next start (the caller then reloads the page); with
+ * `keepCarriedAccount` the account carried through it (see carriedAccount.ts) stays.
+ */
+export function markStartOver({ keepCarriedAccount = false } = {}): void {
+  localStorage.setItem(startOverMark, keepCarriedAccount ? carryingAccount : '1');
 }
 
 // The DOM typings of this TypeScript version lack the async iteration of directories.
@@ -65,9 +71,9 @@ function deleteDatabase(name: string): Promise<void> {
   });
 }
 
-async function removeDatabases(): Promise<void> {
+async function removeDatabases(kept: ReadonlySet<string>): Promise<void> {
   if (typeof indexedDB === 'undefined') return;
-  for (const { name } of await indexedDB.databases()) if (name) await deleteDatabase(name);
+  for (const { name } of await indexedDB.databases()) if (name && !kept.has(name)) await deleteDatabase(name);
 }
 
 async function removeCaches(): Promise<void> {
@@ -77,10 +83,11 @@ async function removeCaches(): Promise<void> {
 
 /** Deletes the app's data if a start-over is due; yes when it did. */
 export async function finishStartOver(): Promise<boolean> {
-  if (localStorage.getItem(startOverMark) === null) return false;
+  const mark = localStorage.getItem(startOverMark);
+  if (mark === null) return false;
   log.w('start over: deleting the app data of this device');
   await removeFiles();
-  await removeDatabases();
+  await removeDatabases(new Set(mark === carryingAccount ? [CARRIED_ACCOUNT_DATABASE] : []));
   await removeCaches();
   sessionStorage.clear();
   for (const key of Object.keys(localStorage)) if (key !== startOverMark) localStorage.removeItem(key);

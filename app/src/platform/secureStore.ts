@@ -46,10 +46,10 @@ function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(factory: IDBFactory | undefined): Promise<IDBDatabase> {
+function openDatabase(factory: IDBFactory | undefined, name: string): Promise<IDBDatabase> {
   if (!factory)
     return Promise.reject(new Error('the secure store needs IndexedDB, which is not available here'));
-  const open = factory.open(DATABASE_NAME, 1);
+  const open = factory.open(name, 1);
   open.onupgradeneeded = () => {
     open.result.createObjectStore(KEYS);
     open.result.createObjectStore(ENTRIES);
@@ -66,7 +66,11 @@ export class IndexedDbSecureStore implements SecureStore {
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
 
-  constructor(private readonly factory: IDBFactory | undefined = globalThis.indexedDB) {}
+  /** `name` is the app's own store unless given: a store of its own is deleted on its own. */
+  constructor(
+    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly name = DATABASE_NAME,
+  ) {}
 
   async read(key: string): Promise<string | null> {
     const { db, key: sealingKey } = await this.open();
@@ -114,7 +118,7 @@ export class IndexedDbSecureStore implements SecureStore {
   private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     if (!this.opened) {
       const opening = (async () => {
-        const db = await openDatabase(this.factory);
+        const db = await openDatabase(this.factory, this.name);
         return { db, key: await sealingKeyOf(db) };
       })();
       // A failed open is tried again by the next call.
@@ -148,9 +152,10 @@ export class IndexedDbSecureStore implements SecureStore {
 /** Whether this origin has a secure store at all, asked without opening (and so making) one. */
 export async function secureStoreExists(
   factory: IDBFactory | undefined = globalThis.indexedDB,
+  storeName = DATABASE_NAME,
 ): Promise<boolean> {
   const databases = await factory?.databases?.();
-  return databases?.some(({ name }) => name === DATABASE_NAME) ?? false;
+  return databases?.some(({ name }) => name === storeName) ?? false;
 }
 
 /** The installation's sealing key: made on first use; a key another tab stored first wins. */

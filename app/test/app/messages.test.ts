@@ -39,11 +39,20 @@ showRawData showDecodedData animatedCodeDropped`.split(/\s+/);
 const appKeys = ['appUpdated'];
 // And what sync between installations shows: a long download's progress, an item deleted elsewhere.
 const syncKeys = ['syncRecordsReceived', 'deletedOnAnotherDevice'];
+// And the lock screen's way out of a forgotten passcode.
+const forgottenPasscodeKeys = [
+  'forgotPasscode',
+  'forgotPasscodeTitle',
+  'forgotPasscodeDesc',
+  'forgotPasscodeWarningTitle',
+  'forgotPasscodeWarning',
+  'forgotPasscodeConfirm',
+];
 
 describe('catalogue tables', () => {
   it('lists the 160 published keys and the added ones, each in the English table and all but the product name and example address in Chinese', () => {
     expect(keyList).toHaveLength(160);
-    const allKeys = [...keyList, ...requestSafetyKeys, ...appKeys, ...syncKeys];
+    const allKeys = [...keyList, ...requestSafetyKeys, ...appKeys, ...syncKeys, ...forgottenPasscodeKeys];
     expect(Object.keys(en).sort()).toEqual(allKeys.sort());
     const untranslated = ['tavrinKey', 'websiteHint'];
     expect(Object.keys(zh).sort()).toEqual(allKeys.filter((k) => !untranslated.includes(k)).sort());

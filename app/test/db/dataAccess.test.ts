@@ -44,7 +44,11 @@ function openDatabase(options: { secret?: string; fixture?: Uint8Array; onLegacy
 let db: TavrinDatabase;
 const stores = (): NewAccountStores => ({
   rows: db.accountDao,
-  secrets: { seal: sealText, store: async (accountId, sealed) => void stored.set(accountId, sealed) },
+  secrets: {
+    seal: sealText,
+    store: async (accountId, sealed) => void stored.set(accountId, sealed),
+    recordIdentity: async () => {},
+  },
   masterSecret: async () => masterSecret,
 });
 beforeEach(() => {

@@ -53,6 +53,8 @@ async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise
     appLinks,
     haptic: () => {},
     startOver: () => {},
+    startOverWithAccount: async () => {},
+    carriedAccount: { mnemonic: async () => null, drop: async () => {} },
     ...overrides,
   };
 }

@@ -34,6 +34,12 @@ export const en = {
   enterYourNewPasscode: 'Enter your new passcode',
   exportLogAndShare: 'Export Log and Share',
   failed: 'failed',
+  forgotPasscode: 'Forgot passcode?',
+  forgotPasscodeTitle: 'Forgot your passcode?',
+  forgotPasscodeDesc:
+    'The data on this device is sealed with your passcode and cannot be opened without it. You can start this device over with one of its accounts: enter that account’s mnemonic phrase.',
+  forgotPasscodeWarningTitle: 'Start over with this account?',
+  forgotPasscodeConfirm: 'Delete and start over',
   followSystem: 'System',
   generatePasswordAndSave: 'Generate Password and Save Item',
   help: 'Help',
@@ -156,6 +162,12 @@ export const en = {
   websiteHint: 'www.example.com',
   yourAccounts: 'Your Accounts',
   characterCount: (n: number) => `${n} ${pluralWord(n, 'character', 'characters')}`,
+  forgotPasscodeWarning: (others: number) =>
+    `Everything on this device is deleted, and it starts again with this account under a new passcode; its items come back from the service. Activity logs and changes not yet synced are lost.${
+      others === 0
+        ? ''
+        : ` The ${others === 1 ? 'other account' : `${others} other accounts`} of this device ${pluralWord(others, 'is', 'are')} removed: import each again with its own mnemonic phrase. An account whose mnemonic phrase you never wrote down is lost for good.`
+    }`,
   secondsAgo: (n: number) => `${n} ${pluralWord(n, 'second', 'seconds')} ago`,
   minutesAgo: (n: number) => `${n} ${pluralWord(n, 'minute', 'minutes')} ago`,
   hoursAgo: (n: number) => `${n} ${pluralWord(n, 'hour', 'hours')} ago`,

@@ -48,6 +48,12 @@ export const zh = {
   enterYourNewPasscode: '输入您的新密码',
   exportLogAndShare: '导出日志并分享',
   failed: '失败',
+  forgotPasscode: '忘记密码？',
+  forgotPasscodeTitle: '忘记密码了？',
+  forgotPasscodeDesc:
+    '此设备上的数据已用您的密码封存，没有密码无法打开。您可以用此设备上的一个账户重新开始：请输入该账户的助记词。',
+  forgotPasscodeWarningTitle: '用此账户重新开始？',
+  forgotPasscodeConfirm: '删除并重新开始',
   followSystem: '跟随系统',
   generateKeyAndSave: '生成密钥并保存项目',
   generatePasswordAndSave: '生成密码并保存项目',
@@ -155,6 +161,12 @@ export const zh = {
   writeDownMnemonicPhraseDesc3: '不要在网络上分享。',
   yourAccounts: '您的账户',
   characterCount: (n: number) => `${n} 个字符`,
+  forgotPasscodeWarning: (others: number) =>
+    `此设备上的所有数据都将被删除，并以此账户和新密码重新开始；此账户的项目将从服务恢复。活动记录和尚未同步的更改将丢失。${
+      others === 0
+        ? ''
+        : `此设备上的其他 ${others} 个账户将被移除：请用各自的助记词重新导入。未记下助记词的账户将永久丢失。`
+    }`,
   secondsAgo: (n: number) => `${n} 秒前`,
   minutesAgo: (n: number) => `${n} 分钟前`,
   hoursAgo: (n: number) => `${n} 小时前`,

@@ -2,21 +2,36 @@
 
 import { useEffect, useRef } from 'react';
 import { bitmapIconUrl } from '../../assets/icons';
+import * as log from '../../base/log';
 import { ImportAccountRoute, InitPasswordRoute } from '../navigation/routes';
 import { appServices } from '../providers/appServices';
 import { hasAccountProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useSettledObservable } from '../providers/observableAtom';
 import { ActionButton, AppTextButton } from '../widgets/buttons';
-import { createAccountAction } from './auth/accountActions';
+import { carriedAccountAction, createAccountAction } from './auth/accountActions';
 import { takeFirstPaintTap } from './firstPaintTap';
 import { helpPageUrl } from './settings/helpPage';
 import './signIn.css';
 
 export function SignInPage() {
   const hasAccount = useSettledObservable(hasAccountProvider);
-  if (hasAccount.status === 'loading') return <div className="sign-in-page" />;
+  const settled = hasAccount.status !== 'loading';
+  useEffect(() => {
+    if (settled) importCarriedAccount();
+  }, [settled]);
+  if (!settled) return <div className="sign-in-page" />;
   return <SignInContent />;
+}
+
+/** After a start-over with one account (the passcode forgotten): its new passcode, then its import. */
+function importCarriedAccount(): void {
+  appServices()
+    .device.carriedAccount.mnemonic()
+    .then((mnemonic) => {
+      if (mnemonic !== null) InitPasswordRoute.go(carriedAccountAction(mnemonic));
+    })
+    .catch((error: unknown) => log.w(`carried account not read: ${log.errorText(error)}`));
 }
 
 /**

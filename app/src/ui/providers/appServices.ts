@@ -12,6 +12,7 @@ import type { TavrinDatabase } from '../../db/tavrinDatabase';
 import type { Accounts } from '../../domain/accounts';
 import type { Items } from '../../domain/items';
 import type { NewItemFields, PasswordStrength } from '../../domain/newItem';
+import type { ForgottenPasscode } from '../../domain/passcode/forgottenPasscode';
 import type { Passcode } from '../../domain/passcode/passcode';
 import type { Approvals } from '../../domain/requests/approvals';
 import type { RequestDispatcher } from '../../domain/requests/requestDispatcher';
@@ -23,6 +24,7 @@ import type { AppLinks } from '../../platform/appLinks';
 import type { BiometricService } from '../../platform/biometrics';
 import type { CameraPermissionService } from '../../platform/camera';
 import type { CameraScanner } from '../../platform/cameraScanner';
+import type { CarriedAccount } from '../../platform/carriedAccount';
 import type { ClipboardService } from '../../platform/clipboard';
 import type { ImagePicker } from '../../platform/imagePicker';
 import type { LifecycleSource } from '../../platform/lifecycle';
@@ -51,6 +53,9 @@ export interface DeviceServices {
   haptic(): void;
   /** Deletes every piece of the app's data on this device (at a fresh start) and opens sign-in. */
   startOver(): void;
+  /** The same, carrying one account's mnemonic through it to be imported again (see carriedAccount). */
+  startOverWithAccount(mnemonic: string): Promise<void>;
+  readonly carriedAccount: CarriedAccount;
 }
 
 /** What the screens may do with the database: read and follow it; every change is a use case's. */
@@ -108,6 +113,8 @@ export interface AppServices {
    * (kept in this run's memory only where biometrics are to reopen it).
    */
   lock(options: { keepForBiometrics: boolean }): Promise<void>;
+  /** With the passcode forgotten: starting the device over with one of its accounts. */
+  readonly forgottenPasscode: ForgottenPasscode;
   readonly lifecycle: LifecycleSource;
   readonly locale: LocaleService;
   readonly packageInfo: PackageInfoService;

@@ -13,6 +13,49 @@ function startOver(): void {
   appServices().device.startOver();
 }
 
+/** The warning before everything is deleted: what is lost, the red confirmation and Cancel. */
+export function StartOverWarning({
+  title,
+  warning,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+}: {
+  title: string;
+  warning: string;
+  confirmLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const l10n = useL10n();
+  const titleId = useId();
+  const warningId = useId();
+  return (
+    <section className="start-over" role="alertdialog" aria-labelledby={titleId} aria-describedby={warningId}>
+      <h2 id={titleId} className="start-over-title">
+        {title}
+      </h2>
+      <p id={warningId} className="start-over-warning">
+        {warning}
+      </p>
+      <AppTextButton
+        label={confirmLabel}
+        onTap={onConfirm}
+        background="var(--red)"
+        foreground="#FFFFFF"
+        expand
+      />
+      <AppTextButton
+        label={l10n.cancel}
+        onTap={onCancel}
+        background="var(--secondaryButton)"
+        foreground="var(--primaryText)"
+        expand
+      />
+    </section>
+  );
+}
+
 /**
  * `trigger` opens the warning; the warning replaces it until cancelled. `authorize`, when given,
  * must pass before anything is deleted.
@@ -25,34 +68,16 @@ export function StartOver({
   authorize?: () => Promise<boolean>;
 }) {
   const texts = storageMessages();
-  const l10n = useL10n();
   const [asking, setAsking] = useState(false);
-  const titleId = useId();
-  const warningId = useId();
   if (!asking) return <>{trigger(() => setAsking(true))}</>;
   return (
-    <section className="start-over" role="alertdialog" aria-labelledby={titleId} aria-describedby={warningId}>
-      <h2 id={titleId} className="start-over-title">
-        {texts.startOverTitle}
-      </h2>
-      <p id={warningId} className="start-over-warning">
-        {texts.startOverWarning}
-      </p>
-      <AppTextButton
-        label={texts.startOverConfirm}
-        onTap={() => void (authorize ?? (async () => true))().then((passed) => passed && startOver())}
-        background="var(--red)"
-        foreground="#FFFFFF"
-        expand
-      />
-      <AppTextButton
-        label={l10n.cancel}
-        onTap={() => setAsking(false)}
-        background="var(--secondaryButton)"
-        foreground="var(--primaryText)"
-        expand
-      />
-    </section>
+    <StartOverWarning
+      title={texts.startOverTitle}
+      warning={texts.startOverWarning}
+      confirmLabel={texts.startOverConfirm}
+      onConfirm={() => void (authorize ?? (async () => true))().then((passed) => passed && startOver())}
+      onCancel={() => setAsking(false)}
+    />
   );
 }
 

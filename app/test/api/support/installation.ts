@@ -80,6 +80,7 @@ export class Installation {
         secrets: {
           seal: sealText,
           store: async (accountId, sealed) => void this.secureStore.set(accountId, sealed),
+          recordIdentity: async () => {},
         },
         masterSecret: async () => this.masterSecret,
       },

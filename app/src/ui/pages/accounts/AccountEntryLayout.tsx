@@ -1,4 +1,4 @@
-// The create and import account pages' shared frame: app bar, the input at the top, the
+// The shared frame of the account entry pages (create, import, passcode recovery): app bar, the input at the top, the
 // action pinned to the bottom.
 import type { ReactNode } from 'react';
 import { MaterialTavrinAppBar } from '../../widgets/appBars';
@@ -8,14 +8,17 @@ export function AccountEntryLayout({
   title,
   input,
   actions,
+  onBack,
 }: {
   title: string;
   input: ReactNode;
   actions: ReactNode;
+  /** Runs instead of closing the page. */
+  onBack?: () => void;
 }) {
   return (
     <>
-      <MaterialTavrinAppBar title={title} />
+      <MaterialTavrinAppBar title={title} onBack={onBack} />
       <div className="account-entry">
         {input}
         <div className="account-entry-space" />

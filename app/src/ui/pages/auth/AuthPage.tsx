@@ -1,7 +1,7 @@
 // The lock overlay above every routed page (and its sheets): slides up over the app while it is
 // locked and an account with a passcode exists, and back down once unlocked. Toasts stay above it,
 // and so does the overlay's own biometric failure sheet. While it is up the app below is inert.
-import { type ReactNode, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import * as log from '../../../base/log';
 import type { Passcode } from '../../../domain/passcode/passcode';
 import type { AsyncValue } from '../../../utils/async/observable';
@@ -17,6 +17,11 @@ import { AuthPassword } from './AuthPassword';
 import { AppLockedContext } from './appLocked';
 import { rememberStartsLocked, takeFirstPaintKeys, useEndOfLockFirstPaint } from './lockFirstPaint';
 import './auth.css';
+
+// Its mnemonic field brings the word list, which the lock screen does not load.
+const ForgotPasscode = lazy(() =>
+  import('./ForgotPasscode').then((module) => ({ default: module.ForgotPasscode })),
+);
 
 const selectHasPassword = (state: AsyncValue<Passcode>): boolean =>
   state.status === 'data' && state.value.gate === 'set';
@@ -34,6 +39,9 @@ export function AuthPage({ children }: { children: ReactNode }) {
   const shown = needAuth && hasPassword && hasAccount;
   // The biometric failure sheet opened from the overlay sits in the app's sheet layer.
   const [ownSheet, setOwnSheet] = useState(false);
+  // "Forgot passcode?" shows its view in the overlay: nothing below it may open while locked.
+  const [forgot, setForgot] = useState(false);
+  if (forgot && !shown) setForgot(false);
 
   useEffect(() => {
     // a locked app keeps no secret on the clipboard
@@ -71,19 +79,26 @@ export function AuthPage({ children }: { children: ReactNode }) {
         data-shown={shown}
         role="dialog"
         aria-modal={shown}
-        aria-label={l10n.tavrinKeyLockedByPasscode}
+        aria-label={forgot ? l10n.forgotPasscodeTitle : l10n.tavrinKeyLockedByPasscode}
         aria-hidden={!shown || undefined}
         inert={!shown}
       >
-        <AuthPassword
-          title={l10n.tavrinKeyLockedByPasscode}
-          showCancel={false}
-          enableBiometric
-          ignoreCheckUnlock={false}
-          onSuccess={manualAuthSucceeded}
-          onFailSheet={setOwnSheet}
-          typedBefore={takeFirstPaintKeys}
-        />
+        {forgot ? (
+          <Suspense fallback={null}>
+            <ForgotPasscode onBack={() => setForgot(false)} />
+          </Suspense>
+        ) : (
+          <AuthPassword
+            title={l10n.tavrinKeyLockedByPasscode}
+            showCancel={false}
+            enableBiometric
+            ignoreCheckUnlock={false}
+            onSuccess={manualAuthSucceeded}
+            onFailSheet={setOwnSheet}
+            onForgot={() => setForgot(true)}
+            typedBefore={takeFirstPaintKeys}
+          />
+        )}
       </div>
     </>
   );

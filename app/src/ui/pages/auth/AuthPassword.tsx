@@ -77,6 +77,8 @@ export interface AuthPasswordProps {
   onFailSheet?: (open: boolean) => void;
   /** Keys typed before this keypad was drawn (on the painted lock screen), typed into it first. */
   typedBefore?: () => readonly KeyboardData[];
+  /** Shows "Forgot passcode?", which runs this. */
+  onForgot?: () => void;
 }
 
 export function AuthPassword({
@@ -88,6 +90,7 @@ export function AuthPassword({
   ignoreCheckUnlock,
   onFailSheet,
   typedBefore,
+  onForgot,
 }: AuthPasswordProps) {
   const l10n = useL10n();
   const texts = authTexts();
@@ -189,6 +192,11 @@ export function AuthPassword({
       {showCancel ? (
         <button type="button" className="passcode-cancel" onClick={onCancel}>
           {l10n.cancel}
+        </button>
+      ) : null}
+      {onForgot ? (
+        <button type="button" className="passcode-forgot touch-target" onClick={onForgot}>
+          {l10n.forgotPasscode}
         </button>
       ) : null}
     </section>

@@ -1,5 +1,5 @@
 // The completion actions the passcode setup screen runs once the new passcode is confirmed:
-// create a new account, or import one from its mnemonic.
+// create a new account, or import one from its mnemonic (typed, or carried through a start-over).
 import { L10n } from '../../../base/messages/l10n';
 import type { InitPasswordAction } from '../../navigation/routes';
 import { appServices } from '../../providers/appServices';
@@ -19,5 +19,14 @@ export function createAccountAction(): InitPasswordAction {
 export function importAccountAction(mnemonic: string): InitPasswordAction {
   return async () => {
     await appServices().accounts.import(mnemonic);
+  };
+}
+
+/** The account a start-over carried (its passcode was forgotten), imported under the new passcode. */
+export function carriedAccountAction(mnemonic: string): InitPasswordAction {
+  return async () => {
+    const services = appServices();
+    await services.accounts.import(mnemonic);
+    await services.device.carriedAccount.drop();
   };
 }
