@@ -139,12 +139,18 @@ async function startOver(page: Page, { passcode = false } = {}): Promise<void> {
   await expect(page).toHaveURL(/\/sign-in$/);
   await expect(page.getByRole('button', { name: 'Import an account' })).toBeVisible();
   // Nothing of the installation is left: no account, no mnemonic, no passcode (a fresh start may
-  // make a new master secret, which opens nothing old).
-  const left = (await storedEntries(page)).filter(
-    (entry) =>
-      !/^preference\/(forceSync|masterPrivateKeyHasGenerated)$|\/(sealed_master_secret|sealing)$/.test(entry),
-  );
-  expect(left).toEqual([]);
+  // make a new master secret, which opens nothing old). The painted sign-in page may show before
+  // the start has finished deleting: the preferences go last.
+  await expect
+    .poll(async () =>
+      (await storedEntries(page)).filter(
+        (entry) =>
+          !/^preference\/(forceSync|masterPrivateKeyHasGenerated)$|\/(sealed_master_secret|sealing)$/.test(
+            entry,
+          ),
+      ),
+    )
+    .toEqual([]);
 }
 
 test.describe('the database lost while the mnemonics survive: rebuilt, never sign-in', () => {
