@@ -111,6 +111,14 @@ module.exports = {
       to: { path: floor('platform'), dependencyTypesNot: ['type-only'] },
     },
     {
+      name: 'screens-get-services-from-the-root',
+      comment:
+        'screens take the services from the React context the root provides (useAppServices) and hand them to the actions they start; only the observables and process singletons of ui/providers read the process services',
+      severity: 'error',
+      from: { path: floor('ui'), pathNot: `${src}ui/providers/` },
+      to: { path: `${src}ui/providers/processServices\\.ts$` },
+    },
+    {
       name: 'master-secret-below-domain',
       comment: 'screens reach secrets through use cases; the master secret store is built by the shell',
       severity: 'error',

@@ -13,7 +13,7 @@ const userInterface = import('./app/renderRoot');
 
 void main(
   webStartupServices(
-    () => userInterface.then((ui) => ui.renderRoot()),
+    (services) => userInterface.then((ui) => ui.renderRoot(services)),
     (mayHaveAccount) => userInterface.then((ui) => ui.preloadFirstScreen(mayHaveAccount)),
     import.meta.env.PROD,
   ),

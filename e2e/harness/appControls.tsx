@@ -8,7 +8,8 @@ import { createWebPlatform } from '../../app/src/app/webPlatform';
 import { loadWebPreferenceStore } from '../../app/src/platform/preferences';
 import { SheetHost } from '../../app/src/ui/dialogs/SheetHost';
 import { showEditTextBottomSheet, showListBottomSheet } from '../../app/src/ui/dialogs/sheets';
-import { provideAppServices } from '../../app/src/ui/providers/appServices';
+import { AppServicesProvider } from '../../app/src/ui/providers/appServices';
+import { provideAppServices } from '../../app/src/ui/providers/processServices';
 import { AppThemeLayer } from '../../app/src/ui/theme/AppThemeLayer';
 import { RevealBlurSwitcher } from '../../app/src/ui/widgets/blur';
 import { AppTextButton } from '../../app/src/ui/widgets/buttons';
@@ -61,13 +62,16 @@ function Controls() {
   );
 }
 
-provideAppServices(createAppServices(createWebPlatform(await loadWebPreferenceStore())));
+const services = createAppServices(createWebPlatform(await loadWebPreferenceStore()));
+provideAppServices(services);
 createRoot(document.getElementById('root')!).render(
-  <AppThemeLayer>
-    <div className="page-stack">
-      <Controls />
-    </div>
-    <SheetHost />
-    <ToastHost />
-  </AppThemeLayer>,
+  <AppServicesProvider value={services}>
+    <AppThemeLayer>
+      <div className="page-stack">
+        <Controls />
+      </div>
+      <SheetHost />
+      <ToastHost />
+    </AppThemeLayer>
+  </AppServicesProvider>,
 );

@@ -2,6 +2,7 @@
 // providers, and the code of the first screen (the other screens' code follows when idle).
 import { Provider as JotaiProvider } from 'jotai';
 import { createRoot } from 'react-dom/client';
+import { type AppServices, AppServicesProvider } from '../ui/providers/appServices';
 import { passcodeProvider } from '../ui/providers/auth/passcode';
 import { hasAccountProvider } from '../ui/providers/database';
 import { ToastHost } from '../ui/widgets/toast/ToastHost';
@@ -10,7 +11,7 @@ import { preloadAllPagesWhenIdle, preloadPages } from './routes/pageTable';
 import { handleToolkitError } from './startup';
 import { TavrinApp } from './TavrinApp';
 
-export function renderRoot(): void {
+export function renderRoot(services: AppServices): void {
   // Asked now, the answer is there when the root first renders (at once on a fresh installation),
   // so the first router is made in that pass. The root observes it for the page's life anyway.
   hasAccountProvider.subscribe(() => {});
@@ -22,8 +23,10 @@ export function renderRoot(): void {
   });
   root.render(
     <JotaiProvider>
-      <TavrinApp />
-      <ToastHost />
+      <AppServicesProvider value={services}>
+        <TavrinApp />
+        <ToastHost />
+      </AppServicesProvider>
     </JotaiProvider>,
   );
 }

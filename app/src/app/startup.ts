@@ -11,7 +11,8 @@ import { finishStartOver } from '../platform/localData';
 import { initLogger } from '../platform/logExport';
 import { type OrientationService, webOrientation } from '../platform/orientation';
 import { loadWebPreferenceStore } from '../platform/preferences';
-import { provideAppServices } from '../ui/providers/appServices';
+import type { AppServices } from '../ui/providers/appServices';
+import { provideAppServices } from '../ui/providers/processServices';
 import { startRecoveryCheck } from '../ui/providers/storageRecovery';
 import { showSuccessfulToast } from '../ui/widgets/toast/toasts';
 import { type AppPlatform, createAppServices } from './appServices';
@@ -34,7 +35,8 @@ export interface StartupServices {
    * account, so only the screen for that answer is loaded.
    */
   preloadFirstScreen(mayHaveAccount: boolean): Promise<void>;
-  render(): Promise<void>;
+  /** Renders the root, which hands the services to the screens. */
+  render(services: AppServices): Promise<void>;
 }
 
 /** Writes an uncaught error and reports it as fatal; the page goes on. */
@@ -96,7 +98,7 @@ export async function main(services: StartupServices): Promise<void> {
     if (mayHaveAccount) void connection.prepare();
     else await recoveryCheck;
     await services.preloadFirstScreen(mayHaveAccount).catch(() => {});
-    await services.render();
+    await services.render(appServices);
     // The derivation worker starts once the first screen is up, before any key is asked for.
     appServices.derivation.start();
     // Asked again at every start until the browser grants it (it may, once the app is installed).
@@ -109,7 +111,7 @@ export async function main(services: StartupServices): Promise<void> {
 }
 
 export const webStartupServices = (
-  render: () => Promise<void>,
+  render: (services: AppServices) => Promise<void>,
   preloadFirstScreen: (mayHaveAccount: boolean) => Promise<void>,
   production: boolean,
 ): StartupServices => ({

@@ -9,7 +9,7 @@ import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { MemoryStoragePersistence } from '../../src/platform/storagePersistence';
 import { SoleTabLock } from '../../src/platform/tabLock';
-import { provideAppServices } from '../../src/ui/providers/appServices';
+import { provideAppServices } from '../../src/ui/providers/processServices';
 
 /** The passcode's key at the least cost Argon2id takes: the tests type many passcodes. */
 export const cheapKdf = { memoryKiB: 8, iterations: 1, parallelism: 1 };

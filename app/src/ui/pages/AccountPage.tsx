@@ -3,7 +3,7 @@
 import type { Account } from '../../model/account';
 import { showEditTextBottomSheet } from '../dialogs/sheets';
 import { pop } from '../navigation/navigation';
-import { appServices } from '../providers/appServices';
+import { useAppServices } from '../providers/appServices';
 import { accountProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useObservable } from '../providers/observableAtom';
@@ -16,6 +16,7 @@ import { revealMnemonicPhrases } from './accounts/revealMnemonic';
 import './accounts/accounts.css';
 
 export function AccountPage({ account: opened }: { account: Account }) {
+  const services = useAppServices();
   const l10n = useL10n();
   const watched = useObservable(accountProvider(opened.accountId));
   // The record it was opened with, until (or unless) the watched one is there.
@@ -24,7 +25,7 @@ export function AccountPage({ account: opened }: { account: Account }) {
   const editName = () =>
     showEditTextBottomSheet(
       account.name,
-      (name) => appServices().accounts.rename(account.accountId, name),
+      (name) => services.accounts.rename(account.accountId, name),
       l10n.editAccountName,
     );
   const remove = async () => {
@@ -48,7 +49,7 @@ export function AccountPage({ account: opened }: { account: Account }) {
           <SettingItem
             title={l10n.revealMnemonicPhrases}
             trailing={<TrailingRightArrow />}
-            onTap={() => void revealMnemonicPhrases(account.accountId)}
+            onTap={() => void revealMnemonicPhrases(services, account.accountId)}
             roundTop
             roundBottom
             margin="10px 20px 0"

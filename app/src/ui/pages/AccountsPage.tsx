@@ -4,7 +4,7 @@
 import type { Account } from '../../model/account';
 import { showListBottomSheet } from '../dialogs/sheets';
 import { AccountRoute, CreateAccountRoute, ImportAccountRoute } from '../navigation/routes';
-import { appServices } from '../providers/appServices';
+import { useAppServices } from '../providers/appServices';
 import { accountsProvider, activeAccountProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useObservable, valueOr } from '../providers/observableAtom';
@@ -18,6 +18,7 @@ import './accounts/accounts.css';
 type AddChoice = 'create' | 'import';
 
 function AccountRow({ account, active }: { account: Account; active: boolean }) {
+  const services = useAppServices();
   const texts = accountsTexts();
   // an account may have no name: the masked mnemonic tells it apart then
   const name = account.name || texts.unnamedAccount;
@@ -37,7 +38,7 @@ function AccountRow({ account, active }: { account: Account; active: boolean }) 
         aria-pressed={active}
         aria-label={texts.useAccount(switchName)}
         className="account-switch-control touch-target"
-        onClick={() => void appServices().accounts.switchTo(account.accountId)}
+        onClick={() => void services.accounts.switchTo(account.accountId)}
       >
         {active ? <SvgIcon asset="assets/icons/selected.svg" size={28} /> : null}
       </button>

@@ -1,7 +1,8 @@
 // Creates an account with a new mnemonic under the name typed (taken as it is, even empty).
+
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import { appServices } from '../providers/appServices';
+import { useAppServices } from '../providers/appServices';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
 import { FieldText, InputTextField } from '../widgets/fields';
@@ -12,6 +13,7 @@ import { closePage } from './auth/closePage';
 const accountNameMaxLength = 32;
 
 export function CreateAccountPage({ init }: { init: boolean }) {
+  const services = useAppServices();
   const l10n = useL10n();
   const pageKey = useLocation().key;
   const [name, setName] = useState('');
@@ -23,7 +25,7 @@ export function CreateAccountPage({ init }: { init: boolean }) {
     creating.current = true;
     const toast = showLoadingToast(l10n.create);
     try {
-      await appServices().accounts.create(name);
+      await services.accounts.create(name);
     } finally {
       toast.dismiss();
       creating.current = false;

@@ -1,6 +1,7 @@
 // Maintenance actions: switch the account, export the log, reconcile every account with the service.
+
 import * as log from '../../base/log';
-import { appServices } from '../providers/appServices';
+import { useAppServices } from '../providers/appServices';
 import { useL10n } from '../providers/l10n';
 import { syncServiceInstance } from '../providers/sync';
 import { PlatformAdaptiveSliverAppBar } from '../widgets/appBars';
@@ -13,6 +14,7 @@ async function forceSync(): Promise<void> {
 }
 
 export function DebugPage() {
+  const services = useAppServices();
   const l10n = useL10n();
   const failed = (what: string) => (error: unknown) => log.e(`${what} failed`, error);
   return (
@@ -22,7 +24,7 @@ export function DebugPage() {
       <SettingItem title={l10n.accounts} onTap={() => void showAccountSwitchBottomSheet()} roundTop />
       <SettingItem
         title={l10n.exportLogAndShare}
-        onTap={() => void appServices().device.shareLogs().catch(failed('export log'))}
+        onTap={() => void services.device.shareLogs().catch(failed('export log'))}
       />
       <SettingItem
         title="force sync"

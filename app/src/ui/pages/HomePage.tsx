@@ -1,7 +1,8 @@
 // The home screen: the items, scan and settings tabs under a bottom bar. The camera is asked for
 // before the scan tab shows; without it the tab offers a picture or a pasted request instead.
+
 import { useRef, useState } from 'react';
-import { appServices } from '../providers/appServices';
+import { useAppServices } from '../providers/appServices';
 import { ignoreCheckUnlockWithFuture } from '../providers/auth/lockState';
 import { BottomNavigationBar } from './home/BottomNavigationBar';
 import { SecretItemsPage } from './home/SecretItemsPage';
@@ -23,6 +24,7 @@ function OtherTab({ tab, camera }: TabChoice) {
 }
 
 export function HomePage() {
+  const services = useAppServices();
   const [shown, setShown] = useState<TabChoice>({ tab: HomeTab.keys, camera: false });
   const taps = useRef(0);
   const onTap = async (tapped: HomeTab) => {
@@ -30,7 +32,7 @@ export function HomePage() {
     const next = await tabAfterTap(tapped, {
       // The system dialog may send the app to the background: that must not lock it.
       requestCameraPermission: () =>
-        ignoreCheckUnlockWithFuture(() => appServices().device.cameraPermission.request()),
+        ignoreCheckUnlockWithFuture(() => services.device.cameraPermission.request()),
     });
     // A later tap, made while the camera was being asked for, has the last word.
     if (tap === taps.current) setShown(next);

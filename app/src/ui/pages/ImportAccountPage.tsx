@@ -1,9 +1,11 @@
 // Imports an account from a typed 12-word mnemonic: read leniently, refused with its reason or when
 // an account already holds it, then the account is made (see importAccountAction). The device has
 // one passcode: the first import sets it, a later one asks for it as the identity check and keeps it.
+
 import { useLocation } from 'react-router';
 import * as log from '../../base/log';
 import { InitPasswordRoute } from '../navigation/routes';
+import { useAppServices } from '../providers/appServices';
 import { passcodeProvider } from '../providers/auth/passcode';
 import { reauthenticate } from '../providers/auth/reauthenticate';
 import { hasAccountProvider } from '../providers/database';
@@ -19,6 +21,7 @@ import { createAccountAction, importAccountAction } from './auth/accountActions'
 import { closePageWhenOnTop } from './auth/closePage';
 
 export function ImportAccountPage({ init }: { init: boolean }) {
+  const services = useAppServices();
   const l10n = useL10n();
   const pageKey = useLocation().key;
   const mnemonicEntry = useMnemonicEntry();
@@ -26,15 +29,15 @@ export function ImportAccountPage({ init }: { init: boolean }) {
   const importAccount = async () => {
     const mnemonic = mnemonicEntry.read();
     if (mnemonic === null) return;
-    if (await accountHolding(mnemonic)) {
+    if (await accountHolding(services, mnemonic)) {
       showFailedToast(l10n.accountAlreadyExists);
       return;
     }
     try {
       const passcodeSet = (await passcodeProvider.read()).gate === 'set' && (await hasAccountProvider.read());
-      if (!passcodeSet) await InitPasswordRoute.push(importAccountAction(mnemonic));
+      if (!passcodeSet) await InitPasswordRoute.push(importAccountAction(services.accounts, mnemonic));
       else if (await reauthenticate({ title: l10n.enterYourCurrentPasscode }))
-        await importAccountAction(mnemonic)();
+        await importAccountAction(services.accounts, mnemonic)();
       else return;
       if (!init) await closePageWhenOnTop(pageKey);
     } catch (error) {
@@ -61,7 +64,7 @@ export function ImportAccountPage({ init }: { init: boolean }) {
               <button
                 type="button"
                 className="account-entry-link touch-target"
-                onClick={() => void InitPasswordRoute.push(createAccountAction())}
+                onClick={() => void InitPasswordRoute.push(createAccountAction(services.accounts))}
               >
                 {l10n.createAccount}
               </button>

@@ -1,5 +1,6 @@
 // The new item screen: a login or a password is described (name, user name, website, how the
 // password is made) and saved; the password itself is derived whenever it is revealed.
+
 import { useId, useState } from 'react';
 import * as log from '../../base/log';
 import { passwordMessages } from '../../base/messages/passwordMessages';
@@ -17,6 +18,7 @@ import {
 import { SecretItemCategory } from '../../model/item';
 import { passwordEntropyBits } from '../../utils/password/strength';
 import { pop } from '../navigation/navigation';
+import { useAppServices } from '../providers/appServices';
 import { useL10n } from '../providers/l10n';
 import { PlatformAdaptiveSliverAppBar } from '../widgets/appBars';
 import { AppTextButton } from '../widgets/buttons';
@@ -85,6 +87,7 @@ function PasswordStrengthWidget({
 }
 
 export function NewItemPage() {
+  const services = useAppServices();
   const l10n = useL10n();
   const [category, setCategory] = useState<FormCategory>(SecretItemCategory.login);
   const [name, setName] = useState('');
@@ -104,7 +107,7 @@ export function NewItemPage() {
   const save = async () => {
     setSaving(true);
     try {
-      if (await saveNewItem(fields, strength)) pop();
+      if (await saveNewItem(fields, strength, services.createNewItem)) pop();
     } finally {
       setSaving(false);
     }

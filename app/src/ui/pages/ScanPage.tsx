@@ -1,13 +1,14 @@
 // The scan screen: QR codes through the rear camera or from a picture, animated codes assembled
 // with their progress shown. On the home tab a text is dispatched as a request; opened as a page
 // (`pushed`) it closes and returns the text.
+
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import * as log from '../../base/log';
 import { controlTexts } from '../../base/messages/controlTexts';
 import type { CameraScanner, Rect, Size } from '../../platform/cameraScanner';
 import type { AnimatedQRProgress } from '../../utils/qr/animatedQrAssembler';
 import { canPop, pop } from '../navigation/navigation';
-import { appServices } from '../providers/appServices';
+import { useAppServices } from '../providers/appServices';
 import { ignoreCheckUnlockWithFuture } from '../providers/auth/lockState';
 import { useL10n } from '../providers/l10n';
 import { processQrCodeContent } from '../requests/processQrCodeContent';
@@ -60,6 +61,7 @@ export interface ScanPageProps {
 }
 
 export function ScanPage({ pushed, camera = true }: ScanPageProps) {
+  const services = useAppServices();
   const l10n = useL10n();
   const texts = controlTexts();
   const [cameraFailed, setCameraFailed] = useState(false);
@@ -72,7 +74,7 @@ export function ScanPage({ pushed, camera = true }: ScanPageProps) {
   const [progress, setProgress] = useState<AnimatedQRProgress | null>(null);
   const [corners, setCorners] = useState<Corners | null>(null);
   const [handling, setHandling] = useState(false);
-  const scanner = useMemo(() => appServices().device.createCameraScanner(), []);
+  const scanner = useMemo(() => services.device.createCameraScanner(), [services]);
   // Codes are looked for around the default window, where the page asks the user to aim.
   const scanWindow = useCallback(() => (sizeRef.current ? defaultWindowRect(sizeRef.current) : null), []);
   const grid = useMemo(() => new AnimatedProgressGridController(), []);
@@ -82,7 +84,7 @@ export function ScanPage({ pushed, camera = true }: ScanPageProps) {
       pop(text);
       return true;
     }
-    await processQrCodeContent(text, () => showPreviewUnavailableBottomSheet(text));
+    await processQrCodeContent(services, text, () => showPreviewUnavailableBottomSheet(text));
     return false;
   };
   const resultRef = useRef(onScanResult);
@@ -129,7 +131,7 @@ export function ScanPage({ pushed, camera = true }: ScanPageProps) {
   }, [camera, scanner, session, grid, scanWindow]);
 
   const pickPicture = async () => {
-    const file = await ignoreCheckUnlockWithFuture(() => appServices().device.imagePicker.pickImage());
+    const file = await ignoreCheckUnlockWithFuture(() => services.device.imagePicker.pickImage());
     if (!file) return;
     const codes = await scanner.analyzeImage(file);
     log.i(`analyzeImage, qrcode founded: ${codes ? codes.length : 'null'}`);

@@ -1,6 +1,7 @@
 // The detail screen of one item, the only place where a secret becomes visible: it follows the
 // stored row, reveals the private key or password after an identity check, and renames or
 // deletes the item (uploaded first).
+
 import { useRef, useState } from 'react';
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
@@ -11,7 +12,7 @@ import { hasPassword, type PasswordItemOrLogin, type SecretItem, SecretItemCateg
 import { type ListSheetEntry, showEditTextBottomSheet, showListBottomSheet } from '../dialogs/sheets';
 import { pop } from '../navigation/navigation';
 import { KeyLogRoute, SignMessageRoute } from '../navigation/routes';
-import { appServices } from '../providers/appServices';
+import { type AppServices, useAppServices } from '../providers/appServices';
 import { reauthenticate } from '../providers/auth/reauthenticate';
 import { secretItemProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
@@ -45,9 +46,9 @@ enum KeyAction {
   delete = 'delete',
 }
 
-async function revealPrivateKey(item: SecretItem): Promise<void> {
+async function revealPrivateKey(services: AppServices, item: SecretItem): Promise<void> {
   const outcome = await revealSecret(
-    () => appServices().reveal.privateKey(item),
+    () => services.reveal.privateKey(item),
     reauthenticate,
     () => log.e('copy private key auth failed'),
   );
@@ -55,14 +56,18 @@ async function revealPrivateKey(item: SecretItem): Promise<void> {
   if (outcome.kind === 'secret') await showRevealPrivateKeyBottomSheet(outcome.text);
 }
 
-async function showPassword(item: PasswordItemOrLogin, source: PasswordSource): Promise<void> {
-  const outcome = await revealPassword(appServices().reveal, item, source, reauthenticate);
+async function showPassword(
+  services: AppServices,
+  item: PasswordItemOrLogin,
+  source: PasswordSource,
+): Promise<void> {
+  const outcome = await revealPassword(services.reveal, item, source, reauthenticate);
   if (outcome.kind === 'newerRule') showFailedToast(passwordMessages().newerPasswordRule);
   if (outcome.kind === 'failed') showFailedToast(L10n.current.failed);
   if (outcome.kind === 'secret') await showRevealPasswordBottomSheet(outcome.text);
 }
 
-async function openActions(item: SecretItem, onStored: OnStored): Promise<void> {
+async function openActions(services: AppServices, item: SecretItem, onStored: OnStored): Promise<void> {
   const l10n = L10n.current;
   const entries: ListSheetEntry<KeyAction>[] = [
     ...(item.category === SecretItemCategory.key
@@ -80,15 +85,18 @@ async function openActions(item: SecretItem, onStored: OnStored): Promise<void> 
       KeyLogRoute.go(item);
       return;
     case KeyAction.newPassword:
-      if (hasPassword(item)) await showNewPasswordBottomSheet(item, () => makeNewPassword(item, onStored));
+      if (hasPassword(item))
+        await showNewPasswordBottomSheet(item, () => makeNewPassword(item, onStored, services.items));
       return;
     case KeyAction.editName:
       await showEditTextBottomSheet(item.name, async (name) => {
-        await renameItem(item.itemId, name);
+        await renameItem(item.itemId, name, services.items);
       });
       return;
     case KeyAction.delete:
-      if (await showDeleteSecretItemBottomSheet(item, () => deleteItem(item, reauthenticate))) {
+      if (
+        await showDeleteSecretItemBottomSheet(item, () => deleteItem(item, reauthenticate, services.items))
+      ) {
         showSuccessfulToast(l10n.deleted);
         pop();
       }
@@ -97,6 +105,7 @@ async function openActions(item: SecretItem, onStored: OnStored): Promise<void> 
 }
 
 export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
+  const services = useAppServices();
   const l10n = useL10n();
   const row = useObservable(secretItemProvider(opened.itemId));
   useCloseWhenDeletedElsewhere(opened.itemId);
@@ -126,18 +135,18 @@ export function SecretItemDetailPage({ item: opened }: { item: SecretItem }) {
             <ActionButton
               iconAsset="assets/icons/more.svg"
               label={controlTexts().more}
-              onTap={() => void openActions(item, onStored)}
+              onTap={() => void openActions(services, item, onStored)}
             />
           </>
         }
       />
       {isKey ? (
-        <KeyLayout item={item} onReveal={() => void revealPrivateKey(item)} />
+        <KeyLayout item={item} onReveal={() => void revealPrivateKey(services, item)} />
       ) : (
         <PasswordLayout
           item={item}
-          onReveal={(source) => void showPassword(item, source)}
-          onConfirmNewPassword={() => void confirmNewPassword(item, reauthenticate, onStored)}
+          onReveal={(source) => void showPassword(services, item, source)}
+          onConfirmNewPassword={() => void confirmNewPassword(item, reauthenticate, onStored, services.items)}
         />
       )}
     </div>

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { bitmapIconUrl } from '../../assets/icons';
 import * as log from '../../base/log';
 import { ImportAccountRoute, InitPasswordRoute } from '../navigation/routes';
-import { appServices } from '../providers/appServices';
+import { type AppServices, useAppServices } from '../providers/appServices';
 import { hasAccountProvider } from '../providers/database';
 import { useL10n } from '../providers/l10n';
 import { useSettledObservable } from '../providers/observableAtom';
@@ -15,21 +15,22 @@ import { helpPageUrl } from './settings/helpPage';
 import './signIn.css';
 
 export function SignInPage() {
+  const services = useAppServices();
   const hasAccount = useSettledObservable(hasAccountProvider);
   const settled = hasAccount.status !== 'loading';
   useEffect(() => {
-    if (settled) importCarriedAccount();
-  }, [settled]);
+    if (settled) importCarriedAccount(services);
+  }, [services, settled]);
   if (!settled) return <div className="sign-in-page" />;
   return <SignInContent />;
 }
 
 /** After a start-over with one account (the passcode forgotten): its new passcode, then its import. */
-function importCarriedAccount(): void {
-  appServices()
-    .device.carriedAccount.mnemonic()
+function importCarriedAccount(services: AppServices): void {
+  services.device.carriedAccount
+    .mnemonic()
     .then((mnemonic) => {
-      if (mnemonic !== null) InitPasswordRoute.go(carriedAccountAction(mnemonic));
+      if (mnemonic !== null) InitPasswordRoute.go(carriedAccountAction(services, mnemonic));
     })
     .catch((error: unknown) => log.w(`carried account not read: ${log.errorText(error)}`));
 }
@@ -39,9 +40,10 @@ function importCarriedAccount(): void {
  * installation's first paint (app/firstPaint.tsx), which this very markup then replaces.
  */
 export function SignInContent() {
+  const services = useAppServices();
   const l10n = useL10n();
-  const openHelp = () => void appServices().device.openInBrowser(helpPageUrl);
-  const createAccount = () => InitPasswordRoute.go(createAccountAction());
+  const openHelp = () => void services.device.openInBrowser(helpPageUrl);
+  const createAccount = () => InitPasswordRoute.go(createAccountAction(services.accounts));
   const importAccount = () => ImportAccountRoute.go(true);
   const actions: Record<string, () => void> = {
     [l10n.help]: openHelp,

@@ -1,9 +1,11 @@
 // Signing arbitrary data with a key: a typed or scanned text is first tried as a request; only a
 // text that is none is offered for signing as it stands (blanks included).
+
 import { useState } from 'react';
 import * as log from '../../base/log';
 import type { KeyItem } from '../../model/item';
 import { ScanRoute } from '../navigation/routes';
+import { type AppServices, useAppServices } from '../providers/appServices';
 import { useL10n } from '../providers/l10n';
 import { processQrCodeContent } from '../requests/processQrCodeContent';
 import { MaterialTavrinAppBar } from '../widgets/appBars';
@@ -13,9 +15,11 @@ import { showFailedToast } from '../widgets/toast/toasts';
 import { showSignAnyDataBottomSheet } from './signMessage/SignAnyDataBottomSheet';
 import './signMessage/signMessage.css';
 
-async function analyse(item: KeyItem, text: string): Promise<void> {
+async function analyse(services: AppServices, item: KeyItem, text: string): Promise<void> {
   try {
-    await processQrCodeContent(text, () => showSignAnyDataBottomSheet(item, text));
+    await processQrCodeContent(services, text, () =>
+      showSignAnyDataBottomSheet(services.approvals, item, text),
+    );
   } catch (error) {
     log.e('failed to process sign message content', error);
     showFailedToast(failureText(error));
@@ -23,6 +27,7 @@ async function analyse(item: KeyItem, text: string): Promise<void> {
 }
 
 export function SignMessagePage({ item }: { item: KeyItem }) {
+  const services = useAppServices();
   const l10n = useL10n();
   const [text, setText] = useState('');
 
@@ -30,7 +35,7 @@ export function SignMessagePage({ item }: { item: KeyItem }) {
     const scanned = await ScanRoute.push<string>();
     if (typeof scanned !== 'string') return;
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await analyse(item, scanned);
+    await analyse(services, item, scanned);
   };
 
   return (
@@ -57,7 +62,7 @@ export function SignMessagePage({ item }: { item: KeyItem }) {
           label={l10n.analyse}
           expand
           disabled={text.length === 0}
-          onTap={() => void analyse(item, text)}
+          onTap={() => void analyse(services, item, text)}
         />
       </div>
     </div>

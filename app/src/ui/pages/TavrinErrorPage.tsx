@@ -1,11 +1,12 @@
 // The error view: the error's text on the page background. As a page it also offers the way home
 // and the log export, and for a failure of the device's storage starting over; inside a screen (a
 // list that failed) the text alone.
+
 import { useRef, useState } from 'react';
 import { e } from '../../base/log';
 import { controlTexts } from '../../base/messages/controlTexts';
 import { HomeRoute } from '../navigation/routes';
-import { appServices } from '../providers/appServices';
+import { useAppServices } from '../providers/appServices';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from '../widgets/buttons';
 import { failureText, storageFailureText } from '../widgets/failureText';
@@ -13,6 +14,7 @@ import { StartOverButton } from '../widgets/StartOver';
 import { showLoadingToast, type ToastEntry } from '../widgets/toast/toasts';
 
 export function TavrinErrorPage({ error, showExport = true }: { error?: unknown; showExport?: boolean }) {
+  const services = useAppServices();
   const l10n = useL10n();
   const toast = useRef<ToastEntry | null>(null);
   const [exporting, setExporting] = useState(false);
@@ -22,7 +24,7 @@ export function TavrinErrorPage({ error, showExport = true }: { error?: unknown;
   const exportLog = async () => {
     setExporting(true);
     try {
-      await appServices().device.shareLogs({
+      await services.device.shareLogs({
         showLoading: () => {
           toast.current = showLoadingToast(l10n.create);
         },

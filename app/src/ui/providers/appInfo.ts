@@ -6,7 +6,7 @@ import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { PackageInfo } from '../../platform/packageInfo';
 import type { AsyncValue } from '../../utils/async/observable';
 import { observable } from '../../utils/async/observable';
-import { appServices } from './appServices';
+import { appServices } from './processServices';
 
 /** The latest lifecycle state, consecutive duplicates removed; lives for the process once used. */
 export const appLifecycleProvider = observable<AppLifecycleState>(

@@ -2,7 +2,7 @@
 // seen twice.
 
 import { observable } from '../../utils/async/observable';
-import { appServices } from './appServices';
+import { appServices } from './processServices';
 
 export interface AppLinkEvent {
   readonly link: string;

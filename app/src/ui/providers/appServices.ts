@@ -1,6 +1,7 @@
 // The services the screens run on, made once by the shell's composition root from one platform
-// object and handed here before the first screen renders; the observable values and screen actions
-// read them from here.
+// object: the root hands them to the screens through one React context, and the screens hand them
+// on to the actions they start.
+import { createContext, use } from 'react';
 
 import type { SyncService } from '../../api/sync/syncService';
 import type { TavrinApi } from '../../api/tavrinApi';
@@ -121,21 +122,14 @@ export interface AppServices {
   readonly device: DeviceServices;
 }
 
-class AppServicesMissingError extends Error {
-  constructor() {
-    super('the app services are not made yet');
-    this.name = 'AppServicesMissingError';
-  }
-}
+const AppServicesContext = createContext<AppServices | null>(null);
 
-let services: AppServices | null = null;
+/** Hands the services to every screen below; the root renders it around the app. */
+export const AppServicesProvider = AppServicesContext;
 
-/** Hands the services of the process to the screens; the composition root calls it once. */
-export function provideAppServices(next: AppServices): void {
-  services = next;
-}
-
-export function appServices(): AppServices {
-  if (!services) throw new AppServicesMissingError();
+/** The services, for a component below `AppServicesProvider`; helpers outside components are handed them. */
+export function useAppServices(): AppServices {
+  const services = use(AppServicesContext);
+  if (services === null) throw new Error('no AppServicesProvider above this component');
   return services;
 }

@@ -15,7 +15,8 @@ import {
   observable,
   observableFamily,
 } from '../../utils/async/observable';
-import { appServices, type DatabaseReads } from './appServices';
+import type { DatabaseReads } from './appServices';
+import { appServices } from './processServices';
 import { settingsProvider } from './settings';
 
 /** The database of the process (see the composition root); nothing opens until the first query. */

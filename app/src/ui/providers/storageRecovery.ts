@@ -3,8 +3,8 @@
 import { useSyncExternalStore } from 'react';
 import * as log from '../../base/log';
 import type { RecoveryNeed } from '../../domain/storage/storageRecovery';
-import { appServices } from './appServices';
 import { accountsProvider, hasAccountProvider } from './database';
+import { appServices } from './processServices';
 
 export type RecoveryStep =
   | { readonly step: 'checking' }

@@ -3,7 +3,7 @@
 import type { SyncService } from '../../api/sync/syncService';
 import type { SyncStatus } from '../../api/sync/syncStatus';
 import { observable } from '../../utils/async/observable';
-import { appServices } from './appServices';
+import { appServices } from './processServices';
 
 /** The one SyncService of the process, made on first use. */
 export function syncServiceInstance(): Promise<SyncService> {

@@ -1,11 +1,12 @@
 // Publishes the colour scheme for the current theme mode: to screens through AppTheme, to the
 // stylesheet as CSS custom properties, and to the system bars.
+
 import { MotionConfig } from 'motion/react';
 import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { i } from '../../base/log';
 import type { Settings, ThemeMode } from '../../domain/settings';
 import type { AsyncValue } from '../../utils/async/observable';
-import { appServices } from '../providers/appServices';
+import { useAppServices } from '../providers/appServices';
 import { useObservableSelection } from '../providers/observableAtom';
 import { settingsProvider } from '../providers/settings';
 import { AppTheme } from './AppTheme';
@@ -42,13 +43,14 @@ function applySchemeToDocument(scheme: AppColorScheme): void {
 
 /** Sets the system bars after the first build and whenever the scheme's darkness changes. */
 function SystemChromeConfigWidget({ scheme, children }: { scheme: AppColorScheme; children: ReactNode }) {
+  const { systemBars } = useAppServices().device;
   const { isDark, background } = scheme;
   useEffect(() => {
     queueMicrotask(() => {
       i(`SystemChromeConfigWidget: isDarkMode: ${isDark}`);
-      appServices().device.systemBars.apply({ barColor: css(background), lightIcons: isDark });
+      systemBars.apply({ barColor: css(background), lightIcons: isDark });
     });
-  }, [isDark, background]);
+  }, [systemBars, isDark, background]);
   return <>{children}</>;
 }
 

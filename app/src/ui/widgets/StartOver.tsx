@@ -1,16 +1,17 @@
 // Starting over: the warning that names what is lost, then every piece of the app's data on this
 // device is deleted at a fresh start and the app opens on sign-in. Shown in place (not as a sheet),
 // so that it also works on the pages drawn outside the router.
+
 import { type ReactNode, useId, useState } from 'react';
 import * as log from '../../base/log';
 import { storageMessages } from '../../base/messages/storageMessages';
-import { appServices } from '../providers/appServices';
+import { type DeviceServices, useAppServices } from '../providers/appServices';
 import { useL10n } from '../providers/l10n';
 import { AppTextButton } from './buttons';
 
-function startOver(): void {
+function startOver(device: DeviceServices): void {
   log.w('start over chosen');
-  appServices().device.startOver();
+  device.startOver();
 }
 
 /** The warning before everything is deleted: what is lost, the red confirmation and Cancel. */
@@ -67,6 +68,7 @@ export function StartOver({
   trigger: (open: () => void) => ReactNode;
   authorize?: () => Promise<boolean>;
 }) {
+  const services = useAppServices();
   const texts = storageMessages();
   const [asking, setAsking] = useState(false);
   if (!asking) return <>{trigger(() => setAsking(true))}</>;
@@ -75,7 +77,9 @@ export function StartOver({
       title={texts.startOverTitle}
       warning={texts.startOverWarning}
       confirmLabel={texts.startOverConfirm}
-      onConfirm={() => void (authorize ?? (async () => true))().then((passed) => passed && startOver())}
+      onConfirm={() =>
+        void (authorize ?? (async () => true))().then((passed) => passed && startOver(services.device))
+      }
       onCancel={() => setAsking(false)}
     />
   );

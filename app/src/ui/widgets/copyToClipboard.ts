@@ -1,13 +1,13 @@
 // Copying a text for the user, with the toast that says whether it worked.
 import * as log from '../../base/log';
 import { L10n } from '../../base/messages/l10n';
-import { appServices } from '../providers/appServices';
+import type { ClipboardService } from '../../platform/clipboard';
 import { showFailedToast, showSuccessfulToast } from './toast/toasts';
 
 /** Puts a text on the clipboard and says so. */
-export async function copyToClipboard(text: string): Promise<void> {
+export async function copyToClipboard(clipboard: ClipboardService, text: string): Promise<void> {
   try {
-    await appServices().device.clipboard.writeText(text);
+    await clipboard.writeText(text);
     showSuccessfulToast(L10n.current.copied);
   } catch (error) {
     log.e('copy failed', error);

@@ -3,12 +3,13 @@
 // their hidden characters made visible; a request for another chain than the key's is shown
 // beside the key's and must be confirmed a second time. Where the companion can take it so, the
 // answer can be shown as a QR code instead of sent to the service.
+
 import { motion } from 'motion/react';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
-
 import { requestMessages } from '../../../base/messages/requestMessages';
 import { type ApproveController, ApproveState } from '../../../domain/requests/approveController';
 import { chainDisplayName } from '../../../utils/chain/chain';
+import { useAppServices } from '../../providers/appServices';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
@@ -60,6 +61,7 @@ export interface ApproveBottomSheetProps {
 
 /** A row whose text can be copied as it is; `shown` replaces the plain text on screen. */
 function CopyRow({ title, value, shown }: { title: string; value: string; shown?: ReactNode }) {
+  const { clipboard } = useAppServices().device;
   const l10n = useL10n();
   return (
     <InfoListItem
@@ -70,7 +72,7 @@ function CopyRow({ title, value, shown }: { title: string; value: string; shown?
           key="copy"
           iconAsset="assets/icons/copy.svg"
           label={l10n.copy}
-          onTap={() => void copyToClipboard(value)}
+          onTap={() => void copyToClipboard(clipboard, value)}
         />,
       ]}
     />

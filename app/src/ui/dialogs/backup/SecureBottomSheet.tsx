@@ -1,10 +1,11 @@
 // The invitation to back an account's mnemonic up; "Start" runs the backup screen and marks the
 // account backed up when the words were confirmed.
+
 import { useState } from 'react';
 import * as log from '../../../base/log';
 import type { Account } from '../../../model/account';
 import { SecureAccountRoute } from '../../navigation/routes';
-import { appServices } from '../../providers/appServices';
+import { type AppServices, useAppServices } from '../../providers/appServices';
 import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
@@ -16,9 +17,9 @@ import './secureBottomSheet.css';
 const mnemonicWordCount = 12;
 
 /** Steps of "Start"; false while the sheet should stay open. */
-async function startBackup(account: Account): Promise<boolean> {
+async function startBackup(services: AppServices, account: Account): Promise<boolean> {
   if (!(await reauthenticate())) return false;
-  const mnemonic = await appServices().mnemonic(account.accountId);
+  const mnemonic = await services.mnemonic(account.accountId);
   if (mnemonic === null) {
     log.e('secure_bottom_sheet: mnemonic is null');
     return false;
@@ -30,18 +31,19 @@ async function startBackup(account: Account): Promise<boolean> {
   }
   const result = (await SecureAccountRoute.push(words)) === true;
   log.i(`secure_bottom_sheet: done: ${result}`);
-  if (result) await appServices().accounts.markBackedUp(account.accountId);
+  if (result) await services.accounts.markBackedUp(account.accountId);
   return true;
 }
 
 function SecureBottomSheet({ account }: { account: Account }) {
+  const services = useAppServices();
   const l10n = useL10n();
   const close = useCloseSheet();
   const [busy, setBusy] = useState(false);
   const start = async () => {
     setBusy(true);
     try {
-      if (await startBackup(account)) close();
+      if (await startBackup(services, account)) close();
     } catch (error) {
       log.e('secure_bottom_sheet: backup failed', error);
     } finally {

@@ -3,7 +3,7 @@
 import type { Account } from '../../../model/account';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
-import { appServices } from '../../providers/appServices';
+import { type AppServices, useAppServices } from '../../providers/appServices';
 import { accountsProvider, activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';
@@ -11,17 +11,18 @@ import { SvgIcon } from '../../widgets/SvgIcon';
 import { AccountAvatar } from './AccountAvatar';
 import './accounts.css';
 
-async function activate(account: Account): Promise<void> {
-  await appServices().accounts.switchTo(account.accountId);
+async function activate(services: AppServices, account: Account): Promise<void> {
+  await services.accounts.switchTo(account.accountId);
 }
 
 function AccountSwitchBottomSheet() {
+  const services = useAppServices();
   const l10n = useL10n();
   const close = useCloseSheet();
   const accounts = valueOr(useObservable(accountsProvider), [] as Account[]);
   const active = valueOr(useObservable(activeAccountProvider), null);
   const choose = async (account: Account) => {
-    await activate(account);
+    await activate(services, account);
     close();
   };
   return (

@@ -1,11 +1,12 @@
 // Asks whether to delete an account; "Delete" needs a fresh check and removes the account row and
 // its items. The mnemonic, waiting sync jobs and activity logs stay.
+
 import { useState } from 'react';
 import * as log from '../../../base/log';
 import type { Account } from '../../../model/account';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
-import { appServices } from '../../providers/appServices';
+import { useAppServices } from '../../providers/appServices';
 import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
@@ -15,6 +16,7 @@ import { showFailedToast } from '../../widgets/toast/toasts';
 import './accounts.css';
 
 function RemoveAccountBottomSheet({ account }: { account: Account }) {
+  const services = useAppServices();
   const l10n = useL10n();
   const close = useCloseSheet();
   const [busy, setBusy] = useState(false);
@@ -22,7 +24,7 @@ function RemoveAccountBottomSheet({ account }: { account: Account }) {
     setBusy(true);
     try {
       if (!(await reauthenticate())) return;
-      await appServices().accounts.delete(account.accountId);
+      await services.accounts.delete(account.accountId);
       close(true);
     } catch (error) {
       log.e('delete account failed', error);

@@ -1,9 +1,10 @@
 // A mnemonic typed by the user: read leniently as a 12-word mnemonic (what is wrong said in words
 // the user can act on), and looked up among the accounts of this installation (the import refuses
 // one that is there; the passcode recovery wants one).
+
 import * as log from '../../../base/log';
 import { readTypedMnemonic, type TypedMnemonicProblem } from '../../../utils/bip/mnemonic';
-import { appServices } from '../../providers/appServices';
+import type { AppServices } from '../../providers/appServices';
 import { accountsProvider } from '../../providers/database';
 import { mnemonicTexts } from './mnemonicTexts';
 
@@ -36,9 +37,9 @@ export function typedMnemonic(text: string): TypedMnemonicEntry | null {
 }
 
 /** Whether an account of this installation holds the mnemonic. */
-export async function accountHolding(mnemonic: string): Promise<boolean> {
+export async function accountHolding(services: AppServices, mnemonic: string): Promise<boolean> {
   for (const account of await accountsProvider.read()) {
-    if ((await appServices().mnemonic(account.accountId)) === mnemonic) return true;
+    if ((await services.mnemonic(account.accountId)) === mnemonic) return true;
   }
   return false;
 }

@@ -1,18 +1,19 @@
 // The lock overlay above every routed page (and its sheets): slides up over the app while it is
 // locked and an account with a passcode exists, and back down once unlocked. Toasts stay above it,
 // and so does the overlay's own biometric failure sheet. While it is up the app below is inert.
+
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import * as log from '../../../base/log';
 import type { Passcode } from '../../../domain/passcode/passcode';
 import type { AsyncValue } from '../../../utils/async/observable';
-import { appServices } from '../../providers/appServices';
+import { useAppServices } from '../../providers/appServices';
 import { checkAuthenticateAvailable } from '../../providers/auth/biometricAuth';
 import { manualAuthSucceeded, needAuthProvider } from '../../providers/auth/lockState';
 import { passcodeProvider } from '../../providers/auth/passcode';
+import { copiedSecret } from '../../providers/copiedSecret';
 import { hasAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservableSelection, useSettledObservable } from '../../providers/observableAtom';
-import { copiedSecret } from '../../widgets/copiedSecret';
 import { AuthPassword } from './AuthPassword';
 import { AppLockedContext } from './appLocked';
 import { rememberStartsLocked, takeFirstPaintKeys, useEndOfLockFirstPaint } from './lockFirstPaint';
@@ -28,6 +29,7 @@ const selectHasPassword = (state: AsyncValue<Passcode>): boolean =>
 const selectKnown = (state: AsyncValue<unknown>): boolean => state.status === 'data';
 
 export function AuthPage({ children }: { children: ReactNode }) {
+  const services = useAppServices();
   const l10n = useL10n();
   const needAuthState = useSettledObservable(needAuthProvider);
   // Until the first evaluation the app counts as locked: nothing shows before the overlay.
@@ -52,8 +54,8 @@ export function AuthPage({ children }: { children: ReactNode }) {
   useEndOfLockFirstPaint();
   useEffect(() => {
     if (passcodeKnown && hasAccountState.status === 'data')
-      rememberStartsLocked(appServices().preferences, hasPassword && hasAccount);
-  }, [passcodeKnown, hasAccountState.status, hasPassword, hasAccount]);
+      rememberStartsLocked(services.preferences, hasPassword && hasAccount);
+  }, [services, passcodeKnown, hasAccountState.status, hasPassword, hasAccount]);
 
   useEffect(() => {
     log.d(`needAuth: ${needAuth}, hasPassword: ${hasPassword}, hasAccount: ${hasAccount}`);
@@ -64,9 +66,9 @@ export function AuthPage({ children }: { children: ReactNode }) {
     if (!shown) return;
     checkAuthenticateAvailable()
       .catch(() => false)
-      .then((keepForBiometrics) => appServices().lock({ keepForBiometrics }))
+      .then((keepForBiometrics) => services.lock({ keepForBiometrics }))
       .catch((error: unknown) => log.e('app not locked', error));
-  }, [shown]);
+  }, [services, shown]);
 
   return (
     <>

@@ -2,10 +2,11 @@
 // without it nothing here opens: the view says so, takes the mnemonic of one of this device's
 // accounts (refusing one of no account here), warns what starting over with it drops, and then
 // starts the device over with that account, to be imported again under a new passcode.
+
 import { useState } from 'react';
 import * as log from '../../../base/log';
 import type { ForgottenPasscodeMatch } from '../../../domain/passcode/forgottenPasscode';
-import { appServices } from '../../providers/appServices';
+import { useAppServices } from '../../providers/appServices';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { storageFailureText } from '../../widgets/failureText';
@@ -25,7 +26,7 @@ export function ForgotPasscode({ onBack }: { onBack: () => void }) {
   const mnemonicEntry = useMnemonicEntry();
   const [checking, setChecking] = useState(false);
   const [matched, setMatched] = useState<Matched | null>(null);
-  const forgotten = appServices().forgottenPasscode;
+  const forgotten = useAppServices().forgottenPasscode;
 
   const failed = (error: unknown) => {
     log.e('start over with an account failed', error);

@@ -1,7 +1,9 @@
 // The way back in when an account exists but its passcode cannot be read (its record was deleted
 // or damaged): the mnemonic of one of this installation's accounts, and then a new passcode. A new
 // passcode without the mnemonic would open the data to whoever removed the old one.
+
 import * as log from '../../../base/log';
+import { useAppServices } from '../../providers/appServices';
 import { passcodeProvider } from '../../providers/auth/passcode';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
@@ -15,6 +17,7 @@ import { accountHolding } from '../accounts/mnemonicEntry';
 import { authTexts } from './authTexts';
 
 export function RecoverPasscodePage() {
+  const services = useAppServices();
   const l10n = useL10n();
   const texts = authTexts();
   const mnemonicEntry = useMnemonicEntry();
@@ -23,7 +26,7 @@ export function RecoverPasscodePage() {
     const mnemonic = mnemonicEntry.read();
     if (mnemonic === null) return;
     try {
-      if (!(await accountHolding(mnemonic))) {
+      if (!(await accountHolding(services, mnemonic))) {
         showFailedToast(texts.mnemonicOfNoAccount);
         return;
       }

@@ -2,13 +2,14 @@
 // the count of records received once a download runs), then its outcome with the age of the last synchronised record, and "Retry" after a failure.
 // "Offline" while the device has no network; "Sync failed · Retry" once a sync has received
 // nothing for 30 s (its downloads may still be retrying underneath).
-import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { SyncState } from '../../../api/sync/syncStatus';
 import type { L10n } from '../../../base/messages/l10n';
 import { forCurrentLocale } from '../../../base/messages/l10n';
 import type { Account } from '../../../model/account';
 import { DateTimeFormat } from '../../../utils/format/dateTime';
-import { appServices } from '../../providers/appServices';
+import { useAppServices } from '../../providers/appServices';
 import { activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';
@@ -19,9 +20,6 @@ const offlineText = { en: 'Offline', zh: '离线' };
 
 /** A sync that received nothing for this long counts as failed on the strip. */
 export const stalledSyncMs = 30_000;
-
-const onlineNow = () => appServices().device.network.online;
-const subscribeNetwork = (onChange: () => void) => appServices().device.network.subscribe(onChange);
 
 /** Whether a running sync has received nothing for `stalledSyncMs`. */
 function useStalled(syncing: boolean, received: number): boolean {
@@ -48,7 +46,9 @@ export function SyncWidget() {
   const l10n = useL10n();
   const sync = valueOr(useObservable(syncServiceProvider), null);
   const account = valueOr(useObservable(activeAccountProvider), null);
-  const online = useSyncExternalStore(subscribeNetwork, onlineNow);
+  const { network } = useAppServices().device;
+  const subscribe = useCallback((onChange: () => void) => network.subscribe(onChange), [network]);
+  const online = useSyncExternalStore(subscribe, () => network.online);
   const syncing = sync?.status.state === SyncState.syncing;
   const stalled = useStalled(syncing, sync?.status.received ?? 0);
   if (!online) {

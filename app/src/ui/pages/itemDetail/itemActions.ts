@@ -7,7 +7,6 @@ import { passwordMessages } from '../../../base/messages/passwordMessages';
 import type { Items } from '../../../domain/items';
 import type { ItemId } from '../../../model/ids';
 import type { PasswordItemOrLogin, SecretItem } from '../../../model/item';
-import { appServices } from '../../providers/appServices';
 import { itemChangeFailureText } from '../../widgets/failureText';
 import { showFailedToast, showLoadingToast, showSuccessfulToast } from '../../widgets/toast/toasts';
 
@@ -20,11 +19,7 @@ function showChangeFailed(error: unknown, what: string): void {
 }
 
 /** Never fails: a failure is shown as a toast and leaves the stored name as it was. */
-export async function renameItem(
-  itemId: ItemId,
-  name: string,
-  items: ItemChanges = appServices().items,
-): Promise<boolean> {
+export async function renameItem(itemId: ItemId, name: string, items: ItemChanges): Promise<boolean> {
   try {
     await items.rename(itemId, name);
     return true;
@@ -38,7 +33,7 @@ export async function renameItem(
 export async function deleteItem(
   item: SecretItem,
   reauthenticate: () => Promise<boolean>,
-  items: ItemChanges = appServices().items,
+  items: ItemChanges,
 ): Promise<boolean> {
   if (!(await reauthenticate())) return false;
   return changeUnderLoading(() => items.delete(item), 'delete');
@@ -79,7 +74,7 @@ async function changePassword(
 export function makeNewPassword(
   item: PasswordItemOrLogin,
   onStored: OnStored,
-  items: ItemChanges = appServices().items,
+  items: ItemChanges,
 ): Promise<boolean> {
   log.i(`new password for item ${item.itemId}`);
   return changePassword(
@@ -98,7 +93,7 @@ export async function confirmNewPassword(
   item: PasswordItemOrLogin,
   reauthenticate: () => Promise<boolean>,
   onStored: OnStored,
-  items: ItemChanges = appServices().items,
+  items: ItemChanges,
 ): Promise<boolean> {
   if (!(await reauthenticate())) return false;
   log.i(`new password confirmed for item ${item.itemId}`);

@@ -1,5 +1,6 @@
 // The two detail layouts: a key (type, masked private key, public key with copy and QR code) and a
 // login or password (user name, masked password, website).
+
 import type { ReactNode } from 'react';
 import { passwordMessages } from '../../../base/messages/passwordMessages';
 import { requestMessages } from '../../../base/messages/requestMessages';
@@ -11,6 +12,7 @@ import {
   type SecretItem,
   SecretItemCategory,
 } from '../../../model/item';
+import { useAppServices } from '../../providers/appServices';
 import { useL10n } from '../../providers/l10n';
 import { AppTextButton } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
@@ -68,6 +70,7 @@ function MaskedSecretItem({ title, onReveal }: { title: string; onReveal: () => 
 }
 
 export function KeyLayout({ item, onReveal }: { item: KeyItem; onReveal: () => void }) {
+  const { clipboard } = useAppServices().device;
   const l10n = useL10n();
   const publicKey = item.publicKey;
   return (
@@ -98,7 +101,7 @@ export function KeyLayout({ item, onReveal }: { item: KeyItem; onReveal: () => v
             iconAsset="assets/icons/copy.svg"
             label={l10n.copy}
             onTap={() => {
-              if (publicKey) void copyToClipboard(publicKey);
+              if (publicKey) void copyToClipboard(clipboard, publicKey);
             }}
           />,
           <InfoActionButton
@@ -117,6 +120,7 @@ export function KeyLayout({ item, onReveal }: { item: KeyItem; onReveal: () => v
 
 /** A row whose text can be copied (nothing to copy when it is empty). */
 function CopyableItem({ title, value, className }: { title: string; value: string; className?: string }) {
+  const { clipboard } = useAppServices().device;
   const l10n = useL10n();
   return (
     <InfoListItem
@@ -138,7 +142,7 @@ function CopyableItem({ title, value, className }: { title: string; value: strin
                 iconAsset="assets/icons/copy.svg"
                 label={l10n.copy}
                 name={`${l10n.copy} ${title}`}
-                onTap={() => void copyToClipboard(value)}
+                onTap={() => void copyToClipboard(clipboard, value)}
               />,
             ]
           : undefined

@@ -4,7 +4,7 @@
 import * as log from '../../../base/log';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
 import { AccountsRoute, ChangePasscodeRoute, DebugRoute } from '../../navigation/routes';
-import { appServices } from '../../providers/appServices';
+import { type AppServices, useAppServices } from '../../providers/appServices';
 import { availableBiometricsProvider } from '../../providers/auth/biometricAuth';
 import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { activeAccountProvider } from '../../providers/database';
@@ -24,10 +24,10 @@ import { VersionInfoSetting } from './VersionInfoSetting';
 import './settings.css';
 
 /** The words of the active account once it is backed up, else the invitation to back it up. */
-async function viewMnemonic(): Promise<void> {
+async function viewMnemonic(services: AppServices): Promise<void> {
   const account = await activeAccountProvider.read();
   if (!account) return;
-  if (account.backedUp) await revealMnemonicPhrases(account.accountId);
+  if (account.backedUp) await revealMnemonicPhrases(services, account.accountId);
   else await showSecureBottomSheet(account);
 }
 
@@ -42,6 +42,7 @@ function reportFailure(what: string) {
 }
 
 export function SettingsTab() {
+  const services = useAppServices();
   const l10n = useL10n();
   const active = valueOr(useObservable(activeAccountProvider), null);
   const showDebug = valueOr(useObservable(showDebugSettingProvider), false);
@@ -68,7 +69,7 @@ export function SettingsTab() {
           ) : undefined
         }
         trailing={arrow}
-        onTap={() => void viewMnemonic().catch(reportFailure('view mnemonic'))}
+        onTap={() => void viewMnemonic(services).catch(reportFailure('view mnemonic'))}
         roundTop
       />
       <SettingItem
@@ -88,7 +89,7 @@ export function SettingsTab() {
         title={l10n.help}
         icon={<SvgIcon asset="assets/icons/help.svg" size={24} />}
         trailing={arrow}
-        onTap={() => void appServices().device.openInBrowser(helpPageUrl).catch(reportFailure('open help'))}
+        onTap={() => void services.device.openInBrowser(helpPageUrl).catch(reportFailure('open help'))}
         roundTop
       />
       <VersionInfoSetting />

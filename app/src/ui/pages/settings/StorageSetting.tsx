@@ -1,7 +1,8 @@
 // The card of the data on this device: whether the browser keeps it (with what that means when
 // not), and starting over, after the current passcode.
+
 import { storageMessages } from '../../../base/messages/storageMessages';
-import { appServices } from '../../providers/appServices';
+import { useAppServices } from '../../providers/appServices';
 import { reauthenticate } from '../../providers/auth/reauthenticate';
 import { useObservable, valueOr } from '../../providers/observableAtom';
 import { SettingItem } from '../../widgets/SettingItem';
@@ -9,8 +10,9 @@ import { StartOver } from '../../widgets/StartOver';
 import { SvgIcon } from '../../widgets/SvgIcon';
 
 export function StorageSetting() {
+  const services = useAppServices();
   const texts = storageMessages();
-  const kept = valueOr(useObservable(appServices().storage.kept), null);
+  const kept = valueOr(useObservable(services.storage.kept), null);
   return (
     <>
       <SettingItem

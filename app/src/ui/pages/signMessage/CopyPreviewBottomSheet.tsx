@@ -1,7 +1,9 @@
 // The copy preview sheet: a text that is no request, shown with its hidden characters made
 // visible and a Copy button (which copies the text as it is).
+
 import { L10n } from '../../../base/messages/l10n';
 import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
+import { useAppServices } from '../../providers/appServices';
 import { useL10n } from '../../providers/l10n';
 import { DialogButtonBar } from '../../widgets/buttons';
 import { copyToClipboard } from '../../widgets/copyToClipboard';
@@ -9,6 +11,7 @@ import { HiddenCharactersWarning, VisibleText } from '../../widgets/VisibleText'
 import './signMessage.css';
 
 function CopyPreviewBottomSheet({ content, title }: { content: string; title: string }) {
+  const { clipboard } = useAppServices().device;
   const l10n = useL10n();
   return (
     <div className="copy-preview-sheet">
@@ -17,7 +20,7 @@ function CopyPreviewBottomSheet({ content, title }: { content: string; title: st
       <div className="copy-preview-content">
         <VisibleText text={content} />
       </div>
-      <DialogButtonBar rightLabel={l10n.copy} rightAction={() => void copyToClipboard(content)} />
+      <DialogButtonBar rightLabel={l10n.copy} rightAction={() => void copyToClipboard(clipboard, content)} />
       <div className="sheet-bottom-safe-area" />
     </div>
   );

@@ -1,12 +1,12 @@
 // The sheet that signs a text that is no request, with a warning that nothing could be previewed,
 // in the format of the key's own chain (the network row names it).
 
+import type { Approvals } from '../../../domain/requests/approvals';
 import type { ApproveController } from '../../../domain/requests/approveController';
 import type { KeyItem } from '../../../model/item';
 import { keyChainOf, ownSigningChain } from '../../../utils/chain/keyChain';
 import { ApproveBottomSheet } from '../../dialogs/approval/ApproveBottomSheet';
 import { showSelfClosingBottomSheet } from '../../dialogs/sheets';
-import { appServices } from '../../providers/appServices';
 import { useL10n } from '../../providers/l10n';
 import { SvgIcon } from '../../widgets/SvgIcon';
 
@@ -50,8 +50,12 @@ function SignAnyDataBottomSheet({
   );
 }
 
-export async function showSignAnyDataBottomSheet(item: KeyItem, data: string): Promise<void> {
-  const controller = appServices().approvals.signAnyData(item, data);
+export async function showSignAnyDataBottomSheet(
+  approvals: Approvals,
+  item: KeyItem,
+  data: string,
+): Promise<void> {
+  const controller = approvals.signAnyData(item, data);
   await showSelfClosingBottomSheet(
     <SignAnyDataBottomSheet item={item} data={data} controller={controller} />,
   );

@@ -1,6 +1,6 @@
 // The biometric unlock of the process: the platform's biometrics and the process's lock.
 import { createBiometricAuth } from '../../../domain/biometricUnlock';
-import { appServices } from '../appServices';
+import { appServices } from '../processServices';
 import { lockState } from './lockState';
 
 export const { checkAuthenticateAvailable, availableBiometricsProvider, authenticateWithNotify } =

@@ -4,8 +4,8 @@
 import * as log from '../../base/log';
 import { forCurrentLocale, L10n } from '../../base/messages/l10n';
 import type { ClipboardService } from '../../platform/clipboard';
-import { appServices } from '../providers/appServices';
-import { showFailedToast, showSuccessfulToast } from './toast/toasts';
+import { showFailedToast, showSuccessfulToast } from '../widgets/toast/toasts';
+import { appServices } from './processServices';
 
 export const secretClipboardMs = 60_000;
 
