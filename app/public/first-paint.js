@@ -41,6 +41,9 @@
         dots.querySelectorAll('.passcode-dot').forEach((dot, k) => {
           dot.classList.toggle('filled', k < keys.length);
         });
+        // Announced as the app's keypad does: its prerendered text starts with the count.
+        const status = dots.querySelector('[role="status"]');
+        if (status) status.textContent = status.textContent.replace(/^\d+/, String(keys.length));
       };
       document.addEventListener(
         'click',

@@ -151,6 +151,7 @@ test.describe('the prerendered first paint', () => {
       await painted.getByRole('button', { name: 'Delete' }).click();
       await typeDigits(page, passcode.slice(3, 5));
       await expect(painted.locator('.passcode-dots')).toHaveAttribute('data-count', '5');
+      await expect(painted.getByRole('status').first()).toHaveText('5 of 6 digits entered');
       await page.keyboard.press(passcode.at(-1)!);
       await expect(painted.locator('.passcode-dot.filled')).toHaveCount(6);
       release();
