@@ -1,6 +1,7 @@
 // The JSON records the service and the app exchange (docs/wire.md): the sync upload, the stored
 // sync record and the key record, spelled as on the wire. Shapes only: the service checks them
-// with its JSON schemas and the app with its decoders, both written against these.
+// with its JSON schemas and the app with its decoders, both written against these. Beside them,
+// the description of the one refusal the app acts on.
 
 /** The sync actions as the wire spells them. */
 export const SYNC_ACTIONS = ['CREATE', 'UPDATE', 'DELETE', 'MERGE'] as const;
@@ -39,3 +40,11 @@ export interface WireKeyRecord {
   /** When the app's answer arrived; null while the transaction waits for one. */
   answered_at: string | null;
 }
+
+/**
+ * The description of the 403 a service on an allow-list answers a verified account it does not
+ * serve: the app tells this refusal, which lasts until the operator allows the account, from
+ * passing failures.
+ */
+export const ACCOUNT_NOT_SERVED =
+  'this service serves only the accounts its operator has allowed, and this account is not one of them';

@@ -37,8 +37,9 @@ accountDataIsTransaction signDataIsTransaction alreadyAnswered keyNetwork chainM
 showRawData showDecodedData animatedCodeDropped`.split(/\s+/);
 // And the toast of a new version that has taken over.
 const appKeys = ['appUpdated'];
-// And what sync between installations shows: a long download's progress, an item deleted elsewhere.
-const syncKeys = ['syncRecordsReceived', 'deletedOnAnotherDevice'];
+// And what sync between installations shows: a long download's progress, an item deleted elsewhere,
+// a service that does not serve the account.
+const syncKeys = ['syncRecordsReceived', 'deletedOnAnotherDevice', 'accountNotServed'];
 // And the lock screen's way out of a forgotten passcode.
 const forgottenPasscodeKeys = [
   'forgotPasscode',

@@ -2,6 +2,7 @@
 // verifier's workers, tokenRule.mjs) and names the token id to claim, so that a token is accepted
 // once, by whichever instance sees it first. Uploads claim it in the transaction that stores their
 // record; other routes claim it on its own (`claimToken`).
+import { ACCOUNT_NOT_SERVED } from '@tavrin/shared/wire';
 import type { FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../errors.ts';
 import { type Counters, LimitsUnavailable } from '../limits/counters.ts';
@@ -27,10 +28,7 @@ const TOKEN_ID_MARGIN_SECONDS = 60;
 
 export const tokenAlreadyUsed = () => unauthorized('token already used');
 
-const notAdmitted = () =>
-  forbidden(
-    'this service serves only the accounts its operator has allowed, and this account is not one of them',
-  );
+const notAdmitted = () => forbidden(ACCOUNT_NOT_SERVED);
 
 /**
  * Every failure of the token is a 401; a header that holds no token at all never leaves this

@@ -1,11 +1,14 @@
 // While the app is in the foreground and unlocked it follows each account's event stream
 // (GET /sync/events) and downloads the account as soon as the service says it has new records.
 // A stream is opened again before its token's window ends, and after a failure once a pause has
-// passed; each opening downloads once, for what came while no stream was open.
+// passed; each opening downloads once, for what came while no stream was open. An account the
+// service does not serve is not followed again until the next start (the app's return to the
+// foreground, an unlock, a full sync).
 import { ulid } from 'ulid';
 import * as log from '../../base/log';
 import type { AccountIdentity } from '../../crypto/accountIdentity';
 import type { AccountId } from '../../model/ids';
+import { isAccountNotServed } from '../accountNotServed';
 import type { TavrinApi } from '../tavrinApi';
 
 export interface LiveUpdatesOptions {
@@ -117,6 +120,7 @@ export class LiveUpdates {
       } catch (error) {
         if (!round.signal.aborted) {
           log.w(`live updates of account ${accountId} failed: ${log.errorText(error)}`);
+          if (isAccountNotServed(error)) return;
           await sleep(retryPauseMs, stopped);
         }
       } finally {

@@ -8,6 +8,7 @@ import { openText, sealText } from '../../crypto/itemEncryption';
 import { type AccountId, type ItemId, itemId, remoteAccountId } from '../../model/ids';
 import { copySecretItem, isKeyItem, type KeyItem, publicKeyOf, type SecretItem } from '../../model/item';
 import { SyncAction } from '../../model/syncJob';
+import { isAccountNotServed } from '../accountNotServed';
 import { HttpClientError } from '../http/httpClient';
 import type { PlainSyncItem } from '../model/plainSyncItem';
 import { deserializeSyncedItem, serializeSecretItem } from '../model/serializedItem';
@@ -265,6 +266,8 @@ export class SyncService {
         );
       } catch (error) {
         log.e(errorLine('failed to get sync items: ', error));
+        // Asking again changes nothing until the operator allows the account.
+        if (isAccountNotServed(error)) throw error;
         await sleep(this.retryPauseMs);
         continue;
       }
@@ -291,11 +294,23 @@ export class SyncService {
     this.setStatus({ ...status, received: status.received + count });
   }
 
-  /** Its failure is the full sync's, logged there. */
+  /**
+   * Its failure is the full sync's, logged there. An account the service does not serve leaves
+   * the others to download, and the full sync fails with its refusal after them.
+   */
   private async downloadAllAccounts(): Promise<void> {
     const accounts = await this.options.store.allAccounts();
     log.i(`sync all account from remote. ${accounts.length}`);
-    for (const account of accounts) await this.downloadAccount(account.accountId);
+    let refusal: unknown = null;
+    for (const account of accounts) {
+      try {
+        await this.downloadAccount(account.accountId);
+      } catch (error) {
+        if (!isAccountNotServed(error)) throw error;
+        refusal = error;
+      }
+    }
+    if (refusal !== null) throw refusal;
   }
 
   private async uploadItem(item: SecretItem, action: SyncAction, basedOn?: Date): Promise<void> {
@@ -368,6 +383,8 @@ export class SyncService {
           await store.removeJobById(job.jobId);
         } catch (error) {
           log.e(errorLine('failed to sync item: ', error));
+          // Like a missing identity: the run ends, the job stays for the next full sync.
+          if (isAccountNotServed(error)) throw error;
           await sleep(this.retryPauseMs);
         }
       }
@@ -396,6 +413,7 @@ export class SyncService {
         page = await api.getSyncItems({ date: since }, identity.privateKey, identity.publicKey);
       } catch (error) {
         log.e(errorLine('failed to get sync items: ', error));
+        if (isAccountNotServed(error)) throw error;
         await sleep(this.retryPauseMs);
         continue;
       }

@@ -200,7 +200,9 @@ export const en = {
   showRawData: 'Show raw data',
   showDecodedData: 'Show decoded data',
   animatedCodeDropped: 'The animated code did not form one complete request and was dropped. Scan it again.',
-  // Sync between installations: a long download's progress, an item deleted elsewhere.
+  // Sync between installations: a long download’s progress, an item deleted elsewhere, a service
+  // that does not serve the account.
   syncRecordsReceived: (n: number) => `${n} ${pluralWord(n, 'record', 'records')} received`,
   deletedOnAnotherDevice: 'Deleted on another device',
+  accountNotServed: 'This service does not serve this account. Ask its operator to allow it.',
 };

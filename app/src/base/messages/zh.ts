@@ -197,4 +197,5 @@ export const zh = {
   animatedCodeDropped: '动态二维码未组成一个完整的请求，已丢弃。请重新扫描。',
   syncRecordsReceived: (n: number) => `已接收 ${n} 条记录`,
   deletedOnAnotherDevice: '已在另一台设备上删除',
+  accountNotServed: '此服务不为该账户提供服务。请联系服务的运营者允许该账户。',
 } satisfies { [K in ZhKey]: Table[K] };

@@ -5,6 +5,7 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 import { answerText } from '@tavrin/shared/answerTexts';
 import { encodeTransactionText } from '@tavrin/shared/requestTexts';
 import { generateUuid } from '@tavrin/shared/uuid';
+import { isAccountNotServed } from '../../api/accountNotServed';
 import type { TavrinApi } from '../../api/tavrinApi';
 import * as log from '../../base/log';
 import { createKeyItem } from '../../db/itemBuilders';
@@ -240,6 +241,7 @@ async function sayingWhyUploadFailed(store: () => Promise<KeyItem>): Promise<Key
     return await store();
   } catch (error) {
     if (!(error instanceof ItemUploadError) || storageFailureOf(error) !== null) throw error;
+    if (isAccountNotServed(error.cause)) throw new ApproveFailedError({ reason: 'accountNotServed' });
     throw new ApproveFailedError({ reason: 'uploadFailed', detail: log.errorText(error) });
   }
 }

@@ -28,6 +28,8 @@ export type ApproveFailure =
   | { readonly reason: 'signFailed' }
   | { readonly reason: 'invalidTransaction' }
   | { readonly reason: 'uploadFailed'; readonly detail: string }
+  /** The service serves only the accounts its operator allowed, and not this one. */
+  | { readonly reason: 'accountNotServed' }
   /** The device's own storage failed, not the service. */
   | { readonly reason: 'storageFailed'; readonly failure: StorageFailure };
 

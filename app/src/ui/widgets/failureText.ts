@@ -1,7 +1,9 @@
 // The sentence a screen shows for a failure. A failure of the device's own storage (database,
 // secure store, master secret, a worker) says what happened and what to do, in the user's language,
-// and is never called a sync failure; the technical text belongs in the log only.
+// and is never called a sync failure; nor is a service's refusal of the account left unexplained.
+// The technical text belongs in the log only.
 
+import { isAccountNotServed } from '../../api/accountNotServed';
 import { controlTexts } from '../../base/messages/controlTexts';
 import { L10n, localizedMessage } from '../../base/messages/l10n';
 import { storageMessages } from '../../base/messages/storageMessages';
@@ -15,6 +17,12 @@ export function storageFailureText(error: unknown): string | null {
   return failure === null ? null : storageMessages()[failure];
 }
 
+/** What to do about a service that does not serve the account, or null for any other failure. */
+export function accountNotServedText(error: unknown): string | null {
+  const cause = error instanceof ItemUploadError ? error.cause : error;
+  return isAccountNotServed(cause) ? L10n.current.accountNotServed : null;
+}
+
 /** Any failure shown to the user: the storage sentence, else the error's own message. */
 export function failureText(error: unknown): string {
   if (error instanceof PageCodeUnavailableError) return controlTexts().pageUnavailable;
@@ -26,7 +34,7 @@ export function itemChangeFailureText(error: unknown): string {
   const local = storageFailureText(error);
   if (local !== null) return local;
   if (error instanceof ItemUploadError)
-    return L10n.current.syncFailedWithError(localizedMessage(error.cause));
+    return L10n.current.syncFailedWithError(accountNotServedText(error) ?? localizedMessage(error.cause));
   return localizedMessage(error);
 }
 

@@ -9,7 +9,7 @@ import { type RunningService, startService } from '../../../../server/src/servic
 export class LoopbackService {
   private running: RunningService | null = null;
   private config: ServiceConfig;
-  private readonly dataDir = mkdtempSync(join(tmpdir(), 'tavrin-api-'));
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'tavrin-api-'));
 
   /** `overrides` change the defaults, such as limits a benchmark's load would run into. */
   constructor(overrides: Partial<ServiceConfig> = {}) {

@@ -24,6 +24,10 @@ describe('approval texts', () => {
     [{ reason: 'signFailed' }, 'Sign failed'],
     [{ reason: 'invalidTransaction' }, 'Invalid Transaction'],
     [{ reason: 'uploadFailed', detail: 'offline' }, 'Sync failed: offline'],
+    [
+      { reason: 'accountNotServed' },
+      'Sync failed: This service does not serve this account. Ask its operator to allow it.',
+    ],
   ])('a failure %j reads %j', (failure, text) => {
     expect(approveFailureText(failure)).toBe(text);
   });

@@ -28,6 +28,8 @@ export function approveFailureText(failure: ApproveFailure): string {
       return l10n.invalidTransaction;
     case 'uploadFailed':
       return l10n.syncFailedWithError(failure.detail);
+    case 'accountNotServed':
+      return l10n.syncFailedWithError(l10n.accountNotServed);
     case 'storageFailed':
       return storageMessages()[failure.failure];
   }

@@ -1,7 +1,8 @@
 // The sync status strip above the item list: empty while idle, "Syncing" during a full sync (with
 // the count of records received once a download runs), then its outcome with the age of the last synchronised record, and "Retry" after a failure.
 // "Offline" while the device has no network; "Sync failed · Retry" once a sync has received
-// nothing for 30 s (its downloads may still be retrying underneath).
+// nothing for 30 s (its downloads may still be retrying underneath), with what to do when the
+// service does not serve the account.
 
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { SyncState } from '../../../api/sync/syncStatus';
@@ -14,7 +15,7 @@ import { activeAccountProvider } from '../../providers/database';
 import { useL10n } from '../../providers/l10n';
 import { useObservable, valueOr } from '../../providers/observableAtom';
 import { syncServiceProvider } from '../../providers/sync';
-import { storageFailureText } from '../../widgets/failureText';
+import { accountNotServedText, storageFailureText } from '../../widgets/failureText';
 
 const offlineText = { en: 'Offline', zh: '离线' };
 
@@ -64,12 +65,14 @@ export function SyncWidget() {
   // A failure of the device's own storage is not the service's: it says what it is.
   const failedTitle = failed ? (storageFailureText(error) ?? l10n.syncFailed) : null;
   const title = failedTitle ?? (syncing ? l10n.syncing : l10n.synced);
+  const refusal = failed ? accountNotServedText(error) : null;
   return (
     <section className="sync-strip" aria-live="polite">
       <div className="sync-strip-title">{title}</div>
       {syncing && !failed && received > 0 ? (
         <div className="sync-strip-description">{l10n.syncRecordsReceived(received)}</div>
       ) : null}
+      {refusal ? <div className="sync-strip-description">{refusal}</div> : null}
       {state === SyncState.done ? (
         <div className="sync-strip-description">{l10n.syncDescription(syncTimeText(account, l10n))}</div>
       ) : null}
