@@ -81,14 +81,17 @@ export interface ComposedServices extends AppServices {
 export function createAppServices(platform: AppPlatform): ComposedServices {
   const { preferences } = platform;
   const settings = new Settings(preferences);
+
+  const derivation = createDerivation(platform.spawnDerivationWorker);
   const masterSecret = new MasterSecretStore({
     secureStore: platform.secureStore,
     preferences,
     generateMasterKey: platform.generateMasterKey,
     passcodeKdfCost: platform.passcodeKdfCost,
+    // Off the UI thread: 64 MiB and three passes would freeze the keypad.
+    passcodeHash: derivation.passcodeHash,
   });
   const mnemonics = new AccountMnemonics(platform.secureStore, () => masterSecret.secret.read());
-  const derivation = createDerivation(platform.spawnDerivationWorker);
   const identityChecks = new AccountIdentityChecks(platform.secureStore, async (mnemonic) =>
     identityCheck(accountIdentityFromSecret(await derivation.deriveSecretsByMnemonic(mnemonic)).publicKey),
   );

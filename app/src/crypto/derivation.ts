@@ -1,11 +1,12 @@
-// Key pairs, passwords and account secrets, each computed on the derivation worker so that no
-// seed is ever computed on the UI thread. One worker, started by the platform when the app asks
+// Key pairs, passwords, account secrets and the passcode's Argon2id, each computed on the
+// derivation worker so that no seed is ever computed on the UI thread and the keypad never freezes. One worker, started by the platform when the app asks
 // (or by the first call), serves every call as a plain request (its arguments copied in, its result
 // copied back); a worker that died is replaced on the next call.
 import type { RequestWorker } from '../platform/workers';
 import type { KeyPair } from '../utils/bip/keyPair';
 import type { PasswordOptions } from '../utils/password/passwordRule';
 import type { DerivationWorkerApi } from '../workers/derivation.worker';
+import type { Argon2idCost } from './argon2id';
 
 export type { KeyPair };
 
@@ -23,6 +24,8 @@ export interface Derivation {
   generatePasswordV2(mnemonic: string, path: string, options: PasswordOptions): Promise<string>;
   /** The 32-byte account secret. */
   deriveSecretsByMnemonic(mnemonic: string): Promise<Uint8Array>;
+  /** Argon2id of the passcode with the salt at the cost: the bytes of its key-encryption key. */
+  passcodeHash(passcode: string, salt: Uint8Array, cost: Argon2idCost): Promise<Uint8Array>;
 }
 
 export function createDerivation(spawn: SpawnDerivationWorker): Derivation {
@@ -38,5 +41,7 @@ export function createDerivation(spawn: SpawnDerivationWorker): Derivation {
     generatePasswordV2: (mnemonic, path, options) =>
       running().request('generatePasswordV2', mnemonic, path, options),
     deriveSecretsByMnemonic: (mnemonic) => running().request('deriveSecretsByMnemonic', mnemonic),
+    passcodeHash: (passcode, salt, { memoryKiB, iterations, parallelism }) =>
+      running().request('passcodeHash', passcode, salt, { memoryKiB, iterations, parallelism }),
   };
 }

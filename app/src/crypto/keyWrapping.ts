@@ -3,6 +3,7 @@
 // from a passkey's PRF output), imported into WebCrypto as a non-extractable AES-GCM key. Nothing
 // stored lets a script open the master secret without the passcode.
 import { base64 } from '@scure/base';
+import { type Argon2idCost, argon2idBytes } from './argon2id';
 
 /** What the passcode's key is derived with; stored beside the wrapped secret. */
 export interface PasscodeKdf {
@@ -19,14 +20,16 @@ export interface WrappedSecret {
   readonly data: string;
 }
 
-export type PasscodeKdfCost = Omit<PasscodeKdf, 'salt'>;
+export type PasscodeKdfCost = Argon2idCost;
+
+/** Computes Argon2id of the passcode: the app's runs on the derivation worker. */
+export type PasscodeHash = (passcode: string, salt: Uint8Array, cost: Argon2idCost) => Promise<Uint8Array>;
 
 /** 64 MiB, three passes, one lane: about 0.3 s on a desktop core, see the unlock bench. */
 export const passcodeKdfCost: PasscodeKdfCost = { memoryKiB: 64 * 1024, iterations: 3, parallelism: 1 };
 
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
-const KEY_BYTES = 32;
 
 export function newPasscodeKdf(cost: PasscodeKdfCost = passcodeKdfCost): PasscodeKdf {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
@@ -39,19 +42,16 @@ function importWrappingKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
     .finally(() => raw.fill(0));
 }
 
-/** The passcode's key-encryption key; the raw Argon2id output is wiped once imported. */
-export async function passcodeKey(passcode: string, kdf: PasscodeKdf): Promise<CryptoKey> {
-  // The WebAssembly of Argon2id is loaded at the first unlock, not with the app.
-  const { argon2id } = await import('hash-wasm');
-  const raw = await argon2id({
-    password: passcode,
-    salt: base64.decode(kdf.salt),
-    memorySize: kdf.memoryKiB,
-    iterations: kdf.iterations,
-    parallelism: kdf.parallelism,
-    hashLength: KEY_BYTES,
-    outputType: 'binary',
-  });
+/**
+ * The passcode's key-encryption key; the raw Argon2id output is wiped once imported (the worker
+ * wipes its own copy once sent). On this thread unless `hash` is given.
+ */
+export async function passcodeKey(
+  passcode: string,
+  kdf: PasscodeKdf,
+  hash: PasscodeHash = argon2idBytes,
+): Promise<CryptoKey> {
+  const raw = await hash(passcode, base64.decode(kdf.salt), kdf);
   return importWrappingKey(new Uint8Array(raw));
 }
 

@@ -14,6 +14,7 @@ import type { SecureStore } from '../platform/secureStore';
 import { AsyncLock } from '../utils/async/asyncLock';
 import {
   newPasscodeKdf,
+  type PasscodeHash,
   type PasscodeKdf,
   type PasscodeKdfCost,
   passcodeKey,
@@ -66,6 +67,8 @@ export interface MasterSecretOptions {
   readonly generateMasterKey?: GenerateMasterKey;
   /** The cost of the passcode's key for new wrappings; the app's own by default (tests go cheaper). */
   readonly passcodeKdfCost?: PasscodeKdfCost;
+  /** Where the passcode's Argon2id runs: the app's derivation worker; this thread by default. */
+  readonly passcodeHash?: PasscodeHash;
 }
 
 // The native component is loaded when a secret is first made: reading one does not need it.
@@ -94,6 +97,7 @@ export class MasterSecretStore {
   private readonly preferences: PreferenceStore;
   private readonly generateMasterKey: GenerateMasterKey;
   private readonly kdfCost: PasscodeKdfCost | undefined;
+  private readonly passcodeHash: PasscodeHash | undefined;
   // Serializes first reads, unlocks and wrapping, so that only one secret is ever generated.
   private readonly serial = new AsyncLock();
   private opened: string | null = null;
@@ -105,6 +109,7 @@ export class MasterSecretStore {
     this.preferences = options.preferences;
     this.generateMasterKey = options.generateMasterKey ?? generateWithNativeComponent;
     this.kdfCost = options.passcodeKdfCost;
+    this.passcodeHash = options.passcodeHash;
     this.secret = { read: () => this.read() };
   }
 
@@ -132,7 +137,7 @@ export class MasterSecretStore {
     return this.serial.run(async () => {
       const sealed = await this.readSealed();
       const secret = await unwrapSecret(
-        await passcodeKey(passcode, sealed.kdf),
+        await passcodeKey(passcode, sealed.kdf, this.passcodeHash),
         sealed.byPasscode,
         WRAP_PURPOSE,
       );
@@ -167,7 +172,7 @@ export class MasterSecretStore {
     return this.serial.run(async () => {
       const secret = this.opened ?? (await this.secretToSeal());
       const kdf = newPasscodeKdf(this.kdfCost);
-      const key = await passcodeKey(passcode, kdf);
+      const key = await passcodeKey(passcode, kdf, this.passcodeHash);
       const sealed: SealedMasterSecret = {
         kdf,
         byPasscode: await wrapSecret(key, hexToBytes(secret), WRAP_PURPOSE),

@@ -217,7 +217,11 @@ export async function serveWorkerRequests(api: Methods): Promise<void> {
       return api[method]!(...(args as never[]));
     };
     answer().then(
-      (value) => endpoint.postMessage({ id, value } satisfies Reply),
+      (value) => {
+        endpoint.postMessage({ id, value } satisfies Reply);
+        // Sent as a copy: secret bytes (a key, an account secret) are not kept here as well.
+        if (value instanceof Uint8Array) value.fill(0);
+      },
       (error: unknown) => {
         const { name, message } = error instanceof Error ? error : new Error(String(error));
         endpoint.postMessage({ id, error: { name, message } } satisfies Reply);

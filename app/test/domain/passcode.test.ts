@@ -124,6 +124,14 @@ describe('passcode', () => {
     expect([restarted.failures, restarted.remainingMs()]).toEqual([0, 0]);
   });
 
+  // The keypad stays usable while Argon2id runs on its worker: a second attempt typed meanwhile.
+  it('judges a passcode typed while another is judged after its verdict, never as refused', async () => {
+    const { service } = await withPasscode();
+    const verdicts = await Promise.all([service.verify('000000'), service.verify(passcode)]);
+    expect(verdicts).toEqual(['mismatch', 'match']);
+    expect(service.failures).toBe(0);
+  });
+
   it('a new passcode replaces the old one and starts a clean record, also after a restart', async () => {
     const { device, service } = await withPasscode();
     await fail(service, 2);

@@ -68,7 +68,8 @@ export class Passcode {
   private readonly listeners = new Set<() => void>();
   private readonly writes = new AsyncLock();
   private readonly throttle: PasscodeThrottle;
-  private judging = false;
+  /** The passcode being judged, until its verdict; null when none is. */
+  private judging: Promise<Verdict> | null = null;
   private proven = false;
   private pauseSaver: ReturnType<typeof setInterval> | null = null;
 
@@ -143,18 +144,21 @@ export class Passcode {
 
   /**
    * Judges a typed passcode. Counts it as a failure at once (synchronously, before the first
-   * await), so that a page closed at any moment afterwards still holds the attempt.
+   * await), so that a page closed at any moment afterwards still holds the attempt. One typed while
+   * another is judged (the keypad stays usable meanwhile) is judged after its verdict.
    */
   verify(typed: string): Promise<Verdict> {
+    if (this.judging !== null) return this.judging.then(() => this.verify(typed));
     const record = this.record;
     if (record === null) return Promise.resolve('unavailable');
-    if (this.judging || this.remainingMs() > 0) return Promise.resolve('paused');
-    this.judging = true;
+    if (this.remainingMs() > 0) return Promise.resolve('paused');
     const attempt = this.throttle.afterFailure();
     const marked = this.deps.preferences.setInt(pendingAttemptKey, attempt.failures);
-    return this.judge(record, typed, attempt, marked).finally(() => {
-      this.judging = false;
+    const judging = this.judge(record, typed, attempt, marked).finally(() => {
+      this.judging = null;
     });
+    this.judging = judging;
+    return judging;
   }
 
   /** A passed biometric check: the wrong attempts before it are forgiven. */

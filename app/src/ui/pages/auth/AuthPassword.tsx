@@ -112,14 +112,15 @@ export function AuthPassword({
 
   // Called with the sixth digit: once the passcode record is loaded the service counts the attempt
   // before anything is awaited; digits typed while it still loads are judged when it is there.
-  const compare = async (typed: string) => {
+  const compare = async (entered: readonly string[]) => {
     const service = passcode ?? (await passcodeProvider.read());
-    const verdict = await service.verify(typed);
+    const verdict = await service.verify(entered.join(''));
     if (verdict === 'unavailable') {
       log.w('passcode record unavailable');
       return;
     }
-    setDigits([]);
+    // Digits typed since belong to the next attempt.
+    if (digitsRef.current === entered) setDigits([]);
     if (verdict === 'match') {
       latest.current.onSuccess();
     } else if (verdict === 'mismatch') {
@@ -160,12 +161,13 @@ export function AuthPassword({
       return;
     }
     if (latest.current.paused && digitOf(key) !== null) return;
-    const current = digitsRef.current;
+    // Six digits are being judged (off the UI thread): a digit typed now starts the next attempt.
+    const current = digitsRef.current.length === passcodeLength ? [] : digitsRef.current;
     const next = editDigits(current, key);
     if (next === current) return;
     setDigits(next);
     if (next.length === passcodeLength) {
-      compare(next.join('')).catch((error: unknown) => log.e('passcode check failed', error));
+      compare(next).catch((error: unknown) => log.e('passcode check failed', error));
     }
   };
 
