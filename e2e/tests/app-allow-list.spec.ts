@@ -1,12 +1,13 @@
 // A service started with `--accounts allow-list` and a phone whose account is not on the list: the
-// strip and the change toast say why and what to do, the phone stops asking (no request loop of its
-// downloads or its event stream) and keeps nothing of a refused item, and once the operator has
-// added the account a tap on Retry syncs.
+// strip and the change toast say why and what to do, the phone asks once per start or return to
+// the foreground (no request loop of its downloads or its event stream) and keeps nothing of a
+// refused item, and once the operator has added the account a tap on Retry syncs.
 import { type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
 import { runAdmin } from '../../server/test/support/cli.ts';
+import { expectLocked, hidePage, showPage } from '../support/auth.ts';
 import { newItem, remoteAccountId, row, serviceRecords } from '../support/items.ts';
 import { PrivateService } from '../support/service.ts';
-import { importFirstAccount, newMnemonic } from './accountFlows.ts';
+import { enterPasscode, importFirstAccount, newMnemonic } from './accountFlows.ts';
 
 const reason = 'This service does not serve this account. Ask its operator to allow it.';
 
@@ -54,11 +55,28 @@ test('a refused account says why, stops asking, keeps nothing of a refused item,
   await importFirstAccount(page, mnemonic);
   await expect(strip(page).getByText('Sync failed', { exact: true })).toBeVisible();
   await expect(strip(page).getByText(reason)).toBeVisible();
-  // The start's full sync and the live updates of the foreground each asked once.
-  await expect.poll(() => asked.events).toBeGreaterThan(0);
+  // The import's and the start's full syncs asked for the records; an event stream opened before
+  // the account was stored has nothing to follow, and a refused account is not followed again.
   const afterStart = { ...asked };
+  expect(afterStart.records).toBeGreaterThan(0);
   expect(afterStart.records).toBeLessThanOrEqual(2);
-  expect(afterStart.events).toBeLessThanOrEqual(2);
+  expect(afterStart.events).toBeLessThanOrEqual(1);
+
+  // Back from the background (it locked meanwhile) and unlocked: one full sync and one stream.
+  await page.clock.runFor(3_000);
+  await hidePage(page);
+  await expectLocked(page, true);
+  await showPage(page);
+  await enterPasscode(page);
+  await expectLocked(page, false);
+  await expect
+    .poll(() => asked)
+    .toEqual({
+      records: afterStart.records + 1,
+      events: afterStart.events + 1,
+    });
+  await expect(strip(page).getByText(reason)).toBeVisible();
+  const afterReturn = { ...asked };
 
   // Half a minute in the foreground: a retry every few seconds would show here.
   for (let step = 0; step < 6; step++) {
@@ -66,7 +84,7 @@ test('a refused account says why, stops asking, keeps nothing of a refused item,
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
-  expect(asked).toEqual(afterStart);
+  expect(asked).toEqual(afterReturn);
 
   await newItem(page, { name: 'refused login', userName: 'alice', website: 'mail.example.com' });
   await expect(page.getByTestId('toast-error')).toHaveText(`Sync failed: ${reason}`);

@@ -75,11 +75,12 @@ describe.each([
   it('ends its full sync with the refusal after one read, and follows the account’s events no more', async () => {
     const { installation, asked } = countedInstallation({ generation });
     await installation.importAccount(generateMnemonic());
+    // As the app starts: the live updates of the foreground beside the first full sync.
+    await installation.sync.startLiveUpdates();
     await installation.sync.syncAll();
     const { status } = installation.sync;
     expect(status.state).toBe(SyncState.done);
     expect(isAccountNotServed(status.error)).toBe(true);
-    await installation.sync.startLiveUpdates();
     await whileALoopWouldAsk();
     installation.sync.stopLiveUpdates();
     expect(asked).toEqual({ reads, uploads: 0, streams: 1, openStreams: 0 });
@@ -114,6 +115,26 @@ describe('an account the service does not serve', () => {
     await installation.items.create(item);
     expect((await names(installation, account)).sort()).toEqual(['bank', 'mail']);
     await installation.sync.startLiveUpdates();
+    await expect.poll(() => asked.openStreams).toBe(1);
+    installation.sync.stopLiveUpdates();
+  });
+
+  it('syncs again in full at each return to the foreground, asking once each time', async () => {
+    const mnemonic = generateMnemonic();
+    const { installation, asked } = countedInstallation();
+    const account = await installation.importAccount(mnemonic);
+    await installation.sync.syncAll();
+    await installation.sync.startLiveUpdates();
+    await whileALoopWouldAsk();
+    installation.sync.stopLiveUpdates();
+    expect(asked).toEqual({ reads: 2, uploads: 0, streams: 1, openStreams: 0 });
+    expect(isAccountNotServed(installation.sync.status.error)).toBe(true);
+
+    const other = await allow(mnemonic);
+    await other.upload(password(accountId('other-install'), 'mail'), SyncAction.create);
+    await installation.sync.startLiveUpdates();
+    await expect.poll(() => installation.sync.status.error).toBeNull();
+    await expect.poll(() => names(installation, account)).toEqual(['mail']);
     await expect.poll(() => asked.openStreams).toBe(1);
     installation.sync.stopLiveUpdates();
   });

@@ -3,7 +3,7 @@
 // A stream is opened again before its token's window ends, and after a failure once a pause has
 // passed; each opening downloads once, for what came while no stream was open. An account the
 // service does not serve is not followed again until the next start (the app's return to the
-// foreground, an unlock, a full sync).
+// foreground, an unlock, a full sync that succeeds).
 import { ulid } from 'ulid';
 import * as log from '../../base/log';
 import type { AccountIdentity } from '../../crypto/accountIdentity';

@@ -88,8 +88,14 @@ export class SyncService {
     });
   }
 
-  /** Follows every account's event stream, downloading at once what another installation uploads. */
+  /**
+   * Follows every account's event stream, downloading at once what another installation uploads.
+   * After a full sync the service refused for an account, the return to the foreground syncs again
+   * in full: the operator may have allowed it meanwhile, and the strip must not keep the refusal.
+   */
   startLiveUpdates(): Promise<void> {
+    const { state, error } = this.statusValue;
+    if (state === SyncState.done && isAccountNotServed(error)) void this.syncAll();
     return this.liveUpdates.start();
   }
 
@@ -140,8 +146,8 @@ export class SyncService {
     }
     const done: SyncStatus = { state: SyncState.done, error: failure, received: this.statusValue.received };
     this.setStatus(done);
-    // An account imported meanwhile gets its stream too.
-    if (this.liveUpdates.isRunning) void this.liveUpdates.start();
+    // An account imported meanwhile gets its stream too; a refused one waits for the next start.
+    if (this.liveUpdates.isRunning && !isAccountNotServed(failure)) void this.liveUpdates.start();
     if (failure !== null) return;
     await sleep(this.doneDisplayMs);
     // A full sync started meanwhile owns the status now.
