@@ -488,10 +488,14 @@ const rows: Row[] = [
           await onPostgresCluster(`CREATE TABLESPACE ${tablespace} LOCATION '${postgresFolder(disk)}'`);
         }
         const databaseUrl = tablespace ? await freshPostgresDatabase(tablespace) : undefined;
-        service = await startTestService(kind, {
-          dataDir: join(disk.dir, 'data'),
-          ...(databaseUrl ? { databaseUrl } : {}),
-        });
+        // A failed request's logged error (its code and frames) goes into the failure message.
+        const failures: string[] = [];
+        const errorLog = { level: 'error', stream: { write: (line: string) => failures.push(line) } };
+        service = await startTestService(
+          kind,
+          { dataDir: join(disk.dir, 'data'), ...(databaseUrl ? { databaseUrl } : {}) },
+          errorLog,
+        );
         const account = newAccount();
         const record = { record_id: 'kept', action: 'CREATE', data: 'ab'.repeat(100) };
         expect((await signedFetch(service.url, account, 'POST', '/sync', record)).status).toBe(200);
@@ -500,7 +504,7 @@ const rows: Row[] = [
         // Enough reads that their claims need more room than the token table had left.
         for (let n = 0; n < 300; n++)
           reads.push((await signedFetch(service.url, account, 'GET', '/sync')).status);
-        expect(new Set(reads)).toEqual(new Set([200]));
+        expect(new Set(reads), failures.join('\n')).toEqual(new Set([200]));
         const token = await signToken(account, { method: 'GET', url: '/sync' });
         const read = () => fetch(`${service!.url}/sync`, { headers: { authorization: `Bearer ${token}` } });
         expect([(await read()).status, (await read()).status]).toEqual([200, 401]);

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyServerOptions } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { defaultConfig, type ServiceConfig } from '../../src/config.ts';
@@ -60,6 +61,7 @@ export interface TestService extends RunningService {
 export async function startTestService(
   kind: StoreKind,
   overrides: Partial<ServiceConfig> & { databaseUrl?: string } = {},
+  logger: FastifyServerOptions['logger'] = false,
 ): Promise<TestService> {
   const ownDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrin-svc-'));
@@ -74,7 +76,7 @@ export async function startTestService(
     serviceKeyFile: join(dataDir, 'service-key'),
     databaseUrl,
   });
-  const service = await startService(config, false);
+  const service = await startService(config, logger);
   return {
     ...service,
     config,
