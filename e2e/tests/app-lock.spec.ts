@@ -2,7 +2,10 @@
 // left when one preference or one IndexedDB entry is deleted, the upgrade of an installation of the
 // release before the wrapping, wrong passcodes typed just before the page reloads, and a forgotten
 // passcode.
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { expect, type Page, test } from '@playwright/test';
+import { mnemonicToEntropy } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { SecretItemCategory } from '../../app/src/model/item.ts';
 import { expectDigits, expectLocked, typeDigits } from '../support/auth.ts';
 import { addItem, row } from '../support/items.ts';
@@ -209,8 +212,12 @@ test('with the app locked a page script gets no mnemonic, no master secret and n
   expect(seen.keyCount).toBeGreaterThan(0);
   const everything = [...seen.texts, seen.preferences].join('\n');
   expect(everything).not.toContain(masterSecret);
-  for (const word of new Set(mnemonic.split(' ')))
-    expect(everything).not.toMatch(new RegExp(`\\b${word}\\b`));
+  // Single words of the list turn up in plain texts ("process", "version"); a mnemonic in the clear
+  // shows as neighbouring words, or as its entropy.
+  const words = mnemonic.split(' ');
+  for (const [k, word] of words.slice(1).entries())
+    expect(everything).not.toMatch(new RegExp(`\\b${words[k]}\\W{1,3}${word}\\b`));
+  expect(everything.toLowerCase()).not.toContain(bytesToHex(mnemonicToEntropy(mnemonic, wordlist)));
   expect(everything).not.toContain(passcode);
   // The database's file was read (the pool names it in its header) and is encrypted: no SQLite header.
   expect(seen.files.filter((file) => file.head.startsWith('unreadable'))).toEqual([]);
