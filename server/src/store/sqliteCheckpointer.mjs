@@ -10,11 +10,9 @@ db.pragma('synchronous = NORMAL');
 
 // A passive checkpoint never waits for the writer. Under steady writes the log is seldom found fully
 // copied when a write begins, so it is not started over and keeps growing; past this many pages
-// (256 MiB of 4 KiB pages) a restarting checkpoint holds the writer back so that the next write
-// starts the log from its beginning again. That hold lasts one sync of the file, 10-60 ms on a
-// loaded machine, whatever the log's length, while an upload adds about 20 KB to the log (pages of
-// B-trees with random keys): at 32 MiB a stream of 8,000 uploads/s was held every quarter second.
-const RESTART_PAGES = 65536;
+// (32 MiB of 4 KiB pages) a restarting checkpoint holds the writer back for a few milliseconds so
+// that the next write starts the log from its beginning again.
+const RESTART_PAGES = 8192;
 
 // A checkpoint that fails (a full disk) leaves the log as it is: the next one tries again.
 const timer = setInterval(() => {
