@@ -2,27 +2,17 @@
 // a watched list of 1,000 items re-delivered after one insert, and a single-row DAO call.
 
 import { spawnDatabaseWorker } from '../app/src/db/databaseWorker';
-import { createPasswordItem } from '../app/src/db/itemBuilders';
 import { TavrinDatabase } from '../app/src/db/tavrinDatabase';
 import { accountId } from '../app/src/model/ids.ts';
 import type { SecretItem } from '../app/src/model/item';
 import { SoleTabLock } from '../app/src/platform/tabLock';
 import { reportFigure } from './support/goal';
+import { benchItem } from './support/items';
 
 const itemsSql = 'SELECT * FROM secret_items WHERE account_id = ?1 ORDER BY created_at DESC';
 const itemSql = 'SELECT * FROM secret_items WHERE item_id = ?1';
 
-const item = (i: number) =>
-  createPasswordItem(
-    accountId('acc'),
-    16,
-    true,
-    true,
-    `m/44'/60'/0'/0/${i}`,
-    `Item ${i}`,
-    'user',
-    'example.com',
-  );
+const item = (i: number) => benchItem(i, { account: 'acc', path: `m/44'/60'/0'/0/${i}` });
 
 export default async function run(): Promise<void> {
   const workers: { terminate(): void }[] = [];

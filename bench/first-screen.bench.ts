@@ -16,8 +16,6 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { createPasswordItem } from '../app/src/db/itemBuilders.ts';
-import { accountId } from '../app/src/model/ids.ts';
 import { SyncAction } from '../app/src/model/syncJob.ts';
 import { generateMnemonic } from '../app/src/utils/bip/mnemonic.ts';
 import { RemoteAccount } from '../app/test/api/support/remote.ts';
@@ -25,6 +23,7 @@ import { lockTitle } from '../e2e/support/auth.ts';
 import { importFirstAccount } from '../e2e/tests/accountFlows.ts';
 import { launchChromium, launchProfile, repo } from './support/browser';
 import { reportFigure } from './support/goal';
+import { benchItem } from './support/items';
 import { median } from './support/median';
 import { type ServiceProcess, startServiceProcess } from './support/serviceLoad';
 
@@ -150,18 +149,7 @@ async function timedLoad(context: BrowserContext, url: string, text: string): Pr
 async function seedAccount(url: string): Promise<string> {
   const mnemonic = generateMnemonic();
   const remote = await RemoteAccount.of(url, mnemonic);
-  const items = Array.from({ length: ITEMS }, (_, n) =>
-    createPasswordItem(
-      accountId('elsewhere'),
-      16,
-      true,
-      true,
-      `m/44'/0'/0'/0/${n}`,
-      `item ${n}`,
-      'user',
-      'example.com',
-    ),
-  );
+  const items = Array.from({ length: ITEMS }, (_, n) => benchItem(n));
   for (let at = 0; at < items.length; at += 50) {
     await Promise.all(items.slice(at, at + 50).map((item) => remote.upload(item, SyncAction.create)));
   }

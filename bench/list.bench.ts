@@ -9,8 +9,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { createPasswordItem } from '../app/src/db/itemBuilders.ts';
-import { accountId } from '../app/src/model/ids.ts';
 import { SyncAction } from '../app/src/model/syncJob.ts';
 import { searchQuietMs } from '../app/src/ui/pages/search/useQuietValue.ts';
 import { generateMnemonic } from '../app/src/utils/bip/mnemonic.ts';
@@ -19,6 +17,7 @@ import { lockTitle } from '../e2e/support/auth.ts';
 import { enterPasscode, importFirstAccount } from '../e2e/tests/accountFlows.ts';
 import { launchChromium, repo } from './support/browser';
 import { reportFigure } from './support/goal';
+import { benchItem } from './support/items';
 import { median } from './support/median';
 import { startServiceProcess } from './support/serviceLoad';
 
@@ -30,16 +29,7 @@ async function seedAccount(url: string, count: number): Promise<string> {
   const remote = await RemoteAccount.of(url, mnemonic);
   const start = Date.now() - count * 1000;
   const item = (n: number) => ({
-    ...createPasswordItem(
-      accountId('x'),
-      16,
-      true,
-      true,
-      `m/44'/0'/0'/0/${n}`,
-      `item ${n}`,
-      `user ${n}`,
-      'example.com',
-    ),
+    ...benchItem(n, { account: 'x', userName: `user ${n}` }),
     createdAt: new Date(start + n * 1000),
   });
   for (let at = 0; at < count; at += 64) {

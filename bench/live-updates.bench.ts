@@ -12,8 +12,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createPasswordItem } from '../app/src/db/itemBuilders.ts';
-import { accountId } from '../app/src/model/ids.ts';
 import { SyncAction } from '../app/src/model/syncJob.ts';
 import { generateMnemonic } from '../app/src/utils/bip/mnemonic.ts';
 import { Installation } from '../app/test/api/support/installation.ts';
@@ -22,6 +20,7 @@ import { RemoteAccount } from '../app/test/api/support/remote.ts';
 import { LoopbackService } from '../app/test/api/support/service.ts';
 import { requestDigest } from '../server/src/auth/tokenRule.mjs';
 import { reportFigure } from './support/goal';
+import { benchItem } from './support/items';
 import { median } from './support/median';
 import {
   measureLoad,
@@ -63,32 +62,14 @@ async function uploadToShown(): Promise<void> {
     });
     await b.sync.startLiveUpdates();
     // The stream is open once its first download has stored the warm-up item.
-    const warmUp = createPasswordItem(
-      accountId('elsewhere'),
-      16,
-      true,
-      true,
-      "m/44'/0'/0'/0/0",
-      'warm-up',
-      'u',
-      null,
-    );
+    const warmUp = { ...benchItem(0, { userName: 'u', website: null }), name: 'warm-up' };
     await remote.upload(warmUp, SyncAction.create);
     await until(() => shown.has(warmUp.itemId));
 
     const live: number[] = [];
     const roundTrip: number[] = [];
     for (let turn = 0; turn < TURNS; turn++) {
-      const item = createPasswordItem(
-        accountId('elsewhere'),
-        16,
-        true,
-        true,
-        "m/44'/0'/0'/0/1",
-        `item ${turn}`,
-        'u',
-        null,
-      );
+      const item = benchItem(turn, { path: "m/44'/0'/0'/0/1", userName: 'u', website: null });
       const data = await remote.encrypt(item);
       let start = performance.now();
       await remote.uploadRaw(item.itemId, SyncAction.create, data);

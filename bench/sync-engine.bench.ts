@@ -6,8 +6,6 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { requestDigest, signRequestToken } from '../app/src/api/http/authorizationInterceptor.ts';
 import { formatIsoDateTime } from '../app/src/api/model/isoDateTime.ts';
 import { openText } from '../app/src/crypto/itemEncryption.ts';
-import { createPasswordItem } from '../app/src/db/itemBuilders.ts';
-import { accountId } from '../app/src/model/ids.ts';
 import { SyncAction } from '../app/src/model/syncJob.ts';
 import { generateMnemonic } from '../app/src/utils/bip/mnemonic.ts';
 import { Installation } from '../app/test/api/support/installation.ts';
@@ -15,6 +13,7 @@ import { RemoteAccount } from '../app/test/api/support/remote.ts';
 import { LoopbackService } from '../app/test/api/support/service.ts';
 import { derivation } from './support/derivation';
 import { reportFigure } from './support/goal';
+import { benchItem } from './support/items';
 import { median } from './support/median';
 
 const sizes = [1_000, 10_000];
@@ -23,18 +22,7 @@ const runs = 3;
 async function seedRemote(service: LoopbackService, count: number): Promise<string> {
   const mnemonic = generateMnemonic();
   const remote = await RemoteAccount.of(service.url, mnemonic);
-  const items = Array.from({ length: count }, (_, n) =>
-    createPasswordItem(
-      accountId('elsewhere'),
-      16,
-      true,
-      true,
-      `m/44'/0'/0'/0/${n}`,
-      `item ${n}`,
-      'user',
-      'example.com',
-    ),
-  );
+  const items = Array.from({ length: count }, (_, n) => benchItem(n));
   for (let at = 0; at < items.length; at += 50) {
     await Promise.all(items.slice(at, at + 50).map((item) => remote.upload(item, SyncAction.create)));
   }

@@ -9,14 +9,13 @@ import { argon2idBytes } from '../app/src/crypto/argon2id';
 import { newPasscodeKdf, passcodeKdfCost } from '../app/src/crypto/keyWrapping';
 import { MasterSecretStore } from '../app/src/crypto/masterSecret';
 import { spawnDatabaseWorker } from '../app/src/db/databaseWorker';
-import { createPasswordItem } from '../app/src/db/itemBuilders';
 import { TavrinDatabase } from '../app/src/db/tavrinDatabase';
-import { accountId } from '../app/src/model/ids';
 import { loadMemoryPreferenceStore } from '../app/src/platform/preferences';
 import { MemorySecureStore } from '../app/src/platform/secureStore';
 import { SoleTabLock } from '../app/src/platform/tabLock';
 import { derivation } from './support/derivation';
 import { reportFigure } from './support/goal';
+import { benchItem } from './support/items';
 
 const passcode = '258036';
 const encryptedPath = '/db/tavrin_encrypted.db';
@@ -67,18 +66,7 @@ export default async function run(): Promise<void> {
   });
   try {
     for (let i = 0; i < 200; i++) {
-      await db.secretItemDao.insertItem(
-        createPasswordItem(
-          accountId('acc'),
-          16,
-          true,
-          true,
-          `m/44'/60'/0'/0/${i}`,
-          `Item ${i}`,
-          'user',
-          'example.com',
-        ),
-      );
+      await db.secretItemDao.insertItem(benchItem(i, { account: 'acc', path: `m/44'/60'/0'/0/${i}` }));
     }
     file = await db.connection.readStoredFile(encryptedPath);
 
