@@ -49,8 +49,14 @@ export interface VirtualAuthenticator {
   credentialCount(): Promise<number>;
 }
 
-/** A platform authenticator with user verification, like a phone's fingerprint sensor. */
-export async function addVirtualAuthenticator(page: Page): Promise<VirtualAuthenticator> {
+/**
+ * A platform authenticator with user verification, like a phone's fingerprint sensor; `prf` gives
+ * its credentials the PRF extension (hmac-secret).
+ */
+export async function addVirtualAuthenticator(
+  page: Page,
+  { prf = false }: { prf?: boolean } = {},
+): Promise<VirtualAuthenticator> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -61,6 +67,7 @@ export async function addVirtualAuthenticator(page: Page): Promise<VirtualAuthen
       hasUserVerification: true,
       isUserVerified: true,
       automaticPresenceSimulation: true,
+      hasPrf: prf,
     },
   });
   return {

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { SecretItemCategory } from '../../app/src/model/item.ts';
 import {
   addVirtualAuthenticator,
   expectDigits,
@@ -11,7 +12,9 @@ import {
   showPage,
   typeDigits,
 } from '../support/auth.ts';
-import { newMnemonic, openLocation, openSettingsTab, passcode } from './accountFlows.ts';
+import { row } from '../support/items.ts';
+import { secureStoreEntries } from '../support/olderRelease.ts';
+import { newMnemonic, openLocation, openSettingsTab, passcode, seedItems } from './accountFlows.ts';
 
 const setPasscodeTitle = 'Set a 6-digit passcode to protect your data.';
 const confirmTitle = 'Re-type your passcode to confirm and remember it.';
@@ -25,9 +28,9 @@ const successToast = (page: Page) => page.locator('[data-testid=toast-success]:n
  * An account made through the import screen (backed up, so no backup reminder covers the home
  * screen), behind the passcode. `origin` defaults to the configured one.
  */
-async function startWithAccount(page: Page, origin = ''): Promise<void> {
+async function startWithAccount(page: Page, origin = '', mnemonic = newMnemonic()): Promise<void> {
   await page.goto(`${origin}/sign-in/import-account?init=true`);
-  await startImport(page, newMnemonic());
+  await startImport(page, mnemonic);
   await expect(page.getByRole('heading', { name: setPasscodeTitle })).toBeVisible();
   await typeDigits(page, passcode);
   await expect(page.getByRole('heading', { name: confirmTitle })).toBeVisible();
@@ -271,7 +274,7 @@ test.describe('biometrics', () => {
     page,
     baseURL,
   }) => {
-    await addVirtualAuthenticator(page);
+    await addVirtualAuthenticator(page, { prf: false });
     await page.clock.install();
     await startWithAccount(page, byDomain(baseURL));
     await page.reload();
@@ -287,6 +290,62 @@ test.describe('biometrics', () => {
     await lockNow(page);
     await fingerprint.click();
     await expectLocked(page, false);
+  });
+
+  test('with PRF the fingerprint opens the app after a reload without the passcode; a failed check keeps the lock', async ({
+    page,
+    baseURL,
+  }) => {
+    const authenticator = await addVirtualAuthenticator(page, { prf: true });
+    const newPasscode = '135790';
+    const mnemonic = newMnemonic();
+    const itemName = 'Mail behind the fingerprint';
+    await seedItems(baseURL!, mnemonic, [
+      { name: itemName, category: SecretItemCategory.password, createdAt: new Date() },
+    ]);
+    await page.clock.install();
+    await startWithAccount(page, byDomain(baseURL), mnemonic);
+    await expect(row(page, itemName)).toBeVisible();
+    const fingerprint = page.getByRole('button', { name: 'Unlock with biometrics' });
+
+    // The first check makes the credential and wraps the master secret under its PRF output.
+    await lockNow(page);
+    await fingerprint.click();
+    await expectLocked(page, false);
+    expect(Object.keys(await secureStoreEntries(page))).toContain('prf_sealed_master_secret');
+
+    await page.reload();
+    await expectLocked(page, true);
+    await fingerprint.click();
+    await expectLocked(page, false);
+    await expect(row(page, itemName)).toBeVisible();
+    expect(await authenticator.credentialCount()).toBe(1);
+    await openSettingsTab(page);
+    await expect(
+      page.getByText('Biometrics open your data without the passcode, also after the app starts.'),
+    ).toBeVisible();
+
+    // A new passcode wraps the same secret: the fingerprint still opens it after a reload.
+    await page.clock.resume();
+    await page.getByRole('button', { name: 'Change Passcode' }).click();
+    await typeDigits(page, passcode);
+    await expect(page.getByRole('heading', { name: 'Enter your new passcode' })).toBeVisible();
+    await typeDigits(page, newPasscode);
+    await typeDigits(page, newPasscode);
+    await expect(successToast(page)).toHaveText('Passcode set Successfully');
+    await page.reload();
+    await expectLocked(page, true);
+    await fingerprint.click();
+    await expectLocked(page, false);
+
+    await authenticator.setUserVerified(false);
+    await page.reload();
+    await expectLocked(page, true);
+    await fingerprint.click();
+    await expect(fingerprint).toBeEnabled();
+    await expectLocked(page, true);
+    await unlockWithPasscode(page, newPasscode);
+    await expect(row(page, itemName)).toBeVisible();
   });
 
   test('without an authenticator the biometric cell is empty', async ({ page, baseURL }) => {

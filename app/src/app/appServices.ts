@@ -164,10 +164,11 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
   });
 
   // Locking closes the database, whose worker holds the file's key, and drops the master secret, unless
-  // biometrics are to reopen it in this run (a check that proves presence only cannot unwrap it);
-  // both come back at the next unlock, and whatever waits on them (sync included) waits till then.
+  // biometrics are to reopen it in this run without a PRF copy (a check that proves presence only
+  // cannot unwrap it); both come back at the next unlock, and whatever waits on them (sync
+  // included) waits till then.
   const lock = async ({ keepForBiometrics }: { keepForBiometrics: boolean }) => {
-    if (!keepForBiometrics) await masterSecret.lock();
+    if (!keepForBiometrics || (await masterSecret.hasPrfSeal())) await masterSecret.lock();
     await database.connection.close();
   };
 
@@ -218,6 +219,7 @@ export function createAppServices(platform: AppPlatform): ComposedServices {
     derivation,
     passcode: passcodeOnce,
     lock,
+    biometricSecret: masterSecret,
     forgottenPasscode: new ForgottenPasscode({
       accountOf: (mnemonic) => identityChecks.accountOf(mnemonic),
       storedAccountIds: () => mnemonics.storedAccountIds(),

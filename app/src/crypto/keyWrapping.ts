@@ -55,6 +55,29 @@ export async function passcodeKey(
   return importWrappingKey(new Uint8Array(raw));
 }
 
+const PRF_KEY_INFO = new TextEncoder().encode('tavrin prf wrapping key');
+
+/**
+ * The key-encryption key from a passkey's PRF output: HKDF-SHA-256 into a non-extractable AES-GCM
+ * key. The output is wiped once the key is made.
+ */
+export async function prfKey(output: Uint8Array): Promise<CryptoKey> {
+  const raw = new Uint8Array(output);
+  output.fill(0);
+  try {
+    const material = await crypto.subtle.importKey('raw', raw, 'HKDF', false, ['deriveKey']);
+    return await crypto.subtle.deriveKey(
+      { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: PRF_KEY_INFO },
+      material,
+      { name: 'AES-GCM', length: 256 },
+      false,
+      ['encrypt', 'decrypt'],
+    );
+  } finally {
+    raw.fill(0);
+  }
+}
+
 /** Seals the secret; `purpose` is bound in, so a wrapped value cannot stand in for another. */
 export async function wrapSecret(
   key: CryptoKey,

@@ -3,11 +3,17 @@
 // unlocked: `lock()` drops it and every read waits for the next unlock. Losing it is terminal; it
 // is never made again.
 //
+// Where the installation's passkey has the PRF extension, the same secret is wrapped a second
+// time under a key from the passkey's PRF output (its own entry, with the PRF's salt), so
+// biometrics open it without the passcode. A new passcode leaves that copy as it is: it wraps the
+// same secret.
+//
 // Releases before the wrapping kept it under the secure store's own seal alone ("unsealed" here);
 // the first passcode typed after the upgrade wraps it, reads the wrapped copy back, and only then
 // removes the old entry, so a crash at any point leaves one copy that opens.
 
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { base64 } from '@scure/base';
 import * as log from '../base/log';
 import { PreferenceKeys, type PreferenceStore } from '../base/preferences';
 import type { SecureStore } from '../platform/secureStore';
@@ -18,6 +24,7 @@ import {
   type PasscodeKdf,
   type PasscodeKdfCost,
   passcodeKey,
+  prfKey,
   unwrapSecret,
   type WrappedSecret,
   wrapSecret,
@@ -29,8 +36,12 @@ export const MASTER_SECRET_ENTRY = 'global_secure_password';
 export const SEALED_MASTER_SECRET_ENTRY = 'sealed_master_secret';
 /** The entry of the passcode's record of attempts (see the passcode record); never an account id. */
 export const PASSCODE_RECORD_KEY = 'passcode';
+/** The entry of the master secret wrapped by the key of the passkey's PRF output. */
+export const PRF_SEALED_MASTER_SECRET_ENTRY = 'prf_sealed_master_secret';
 const MASTER_KEY_BYTES = 32;
+const PRF_SALT_BYTES = 32;
 const WRAP_PURPOSE = 'tavrin master secret';
+const PRF_WRAP_PURPOSE = 'tavrin master secret by prf';
 
 export class MasterPrivateKeyDuplicatedGenerateException extends Error {
   constructor() {
@@ -60,6 +71,13 @@ interface SealedMasterSecret {
   readonly byPasscode: WrappedSecret;
 }
 
+interface PrfSealedMasterSecret {
+  /** What the PRF is evaluated at, base64. */
+  readonly prfSalt: string;
+  readonly kdf: 'hkdf-sha256';
+  readonly byPrf: WrappedSecret;
+}
+
 export interface MasterSecretOptions {
   readonly secureStore: SecureStore;
   readonly preferences: PreferenceStore;
@@ -77,6 +95,17 @@ const generateWithNativeComponent: GenerateMasterKey = async (password) =>
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
+
+function parsePrfSealed(text: string): PrfSealedMasterSecret | null {
+  try {
+    const { prfSalt, kdf, byPrf } = JSON.parse(text) as Partial<PrfSealedMasterSecret>;
+    if (!isText(prfSalt) || kdf !== 'hkdf-sha256' || !byPrf || !isText(byPrf.iv) || !isText(byPrf.data))
+      return null;
+    return { prfSalt, kdf, byPrf };
+  } catch {
+    return null;
+  }
+}
 
 function parseSealed(text: string): SealedMasterSecret | null {
   try {
@@ -189,6 +218,56 @@ export class MasterSecretStore {
     });
   }
 
+  /** The salt the passkey's PRF is evaluated at: the stored copy's, else a new one to wrap it with. */
+  async prfSalt(): Promise<Uint8Array> {
+    const sealed = await this.readPrfSealed();
+    return sealed ? base64.decode(sealed.prfSalt) : crypto.getRandomValues(new Uint8Array(PRF_SALT_BYTES));
+  }
+
+  /** Whether a copy wrapped under the passkey's PRF output is stored. */
+  async hasPrfSeal(): Promise<boolean> {
+    return (await this.readPrfSealed()) !== null;
+  }
+
+  /** Wraps the open secret a second time under the PRF output at `salt`; wipes the output. */
+  sealWithPrf(salt: Uint8Array, output: Uint8Array): Promise<void> {
+    return this.serial.run(async () => {
+      const secret = this.opened;
+      if (secret === null) throw new Error('the master secret is locked: only an unlocked app wraps it anew');
+      const key = await prfKey(output);
+      const sealed: PrfSealedMasterSecret = {
+        prfSalt: base64.encode(salt),
+        kdf: 'hkdf-sha256',
+        byPrf: await wrapSecret(key, hexToBytes(secret), PRF_WRAP_PURPOSE),
+      };
+      await this.secureStore.write(PRF_SEALED_MASTER_SECRET_ENTRY, JSON.stringify(sealed));
+      const back = await this.readPrfSealed();
+      const unwrapped = back && (await unwrapSecret(key, back.byPrf, PRF_WRAP_PURPOSE));
+      if (!unwrapped || bytesToHex(unwrapped) !== secret) {
+        await this.secureStore.remove(PRF_SEALED_MASTER_SECRET_ENTRY);
+        throw new Error('the PRF-wrapped master secret did not read back');
+      }
+      unwrapped.fill(0);
+    });
+  }
+
+  /** Opens the secret with the passkey's PRF output; false when its key does not unwrap the copy. */
+  unlockWithPrf(output: Uint8Array): Promise<boolean> {
+    return this.serial.run(async () => {
+      const sealed = await this.readPrfSealed();
+      if (sealed === null) {
+        output.fill(0);
+        return false;
+      }
+      const secret = await unwrapSecret(await prfKey(output), sealed.byPrf, PRF_WRAP_PURPOSE);
+      if (secret === null) return false;
+      if (secret.length !== MASTER_KEY_BYTES) throw new SealedMasterSecretCorruptedException();
+      this.open(bytesToHex(secret));
+      secret.fill(0);
+      return true;
+    });
+  }
+
   /** Drops the secret from memory; reads wait for the next unlock. A secret not stored is kept. */
   async lock(): Promise<void> {
     if (this.opened === null || (await this.stored()) !== 'sealed') return;
@@ -219,6 +298,14 @@ export class MasterSecretStore {
     if (stored === 'fresh') return this.readOrGenerate();
     if (stored === 'lost') throw new MasterPrivateKeyDuplicatedGenerateException();
     throw new Error('the master secret is locked: only an unlocked app wraps it anew');
+  }
+
+  private async readPrfSealed(): Promise<PrfSealedMasterSecret | null> {
+    const text = await this.secureStore.read(PRF_SEALED_MASTER_SECRET_ENTRY);
+    if (text === null) return null;
+    const sealed = parsePrfSealed(text);
+    if (sealed === null) log.w('the PRF-wrapped master secret is damaged');
+    return sealed;
   }
 
   private async readSealed(): Promise<SealedMasterSecret> {

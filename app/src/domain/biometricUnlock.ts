@@ -1,6 +1,8 @@
 // The biometric check as the lock uses it: availability, the enrolled kinds (read once per
 // process), one prompt (restarted when another is still running), and the prompt with its effect
-// on the lock state.
+// on the lock state. Where the credential has PRF, a passed prompt also opens the master secret
+// wrapped under the PRF output (or, with the secret open, makes that wrapped copy), so biometrics
+// open a locked app after a start too; without PRF a prompt only reopens a secret still held.
 import * as log from '../base/log';
 import { BiometricError, type BiometricKind, type BiometricService } from '../platform/biometrics';
 import { type Observable, observable } from '../utils/async/observable';
@@ -14,7 +16,20 @@ const quietCodes = new Set([
   'biometricOnlyNotSupported',
 ]);
 
-export function createBiometricAuth(service: () => BiometricService, lock: LockState) {
+/** The master secret as biometrics open it (see MasterSecretStore). */
+export interface PrfSealedSecret {
+  readonly isOpen: boolean;
+  prfSalt(): Promise<Uint8Array>;
+  hasPrfSeal(): Promise<boolean>;
+  sealWithPrf(salt: Uint8Array, output: Uint8Array): Promise<void>;
+  unlockWithPrf(output: Uint8Array): Promise<boolean>;
+}
+
+export function createBiometricAuth(
+  service: () => BiometricService,
+  lock: LockState,
+  secret: () => PrfSealedSecret,
+) {
   async function checkAuthenticateAvailable(): Promise<boolean> {
     const auth = service();
     const canCheck = await auth.canCheckBiometrics();
@@ -42,10 +57,38 @@ export function createBiometricAuth(service: () => BiometricService, lock: LockS
     { keepAlive: true },
   );
 
+  /** Whether a passed prompt can open the master secret while it is locked. */
+  async function opensLockedSecret(): Promise<boolean> {
+    return secret().isOpen || (await secret().hasPrfSeal());
+  }
+
+  /** One prompt; true only when it passed and the master secret is open after it. */
+  async function promptOnce(): Promise<boolean> {
+    const sealed = secret();
+    const salt = await sealed.prfSalt();
+    const passed = await service().authenticateWithPrf(salt);
+    if (passed === false) return false;
+    const { prf } = passed;
+    if (!sealed.isOpen) return prf !== null && (await sealed.unlockWithPrf(prf));
+    if (prf === null) return true;
+    if (await sealed.hasPrfSeal()) {
+      prf.fill(0);
+      return true;
+    }
+    try {
+      await sealed.sealWithPrf(salt, prf);
+      log.i('master secret wrapped for biometrics');
+    } catch (error) {
+      // The prompt still passed: biometrics then need the passcode once per start.
+      log.e('master secret not wrapped for biometrics', error);
+    }
+    return true;
+  }
+
   async function authenticate(): Promise<boolean> {
     for (;;) {
       try {
-        return await service().authenticate();
+        return await promptOnce();
       } catch (error) {
         if (!(error instanceof BiometricError)) throw error;
         log.e(`authenticate error code: ${error.code}, message: ${error.message}`);
@@ -78,5 +121,11 @@ export function createBiometricAuth(service: () => BiometricService, lock: LockS
     }
   }
 
-  return { checkAuthenticateAvailable, availableBiometricsProvider, authenticate, authenticateWithNotify };
+  return {
+    checkAuthenticateAvailable,
+    availableBiometricsProvider,
+    opensLockedSecret,
+    authenticate,
+    authenticateWithNotify,
+  };
 }

@@ -1,7 +1,8 @@
 // Biometrics on the web: a WebAuthn platform authenticator (fingerprint, face, Windows Hello...)
 // with user verification required. One credential is made for this installation on first use;
 // later checks ask for an assertion with it and accept only an answer that says the user was
-// verified. The credential only proves presence of the enrolled user: nothing is derived from it.
+// verified. The credential is asked for the PRF extension: where the authenticator has it, a check
+// evaluated at a salt also yields a secret only that credential gives, which can wrap a key.
 
 export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
 
@@ -35,6 +36,11 @@ export interface BiometricService {
   getAvailableBiometrics(): Promise<BiometricKind[]>;
   /** One prompt: true when the user passed, false when cancelled or not verified; else a BiometricError. */
   authenticate(): Promise<boolean>;
+  /**
+   * The same prompt, also evaluating the credential's PRF at `salt`: false when not passed, else
+   * the PRF output (null where the credential has no PRF).
+   */
+  authenticateWithPrf(salt: Uint8Array): Promise<false | { prf: Uint8Array | null }>;
   /** Ends a running prompt; resolves once it has ended. */
   stopAuthentication(): Promise<void>;
 }
@@ -140,6 +146,14 @@ export class WebAuthnBiometrics implements BiometricService {
   }
 
   async authenticate(): Promise<boolean> {
+    return (await this.prompt(null)) !== false;
+  }
+
+  authenticateWithPrf(salt: Uint8Array): Promise<false | { prf: Uint8Array | null }> {
+    return this.prompt(salt);
+  }
+
+  private async prompt(salt: Uint8Array | null): Promise<false | { prf: Uint8Array | null }> {
     if (this.running) throw new BiometricError('auth_in_progress', 'an authentication is in progress');
     const { credentials } = this.env;
     if (!(await this.isDeviceSupported()) || !credentials) {
@@ -153,10 +167,15 @@ export class WebAuthnBiometrics implements BiometricService {
     this.running = { controller, ended: new Promise((resolve) => (end = resolve)) };
     const stopOnHidden = this.env.onHidden(() => controller.abort());
     try {
-      const id = this.credentialId.get();
-      return id === null
-        ? await this.enrol(credentials, controller.signal)
-        : await this.verify(credentials, id, controller.signal);
+      let id = this.credentialId.get();
+      if (id === null) {
+        const enrolled = await this.enrol(credentials, controller.signal);
+        if (!enrolled) return false;
+        // The PRF is evaluated by a check with the new credential (not all creations give it).
+        if (salt === null || !enrolled.prf) return { prf: null };
+        id = enrolled.id;
+      }
+      return await this.verify(credentials, id, salt, controller.signal);
     } catch (error) {
       const failure = biometricFailure(error);
       if (failure === false) return false;
@@ -176,7 +195,10 @@ export class WebAuthnBiometrics implements BiometricService {
   }
 
   /** First use: makes the installation's credential; making it verifies the user too. */
-  private async enrol(credentials: WebAuthnEnvironment['credentials'] & {}, signal: AbortSignal) {
+  private async enrol(
+    credentials: WebAuthnEnvironment['credentials'] & {},
+    signal: AbortSignal,
+  ): Promise<{ id: string; prf: boolean } | null> {
     const credential = (await credentials.create({
       signal,
       publicKey: {
@@ -194,19 +216,23 @@ export class WebAuthnBiometrics implements BiometricService {
         },
         attestation: 'none',
         timeout: PROMPT_TIMEOUT_MS,
+        extensions: { prf: {} },
       },
     })) as PublicKeyCredential | null;
-    if (!credential) return false;
-    await this.credentialId.set(toBase64Url(new Uint8Array(credential.rawId)));
+    if (!credential) return null;
+    const id = toBase64Url(new Uint8Array(credential.rawId));
+    await this.credentialId.set(id);
     const response = credential.response as AuthenticatorAttestationResponse;
-    return userVerified(response.getAuthenticatorData?.());
+    if (!userVerified(response.getAuthenticatorData?.())) return null;
+    return { id, prf: credential.getClientExtensionResults?.().prf?.enabled === true };
   }
 
   private async verify(
     credentials: WebAuthnEnvironment['credentials'] & {},
     id: string,
+    salt: Uint8Array | null,
     signal: AbortSignal,
-  ): Promise<boolean> {
+  ): Promise<false | { prf: Uint8Array | null }> {
     const assertion = (await credentials.get({
       signal,
       publicKey: {
@@ -215,10 +241,15 @@ export class WebAuthnBiometrics implements BiometricService {
         allowCredentials: [{ type: 'public-key', id: fromBase64Url(id), transports: ['internal'] }],
         userVerification: 'required',
         timeout: PROMPT_TIMEOUT_MS,
+        ...(salt === null
+          ? {}
+          : { extensions: { prf: { eval: { first: salt as Uint8Array<ArrayBuffer> } } } }),
       },
     })) as PublicKeyCredential | null;
     if (!assertion) return false;
-    return userVerified((assertion.response as AuthenticatorAssertionResponse).authenticatorData);
+    if (!userVerified((assertion.response as AuthenticatorAssertionResponse).authenticatorData)) return false;
+    const first = assertion.getClientExtensionResults?.().prf?.results?.first;
+    return { prf: first ? new Uint8Array(first as ArrayBuffer) : null };
   }
 }
 

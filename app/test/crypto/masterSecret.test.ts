@@ -92,6 +92,49 @@ describe('the master secret', () => {
     expect(app.generateMasterKey).toHaveBeenCalledTimes(1);
   });
 
+  it('a copy wrapped under the passkey PRF output opens with that output only, also after a new passcode', async () => {
+    const app = await install();
+    const secret = await app.masterPrivateKeyProvider.read();
+    await app.store.sealWith(passcode);
+    const output = () => new Uint8Array(32).fill(7);
+    const salt = await app.store.prfSalt();
+    expect(await app.store.hasPrfSeal()).toBe(false);
+    const given = output();
+    await app.store.sealWithPrf(salt, given);
+    expect(given.every((byte) => byte === 0)).toBe(true);
+    expect(await app.store.prfSalt()).toEqual(salt);
+    const stored = app.secureStore.entries.get('prf_sealed_master_secret')!;
+    expect(stored).not.toContain(secret);
+
+    await app.store.lock();
+    const read = app.masterPrivateKeyProvider.read();
+    expect(await app.store.unlockWithPrf(new Uint8Array(32).fill(8))).toBe(false);
+    expect(app.store.isOpen).toBe(false);
+    expect(await app.store.unlockWithPrf(output())).toBe(true);
+    expect(await read).toBe(secret);
+
+    // A new passcode wraps the same secret: the PRF copy stays as it was and still opens it.
+    await app.store.sealWith('135790');
+    expect(app.secureStore.entries.get('prf_sealed_master_secret')).toBe(stored);
+    await app.store.lock();
+    expect(await app.store.unlockWithPrf(output())).toBe(true);
+    expect(await app.masterPrivateKeyProvider.read()).toBe(secret);
+  });
+
+  it('makes no PRF copy while locked, and a damaged one opens nothing', async () => {
+    const app = await install();
+    await app.masterPrivateKeyProvider.read();
+    await app.store.sealWith(passcode);
+    await app.store.lock();
+    await expect(app.store.sealWithPrf(new Uint8Array(32), new Uint8Array(32))).rejects.toThrow('locked');
+    expect(await app.store.hasPrfSeal()).toBe(false);
+    expect(await app.store.unlockWithPrf(new Uint8Array(32))).toBe(false);
+    app.secureStore.entries.set('prf_sealed_master_secret', '{"prfSalt":"AA=="}');
+    expect(await app.store.hasPrfSeal()).toBe(false);
+    expect(await app.store.unlockWithPrf(new Uint8Array(32))).toBe(false);
+    expect(app.store.isOpen).toBe(false);
+  });
+
   it.each([
     ['not JSON', 'x'],
     ['without its wrapping', '{"kdf":{"salt":"AA==","memoryKiB":8,"iterations":1,"parallelism":1}}'],

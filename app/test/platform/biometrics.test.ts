@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBiometricAuth } from '../../src/domain/biometricUnlock';
+import { MasterSecretStore } from '../../src/crypto/masterSecret';
+import { createBiometricAuth, type PrfSealedSecret } from '../../src/domain/biometricUnlock';
 import { AuthState, type LockState } from '../../src/domain/lockPolicy';
 import {
   BiometricError,
@@ -7,6 +8,9 @@ import {
   WebAuthnBiometrics,
   type WebAuthnEnvironment,
 } from '../../src/platform/biometrics';
+import { loadMemoryPreferenceStore } from '../../src/platform/preferences';
+import { MemorySecureStore } from '../../src/platform/secureStore';
+import { cheapKdf } from '../support/nodePlatform';
 
 /** Authenticator data: 32 bytes of RP id hash, then the flags byte. */
 function authenticatorData(userVerified: boolean): ArrayBuffer {
@@ -146,6 +150,15 @@ describe('WebAuthn biometrics', () => {
   });
 });
 
+/** A master secret that stays open: these cases are about the prompt and the lock state. */
+const openSecret: PrfSealedSecret = {
+  isOpen: true,
+  prfSalt: async () => new Uint8Array(32),
+  hasPrfSeal: async () => false,
+  sealWithPrf: async () => {},
+  unlockWithPrf: async () => false,
+};
+
 describe('biometric check and the lock state', () => {
   const fakeLock = () =>
     ({
@@ -157,7 +170,11 @@ describe('biometric check and the lock state', () => {
 
   it('stops a running prompt and starts again when a second one is asked for', async () => {
     const { service, calls } = biometrics({ get: 'pending' }, { storedId: 'AQL6' });
-    const auth = createBiometricAuth(() => service, fakeLock());
+    const auth = createBiometricAuth(
+      () => service,
+      fakeLock(),
+      () => openSecret,
+    );
     const first = service.authenticate();
     await vi.waitFor(() => expect(calls.get).toHaveLength(1));
     const second = auth.authenticate();
@@ -172,9 +189,13 @@ describe('biometric check and the lock state', () => {
     ['PermanentlyLockedOut', AuthState.lockedOutError],
     ['NotAvailable', AuthState.error],
   ] as const)('records %s as %s and yields false', async (code, state) => {
-    const service = { authenticate: async () => Promise.reject(new BiometricError(code, 'x')) };
+    const service = { authenticateWithPrf: async () => Promise.reject(new BiometricError(code, 'x')) };
     const lock = fakeLock();
-    const auth = createBiometricAuth(() => service as unknown as BiometricService, lock);
+    const auth = createBiometricAuth(
+      () => service as unknown as BiometricService,
+      lock,
+      () => openSecret,
+    );
     expect(await auth.authenticateWithNotify(false)).toBe(false);
     expect(lock.recordAuthFailure).toHaveBeenCalledWith(state);
     expect(lock.manualAuthSucceeded).not.toHaveBeenCalled();
@@ -182,9 +203,15 @@ describe('biometric check and the lock state', () => {
 
   it('a pass records an authorization; a cancel records nothing; the ignore window always closes', async () => {
     let answer = true;
-    const service = { authenticate: async () => answer } as unknown as BiometricService;
+    const service = {
+      authenticateWithPrf: async () => answer && { prf: null },
+    } as unknown as BiometricService;
     const lock = fakeLock();
-    const auth = createBiometricAuth(() => service, lock);
+    const auth = createBiometricAuth(
+      () => service,
+      lock,
+      () => openSecret,
+    );
     expect(await auth.authenticateWithNotify(true)).toBe(true);
     expect(lock.manualAuthSucceeded).toHaveBeenCalledTimes(1);
     answer = false;
@@ -193,5 +220,86 @@ describe('biometric check and the lock state', () => {
     expect(lock.recordAuthFailure).not.toHaveBeenCalled();
     expect(lock.startIgnoreCheckUnlock).toHaveBeenCalledTimes(2);
     expect(lock.stopIgnoreCheckUnlock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('biometrics and the master secret wrapped under the PRF output', () => {
+  const fakeLock = () =>
+    ({
+      startIgnoreCheckUnlock: () => {},
+      stopIgnoreCheckUnlock: () => {},
+      manualAuthSucceeded: () => {},
+      recordAuthFailure: () => {},
+    }) as unknown as LockState;
+
+  /** A passkey whose PRF answers `seed` at any salt (null: no PRF), and that passes while `passes`. */
+  function passkey(seed: number | null) {
+    const key = { passes: true, salts: [] as Uint8Array[] };
+    const service = {
+      authenticateWithPrf: async (salt: Uint8Array) => {
+        key.salts.push(salt);
+        if (!key.passes) return false;
+        return { prf: seed === null ? null : new Uint8Array(32).fill(seed) };
+      },
+    } as unknown as BiometricService;
+    return { key, service };
+  }
+
+  async function unlockedStore() {
+    const store = new MasterSecretStore({
+      secureStore: new MemorySecureStore(),
+      preferences: await loadMemoryPreferenceStore(),
+      generateMasterKey: async () => crypto.getRandomValues(new Uint8Array(32)),
+      passcodeKdfCost: cheapKdf,
+    });
+    const secret = await store.secret.read();
+    await store.sealWith('258036');
+    return { store, secret };
+  }
+
+  it('a passed check with the secret open wraps it; after a lock only the same PRF output opens it', async () => {
+    const { store, secret } = await unlockedStore();
+    const { key, service } = passkey(7);
+    let current = service;
+    const auth = createBiometricAuth(
+      () => current,
+      fakeLock(),
+      () => store,
+    );
+    expect(await auth.opensLockedSecret()).toBe(true);
+    expect(await auth.authenticate()).toBe(true);
+    expect(await store.hasPrfSeal()).toBe(true);
+
+    await store.lock();
+    expect(await auth.opensLockedSecret()).toBe(true);
+    key.passes = false;
+    expect(await auth.authenticate()).toBe(false);
+    current = passkey(8).service;
+    expect(await auth.authenticate()).toBe(false);
+    expect(store.isOpen).toBe(false);
+    current = service;
+    key.passes = true;
+    expect(await auth.authenticate()).toBe(true);
+    expect(await store.secret.read()).toBe(secret);
+    // Every check evaluates the PRF at the stored salt.
+    expect(new Set(key.salts.map((salt) => salt.join()))).toHaveLength(1);
+    // The passcode still opens it.
+    await store.lock();
+    expect(await store.unlock('258036')).toBe(true);
+  });
+
+  it('without PRF a check reopens a secret still held, never a locked one, and stores nothing', async () => {
+    const { store } = await unlockedStore();
+    const auth = createBiometricAuth(
+      () => passkey(null).service,
+      fakeLock(),
+      () => store,
+    );
+    expect(await auth.authenticate()).toBe(true);
+    expect(await store.hasPrfSeal()).toBe(false);
+    await store.lock();
+    expect(await auth.opensLockedSecret()).toBe(false);
+    expect(await auth.authenticate()).toBe(false);
+    expect(store.isOpen).toBe(false);
   });
 });

@@ -41,6 +41,7 @@ async function createNodePlatform(overrides: Partial<AppPlatform> = {}): Promise
       isDeviceSupported: async () => false,
       getAvailableBiometrics: async () => [],
       authenticate: async () => false,
+      authenticateWithPrf: async () => false as const,
       stopAuthentication: async () => {},
     },
     cameraPermission: { request: async () => 'restricted' },

@@ -11,6 +11,7 @@ import type { ActivityLogDao } from '../../db/dao/activityLogDao';
 import type { SecretItemDao } from '../../db/dao/secretItemDao';
 import type { TavrinDatabase } from '../../db/tavrinDatabase';
 import type { Accounts } from '../../domain/accounts';
+import type { PrfSealedSecret } from '../../domain/biometricUnlock';
 import type { Items } from '../../domain/items';
 import type { NewItemFields, PasswordStrength } from '../../domain/newItem';
 import type { ForgottenPasscode } from '../../domain/passcode/forgottenPasscode';
@@ -114,6 +115,8 @@ export interface AppServices {
    * (kept in this run's memory only where biometrics are to reopen it).
    */
   lock(options: { keepForBiometrics: boolean }): Promise<void>;
+  /** The master secret as biometrics open it, where the passkey has PRF. */
+  readonly biometricSecret: PrfSealedSecret;
   /** With the passcode forgotten: starting the device over with one of its accounts. */
   readonly forgottenPasscode: ForgottenPasscode;
   readonly lifecycle: LifecycleSource;

@@ -8,7 +8,11 @@ import { pauseAfter } from '../../../domain/passcode/passcodeThrottle';
 import type { AsyncValue } from '../../../utils/async/observable';
 import { useCloseSheet } from '../../dialogs/sheetContext';
 import { showTavrinBottomSheet } from '../../dialogs/sheets';
-import { authenticateWithNotify, checkAuthenticateAvailable } from '../../providers/auth/biometricAuth';
+import {
+  authenticateWithNotify,
+  checkAuthenticateAvailable,
+  opensLockedSecret,
+} from '../../providers/auth/biometricAuth';
 import { passcodeProvider } from '../../providers/auth/passcode';
 import { useL10n } from '../../providers/l10n';
 import { useObservableSelection } from '../../providers/observableAtom';
@@ -130,8 +134,9 @@ export function AuthPassword({
   };
 
   const checkBiometric = async () => {
-    // A biometric check proves presence only: it cannot open data the passcode's key wraps.
-    if ((passcode ?? (await passcodeProvider.read())).locked) {
+    // Without a copy wrapped under the passkey's PRF a check proves presence only: it cannot open
+    // data the passcode's key wraps.
+    if ((passcode ?? (await passcodeProvider.read())).locked && !(await opensLockedSecret())) {
       showFailedToast(texts.passcodeOnceFirst);
       return;
     }

@@ -26,6 +26,7 @@ const en = {
   passcodeOnceFirst: 'Enter your passcode once after the app starts; then biometrics can unlock it.',
   biometricsAfterPasscode:
     'Your data opens only with the passcode: after each start of the app, enter it once; until the app is closed, biometrics then unlock it.',
+  biometricsOpenData: 'Biometrics open your data without the passcode, also after the app starts.',
 };
 
 const zh: typeof en = {
@@ -41,6 +42,7 @@ const zh: typeof en = {
   passcodeOnceFirst: '应用启动后请先输入一次密码，之后即可使用生物识别解锁。',
   biometricsAfterPasscode:
     '您的数据只能用密码打开：每次启动应用后请先输入一次密码，在应用关闭前即可使用生物识别解锁。',
+  biometricsOpenData: '生物识别无需密码即可打开您的数据，应用启动后也一样。',
 };
 
 export function authTexts(): typeof en {

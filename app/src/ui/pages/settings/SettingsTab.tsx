@@ -1,6 +1,7 @@
 // The settings tab of the home screen: the accounts, mnemonic phrases, passcode change, theme, help, version, and
 // the debug entry once the hidden gesture revealed it.
 
+import { useEffect, useState } from 'react';
 import * as log from '../../../base/log';
 import { showSecureBottomSheet } from '../../dialogs/backup/SecureBottomSheet';
 import { AccountsRoute, ChangePasscodeRoute, DebugRoute } from '../../navigation/routes';
@@ -37,6 +38,23 @@ async function changePasscode(l10n: ReturnType<typeof useL10n>): Promise<void> {
   }
 }
 
+/** Whether the master secret has a copy the passkey's PRF opens (read once per showing). */
+function usePrfSealed(services: AppServices, biometrics: boolean): boolean {
+  const [sealed, setSealed] = useState(false);
+  useEffect(() => {
+    if (!biometrics) return;
+    let current = true;
+    services.biometricSecret
+      .hasPrfSeal()
+      .then((value) => current && setSealed(value))
+      .catch(reportFailure('reading the biometric wrapping'));
+    return () => {
+      current = false;
+    };
+  }, [services, biometrics]);
+  return sealed;
+}
+
 function reportFailure(what: string) {
   return (error: unknown) => log.e(`${what} failed`, error);
 }
@@ -47,6 +65,7 @@ export function SettingsTab() {
   const active = valueOr(useObservable(activeAccountProvider), null);
   const showDebug = valueOr(useObservable(showDebugSettingProvider), false);
   const biometrics = valueOr(useObservable(availableBiometricsProvider), []).length > 0;
+  const prfSealed = usePrfSealed(services, biometrics);
   const arrow = <TrailingRightArrow />;
   return (
     <div className="settings-tab">
@@ -79,7 +98,11 @@ export function SettingsTab() {
         onTap={() => void changePasscode(l10n).catch(reportFailure('change passcode'))}
         roundBottom
       />
-      {biometrics ? <p className="settings-note">{authTexts().biometricsAfterPasscode}</p> : null}
+      {biometrics ? (
+        <p className="settings-note">
+          {prfSealed ? authTexts().biometricsOpenData : authTexts().biometricsAfterPasscode}
+        </p>
+      ) : null}
       <div className="settings-space-12" />
       <ThemeModeSetting />
       <div className="settings-space-12" />

@@ -3,5 +3,13 @@ import { createBiometricAuth } from '../../../domain/biometricUnlock';
 import { appServices } from '../processServices';
 import { lockState } from './lockState';
 
-export const { checkAuthenticateAvailable, availableBiometricsProvider, authenticateWithNotify } =
-  createBiometricAuth(() => appServices().device.biometrics, lockState);
+export const {
+  checkAuthenticateAvailable,
+  availableBiometricsProvider,
+  opensLockedSecret,
+  authenticateWithNotify,
+} = createBiometricAuth(
+  () => appServices().device.biometrics,
+  lockState,
+  () => appServices().biometricSecret,
+);
