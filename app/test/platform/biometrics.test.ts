@@ -19,7 +19,10 @@ function authenticatorData(userVerified: boolean): ArrayBuffer {
   return bytes.buffer;
 }
 
-type Answer = { userVerified: boolean } | { error: Error } | 'pending';
+type Answer =
+  | { userVerified: boolean; extensions?: AuthenticationExtensionsClientOutputs }
+  | { error: Error }
+  | 'pending';
 
 /** A fake navigator.credentials whose create/get answer as told and record their options. */
 function fakeCredentials(answers: { create?: Answer; get?: Answer }) {
@@ -42,6 +45,7 @@ function fakeCredentials(answers: { create?: Answer; get?: Answer }) {
     return Promise.resolve({
       rawId: new Uint8Array([1, 2, 250]).buffer,
       response: response(which.userVerified),
+      getClientExtensionResults: () => which.extensions ?? {},
     });
   };
   const credentials = {
@@ -103,6 +107,30 @@ describe('WebAuthn biometrics', () => {
     expect(asked.userVerification).toBe('required');
     expect([...new Uint8Array(asked.allowCredentials![0]!.id as ArrayBuffer)]).toEqual([1, 2, 250]);
     expect(later.calls.create).toHaveLength(0);
+  });
+
+  it('asks a new credential for PRF and evaluates it at the salt; without PRF it gives no output', async () => {
+    const salt = new Uint8Array(32).fill(3);
+    const output = new Uint8Array(32).fill(9).buffer;
+    const withPrf = biometrics({
+      create: { userVerified: true, extensions: { prf: { enabled: true } } },
+      get: { userVerified: true, extensions: { prf: { results: { first: output } } } },
+    });
+    expect(await withPrf.service.authenticateWithPrf(salt)).toEqual({ prf: new Uint8Array(output) });
+    expect(withPrf.calls.create[0]!.publicKey!.extensions).toEqual({ prf: {} });
+    expect(withPrf.calls.get[0]!.publicKey!.extensions).toEqual({ prf: { eval: { first: salt } } });
+
+    const withoutPrf = biometrics({ create: { userVerified: true, extensions: {} } });
+    expect(await withoutPrf.service.authenticateWithPrf(salt)).toEqual({ prf: null });
+    expect(withoutPrf.calls.get).toHaveLength(0);
+    // A later check of a credential without PRF passes with no output.
+    const later = biometrics({ get: { userVerified: true } }, { storedId: 'AQL6' });
+    expect(await later.service.authenticateWithPrf(salt)).toEqual({ prf: null });
+    expect(
+      await biometrics({ get: { userVerified: false } }, { storedId: 'AQL6' }).service.authenticateWithPrf(
+        salt,
+      ),
+    ).toBe(false);
   });
 
   it('refuses an answer without the user-verified flag', async () => {
