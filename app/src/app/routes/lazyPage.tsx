@@ -29,21 +29,20 @@ export function lazyPage<P extends object>(
     );
     return loading;
   };
-  const forgetFailureOtherThan = (visit: string | null) => {
-    if (failedVisit === undefined || (visit !== null && failedVisit === visit)) return;
+  const forgetFailure = () => {
     failedVisit = undefined;
     loading = undefined;
   };
   // A preload is no visit: it always tries again.
   const preload = () => {
-    forgetFailureOtherThan(null);
+    if (failedVisit !== undefined) forgetFailure();
     return startLoad(null);
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load, like React.lazy
   function Page(props: P) {
     const visit = useLocation().key;
     if (!loaded) {
-      forgetFailureOtherThan(visit);
+      if (failedVisit !== undefined && failedVisit !== visit) forgetFailure();
       use(startLoad(visit));
     }
     return createElement(loaded!, props);
